@@ -1,0 +1,187 @@
+// The platform facilities the app relies on. Nothing else in src/ knows which platform runs:
+// main.tsx picks the adapters and installs them with `installPlatform` (see registry.ts).
+
+/** Persistent key-value store for booleans, integers and texts (localStorage on the web). */
+export interface KeyValueStore {
+  /** The stored boolean; undefined when the key is absent. Rejects when the stored value is not a boolean. */
+  getBool(key: string): Promise<boolean | undefined>;
+  /** The stored integer; undefined when absent. Rejects when the stored value is not a safe integer. */
+  getInt(key: string): Promise<number | undefined>;
+  /** The stored text; undefined when absent. Rejects when the stored value is not a text. */
+  getString(key: string): Promise<string | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  /** Rejects when value is not a safe integer. */
+  setInt(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected storage for credentials: encrypted at rest. */
+export interface SecureStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** The value a video player reports to its listeners on every change. */
+export interface VideoPlayerValue {
+  readonly isInitialized: boolean;
+  readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
+  /** Milliseconds. */
+  readonly position: number;
+  /** Milliseconds; 0 while unknown, Infinity for a live stream without an end. */
+  readonly duration: number;
+  /** Present when the player failed; a description, not for display to viewers. */
+  readonly errorDescription: string | undefined;
+  readonly volume: number;
+  readonly isLooping: boolean;
+}
+
+export const uninitializedVideoValue: VideoPlayerValue = Object.freeze({
+  isInitialized: false,
+  isPlaying: false,
+  isBuffering: false,
+  position: 0,
+  duration: 0,
+  errorDescription: undefined,
+  volume: 1,
+  isLooping: false,
+});
+
+/** One player for one network stream. */
+export interface VideoPlayer {
+  /** The address it was created for. */
+  readonly url: string;
+  readonly value: VideoPlayerValue;
+  /** Completes when the first frame can be shown; rejects on a fatal error. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** 0 … 1. */
+  setVolume(volume: number): Promise<void>;
+  /** Milliseconds. */
+  seekTo(position: number): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  /** Releases everything; safe to call more than once. */
+  dispose(): Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  /**
+   * The element that draws the picture, for the view to place in its box. Fakes return undefined.
+   * Typed loosely so logic modules need not know the DOM.
+   */
+  readonly view: unknown;
+}
+
+export interface VideoPlayerOptions {
+  /** Other players' sound may mix with this one's. */
+  mixWithOthers: boolean;
+  allowBackgroundPlayback: boolean;
+}
+
+export interface VideoPlayerFactory {
+  /** Throws for an address that does not parse or is not http(s). */
+  create(url: string, options: VideoPlayerOptions): VideoPlayer;
+}
+
+/** Device information. */
+export interface DeviceInfo {
+  /** System features, such as "android.software.leanback" or "android.hardware.type.television". */
+  systemFeatures(): Promise<readonly string[]>;
+  /** The Android API level; undefined outside Android. */
+  apiLevel(): Promise<number | undefined>;
+  /** Display width in physical pixels (logical width × device pixel ratio). */
+  physicalDisplayWidth(): number;
+}
+
+export interface WakeLock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+/** System bars and allowed orientations. */
+export interface SystemChrome {
+  /** Hide the system bars (immersive / fullscreen). */
+  enterImmersive(): Promise<void>;
+  /** Show the system bars again, edge to edge. */
+  exitImmersive(): Promise<void>;
+  /** An empty list allows every orientation. */
+  setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
+}
+
+export interface PackageInfo {
+  readonly versionName: string;
+  readonly buildNumber: number;
+}
+
+export interface DownloadProgress {
+  received: number;
+  /** -1 when the server did not say. */
+  total: number;
+}
+
+export interface Downloader {
+  /** Downloads url into the file at path (creating it), reporting progress. Rejects on failure. */
+  download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void>;
+}
+
+export interface FileSystem {
+  /** The application's own directory on external storage; undefined when there is none. */
+  externalFilesDirectory(): Promise<string | undefined>;
+  exists(path: string): Promise<boolean>;
+  createDirectory(path: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  size(path: string): Promise<number>;
+}
+
+export interface Installer {
+  /** Hands a downloaded package to the system installer. */
+  installPackage(path: string): Promise<void>;
+  /** Opens the file with the system's default handler. */
+  openFile(path: string): Promise<{ ok: boolean; message: string }>;
+}
+
+export type PermissionName = 'storage' | 'installPackages';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
+
+export interface Permissions {
+  status(permission: PermissionName): Promise<PermissionStatus>;
+  request(permission: PermissionName): Promise<PermissionStatus>;
+  openAppSettings(): Promise<void>;
+}
+
+export interface AppExit {
+  /** Asks the system to leave the application; best effort in a browser. */
+  exit(): Promise<void>;
+}
+
+export interface SoftKeyboard {
+  show(): Promise<void>;
+  hide(): Promise<void>;
+}
+
+export interface Log {
+  /** Writes one diagnostic line. No levels. */
+  log(message: string, source?: string): void;
+}
+
+/** Every port, as installed by main.tsx or by a test. */
+export interface Platform {
+  keyValueStore: KeyValueStore;
+  secureStore: SecureStore;
+  videoPlayerFactory: VideoPlayerFactory;
+  deviceInfo: DeviceInfo;
+  wakeLock: WakeLock;
+  systemChrome: SystemChrome;
+  packageInfo: PackageInfo;
+  downloader: Downloader;
+  fileSystem: FileSystem;
+  installer: Installer;
+  permissions: Permissions;
+  appExit: AppExit;
+  softKeyboard: SoftKeyboard;
+  log: Log;
+}

@@ -1,0 +1,17 @@
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  plugins: [preact()],
+  define: {
+    __APP_VERSION_NAME__: JSON.stringify('1.0.0'),
+    __APP_BUILD_NUMBER__: JSON.stringify(1),
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+    // Logic runs under plain Node; component tests opt into happy-dom with a file comment.
+    environment: 'node',
+    restoreMocks: true,
+    testTimeout: 15000,
+  },
+});
