@@ -1,0 +1,146 @@
+import { type Direction, nearestInDirection } from './spatial';
+import { isArrow, type KeyResult, type LogicalKey, logicalKey } from './keys';
+
+// Real DOM focus, so touch, keyboard, remote and accessibility tools agree. Targets carry
+// `data-focus-target`; screens and dialogs are scopes (`data-focus-scope`), and screens under the top
+// one are `inert`. Key hooks run on keydown as the event bubbles from the focused element; a hook that
+// answers "handled" stops the event. What nobody handles reaches the document: arrows move focus by
+// geometry inside the active scope, Escape asks the back handler.
+
+export const focusTargetAttr = 'data-focus-target';
+export const focusSkipAttr = 'data-focus-skip';
+export const focusScopeAttr = 'data-focus-scope';
+
+export type KeyHook = (key: LogicalKey, event: KeyboardEvent) => KeyResult;
+
+const directions: Record<'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight', Direction> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
+
+/** Wraps a key hook as a keydown listener that stops the event when the hook handled it. */
+export function keyListener(hook: KeyHook): (event: KeyboardEvent) => void {
+  return (event) => {
+    const key = logicalKey(event);
+    if (!key) return;
+    if (hook(key, event) === 'handled') {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+}
+
+/** The scope that takes keys: the open dialog, else the top screen. */
+export function activeScope(doc: Document = document): HTMLElement | undefined {
+  const scopes = doc.querySelectorAll<HTMLElement>(`[${focusScopeAttr}]:not([inert])`);
+  return scopes[scopes.length - 1];
+}
+
+function isShown(el: HTMLElement, rect: DOMRect): boolean {
+  return rect.width > 0 && rect.height > 0 && !el.closest('[inert]');
+}
+
+/** Focus targets of the scope that traversal may land on, with their rectangles (one layout read). */
+export function traversableTargets(scope: HTMLElement): { el: HTMLElement; rect: DOMRect }[] {
+  const found: { el: HTMLElement; rect: DOMRect }[] = [];
+  for (const el of scope.querySelectorAll<HTMLElement>(`[${focusTargetAttr}]`)) {
+    if (el.hasAttribute(focusSkipAttr)) continue;
+    const rect = el.getBoundingClientRect();
+    if (isShown(el, rect)) found.push({ el, rect });
+  }
+  return found;
+}
+
+/** Moves focus from the focused target to the nearest one in `direction`. Returns whether it moved. */
+export function moveFocus(direction: Direction, doc: Document = document): boolean {
+  const scope = activeScope(doc);
+  if (!scope) return false;
+  const targets = traversableTargets(scope);
+  const current = doc.activeElement instanceof HTMLElement ? doc.activeElement : undefined;
+  const from = current && scope.contains(current) ? current : undefined;
+  if (!from) {
+    const first = targets[0];
+    if (!first) return false;
+    focusElement(first.el);
+    return true;
+  }
+  const fromRect = from.getBoundingClientRect();
+  const others = targets.filter((t) => t.el !== from && !t.el.contains(from) && !from.contains(t.el));
+  const index = nearestInDirection(
+    fromRect,
+    others.map((t) => t.rect),
+    direction,
+  );
+  if (index < 0) return false;
+  focusElement(others[index]!.el);
+  return true;
+}
+
+/** Focuses an element and brings it into view without jumping the page. */
+export function focusElement(el: HTMLElement): void {
+  el.focus({ preventScroll: true });
+  el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+}
+
+export interface FocusManagerOptions {
+  /** Called for an Escape nobody handled; the navigator's back request. */
+  onBack: () => void;
+}
+
+/** Installs the document-level handler for unhandled arrows and Escape. Returns the uninstall function. */
+export function installFocusManager(options: FocusManagerOptions, doc: Document = document): () => void {
+  const lastFocused = new WeakMap<HTMLElement, HTMLElement>();
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented) return;
+    const key = logicalKey(event);
+    if (!key) return;
+    if (isArrow(key)) {
+      // Arrows inside a text field move its caret, as users expect; remote users leave with Up/Down.
+      const t = event.target;
+      if (t instanceof HTMLInputElement && (key === 'ArrowLeft' || key === 'ArrowRight') && !t.readOnly) return;
+      if (moveFocus(directions[key], doc)) event.preventDefault();
+      return;
+    }
+    if (key === 'Escape') {
+      event.preventDefault();
+      options.onBack();
+    }
+  };
+  const onFocusIn = (event: FocusEvent) => {
+    const target = event.target;
+    if (!(target instanceof HTMLElement)) return;
+    const scope = target.closest<HTMLElement>(`[${focusScopeAttr}]`);
+    if (scope) lastFocused.set(scope, target);
+  };
+  doc.addEventListener('keydown', onKeyDown);
+  doc.addEventListener('focusin', onFocusIn);
+  focusMemory = lastFocused;
+  return () => {
+    doc.removeEventListener('keydown', onKeyDown);
+    doc.removeEventListener('focusin', onFocusIn);
+    focusMemory = undefined;
+  };
+}
+
+let focusMemory: WeakMap<HTMLElement, HTMLElement> | undefined;
+
+/**
+ * Gives focus back to what was focused in `scope` when it was last on top, else to its autofocus
+ * target, else its first target. Called when a screen becomes the top one again.
+ */
+export function restoreFocus(scope: HTMLElement): void {
+  const remembered = focusMemory?.get(scope);
+  if (remembered?.isConnected && scope.contains(remembered)) {
+    focusElement(remembered);
+    return;
+  }
+  const auto = scope.querySelector<HTMLElement>('[data-autofocus]');
+  if (auto) {
+    focusElement(auto);
+    return;
+  }
+  const first = traversableTargets(scope)[0];
+  if (first) focusElement(first.el);
+}

@@ -1,0 +1,44 @@
+import { type ComponentChildren, createContext } from 'preact';
+import { useContext, useEffect, useRef } from 'preact/hooks';
+import type { NavEntry, Navigator } from './navigator';
+
+export type AppNavigator = Navigator<ComponentChildren>;
+export type AppNavEntry = NavEntry<ComponentChildren>;
+
+export const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
+
+export interface RouteInfo {
+  entry: AppNavEntry;
+  /** Whether this entry is the top one (takes keys and focus). */
+  isTop: boolean;
+}
+
+export const RouteContext = createContext<RouteInfo | undefined>(undefined);
+
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside the navigator');
+  return navigator;
+}
+
+/** The entry this component is rendered in. */
+export function useRoute(): RouteInfo {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a route');
+  return route;
+}
+
+/**
+ * Intercepts Back (the key, the browser's button) while this screen is on top. The handler answers
+ * true when it consumed the request.
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const { entry } = useRoute();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    const run = () => latest.current();
+    entry.backHandlers.add(run);
+    return () => entry.backHandlers.delete(run);
+  }, [entry]);
+}
