@@ -1,0 +1,102 @@
+import {
+  type JsonObject,
+  type JsonValue,
+  readOptionalBool,
+  readOptionalInt,
+  readOptionalObjectList,
+  readOptionalRaw,
+  readOptionalString,
+  requireObject,
+} from './json-readers';
+
+export interface StreamModelFields {
+  id?: number | undefined;
+  title?: string | undefined;
+  streamUrl?: string | undefined;
+  type?: string | undefined;
+  category?: string | undefined;
+  logoUrl?: string | undefined;
+  description?: JsonValue | undefined;
+}
+
+/** One channel. */
+export class StreamModel {
+  readonly id: number | undefined;
+  readonly title: string | undefined;
+  /** The address handed to the player. */
+  readonly streamUrl: string | undefined;
+  readonly type: string | undefined;
+  readonly category: string | undefined;
+  readonly logoUrl: string | undefined;
+  /** Carried as it came; the backend sends text, objects or nothing here. */
+  readonly description: JsonValue | undefined;
+
+  constructor(fields: StreamModelFields = {}) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.streamUrl = fields.streamUrl;
+    this.type = fields.type;
+    this.category = fields.category;
+    this.logoUrl = fields.logoUrl;
+    this.description = fields.description;
+  }
+
+  static fromJson(json: JsonObject, path = ''): StreamModel {
+    const object = requireObject(json, path);
+    return new StreamModel({
+      id: readOptionalInt(object, 'id', path),
+      title: readOptionalString(object, 'title', path),
+      streamUrl: readOptionalString(object, 'stream_url', path),
+      type: readOptionalString(object, 'type', path),
+      category: readOptionalString(object, 'category', path),
+      logoUrl: readOptionalString(object, 'logo_url', path),
+      description: readOptionalRaw(object, 'description'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id ?? null,
+      title: this.title ?? null,
+      stream_url: this.streamUrl ?? null,
+      type: this.type ?? null,
+      category: this.category ?? null,
+      logo_url: this.logoUrl ?? null,
+      description: this.description ?? null,
+    };
+  }
+}
+
+/** A channel list, in the backend's order. */
+export class StreamResponse {
+  readonly success: boolean | undefined;
+  readonly category: string | undefined;
+  readonly data: readonly StreamModel[];
+
+  constructor(fields: {
+    success?: boolean | undefined;
+    category?: string | undefined;
+    data?: readonly StreamModel[] | undefined;
+  }) {
+    this.success = fields.success;
+    this.category = fields.category;
+    this.data = fields.data ?? [];
+  }
+
+  static fromJson(json: JsonObject, path = ''): StreamResponse {
+    const object = requireObject(json, path);
+    return new StreamResponse({
+      success: readOptionalBool(object, 'success', path),
+      category: readOptionalString(object, 'category', path),
+      data: readOptionalObjectList(object, 'data', StreamModel.fromJson, path),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      success: this.success ?? null,
+      category: this.category ?? null,
+      data: this.data.map((s) => s.toJson()),
+    };
+  }
+}
