@@ -8,6 +8,8 @@ export default defineConfig({
     __APP_BUILD_NUMBER__: JSON.stringify(1),
   },
   test: {
+    reporters: ['default', 'json'],
+    outputFile: { json: 'test-results/unit.json' },
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     // Logic runs under plain Node; component tests opt into happy-dom with a file comment.
     environment: 'node',

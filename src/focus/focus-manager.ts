@@ -1,5 +1,5 @@
-import { type Direction, nearestInDirection } from './spatial';
 import { isArrow, type KeyResult, type LogicalKey, logicalKey } from './keys';
+import { type Direction, nearestInDirection } from './spatial';
 
 // Real DOM focus, so touch, keyboard, remote and accessibility tools agree. Targets carry
 // `data-focus-target`; screens and dialogs are scopes (`data-focus-scope`), and screens under the top
@@ -99,7 +99,8 @@ export function installFocusManager(options: FocusManagerOptions, doc: Document 
     if (isArrow(key)) {
       // Arrows inside a text field move its caret, as users expect; remote users leave with Up/Down.
       const t = event.target;
-      if (t instanceof HTMLInputElement && (key === 'ArrowLeft' || key === 'ArrowRight') && !t.readOnly) return;
+      if (t instanceof HTMLInputElement && (key === 'ArrowLeft' || key === 'ArrowRight') && !t.readOnly)
+        return;
       if (moveFocus(directions[key], doc)) event.preventDefault();
       return;
     }

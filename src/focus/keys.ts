@@ -106,6 +106,8 @@ export function logicalKey(event: RawKey): LogicalKey | undefined {
   return event.keyCode === undefined ? undefined : byKeyCode[event.keyCode];
 }
 
-export function isArrow(key: LogicalKey | undefined): key is 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' {
+export function isArrow(
+  key: LogicalKey | undefined,
+): key is 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' {
   return key === 'ArrowUp' || key === 'ArrowDown' || key === 'ArrowLeft' || key === 'ArrowRight';
 }

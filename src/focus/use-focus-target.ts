@@ -1,6 +1,13 @@
 import type { RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { activeScope, focusElement, focusSkipAttr, focusTargetAttr, type KeyHook, keyListener } from './focus-manager';
+import {
+  activeScope,
+  focusElement,
+  focusSkipAttr,
+  focusTargetAttr,
+  type KeyHook,
+  keyListener,
+} from './focus-manager';
 
 export interface FocusTargetOptions {
   /** The key hook; sees keydown events while this element or one inside it has the focus. */
@@ -22,7 +29,9 @@ export interface FocusTarget<T extends HTMLElement> {
 }
 
 /** Makes the referenced element a focus target with a key hook. */
-export function useFocusTarget<T extends HTMLElement = HTMLElement>(options: FocusTargetOptions = {}): FocusTarget<T> {
+export function useFocusTarget<T extends HTMLElement = HTMLElement>(
+  options: FocusTargetOptions = {},
+): FocusTarget<T> {
   const ref = useRef<T>(null);
   const [focused, setFocused] = useState(false);
   const latest = useRef(options);

@@ -50,7 +50,11 @@ function EntryView(props: { entry: AppNavEntry; isTop: boolean; visible: boolean
     wasTop.current = isTop;
   }, [isTop]);
   const scope = { [focusScopeAttr]: '' };
-  const content = <RouteContext.Provider value={{ entry, isTop }}>{entry.content as ComponentChildren}</RouteContext.Provider>;
+  const content = (
+    <RouteContext.Provider value={{ entry, isTop }}>
+      {entry.content as ComponentChildren}
+    </RouteContext.Provider>
+  );
   if (entry.kind === 'dialog') {
     return (
       <div

@@ -1,8 +1,8 @@
 import type {
   AppExit,
   DeviceInfo,
-  DownloadProgress,
   Downloader,
+  DownloadProgress,
   FileSystem,
   Installer,
   Orientation,
@@ -71,7 +71,10 @@ export class FakeSystemChrome implements SystemChrome {
 
 export class FakeDownloader implements Downloader {
   /** Chunks reported as progress before the download completes; set `failWith` to reject instead. */
-  progressSteps: DownloadProgress[] = [{ received: 50, total: 100 }, { received: 100, total: 100 }];
+  progressSteps: DownloadProgress[] = [
+    { received: 50, total: 100 },
+    { received: 100, total: 100 },
+  ];
   failWith: Error | undefined;
   downloads: { url: string; path: string }[] = [];
   async download(url: string, path: string, onProgress: (p: DownloadProgress) => void): Promise<void> {

@@ -1,0 +1,22 @@
+// Sums the JSON reports of every vitest suite into one "N passed, N failed" line. A failing test
+// command that left no report (type check, lint, build) counts as one failure.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+
+const status = Number(process.argv[2] ?? 0);
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+const dir = 'test-results';
+for (const name of existsSync(dir) ? readdirSync(dir) : []) {
+  if (!name.endsWith('.json')) continue;
+  const report = JSON.parse(readFileSync(`${dir}/${name}`, 'utf8'));
+  passed += report.numPassedTests ?? 0;
+  failed += report.numFailedTests ?? 0;
+  skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  // Files that failed to load count as failures too.
+  for (const file of report.testResults ?? []) {
+    if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failed++;
+  }
+}
+if (status !== 0 && failed === 0) failed = 1;
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
