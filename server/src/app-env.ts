@@ -1,0 +1,36 @@
+import type { HttpBindings } from '@hono/node-server';
+import type { Db } from './db/database';
+import type { UserRow } from './db/users';
+import type { FaultBoard } from './live/fault-board';
+import type { SegmentStore } from './live/segment-store';
+import type { Settings } from './settings';
+
+export interface Session {
+  readonly user: UserRow;
+  readonly token: string;
+}
+
+export interface AppEnv {
+  Bindings: HttpBindings;
+  Variables: {
+    session: Session;
+    clientAddress: string;
+    /** Scheme, host and port the client used; stored paths become absolute addresses on it. */
+    origin: string;
+  };
+}
+
+export interface AppDeps {
+  readonly db: Db;
+  readonly settings: Settings;
+  /** Milliseconds since the epoch; injected so tests can move the live clock without waiting. */
+  readonly clock: () => number;
+  /** Present only when the server runs with fault injection. */
+  readonly faults: FaultBoard | undefined;
+  readonly segments: SegmentStore;
+  readonly distDir: string;
+  readonly mediaDir: string;
+  readonly dataDir: string;
+  /** Aborted when the server shuts down, so requests held open on purpose let go. */
+  readonly closing: AbortSignal;
+}

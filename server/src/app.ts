@@ -1,0 +1,69 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type { AppDeps, AppEnv } from './app-env';
+import { normaliseAddress } from './auth/client-address';
+import { requireSession } from './auth/require-session';
+import { HttpError } from './http/http-error';
+import { registerAppVersionRoutes } from './routes/app-version-routes';
+import { registerLoginRoute, registerLogoutRoute } from './routes/auth-routes';
+import { registerCatalogueRoutes } from './routes/catalogue-routes';
+import { registerDevFaultRoutes } from './routes/dev-fault-routes';
+import { registerLiveRoutes } from './routes/live-routes';
+import { registerMediaRoutes } from './routes/media-routes';
+import { registerPlaybackRoutes } from './routes/playback-routes';
+import { registerUserRoutes } from './routes/user-routes';
+import { registerWebAppRoutes } from './routes/web-app-routes';
+import { registerWorldTimeRoutes } from './routes/world-time-routes';
+
+function notFound(): Response {
+  return Response.json({ success: false, message: 'Not found' }, { status: 404 });
+}
+
+export function buildApp(deps: AppDeps): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  app.use('*', async (c, next) => {
+    c.set('clientAddress', normaliseAddress(c.env?.incoming?.socket?.remoteAddress));
+    c.set('origin', new URL(c.req.url).origin);
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  });
+
+  // The app may be served from another origin than its backend (config.json re-points it). Tokens travel
+  // in the Authorization header, never in cookies, so an open CORS policy grants nothing to other sites.
+  const openCors = cors({
+    origin: '*',
+    allowHeaders: ['Content-Type', 'Accept', 'Authorization', 'Range'],
+    exposeHeaders: ['Content-Length', 'Content-Range'],
+    maxAge: 600,
+  });
+  app.use('/api/*', openCors);
+  app.use('/live/*', openCors);
+  app.use('/media/*', openCors);
+
+  registerWorldTimeRoutes(app, deps);
+  registerLoginRoute(app, deps);
+  app.use('/api/*', requireSession(deps));
+  registerLogoutRoute(app, deps);
+  registerCatalogueRoutes(app, deps);
+  registerPlaybackRoutes(app, deps);
+  registerAppVersionRoutes(app, deps);
+  registerUserRoutes(app);
+  app.all('/api/*', notFound);
+
+  registerLiveRoutes(app, deps);
+  registerMediaRoutes(app, deps);
+  if (deps.faults) registerDevFaultRoutes(app, deps, deps.faults);
+  registerWebAppRoutes(app, deps);
+
+  app.notFound(notFound);
+  app.onError((error, c) => {
+    if (error instanceof HttpError) {
+      return c.json({ success: false, ...error.extra, message: error.message }, error.status);
+    }
+    // The details go to the server's log only; the client gets a plain message.
+    console.error(`${c.req.method} ${c.req.path} failed:`, error);
+    return c.json({ success: false, message: 'Internal server error' }, 500);
+  });
+  return app;
+}

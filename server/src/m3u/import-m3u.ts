@@ -1,0 +1,78 @@
+import type { Db } from '../db/database';
+import { parseM3u } from './parse-m3u';
+
+export interface ImportSummary {
+  readonly added: number;
+  readonly categoriesCreated: number;
+  readonly skipped: readonly string[];
+}
+
+export const importedCategoryName = 'Imported';
+
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function slugify(name: string): string {
+  return name
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60);
+}
+
+function uniqueSlug(db: Db, name: string): string {
+  const base = slugify(name) || 'category';
+  const taken = db.prepare('SELECT 1 FROM categories WHERE slug = ?');
+  let slug = base;
+  for (let n = 2; taken.get(slug) !== undefined; n++) slug = `${base}-${n}`;
+  return slug;
+}
+
+/** Adds the playlist's channels; group-title becomes the category (created when new), tvg-logo the logo. */
+export function importM3u(db: Db, text: string): ImportSummary {
+  const entries = parseM3u(text);
+  const skipped: string[] = [];
+  let added = 0;
+  let categoriesCreated = 0;
+  const findCategory = db.prepare('SELECT id FROM categories WHERE name = ?');
+  const nextOrder = db.prepare('SELECT COALESCE(MAX(sort_order), 0) + 1 AS next FROM categories');
+  const insertCategory = db.prepare('INSERT INTO categories (name, slug, sort_order) VALUES (?, ?, ?)');
+  const nextStreamOrder = db.prepare(
+    'SELECT COALESCE(MAX(sort_order), 0) + 1 AS next FROM streams WHERE category_id = ?',
+  );
+  const insertStream = db.prepare(
+    'INSERT INTO streams (category_id, title, stream_url, type, logo_url, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (const entry of entries) {
+      // Only web addresses reach the app; anything else (file paths, rtmp:) could not be played anyway.
+      if (!isWebAddress(entry.url)) {
+        skipped.push(`${entry.title}: not an http(s) address`);
+        continue;
+      }
+      const categoryName = entry.group?.trim() || importedCategoryName;
+      let category = findCategory.get(categoryName) as { id: number } | undefined;
+      if (!category) {
+        const order = (nextOrder.get() as { next: number }).next;
+        const id = Number(
+          insertCategory.run(categoryName, uniqueSlug(db, categoryName), order).lastInsertRowid,
+        );
+        category = { id };
+        categoriesCreated++;
+      }
+      const order = (nextStreamOrder.get(category.id) as { next: number }).next;
+      const logo = entry.logo && isWebAddress(entry.logo) ? entry.logo : null;
+      insertStream.run(category.id, entry.title, entry.url, 'live', logo, order);
+      added++;
+    }
+  })();
+  return { added, categoriesCreated, skipped };
+}

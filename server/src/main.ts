@@ -1,0 +1,67 @@
+// Entry of the demo backend: `npm run server` (add `-- --faults` for the fault switch),
+// `npm run server -- import-m3u FILE` to add channels from a playlist.
+
+import { readFileSync } from 'node:fs';
+import { createServer } from './create-server';
+import { openDatabase } from './db/database';
+import { seedIfEmpty } from './db/seed';
+import { importM3u } from './m3u/import-m3u';
+import { readSettings } from './settings';
+
+const usage = `Usage:
+  npm run server [-- --faults]           start the demo backend (PORT, VISTAMO_DATA_DIR, VISTAMO_SEED)
+  npm run server -- import-m3u FILE      add the channels of an M3U playlist to the database`;
+
+async function runImport(file: string): Promise<void> {
+  const settings = readSettings(process.env);
+  const text = readFileSync(file, 'utf8');
+  const db = openDatabase(settings.dataDir);
+  try {
+    await seedIfEmpty(db, settings, settings.seed, new Date());
+    const summary = importM3u(db, text);
+    console.log(
+      `Imported ${summary.added} channel(s) into ${settings.dataDir}; ${summary.categoriesCreated} new category(ies).`,
+    );
+    for (const line of summary.skipped) console.log(`  skipped ${line}`);
+  } finally {
+    db.close();
+  }
+}
+
+async function runServer(faults: boolean): Promise<void> {
+  const server = await createServer({ faults });
+  console.log(`Vistamo demo server listening on ${server.url}`);
+  console.log(
+    server.defaultPasswords
+      ? 'Demo sign-in: demo / demo1234 (location-restricted account: restricted / demo1234)'
+      : 'Demo sign-in: demo, with the password set by VISTAMO_DEMO_PASSWORD when the data was seeded',
+  );
+  console.log(`Data: ${server.settings.dataDir}${server.seeded ? ` (seeded: ${server.settings.seed})` : ''}`);
+  if (faults) console.log(`Fault injection on: POST ${server.url}/dev/faults`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function main(args: string[]): Promise<void> {
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(usage);
+    return;
+  }
+  if (args[0] === 'import-m3u') {
+    const file = args[1];
+    if (!file) throw new Error(`import-m3u needs a file.\n${usage}`);
+    await runImport(file);
+    return;
+  }
+  const unknown = args.filter((arg) => arg !== '--faults');
+  if (unknown.length > 0) throw new Error(`Unknown argument(s): ${unknown.join(' ')}\n${usage}`);
+  await runServer(args.includes('--faults'));
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

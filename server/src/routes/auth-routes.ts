@@ -1,0 +1,56 @@
+import type { Hono } from 'hono';
+import type { AppDeps, AppEnv } from '../app-env';
+import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
+import { issueToken, revokeToken } from '../auth/tokens';
+import { findUserById, findUserByLogin, recordLogin } from '../db/users';
+import { HttpError } from '../http/http-error';
+import { readJsonObject } from '../http/json-body';
+import { loginUserJson } from './user-json';
+
+const maxFieldLength = 256;
+
+function requiredText(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new HttpError(422, 'Please enter your login and password.', { errors: { [key]: 'required text' } });
+  }
+  if (value.length > maxFieldLength) throw new HttpError(422, `The ${key} field is too long.`);
+  return value;
+}
+
+/** Sign-in is the one account call that needs no token. */
+export function registerLoginRoute(app: Hono<AppEnv>, deps: AppDeps): void {
+  app.post('/api/login', async (c) => {
+    const body = await readJsonObject(c);
+    const login = requiredText(body, 'login').trim();
+    const password = requiredText(body, 'password');
+    const device = typeof body.device_name === 'string' ? body.device_name.slice(0, maxFieldLength) : null;
+    const user = findUserByLogin(deps.db, login);
+    if (!user) {
+      await burnPasswordCheck(password);
+      throw new HttpError(401, 'Invalid login or password.');
+    }
+    if (!(await verifyPassword(password, user.password_hash)))
+      throw new HttpError(401, 'Invalid login or password.');
+    if (user.is_active !== 1)
+      throw new HttpError(403, 'This account is disabled. Please contact your provider.');
+    const now = new Date(deps.clock());
+    const token = issueToken(deps.db, user.id, device, now);
+    recordLogin(deps.db, user.id, now, c.get('clientAddress'));
+    const fresh = findUserById(deps.db, user.id) ?? user;
+    return c.json({
+      success: true,
+      message: 'Login successful',
+      token,
+      token_type: 'Bearer',
+      user: loginUserJson(fresh, c.get('origin')),
+    });
+  });
+}
+
+export function registerLogoutRoute(app: Hono<AppEnv>, deps: AppDeps): void {
+  app.post('/api/logout', (c) => {
+    revokeToken(deps.db, c.get('session').token);
+    return c.json({ success: true, message: 'Logged out successfully' });
+  });
+}

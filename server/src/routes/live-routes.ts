@@ -1,0 +1,59 @@
+import type { Hono } from 'hono';
+import type { AppDeps, AppEnv } from '../app-env';
+import { findLiveChannel, segmentsPerLoop } from '../live/channels';
+import { livePlaylistAt, renderPlaylist } from '../live/live-playlist';
+import { wait } from '../live/wait';
+
+const noStore = { 'Cache-Control': 'no-store' };
+
+function plainError(status: 404 | 500 | 503, text: string): Response {
+  return new Response(`${text}\n`, {
+    status,
+    headers: { 'Content-Type': 'text/plain; charset=utf-8', ...noStore },
+  });
+}
+
+/** Simulated live HLS channels: a sliding window over each channel's pre-encoded loop, driven by the clock. */
+export function registerLiveRoutes(app: Hono<AppEnv>, deps: AppDeps): void {
+  app.use('/live/:channel/*', async (c, next) => {
+    const channel = c.req.param('channel');
+    if (!findLiveChannel(channel)) return plainError(404, 'Unknown channel');
+    const fault = deps.faults?.get(channel);
+    if (fault?.mode === 'slow') await wait(fault.delayMs, [c.req.raw.signal, deps.closing]);
+    if (fault?.mode === 'hang') {
+      // Accept and never answer; let go only when the client gives up or the server stops.
+      await wait(Number.POSITIVE_INFINITY, [c.req.raw.signal, deps.closing]);
+      return plainError(503, 'Server shutting down');
+    }
+    await next();
+  });
+
+  app.get('/live/:channel/index.m3u8', (c) => {
+    const channel = c.req.param('channel');
+    const fault = deps.faults?.get(channel);
+    if (fault?.mode === 'playlist-404') return plainError(404, 'Playlist not found');
+    if (fault?.mode === 'playlist-500') return plainError(500, 'Playlist failed');
+    const now = fault?.mode === 'frozen' ? fault.frozenAtMs : deps.clock();
+    return c.body(renderPlaylist(livePlaylistAt(now)), 200, {
+      'Content-Type': 'application/vnd.apple.mpegurl',
+      ...noStore,
+    });
+  });
+
+  app.get('/live/:channel/:file{[0-9]+\\.ts}', (c) => {
+    const channel = c.req.param('channel');
+    const fault = deps.faults?.get(channel);
+    if (fault?.mode === 'segment-404') return plainError(404, 'Segment not found');
+    if (fault?.mode === 'segment-500') return plainError(500, 'Segment failed');
+    const sequence = Number.parseInt(c.req.param('file'), 10);
+    if (!Number.isSafeInteger(sequence)) return plainError(404, 'Segment not found');
+    const data = deps.segments.segment(channel, sequence % segmentsPerLoop);
+    if (!data) return plainError(404, 'Segment not found');
+    return c.body(new Uint8Array(data), 200, {
+      'Content-Type': 'video/mp2t',
+      'Content-Length': String(data.byteLength),
+      // A sequence number always maps to the same bytes, so caches may keep it for the length of a loop.
+      'Cache-Control': 'public, max-age=60',
+    });
+  });
+}

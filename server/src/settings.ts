@@ -1,0 +1,69 @@
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type SeedName = 'default' | 'large';
+
+/** Runtime settings of the demo backend, read from the environment. */
+export interface Settings {
+  readonly port: number;
+  /** Interface to listen on; undefined listens on every interface (so TV boxes on the LAN can reach it). */
+  readonly host: string | undefined;
+  readonly dataDir: string;
+  readonly seed: SeedName;
+  /** Password given to the seeded demo account on first start. */
+  readonly demoPassword: string;
+  /** Password given to the seeded location-restricted account on first start. */
+  readonly restrictedPassword: string;
+  /** Marks every newer release as mandatory, whatever the releases table says. */
+  readonly forceUpdate: boolean;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+function readPort(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 8080;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new SettingsError(`PORT: not a port number: ${raw}`);
+  return port;
+}
+
+function readSeed(raw: string | undefined): SeedName {
+  if (raw === undefined || raw === '' || raw === 'default') return 'default';
+  if (raw === 'large') return 'large';
+  throw new SettingsError(`VISTAMO_SEED: expected "default" or "large", got ${raw}`);
+}
+
+function readFlag(raw: string | undefined): boolean {
+  return raw !== undefined && ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase());
+}
+
+function readPassword(raw: string | undefined, name: string): string {
+  if (raw === undefined || raw === '') return 'demo1234';
+  if (raw.length < 8) throw new SettingsError(`${name}: a password needs at least 8 characters`);
+  return raw;
+}
+
+export function readSettings(env: Environment): Settings {
+  const dataDir = env.VISTAMO_DATA_DIR;
+  return {
+    port: readPort(env.PORT),
+    host: env.HOST === undefined || env.HOST === '' ? undefined : env.HOST,
+    dataDir:
+      dataDir === undefined || dataDir === ''
+        ? resolve(repoRoot, 'data')
+        : isAbsolute(dataDir)
+          ? dataDir
+          : resolve(process.cwd(), dataDir),
+    seed: readSeed(env.VISTAMO_SEED),
+    demoPassword: readPassword(env.VISTAMO_DEMO_PASSWORD, 'VISTAMO_DEMO_PASSWORD'),
+    restrictedPassword: readPassword(env.VISTAMO_RESTRICTED_PASSWORD, 'VISTAMO_RESTRICTED_PASSWORD'),
+    forceUpdate: readFlag(env.VISTAMO_FORCE_UPDATE),
+  };
+}
