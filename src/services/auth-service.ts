@@ -3,26 +3,37 @@ import { User } from '../models/user';
 import { ApiClient } from './api-client';
 import { errorText, ResponseFormatError } from './request-errors';
 
-/** The outcome of one sign-in attempt. */
+/** The outcome of one sign-in attempt; every field is always there, absent ones as undefined. */
 export interface AuthResult {
   readonly success: boolean;
   /** Failure text for the user; absent on success. */
-  readonly message?: string | undefined;
+  readonly message: string | undefined;
   /** The access token of a successful sign-in; may be absent even then. */
-  readonly token?: string | undefined;
+  readonly token: string | undefined;
   /** The status of a failed response; absent on success and when no response arrived. */
-  readonly statusCode?: number | undefined;
+  readonly statusCode: number | undefined;
   /** The decoded response body, whenever a response arrived. */
-  readonly data?: JsonObject | undefined;
-  readonly user?: User | undefined;
+  readonly data: JsonObject | undefined;
+  readonly user: User | undefined;
 }
 
 /** The outcome of one sign-out request. */
 export interface LogoutResult {
   readonly success: boolean;
-  readonly message?: string | undefined;
+  readonly message: string | undefined;
   /** Set whenever a response arrived. */
-  readonly statusCode?: number | undefined;
+  readonly statusCode: number | undefined;
+}
+
+function authResult(fields: Partial<AuthResult> & { success: boolean }): AuthResult {
+  return {
+    success: fields.success,
+    message: fields.message,
+    token: fields.token,
+    statusCode: fields.statusCode,
+    data: fields.data,
+    user: fields.user,
+  };
 }
 
 const deviceName = 'mobile-app';
@@ -62,25 +73,25 @@ export class AuthService {
       });
       const data = ApiClient.parseJson(response.body);
       if (!isSuccess(response.status)) {
-        return {
+        return authResult({
           success: false,
           message: textMember(data, 'message') ?? `Login failed (${response.status})`,
           statusCode: response.status,
           data,
-        };
+        });
       }
       const userJson = member(data, 'user');
       // A malformed account object fails the attempt (as an unreadable answer) rather than escaping as an
       // error: the state holder then shows the failure instead of staying stuck.
       const user = isJsonObject(userJson) ? User.fromJson(userJson, 'user') : undefined;
-      return {
+      return authResult({
         success: true,
         token: textMember(data, 'token') ?? textMember(data, 'access_token'),
         data,
         user,
-      };
+      });
     } catch (error) {
-      return { success: false, message: failureMessage(error) };
+      return authResult({ success: false, message: failureMessage(error) });
     }
   }
 
@@ -98,7 +109,7 @@ export class AuthService {
         statusCode: response.status,
       };
     } catch (error) {
-      return { success: false, message: failureMessage(error) };
+      return { success: false, message: failureMessage(error), statusCode: undefined };
     }
   }
 }

@@ -1,0 +1,45 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '../../test/fakes/fake-platform';
+import { TokenStorage } from './token-storage';
+
+let fakes: FakePlatform;
+beforeEach(() => {
+  fakes = installFakePlatform();
+});
+
+describe('TokenStorage', () => {
+  it('keeps the token in the secure store under "auth_token", only the last one saved', async () => {
+    await TokenStorage.save('first');
+    await TokenStorage.save('second');
+    expect([...fakes.secureStore.values]).toEqual([['auth_token', 'second']]);
+    expect(await TokenStorage.read()).toBe('second');
+  });
+
+  it.each([
+    ['an empty token', ''],
+    ['no token', undefined],
+    ['null', null],
+  ])('saving %s removes the stored token', async (_, token) => {
+    await TokenStorage.save('old');
+    await TokenStorage.save(token);
+    expect(fakes.secureStore.values.has('auth_token')).toBe(false);
+    expect(await TokenStorage.read()).toBeUndefined();
+  });
+
+  it('reads the store on every call: a token written behind its back is seen at once', async () => {
+    expect(await TokenStorage.read()).toBeUndefined();
+    fakes.secureStore.values.set('auth_token', 'from-elsewhere');
+    expect(await TokenStorage.read()).toBe('from-elsewhere');
+  });
+
+  it('an empty stored value counts as no token', async () => {
+    fakes.secureStore.values.set('auth_token', '');
+    expect(await TokenStorage.read()).toBeUndefined();
+  });
+
+  it('passes storage failures on to the caller', async () => {
+    fakes.secureStore.failWith = new Error('keystore unavailable');
+    await expect(TokenStorage.read()).rejects.toThrow('keystore unavailable');
+    await expect(TokenStorage.save('t')).rejects.toThrow('keystore unavailable');
+  });
+});
