@@ -1,0 +1,485 @@
+import { type JsonObject, textForm } from '../../models/json-readers';
+import type { Orientation, VideoPlayer } from '../../platform/ports';
+import { ApiException } from '../../services/api-exception';
+import { PlayerAds } from './player-ads';
+import { PlayerClock } from './player-clock';
+import type { PlayerDeps, PlayerHost } from './player-host';
+import { nextPageNumber, nextPlayerId, writePlayerLine } from './player-log';
+import { type PlayerInputs, PlayerState, type Timer } from './player-state';
+import { withTimeout } from './player-timeout';
+import { StallRecovery } from './stall-recovery';
+import { detectAndroidTV } from './tv-detection';
+
+export const initializeTimeoutMs = 10_000;
+/** A replaced player plays on, silenced, for this long so the hand-over shows no black frame. */
+export const retireDelayMs = 300;
+export const hideControlsDelayMs = 3000;
+export const adStartDelayMs = 8000;
+
+export const accessDeniedMessage = 'Access denied from your location';
+export const noStreamsMessage = 'No streams available.';
+
+export const allOrientations: readonly Orientation[] = [
+  'portraitUp',
+  'landscapeLeft',
+  'portraitDown',
+  'landscapeRight',
+];
+
+const playerOptions = { mixWithOthers: true, allowBackgroundPlayback: false } as const;
+
+/** The refusal text of an access answer, or undefined when it allows playback. */
+function refusalOf(answer: JsonObject): string | undefined {
+  const canPlay = answer.can_play;
+  if (canPlay !== false) return undefined;
+  const message = answer.message;
+  return message === undefined || message === null ? accessDeniedMessage : textForm(message);
+}
+
+/**
+ * The player screen's logic: channel loading and swapping, the start-up sequence, teardown, the viewer's
+ * toggles and the change notifications both views follow. Framework-free; the views draw `state` and call
+ * these operations. Every continuation after a wait checks the guards (`isDisposed`, `isSwitching`,
+ * `loadGeneration`) and disposes what it created when they say the result is no longer wanted.
+ */
+export class VideoPlayerController implements PlayerHost {
+  readonly state: PlayerState;
+  readonly deps: PlayerDeps;
+  readonly stall: StallRecovery;
+  readonly clock: PlayerClock;
+  readonly ads: PlayerAds;
+  readonly onControllerUpdate = (): void => this.stall.onControllerUpdate();
+
+  private readonly redrawListeners = new Set<() => void>();
+  private adStartTimer: Timer | undefined;
+  /** Replaced players waiting out the hand-over delay, each with its disposal. */
+  private readonly retirements = new Map<Timer, () => Promise<void>>();
+  private started = false;
+
+  constructor(inputs: PlayerInputs, deps: PlayerDeps) {
+    this.deps = deps;
+    this.state = new PlayerState(inputs, nextPageNumber());
+    this.stall = new StallRecovery(this);
+    this.clock = new PlayerClock(this);
+    this.ads = new PlayerAds(this);
+  }
+
+  get isShown(): boolean {
+    return this.started && !this.state.isDisposed;
+  }
+
+  // ---- life cycle ----
+
+  /** The screen opened: keep it awake and run the start-up sequence. */
+  open(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    this.vpLog('page:create');
+    this.deps.wakeLock.enable().catch(() => {});
+    return this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    // The stall thresholds depend on the TV judgement, so it comes first.
+    const isTV = await detectAndroidTV(this.deps.deviceInfo);
+    if (!this.isShown) return;
+    this.state.isAndroidTV = isTV;
+    this.redraw();
+    this.clock.startTimeUpdate();
+    await this.checkIpRestriction();
+  }
+
+  async checkIpRestriction(): Promise<void> {
+    const s = this.state;
+    s.isLoading = true;
+    this.redraw();
+    try {
+      const refusal = refusalOf(await this.deps.api.checkStreamAccess());
+      if (!this.isShown) return;
+      if (refusal !== undefined) {
+        this.refuse(refusal);
+        return;
+      }
+    } catch (error) {
+      if (!this.isShown) return;
+      if (error instanceof ApiException && error.isIpRestricted) {
+        this.refuse(error.message);
+        return;
+      }
+      // Any other failure of the check (no connection, time-out, an odd answer) does not block playback.
+    }
+    await this.fetchProfile();
+    if (!this.isShown) return;
+    await this.ads.fetchAds();
+    if (!this.isShown) return;
+    await this.initializePrimaryPlayer(s.currentIndex);
+  }
+
+  async fetchProfile(): Promise<void> {
+    try {
+      const profile = await this.deps.api.getUserById();
+      const logo = profile.user?.companyLogo;
+      if (!this.isShown || logo === undefined) return;
+      this.state.companyLogoUrl = logo;
+      this.redraw();
+    } catch {
+      // No logo; nothing else of the profile is used.
+    }
+  }
+
+  /** Teardown, in this order so that everything still under way stops at its first check. */
+  dispose(): void {
+    const s = this.state;
+    if (s.isDisposed) return;
+    this.vpLog('page:dispose');
+    s.isDisposed = true;
+    this.ads.stopAdChecking();
+    this.cancelHideControls();
+    if (s.clockTimer !== undefined) clearInterval(s.clockTimer);
+    s.clockTimer = undefined;
+    if (s.healthCheckTimer !== undefined) clearInterval(s.healthCheckTimer);
+    s.healthCheckTimer = undefined;
+    this.stall.cancelBufferingTimer();
+    this.stall.dispose();
+    this.clock.dispose();
+    clearTimeout(this.adStartTimer);
+    this.adStartTimer = undefined;
+    s.isSwitching = true;
+    s.adCloseFocus.dispose();
+    s.controlsFocus.dispose();
+    s.loadGeneration += 1;
+
+    const controller = s.controller;
+    const controllerId = s.controllerId;
+    try {
+      controller?.removeListener(this.onControllerUpdate);
+    } catch {
+      // Unregistering is best effort.
+    }
+    this.silenceAndDispose(controller, controllerId).catch((error: unknown) =>
+      this.vpLog('dispose:unhandled', controllerId, error),
+    );
+    const adController = s.adController;
+    try {
+      adController?.removeListener(this.ads.onAdControllerUpdate);
+    } catch {
+      // Unregistering is best effort.
+    }
+    this.silenceAndDispose(adController).catch((error: unknown) =>
+      this.vpLog('dispose:unhandled', undefined, error),
+    );
+    this.disposePreloadedControllers().catch(() => {});
+    this.flushRetirements();
+    try {
+      this.deps.api.close();
+    } catch {
+      // Closing is best effort.
+    }
+    this.restoreSystemChrome();
+    this.redrawListeners.clear();
+  }
+
+  /** Releases the wake lock and gives back the system bars and every orientation. */
+  restoreSystemChrome(): void {
+    const { wakeLock, systemChrome } = this.deps;
+    wakeLock.disable().catch(() => {});
+    systemChrome.exitImmersive().catch(() => {});
+    systemChrome.setPreferredOrientations(allOrientations).catch(() => {});
+  }
+
+  // ---- channel loading ----
+
+  /** Opens the channel at `index` and swaps it in once it plays; only the newest load may swap. */
+  async initializePrimaryPlayer(index: number): Promise<void> {
+    const s = this.state;
+    if (s.isIpRestricted) return;
+    s.loadGeneration += 1;
+    const generation = s.loadGeneration;
+    // The index moves at once, so a second quick press steps on from the channel the first one asked for.
+    this.stall.cancelPendingRetry();
+    s.isSwitching = true;
+    s.isReconnecting = false;
+    s.retryInProgress = false;
+    s.currentIndex = index;
+    this.redraw();
+    this.notifyListeners();
+    await this.disposePreloadedControllers();
+    if (!this.isCurrent(generation)) return;
+
+    if (s.streamUrls.length === 0) {
+      s.message = noStreamsMessage;
+      s.isLoading = false;
+      s.isSwitching = false;
+      this.redraw();
+      this.notifyListeners();
+      return;
+    }
+
+    const url = s.streamUrls[index] ?? '';
+    const id = nextPlayerId();
+    let player: VideoPlayer | undefined;
+    try {
+      this.vpLog('create', id);
+      player = this.createPlayer(url);
+      this.vpLog('initialize:start', id);
+      await withTimeout(player.initialize(), initializeTimeoutMs);
+      this.vpLog('initialize:ok', id);
+      if (!this.isCurrent(generation)) {
+        await this.silenceAndDispose(player, id);
+        return;
+      }
+      s.playStartedAt = Date.now();
+      player.addListener(this.onControllerUpdate);
+      const muted = s.isMuted;
+      await player.setVolume(muted ? 0 : 1);
+      await player.play();
+      this.vpLog('play:ok', id);
+      if (!this.isCurrent(generation)) {
+        player.removeListener(this.onControllerUpdate);
+        await this.silenceAndDispose(player, id);
+        return;
+      }
+      this.swapIn(player, id, muted);
+    } catch (error) {
+      this.vpLog('initialize:error', id, error);
+      if (player) {
+        player.removeListener(this.onControllerUpdate);
+        await this.silenceAndDispose(player, id);
+      }
+      if (!this.isCurrent(generation)) return;
+      // The older player, if any, stays the main one and plays on.
+      s.isSwitching = false;
+      s.isLoading = false;
+      this.redraw();
+      this.notifyListeners();
+    }
+  }
+
+  private swapIn(player: VideoPlayer, id: number, mutedAtStart: boolean): void {
+    const s = this.state;
+    const old = s.controller;
+    const oldId = s.controllerId;
+    s.lastBuffering = false;
+    this.stall.cancelBufferingTimer();
+    s.controller = player;
+    s.controllerId = id;
+    s.isLoading = false;
+    s.userPaused = false;
+    s.isSwitching = false;
+    s.isPlaying = true;
+    s.lastPosition = 0;
+    s.message = undefined;
+    s.stallCount = 0;
+    this.redraw();
+    this.notifyListeners();
+    // A mute toggled while the player started went to the old player; give the new one the flag's volume.
+    if (mutedAtStart !== s.isMuted) player.setVolume(s.isMuted ? 0 : 1).catch(() => {});
+    if (old) this.retire(old, oldId);
+    this.scheduleHideControls();
+    this.startHealthCheck();
+    clearTimeout(this.adStartTimer);
+    this.adStartTimer = setTimeout(() => {
+      this.adStartTimer = undefined;
+      if (this.isShown && !s.isSwitching) this.ads.startAdChecking();
+    }, adStartDelayMs);
+  }
+
+  private isCurrent(generation: number): boolean {
+    return this.isShown && this.state.loadGeneration === generation;
+  }
+
+  goToNext(): void {
+    const s = this.state;
+    if (s.currentIndex + 1 >= s.streamUrls.length) return;
+    this.showControlsForAWhile();
+    void this.initializePrimaryPlayer(s.currentIndex + 1);
+  }
+
+  goToPrevious(): void {
+    const s = this.state;
+    if (s.currentIndex - 1 < 0) return;
+    this.showControlsForAWhile();
+    void this.initializePrimaryPlayer(s.currentIndex - 1);
+  }
+
+  // ---- players ----
+
+  createPlayer(url: string): VideoPlayer {
+    return this.deps.videoPlayerFactory.create(url, playerOptions);
+  }
+
+  /** Mutes and pauses, ignoring failures: a player is always silenced before it is disposed. */
+  async silence(player: VideoPlayer | undefined): Promise<void> {
+    if (!player) return;
+    try {
+      await player.setVolume(0);
+    } catch {
+      // Silenced as far as it goes.
+    }
+    try {
+      await player.pause();
+    } catch {
+      // Silenced as far as it goes.
+    }
+  }
+
+  async silenceAndDispose(player: VideoPlayer | undefined, id?: number): Promise<void> {
+    if (!player) return;
+    await this.silence(player);
+    this.vpLog('dispose:start', id);
+    try {
+      await player.dispose();
+      this.vpLog('dispose:ok', id);
+    } catch (error) {
+      this.vpLog('dispose:error', id, error);
+    }
+  }
+
+  retire(player: VideoPlayer, id: number | undefined): void {
+    void this.silence(player);
+    const retirement = async () => {
+      try {
+        player.removeListener(this.onControllerUpdate);
+        this.vpLog('dispose:start', id);
+        await player.dispose();
+        this.vpLog('dispose:ok', id);
+      } catch (error) {
+        this.vpLog('dispose:error', id, error);
+      }
+    };
+    const timer = setTimeout(() => {
+      this.retirements.delete(timer);
+      void retirement();
+    }, retireDelayMs);
+    this.retirements.set(timer, retirement);
+  }
+
+  /** At teardown, replaced players still in their hand-over are disposed at once. */
+  private flushRetirements(): void {
+    const pending = [...this.retirements];
+    this.retirements.clear();
+    for (const [timer, retirement] of pending) {
+      clearTimeout(timer);
+      void retirement();
+    }
+  }
+
+  async disposePreloadedControllers(): Promise<void> {
+    const map = this.state.preloadedAdControllers;
+    const players = [...map.values()];
+    map.clear();
+    for (const player of players) await this.silenceAndDispose(player);
+  }
+
+  startHealthCheck(): void {
+    this.stall.startHealthCheck();
+  }
+
+  // ---- the viewer's controls ----
+
+  toggleControls(): void {
+    const s = this.state;
+    s.showControls = !s.showControls;
+    this.redraw();
+    if (s.showControls) this.scheduleHideControls();
+    else this.cancelHideControls();
+  }
+
+  scheduleHideControls(): void {
+    const s = this.state;
+    this.cancelHideControls();
+    s.hideControlsTimer = setTimeout(() => {
+      s.hideControlsTimer = undefined;
+      if (!this.isShown) return;
+      s.showControls = false;
+      this.redraw();
+    }, hideControlsDelayMs);
+  }
+
+  private cancelHideControls(): void {
+    const s = this.state;
+    if (s.hideControlsTimer !== undefined) clearTimeout(s.hideControlsTimer);
+    s.hideControlsTimer = undefined;
+  }
+
+  private showControlsForAWhile(): void {
+    this.state.showControls = true;
+    this.redraw();
+    this.scheduleHideControls();
+  }
+
+  togglePlayPause(): void {
+    const s = this.state;
+    const player = s.controller;
+    if (!player || !this.isShown) return;
+    if (s.isPlaying) {
+      s.userPaused = true;
+      player.pause().catch(() => {});
+      s.isPlaying = false;
+    } else {
+      s.userPaused = false;
+      player.play().catch(() => {});
+      s.isPlaying = true;
+    }
+    this.redraw();
+    this.notifyListeners();
+  }
+
+  /** The flag outlives channel changes and reconnections: every new main player starts at its volume. */
+  toggleMute(): void {
+    const s = this.state;
+    if (!this.isShown) return;
+    s.isMuted = !s.isMuted;
+    this.redraw();
+    this.notifyListeners();
+    s.controller?.setVolume(s.isMuted ? 0 : 1).catch(() => {});
+  }
+
+  /** Runs `open` (which pushes the fullscreen view) when there is a picture to show. */
+  openFullscreen(open: () => void): void {
+    if (!this.state.controller || !this.isShown) return;
+    open();
+  }
+
+  // ---- notifications ----
+
+  /** The fullscreen view's change callbacks, called in order of registration. */
+  addListener(listener: () => void): void {
+    this.state.parentListeners.push(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    const list = this.state.parentListeners;
+    const index = list.indexOf(listener);
+    if (index >= 0) list.splice(index, 1);
+  }
+
+  notifyListeners(): void {
+    // A copy, so a callback may unregister itself.
+    for (const listener of [...this.state.parentListeners]) listener();
+  }
+
+  /** The player view's redraw subscription; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this.redrawListeners.add(listener);
+    return () => this.redrawListeners.delete(listener);
+  }
+
+  redraw(): void {
+    if (this.state.isDisposed) return;
+    for (const listener of [...this.redrawListeners]) listener();
+  }
+
+  vpLog(event: string, id?: number, error?: unknown): void {
+    writePlayerLine(this.deps.log, this.state.pageNumber, event, id, error);
+  }
+
+  private refuse(message: string): void {
+    const s = this.state;
+    s.isIpRestricted = true;
+    s.message = message;
+    s.isLoading = false;
+    this.redraw();
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,182 @@
+import {
+  uninitializedVideoValue,
+  type VideoPlayer,
+  type VideoPlayerFactory,
+  type VideoPlayerOptions,
+  type VideoPlayerValue,
+} from '../../src/platform/ports';
+
+/** How a fake player's initialize() ends. */
+export interface InitializeScript {
+  /** Milliseconds before initialize() settles (timers, so fake timers drive it). 0 settles on the next microtask. */
+  delayMs?: number;
+  /** Reject with this error instead of completing. */
+  fail?: Error;
+  /** Never settle at all. */
+  hang?: boolean;
+}
+
+export class FakePlayerError extends Error {
+  override name = 'FakePlayerError';
+}
+
+/**
+ * A VideoPlayer without a picture: initialize follows its script, play/pause/setVolume update the value at
+ * once, and tests push any other change (position, buffering, an error) with `emit`. Every call is recorded.
+ */
+export class FakeVideoPlayer implements VideoPlayer {
+  readonly url: string;
+  readonly options: VideoPlayerOptions;
+  readonly view: unknown = undefined;
+  /** Calls in order: "initialize", "play", "pause", "setVolume:0", "seekTo:0", "setLooping:true", "dispose". */
+  readonly calls: string[] = [];
+  /** Make the next play/pause/setVolume/dispose reject, to exercise failure paths. */
+  failCommands: Error | undefined;
+  private current: VideoPlayerValue = uninitializedVideoValue;
+  private readonly listeners: (() => void)[] = [];
+  private initTimer: ReturnType<typeof setTimeout> | undefined;
+  private abandonInit: (() => void) | undefined;
+  private disposed = false;
+
+  constructor(url: string, options: VideoPlayerOptions, private readonly script: InitializeScript = {}) {
+    this.url = url;
+    this.options = options;
+  }
+
+  get value(): VideoPlayerValue {
+    return this.current;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
+
+  initialize(): Promise<void> {
+    this.calls.push('initialize');
+    const { delayMs = 0, fail, hang } = this.script;
+    if (hang) return new Promise<void>(() => {});
+    return new Promise<void>((resolve, reject) => {
+      this.abandonInit = () => reject(new FakePlayerError('disposed during initialize'));
+      const settle = () => {
+        this.initTimer = undefined;
+        this.abandonInit = undefined;
+        if (this.disposed) {
+          reject(new FakePlayerError('disposed during initialize'));
+          return;
+        }
+        if (fail) {
+          this.emit({ errorDescription: fail.message });
+          reject(fail);
+          return;
+        }
+        this.emit({ isInitialized: true, duration: Number.POSITIVE_INFINITY });
+        resolve();
+      };
+      if (delayMs > 0) this.initTimer = setTimeout(settle, delayMs);
+      else queueMicrotask(settle);
+    });
+  }
+
+  async play(): Promise<void> {
+    this.command('play');
+    this.emit({ isPlaying: true });
+  }
+
+  async pause(): Promise<void> {
+    this.command('pause');
+    this.emit({ isPlaying: false });
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.command(`setVolume:${volume}`);
+    this.emit({ volume });
+  }
+
+  async seekTo(position: number): Promise<void> {
+    this.command(`seekTo:${position}`);
+    this.emit({ position });
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.command(`setLooping:${looping}`);
+    this.emit({ isLooping: looping });
+  }
+
+  async dispose(): Promise<void> {
+    this.calls.push('dispose');
+    const failure = this.failCommands;
+    if (this.disposed) return;
+    this.disposed = true;
+    clearTimeout(this.initTimer);
+    this.initTimer = undefined;
+    this.abandonInit?.();
+    this.abandonInit = undefined;
+    this.listeners.length = 0;
+    if (failure) throw failure;
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    const index = this.listeners.indexOf(listener);
+    if (index >= 0) this.listeners.splice(index, 1);
+  }
+
+  /** Changes the value and tells the listeners, as a real player does on every change. */
+  emit(change: Partial<VideoPlayerValue>): void {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private command(name: string): void {
+    this.calls.push(name);
+    if (this.disposed) throw new FakePlayerError(`${name} after dispose`);
+    if (this.failCommands) throw this.failCommands;
+  }
+}
+
+/**
+ * Creates FakeVideoPlayers. Scripts are taken in order for each new player (`nextScripts`), falling back to
+ * `defaultScript`; `failCreate` makes create() throw as it does for a bad address.
+ */
+export class FakeVideoPlayerFactory implements VideoPlayerFactory {
+  readonly created: FakeVideoPlayer[] = [];
+  readonly nextScripts: InitializeScript[] = [];
+  defaultScript: InitializeScript = {};
+  failCreate: Error | undefined;
+
+  create(url: string, options: VideoPlayerOptions): FakeVideoPlayer {
+    if (this.failCreate) throw this.failCreate;
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+      throw new TypeError(`Not an http(s) address: ${url}`);
+    }
+    const player = new FakeVideoPlayer(url, options, this.nextScripts.shift() ?? this.defaultScript);
+    this.created.push(player);
+    return player;
+  }
+
+  /** Scripts the next players, one entry each. */
+  script(...scripts: InitializeScript[]): this {
+    this.nextScripts.push(...scripts);
+    return this;
+  }
+
+  get last(): FakeVideoPlayer {
+    const player = this.created[this.created.length - 1];
+    if (!player) throw new Error('No player created yet');
+    return player;
+  }
+
+  /** Players not yet disposed. */
+  get live(): FakeVideoPlayer[] {
+    return this.created.filter((p) => !p.isDisposed);
+  }
+}
