@@ -1,0 +1,83 @@
+import type { AuthService } from '../../../services/auth-service';
+import { errorText } from '../../../services/request-errors';
+import { Cubit } from '../../../services/state-holder';
+import { TokenStorage } from '../../../services/token-storage';
+import { UserStorage } from '../../../services/user-storage';
+import { LoginState, LoginStatus } from './login-state';
+
+/** The part of the account service a sign-in needs; tests pass a stand-in. */
+export type LoginCalls = Pick<AuthService, 'login'>;
+
+export const loginFailedText = 'Login failed';
+export const loginNotStoredText =
+  'Signed in, but the sign-in could not be saved on this device. Please try again.';
+
+/**
+ * Runs one sign-in attempt at a time. On success the token and the user id are stored before the
+ * success state is published, so whoever reacts to it (the screen opening "/home") finds them stored.
+ */
+export class LoginCubit extends Cubit<LoginState> {
+  readonly #authService: LoginCalls;
+  readonly #release: (() => void) | undefined;
+  #running: Promise<void> | undefined;
+
+  /** `release` frees what the holder owns (the service's HTTP client) once it is closed and idle. */
+  constructor(authService: LoginCalls, release?: () => void) {
+    super(new LoginState());
+    this.#authService = authService;
+    this.#release = release;
+  }
+
+  /**
+   * `login` is passed trimmed by the caller, the password as typed. A call made while an attempt runs is
+   * dropped. Once the holder is closed the attempt still stores its outcome but publishing it fails with
+   * StateHolderClosedError.
+   */
+  async login(login: string, password: string): Promise<void> {
+    if (this.state.status === LoginStatus.submitting) return;
+    this.emit(this.state.copyWith(LoginStatus.submitting));
+    const attempt = this.#attempt(login, password);
+    this.#running = attempt.then(
+      () => undefined,
+      () => undefined,
+    );
+    const next = await attempt;
+    this.#running = undefined;
+    if (this.isClosed) this.#release?.();
+    this.emit(next);
+  }
+
+  async #attempt(login: string, password: string): Promise<LoginState> {
+    let result: Awaited<ReturnType<LoginCalls['login']>>;
+    try {
+      result = await this.#authService.login(login, password);
+    } catch (error) {
+      // The service reports failures as results; anything else is an unreadable answer, shown as such.
+      return failure(`${loginFailedText}: ${errorText(error)}`);
+    }
+    if (!result.success) return failure(result.message ?? loginFailedText);
+    try {
+      await TokenStorage.save(result.token);
+      await UserStorage.saveId(result.user?.id);
+    } catch {
+      // Half a sign-in (a token without its user id) would open "/home" on the next start.
+      await forgetSignIn();
+      return failure(loginNotStoredText);
+    }
+    return new LoginState({ status: LoginStatus.success, token: result.token, user: result.user });
+  }
+
+  protected override onClose(): void {
+    // A running attempt keeps its client until it has finished (its storing steps still take place).
+    if (!this.#running) this.#release?.();
+  }
+}
+
+function failure(message: string): LoginState {
+  return new LoginState({ status: LoginStatus.failure, message });
+}
+
+async function forgetSignIn(): Promise<void> {
+  await TokenStorage.save().catch(() => undefined);
+  await UserStorage.saveId().catch(() => undefined);
+}

@@ -1,0 +1,68 @@
+import { ApiClient } from '../../../services/api-client';
+import { AuthService } from '../../../services/auth-service';
+import { errorText } from '../../../services/request-errors';
+import { Cubit } from '../../../services/state-holder';
+import { TokenStorage } from '../../../services/token-storage';
+import { UserStorage } from '../../../services/user-storage';
+import { LogoutState, LogoutStatus } from './logout-state';
+
+/** The part of the account service a sign-out needs; tests pass a stand-in. */
+export type LogoutCalls = Pick<AuthService, 'logout'>;
+
+export const logoutFailedText = 'Logout failed';
+export const logoutNotClearedText = 'Signed out, but the sign-in could not be removed from this device.';
+
+/**
+ * Runs the sign-out request. The stored token and user id are removed only when the backend confirms
+ * the sign-out; when it cannot be reached or refuses, the device stays signed in.
+ */
+export class LogoutCubit extends Cubit<LogoutState> {
+  readonly #authService: LogoutCalls;
+  readonly #release: (() => void) | undefined;
+  #running = false;
+
+  /** Without arguments it builds its own client and service and closes that client when closed. */
+  constructor(authService?: LogoutCalls, release?: () => void) {
+    super(new LogoutState());
+    if (authService) {
+      this.#authService = authService;
+      this.#release = release;
+    } else {
+      const client = new ApiClient();
+      this.#authService = new AuthService(client);
+      this.#release = () => client.close();
+    }
+  }
+
+  /** A call made while a sign-out runs is dropped. Publishing after close fails with StateHolderClosedError. */
+  async logout(): Promise<void> {
+    if (this.state.status === LogoutStatus.submitting) return;
+    this.emit(this.state.copyWith(LogoutStatus.submitting));
+    this.#running = true;
+    const next = await this.#attempt();
+    this.#running = false;
+    if (this.isClosed) this.#release?.();
+    this.emit(next);
+  }
+
+  async #attempt(): Promise<LogoutState> {
+    let result: Awaited<ReturnType<LogoutCalls['logout']>>;
+    try {
+      result = await this.#authService.logout();
+    } catch (error) {
+      return new LogoutState(LogoutStatus.failure, `${logoutFailedText}: ${errorText(error)}`);
+    }
+    if (!result.success) return new LogoutState(LogoutStatus.failure, result.message ?? logoutFailedText);
+    try {
+      await TokenStorage.save();
+      await UserStorage.saveId();
+    } catch {
+      return new LogoutState(LogoutStatus.failure, logoutNotClearedText);
+    }
+    return new LogoutState(LogoutStatus.success, result.message);
+  }
+
+  protected override onClose(): void {
+    if (!this.#running) this.#release?.();
+  }
+}

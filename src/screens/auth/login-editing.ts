@@ -1,0 +1,68 @@
+// Text editing done through the on-screen keyboard. Offsets count UTF-16 code units, as an input's own
+// selection does. A selection with a negative end is absent: the field has never had a cursor, and
+// typing goes to the end of the text.
+
+export interface TextSelection {
+  readonly base: number;
+  readonly extent: number;
+}
+
+export interface TextValue {
+  readonly text: string;
+  readonly selection: TextSelection;
+}
+
+export const absentSelection: TextSelection = Object.freeze({ base: -1, extent: -1 });
+
+export const emptyTextValue: TextValue = Object.freeze({ text: '', selection: absentSelection });
+
+export function collapsed(offset: number): TextSelection {
+  return { base: offset, extent: offset };
+}
+
+export function isAbsent(selection: TextSelection): boolean {
+  return selection.base < 0 || selection.extent < 0;
+}
+
+function clamp(value: number, max: number): number {
+  return Math.min(Math.max(value, 0), max);
+}
+
+/**
+ * The selected range as start ≤ end, clamped to the text. A backwards selection (base after extent) is
+ * the same range; taking base as the start would duplicate the selected text on insertion.
+ */
+function range(value: TextValue): { start: number; end: number } {
+  const length = value.text.length;
+  if (isAbsent(value.selection)) return { start: length, end: length };
+  const base = clamp(value.selection.base, length);
+  const extent = clamp(value.selection.extent, length);
+  return { start: Math.min(base, extent), end: Math.max(base, extent) };
+}
+
+/** Replaces the selection by `s` and puts the cursor right after it. */
+export function kbInsert(value: TextValue, s: string): TextValue {
+  const { start, end } = range(value);
+  const text = value.text.slice(0, start) + s + value.text.slice(end);
+  return { text, selection: collapsed(start + s.length) };
+}
+
+/** Deletes the selection, or the code unit before the cursor. */
+export function kbBackspace(value: TextValue): TextValue {
+  if (value.text === '') return value;
+  const { start, end } = range(value);
+  if (start !== end) {
+    return { text: value.text.slice(0, start) + value.text.slice(end), selection: collapsed(start) };
+  }
+  if (start === 0) return value;
+  return { text: value.text.slice(0, start - 1) + value.text.slice(start), selection: collapsed(start - 1) };
+}
+
+/** Moves the cursor by `delta` from the selection's base (the end of the text when absent), collapsing it. */
+export function kbMoveCursor(value: TextValue, delta: number): TextValue {
+  const length = value.text.length;
+  const from = isAbsent(value.selection) ? length : clamp(value.selection.base, length);
+  const to = clamp(from + delta, length);
+  const unchanged = value.selection.base === to && value.selection.extent === to;
+  return unchanged ? value : { text: value.text, selection: collapsed(to) };
+}
