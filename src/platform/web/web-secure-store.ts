@@ -1,0 +1,188 @@
+import type { SecureStore } from '../ports';
+
+const databaseName = 'vistamo-secure';
+const keyStoreName = 'keys';
+const secretStoreName = 'secrets';
+const masterKeyId = 'aes-gcm-256';
+
+interface SealedRecord {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+export class SecureStoreError extends Error {
+  override name = 'SecureStoreError';
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new SecureStoreError('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new SecureStoreError('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new SecureStoreError('IndexedDB transaction aborted'));
+  });
+}
+
+/**
+ * Credentials encrypted with AES-GCM under a key generated in this browser as non-extractable: its
+ * bytes never reach script, so what sits in IndexedDB (the key object, each value's IV and
+ * ciphertext) cannot be turned back into a token outside this origin's own code. The key name is
+ * bound in as additional data, so a sealed value moved under another key fails to open.
+ */
+export class WebSecureStore implements SecureStore {
+  #db: Promise<IDBDatabase> | undefined;
+  #key: Promise<CryptoKey> | undefined;
+
+  constructor(
+    private readonly indexedDb: () => IDBFactory | undefined = () => globalThis.indexedDB,
+    private readonly subtle: () => SubtleCrypto | undefined = () => globalThis.crypto?.subtle,
+  ) {}
+
+  async read(key: string): Promise<string | undefined> {
+    const db = await this.#open();
+    const tx = db.transaction(secretStoreName, 'readonly');
+    const sealed = await requestResult<unknown>(tx.objectStore(secretStoreName).get(key));
+    if (sealed === undefined) return undefined;
+    if (!isSealed(sealed)) throw new SecureStoreError(`${key}: stored record is not a sealed value`);
+    const cryptoKey = await this.#masterKey();
+    let plain: ArrayBuffer;
+    try {
+      plain = await this.#crypto().decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encode(key) },
+        cryptoKey,
+        sealed.data,
+      );
+    } catch {
+      throw new SecureStoreError(`${key}: stored value cannot be decrypted with this browser's key`);
+    }
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const cryptoKey = await this.#masterKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.#crypto().encrypt(
+      { name: 'AES-GCM', iv, additionalData: encode(key) },
+      cryptoKey,
+      encode(value),
+    );
+    const db = await this.#open();
+    const tx = db.transaction(secretStoreName, 'readwrite');
+    const record: SealedRecord = { iv, data };
+    tx.objectStore(secretStoreName).put(record, key);
+    await transactionDone(tx);
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await this.#open();
+    const tx = db.transaction(secretStoreName, 'readwrite');
+    tx.objectStore(secretStoreName).delete(key);
+    await transactionDone(tx);
+  }
+
+  #crypto(): SubtleCrypto {
+    const subtle = this.subtle();
+    if (!subtle) {
+      throw new SecureStoreError('Secure storage is unavailable: this browser offers no WebCrypto here');
+    }
+    return subtle;
+  }
+
+  #open(): Promise<IDBDatabase> {
+    if (!this.#db) {
+      this.#db = this.#openDatabase();
+      // A failed open (private mode, blocked storage) is retried by the next call.
+      this.#db.catch(() => {
+        this.#db = undefined;
+      });
+    }
+    return this.#db;
+  }
+
+  async #openDatabase(): Promise<IDBDatabase> {
+    const factory = this.indexedDb();
+    if (!factory)
+      throw new SecureStoreError('Secure storage is unavailable: this browser offers no IndexedDB');
+    this.#crypto();
+    const request = factory.open(databaseName, 1);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(keyStoreName)) db.createObjectStore(keyStoreName);
+      if (!db.objectStoreNames.contains(secretStoreName)) db.createObjectStore(secretStoreName);
+    };
+    let db: IDBDatabase;
+    try {
+      db = await requestResult(request);
+    } catch (error) {
+      throw new SecureStoreError(`Secure storage is unavailable: ${describe(error)}`);
+    }
+    // Another tab upgrading the database needs this connection out of the way.
+    db.onversionchange = () => {
+      db.close();
+      this.#db = undefined;
+    };
+    return db;
+  }
+
+  #masterKey(): Promise<CryptoKey> {
+    if (!this.#key) {
+      this.#key = this.#loadOrCreateKey();
+      this.#key.catch(() => {
+        this.#key = undefined;
+      });
+    }
+    return this.#key;
+  }
+
+  async #loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this.#open();
+    const existing = await this.#storedKey(db);
+    if (existing) return existing;
+    const created = await this.#crypto().generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // `add` refuses to overwrite: when another tab stored its key first, use that one.
+    const tx = db.transaction(keyStoreName, 'readwrite');
+    const adding = requestResult(tx.objectStore(keyStoreName).add(created, masterKeyId));
+    adding.catch(() => {});
+    try {
+      await transactionDone(tx);
+      return created;
+    } catch {
+      const winner = await this.#storedKey(db);
+      if (!winner) throw new SecureStoreError('Secure storage is unavailable: the key could not be kept');
+      return winner;
+    }
+  }
+
+  async #storedKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
+    const tx = db.transaction(keyStoreName, 'readonly');
+    const stored = await requestResult<unknown>(tx.objectStore(keyStoreName).get(masterKeyId));
+    if (stored === undefined) return undefined;
+    if (typeof CryptoKey !== 'undefined' && !(stored instanceof CryptoKey)) {
+      throw new SecureStoreError('Secure storage is damaged: the stored key is not a key');
+    }
+    return stored as CryptoKey;
+  }
+}
+
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text) as Uint8Array<ArrayBuffer>;
+}
+
+function isSealed(value: unknown): value is SealedRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as { iv?: unknown; data?: unknown };
+  return iv instanceof Uint8Array && iv.length === 12 && data instanceof ArrayBuffer;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}

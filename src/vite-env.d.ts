@@ -1,0 +1,6 @@
+/// <reference types="vite/client" />
+
+/** The app's version name (package.json "version"), defined at build time. */
+declare const __APP_VERSION_NAME__: string;
+/** The app's build number (package.json "buildNumber", else 1), defined at build time. */
+declare const __APP_BUILD_NUMBER__: number;
