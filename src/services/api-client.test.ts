@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ApiTestServer,
@@ -7,9 +8,11 @@ import {
   startNonHttpServer,
 } from '../../test/api-test-server';
 import { installFakePlatform } from '../../test/fakes/fake-platform';
+import { jsonText, objectText } from '../../test/json-arbitraries';
 import { JsonDecodeError } from '../models/json-readers';
 import { ApiClient, accessDeniedText, type QueryMap } from './api-client';
 import { ApiException } from './api-exception';
+import { HttpResponse } from './http-response';
 import { ClientClosedError, RequestTimeoutError, ResponseFormatError } from './request-errors';
 import { defaultRequestTimeoutMs, setRuntimeConfig } from './runtime-config';
 import { TokenStorage } from './token-storage';
@@ -226,7 +229,7 @@ describe('response handling', () => {
   ])('the body is decoded with %s', async (_, contentType, body, expected) => {
     server.handler = () => ({
       status: 200,
-      headers: contentType ? { 'Content-Type': contentType } : {},
+      headers: contentType ? { 'Content-Type': contentType } : ({} as Record<string, string>),
       body,
     });
     expect(await client.handleResponse(await client.get('/x'))).toEqual({ data: expected });
@@ -327,5 +330,40 @@ describe('transport failures', () => {
     fakes.secureStore.failWith = new TypeError('keystore locked');
     await expect(client.get('/x')).rejects.toThrow('keystore locked');
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('response bodies of any shape', () => {
+  it('parseJson gives a plain object for any text and pollutes no prototype', () => {
+    fc.assert(
+      fc.property(fc.oneof(jsonText, objectText, fc.string()), (text) => {
+        const parsed = ApiClient.parseJson(text);
+        expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+        expect(Array.isArray(parsed)).toBe(false);
+        expect(Object.getPrototypeOf({})).toBe(Object.prototype);
+        expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      }),
+    );
+  });
+
+  it('handleResponse gives an object for 2xx, else an ApiException, or a decode error for a malformed refusal', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 100, max: 599 }),
+        fc.oneof(jsonText, objectText, fc.string()),
+        async (status, text) => {
+          const body = new TextEncoder().encode(text);
+          const response = new HttpResponse(status, { 'content-type': 'application/json' }, body);
+          try {
+            await client.handleResponse(response);
+            expect(status).toBeGreaterThanOrEqual(200);
+            expect(status).toBeLessThanOrEqual(299);
+          } catch (error) {
+            if (error instanceof JsonDecodeError) expect(status).toBe(403);
+            else expect(error).toBeInstanceOf(ApiException);
+          }
+        },
+      ),
+    );
   });
 });
