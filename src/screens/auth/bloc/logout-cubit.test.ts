@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DemoServer, startDemoServer } from '../../../../server/src/test-harness';
+import { type FakePlatform, installFakePlatform } from '../../../../test/fakes/fake-platform';
+import { ApiClient } from '../../../services/api-client';
+import type { LogoutResult } from '../../../services/auth-service';
+import { AuthService } from '../../../services/auth-service';
+import { setRuntimeConfig } from '../../../services/runtime-config';
+import { LoginCubit } from './login-cubit';
+import { LoginStatus } from './login-state';
+import { type LogoutCalls, LogoutCubit, logoutNotClearedText } from './logout-cubit';
+import { LogoutState, LogoutStatus } from './logout-state';
+
+class ScriptedLogout implements LogoutCalls {
+  calls = 0;
+  #pending: { resolve: (r: LogoutResult) => void; reject: (e: unknown) => void }[] = [];
+  logout(): Promise<LogoutResult> {
+    this.calls++;
+    return new Promise((resolve, reject) => this.#pending.push({ resolve, reject }));
+  }
+  answer(result: Partial<LogoutResult> & { success: boolean }): void {
+    this.#pending.shift()?.resolve({ message: undefined, statusCode: undefined, ...result });
+  }
+  fail(error: unknown): void {
+    this.#pending.shift()?.reject(error);
+  }
+}
+
+let fakes: FakePlatform;
+beforeEach(() => {
+  fakes = installFakePlatform();
+  fakes.secureStore.values.set('auth_token', 'tok');
+  fakes.keyValueStore.values.set('current_user_id', 42);
+});
+
+const stored = () => [
+  fakes.secureStore.values.get('auth_token'),
+  fakes.keyValueStore.values.get('current_user_id'),
+];
+
+describe('LogoutState', () => {
+  it.each([
+    [new LogoutState(), new LogoutState(), true],
+    [new LogoutState(LogoutStatus.failure, 'a'), new LogoutState(LogoutStatus.failure, 'a'), true],
+    [new LogoutState(LogoutStatus.failure, 'a'), new LogoutState(LogoutStatus.failure, 'b'), false],
+    [
+      new LogoutState(LogoutStatus.failure, 'a').copyWith(LogoutStatus.submitting),
+      new LogoutState(LogoutStatus.submitting),
+      true,
+    ],
+  ])('%o equals %o: %s', (a, b, equal) => {
+    expect(a.equals(b)).toBe(equal);
+  });
+});
+
+describe('LogoutCubit', () => {
+  it('a confirmed sign-out removes the token and the user id, then publishes success with the message', async () => {
+    const service = new ScriptedLogout();
+    const cubit = new LogoutCubit(service);
+    const atSuccess: unknown[] = [];
+    cubit.subscribe((s) => {
+      if (s.status === LogoutStatus.success) atSuccess.push(...stored());
+    });
+    const done = cubit.logout();
+    service.answer({ success: true, message: 'Logged out successfully', statusCode: 200 });
+    await done;
+    expect(atSuccess).toEqual([undefined, undefined]);
+    expect(cubit.state.equals(new LogoutState(LogoutStatus.success, 'Logged out successfully'))).toBe(true);
+  });
+
+  it('a failed sign-out keeps the device signed in', async () => {
+    const service = new ScriptedLogout();
+    const cubit = new LogoutCubit(service);
+    const done = cubit.logout();
+    service.answer({ success: false, message: 'No internet connection' });
+    await done;
+    expect(cubit.state.equals(new LogoutState(LogoutStatus.failure, 'No internet connection'))).toBe(true);
+    expect(stored()).toEqual(['tok', 42]);
+  });
+
+  it('drops a second call while one runs', async () => {
+    const service = new ScriptedLogout();
+    const cubit = new LogoutCubit(service);
+    const seen: LogoutStatus[] = [];
+    cubit.subscribe((s) => seen.push(s.status));
+    const first = cubit.logout();
+    await cubit.logout();
+    service.answer({ success: true, message: 'ok' });
+    await first;
+    expect(service.calls).toBe(1);
+    expect(seen).toEqual([LogoutStatus.submitting, LogoutStatus.success]);
+  });
+
+  it.each([
+    ['the service raises', (s: ScriptedLogout) => s.fail(new Error('boom')), 'Logout failed: boom'],
+    [
+      'removing the token fails',
+      (s: ScriptedLogout) => {
+        fakes.secureStore.failWith = new Error('locked');
+        s.answer({ success: true, message: 'ok' });
+      },
+      logoutNotClearedText,
+    ],
+  ])('leaves submitting with a failure when %s', async (_, act, message) => {
+    const service = new ScriptedLogout();
+    const cubit = new LogoutCubit(service);
+    const done = cubit.logout();
+    act(service);
+    await done;
+    expect([cubit.state.status, cubit.state.message]).toEqual([LogoutStatus.failure, message]);
+  });
+});
+
+describe('LogoutCubit against the demo backend', () => {
+  let server: DemoServer;
+  beforeAll(async () => {
+    server = await startDemoServer({ inProcess: true });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('built without arguments, signs out the session that the sign-in stored', async () => {
+    setRuntimeConfig({ apiBaseUrl: `${server.url}/api`, worldTimeUrl: server.url, requestTimeoutMs: 5000 });
+    fakes.secureStore.values.clear();
+    const login = new LoginCubit(new AuthService(new ApiClient()));
+    await login.login('demo', 'demo1234');
+    expect(login.state.status).toBe(LoginStatus.success);
+    login.close();
+
+    const cubit = new LogoutCubit();
+    await cubit.logout();
+    expect([cubit.state.status, cubit.state.message]).toEqual([
+      LogoutStatus.success,
+      'Logged out successfully',
+    ]);
+    expect(stored()).toEqual([undefined, undefined]);
+    cubit.close();
+  });
+});

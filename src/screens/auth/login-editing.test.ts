@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import {
+  absentSelection,
+  kbBackspace,
+  kbInsert,
+  kbMoveCursor,
+  type TextSelection,
+  type TextValue,
+} from './login-editing';
+
+const at = (text: string, base: number, extent = base): TextValue => ({ text, selection: { base, extent } });
+const absent = (text: string): TextValue => ({ text, selection: absentSelection });
+const sel = (base: number, extent = base): TextSelection => ({ base, extent });
+
+type Op = { insert: string } | 'backspace' | { move: number };
+
+function apply(value: TextValue, op: Op): TextValue {
+  if (op === 'backspace') return kbBackspace(value);
+  if ('insert' in op) return kbInsert(value, op.insert);
+  return kbMoveCursor(value, op.move);
+}
+
+describe('on-screen keyboard editing', () => {
+  it.each<[string, TextValue, Op, string, TextSelection]>([
+    ['insert at the cursor', at('abc', 1), { insert: 'x' }, 'axbc', sel(2)],
+    ['insert at position 0', at('abc', 0), { insert: 'x' }, 'xabc', sel(1)],
+    ['insert at the end', at('abc', 3), { insert: 'x' }, 'abcx', sel(4)],
+    ['insert into a field that never had a cursor appends', absent('abc'), { insert: 'x' }, 'abcx', sel(4)],
+    ['insert with only one end negative counts as absent', at('abc', 1, -1), { insert: 'x' }, 'abcx', sel(4)],
+    ['insert replaces a selected range', at('abcdef', 1, 4), { insert: 'x' }, 'axef', sel(2)],
+    [
+      'insert replaces a backwards range without duplicating it',
+      at('abcdef', 4, 1),
+      { insert: 'x' },
+      'axef',
+      sel(2),
+    ],
+    ['insert clamps offsets past the end', at('abc', 9), { insert: 'x' }, 'abcx', sel(4)],
+    ['insert of a space', at('ab', 1), { insert: ' ' }, 'a b', sel(2)],
+    ['backspace removes the character before the cursor', at('abc', 2), 'backspace', 'ac', sel(1)],
+    ['backspace at position 0 changes nothing', at('abc', 0), 'backspace', 'abc', sel(0)],
+    ['backspace on an empty field changes nothing', absent(''), 'backspace', '', absentSelection],
+    [
+      'backspace in a field that never had a cursor removes the last character',
+      absent('abc'),
+      'backspace',
+      'ab',
+      sel(2),
+    ],
+    ['backspace deletes a selected range', at('abcdef', 1, 4), 'backspace', 'aef', sel(1)],
+    ['backspace deletes a backwards range', at('abcdef', 4, 1), 'backspace', 'aef', sel(1)],
+    ['backspace counts UTF-16 code units', at('a😀', 3), 'backspace', `a${'😀'[0]}`, sel(2)],
+    ['cursor left', at('abc', 2), { move: -1 }, 'abc', sel(1)],
+    ['cursor left at position 0 stays', at('abc', 0), { move: -1 }, 'abc', sel(0)],
+    ['cursor right at the end stays', at('abc', 3), { move: 1 }, 'abc', sel(3)],
+    ['cursor left from an absent selection starts at the end', absent('abc'), { move: -1 }, 'abc', sel(2)],
+    ['cursor right from an absent selection stays at the end', absent('abc'), { move: 1 }, 'abc', sel(3)],
+    ['cursor move collapses a range from its base', at('abcdef', 4, 1), { move: 1 }, 'abcdef', sel(5)],
+  ])('%s', (_, value, op, text, selection) => {
+    const next = apply(value, op);
+    expect(next.text).toBe(text);
+    expect(next.selection).toEqual(selection);
+  });
+});
