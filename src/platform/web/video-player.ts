@@ -1,0 +1,435 @@
+import {
+  uninitializedVideoValue,
+  type VideoPlayer,
+  type VideoPlayerFactory,
+  type VideoPlayerOptions,
+  type VideoPlayerValue,
+} from '../ports';
+import { parseStreamAddress } from './video-player-address';
+import { detectPlaybackCapabilities } from './video-player-capabilities';
+import type { EngineLoaders, PlaybackEngine } from './video-player-engine';
+import { chooseEngine, type PlaybackCapabilities } from './video-player-engine-choice';
+import { loadHlsDriver } from './video-player-hls';
+import { loadMpegtsDriver } from './video-player-mpegts';
+import { loadNativeDriver } from './video-player-native';
+
+/** Rejects `initialize` for a fatal failure; the message is the value's error description. */
+export class VideoPlayerError extends Error {
+  override readonly name = 'VideoPlayerError';
+}
+
+/** Rejects an `initialize` that was still running when the player was disposed. */
+export class VideoPlayerDisposedError extends Error {
+  override readonly name = 'VideoPlayerDisposedError';
+  constructor() {
+    super('The video player was disposed before it finished initializing');
+  }
+}
+
+export interface WebVideoPlayerDependencies {
+  readonly document: Document;
+  readonly engines: EngineLoaders;
+  readonly capabilities: (video: HTMLVideoElement) => PlaybackCapabilities;
+}
+
+export const defaultEngineLoaders: EngineLoaders = {
+  hls: loadHlsDriver,
+  mpegts: loadMpegtsDriver,
+  native: loadNativeDriver,
+};
+
+// Position changes reach listeners at most four times a second: the player screen redraws on every
+// notification, and the element's timeupdate may fire far more often than that.
+const positionIntervalMs = 250;
+
+const HAVE_CURRENT_DATA = 2;
+const HAVE_FUTURE_DATA = 3;
+
+const mediaEvents = [
+  'loadedmetadata',
+  'loadeddata',
+  'durationchange',
+  'play',
+  'pause',
+  'playing',
+  'waiting',
+  'stalled',
+  'canplay',
+  'canplaythrough',
+  'seeked',
+  'ended',
+  'error',
+  'timeupdate',
+] as const;
+
+const mediaErrorNames: Readonly<Record<number, string>> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+let livePlayers = 0;
+
+/** Players created and not yet disposed, across the whole page; for tests and benchmarks. */
+export function liveVideoPlayerCount(): number {
+  return livePlayers;
+}
+
+function describeMediaError(error: MediaError | null): string {
+  if (!error) return 'Media element error';
+  const name = mediaErrorNames[error.code] ?? `MEDIA_ERR ${error.code}`;
+  return error.message ? `${name}: ${error.message}` : name;
+}
+
+function errorName(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : undefined;
+}
+
+function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
+  return (
+    a.isInitialized === b.isInitialized &&
+    a.isPlaying === b.isPlaying &&
+    a.isBuffering === b.isBuffering &&
+    a.position === b.position &&
+    a.duration === b.duration &&
+    a.errorDescription === b.errorDescription &&
+    a.volume === b.volume &&
+    a.isLooping === b.isLooping
+  );
+}
+
+/**
+ * One network stream in one <video> element. The element is `view`; the player screen places it
+ * in its box. Sound of several players always mixes in a browser, so `mixWithOthers` needs no work;
+ * without background playback the player pauses while the page is hidden and resumes when it shows.
+ */
+class WebVideoPlayer implements VideoPlayer, EventListenerObject {
+  readonly url: string;
+  readonly view: HTMLVideoElement;
+
+  readonly #address: URL;
+  readonly #options: VideoPlayerOptions;
+  readonly #deps: WebVideoPlayerDependencies;
+  #value: VideoPlayerValue = uninitializedVideoValue;
+  #listeners: Array<() => void> = [];
+  #engine: PlaybackEngine | undefined;
+  #initialization: Promise<void> | undefined;
+  #pendingFirstFrame: { resolve(): void; reject(error: Error): void } | undefined;
+  #initialized = false;
+  #buffering = false;
+  #isLive = false;
+  #error: string | undefined;
+  #volume = 1;
+  #disposed = false;
+  #positionTimer: ReturnType<typeof setTimeout> | undefined;
+  #lastPublishedAt = Number.NEGATIVE_INFINITY;
+  #resumeWhenVisible = false;
+
+  constructor(address: URL, options: VideoPlayerOptions, deps: WebVideoPlayerDependencies) {
+    this.#address = address;
+    this.url = address.href;
+    this.#options = options;
+    this.#deps = deps;
+    const video = deps.document.createElement('video');
+    video.playsInline = true;
+    // Older iOS WebKit only honours the prefixed attribute.
+    video.setAttribute('webkit-playsinline', '');
+    video.controls = false;
+    video.preload = 'auto';
+    video.disableRemotePlayback = true;
+    video.className = 'video-player-surface';
+    this.view = video;
+    for (const type of mediaEvents) video.addEventListener(type, this);
+    if (!options.allowBackgroundPlayback) deps.document.addEventListener('visibilitychange', this);
+    livePlayers += 1;
+  }
+
+  get value(): VideoPlayerValue {
+    return this.#value;
+  }
+
+  initialize(): Promise<void> {
+    if (!this.#initialization) {
+      this.#initialization = this.#initializeOnce();
+      // Callers may abandon an initialization after their own time-out; its late failure (often
+      // just the disposal) is then nobody's business and must not surface as an unhandled rejection.
+      // Whoever awaits the promise still sees the rejection.
+      this.#initialization.catch(() => undefined);
+    }
+    return this.#initialization;
+  }
+
+  async #initializeOnce(): Promise<void> {
+    if (this.#disposed) throw new VideoPlayerDisposedError();
+    const kind = chooseEngine(this.#address, this.#deps.capabilities(this.view));
+    if (kind === 'unsupported') {
+      throw this.#fail('This browser plays HLS neither through Media Source Extensions nor natively');
+    }
+    let driver: Awaited<ReturnType<EngineLoaders[typeof kind]>>;
+    try {
+      driver = await this.#deps.engines[kind]();
+    } catch (error) {
+      if (this.#disposed) throw new VideoPlayerDisposedError();
+      throw this.#fail(`Could not load the ${kind} playback engine: ${String(error)}`);
+    }
+    // Abandoned while the engine module was loading: it never touches the element.
+    if (this.#disposed) throw new VideoPlayerDisposedError();
+    const firstFrame = new Promise<void>((resolve, reject) => {
+      this.#pendingFirstFrame = { resolve, reject };
+    });
+    this.#engine = driver.attach(this.view, this.url, {
+      fatal: (description) => {
+        this.#fail(description);
+      },
+      live: (isLive) => {
+        if (this.#disposed || this.#isLive === isLive) return;
+        this.#isLive = isLive;
+        this.#publish();
+      },
+    });
+    this.#checkFirstFrame();
+    return firstFrame;
+  }
+
+  async play(): Promise<void> {
+    if (this.#disposed || !this.#initialized) return;
+    if (!this.#options.allowBackgroundPlayback && this.#deps.document.visibilityState === 'hidden') {
+      this.#resumeWhenVisible = true;
+      return;
+    }
+    await this.#startElement();
+  }
+
+  async #startElement(): Promise<void> {
+    try {
+      await this.view.play();
+    } catch (error) {
+      if (this.#disposed) return;
+      const name = errorName(error);
+      // Autoplay policy without a user gesture (a TV browser opening the player on start-up):
+      // a muted picture beats a black box; the next setVolume above zero turns the sound on.
+      if (name === 'NotAllowedError' && !this.view.muted) {
+        this.view.muted = true;
+        await this.view.play().catch(() => undefined);
+      }
+      // AbortError: a pause() or disposal interrupted the start; the element's error event reports
+      // a source that cannot play at all.
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.#resumeWhenVisible = false;
+    if (this.#disposed) return;
+    this.view.pause();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (Number.isNaN(volume)) throw new RangeError('Volume must be a number from 0 to 1');
+    if (this.#disposed) return;
+    const clamped = Math.min(1, Math.max(0, volume));
+    this.#volume = clamped;
+    this.view.volume = clamped;
+    // iOS ignores the volume property altogether; muting is the lever every browser honours.
+    this.view.muted = clamped === 0;
+    this.#publish();
+  }
+
+  async seekTo(position: number): Promise<void> {
+    if (!Number.isFinite(position))
+      throw new RangeError('Seek position must be a finite number of milliseconds');
+    if (this.#disposed || !this.#initialized) return;
+    this.view.currentTime = Math.max(0, position) / 1000;
+    this.#publish();
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    if (this.#disposed) return;
+    this.view.loop = looping;
+    this.#publish();
+  }
+
+  async dispose(): Promise<void> {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    livePlayers -= 1;
+    this.#cancelPositionTimer();
+    const video = this.view;
+    for (const type of mediaEvents) video.removeEventListener(type, this);
+    this.#deps.document.removeEventListener('visibilitychange', this);
+    this.#listeners = [];
+    this.#pendingFirstFrame?.reject(new VideoPlayerDisposedError());
+    this.#pendingFirstFrame = undefined;
+    const engine = this.#engine;
+    this.#engine = undefined;
+    try {
+      engine?.destroy();
+    } finally {
+      // Chromium keeps a media player (decoders, buffers) per element until its source is emptied.
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+      video.remove();
+    }
+  }
+
+  addListener(listener: () => void): void {
+    if (this.#disposed) return;
+    this.#listeners.push(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    const index = this.#listeners.indexOf(listener);
+    if (index >= 0) this.#listeners.splice(index, 1);
+  }
+
+  handleEvent(event: Event): void {
+    if (this.#disposed) return;
+    if (event.type === 'visibilitychange') {
+      this.#onVisibilityChange();
+      return;
+    }
+    const video = this.view;
+    switch (event.type) {
+      case 'timeupdate':
+        this.#onTimeUpdate();
+        return;
+      case 'error':
+        this.#fail(describeMediaError(video.error));
+        return;
+      case 'waiting':
+        // Chrome fires "waiting" before the first frame too; only count buffering after the player
+        // was initialized.
+        if (this.#initialized) this.#buffering = true;
+        break;
+      case 'stalled':
+        // Without MSE "stalled" only says the download paused; it is buffering when data runs short.
+        if (this.#initialized && video.readyState < HAVE_FUTURE_DATA) this.#buffering = true;
+        break;
+      case 'playing':
+        this.#buffering = false;
+        break;
+      case 'canplay':
+      case 'canplaythrough':
+      case 'seeked':
+        if (video.readyState >= HAVE_FUTURE_DATA) this.#buffering = false;
+        break;
+    }
+    this.#checkFirstFrame();
+    this.#publish();
+  }
+
+  #onVisibilityChange(): void {
+    if (this.#deps.document.visibilityState === 'hidden') {
+      if (!this.view.paused) {
+        this.#resumeWhenVisible = true;
+        this.view.pause();
+      }
+      return;
+    }
+    if (this.#resumeWhenVisible) {
+      this.#resumeWhenVisible = false;
+      void this.#startElement();
+    }
+  }
+
+  #checkFirstFrame(): void {
+    if (this.#initialized || this.#error !== undefined) return;
+    if (this.view.readyState < HAVE_CURRENT_DATA) return;
+    this.#initialized = true;
+    this.#pendingFirstFrame?.resolve();
+    this.#pendingFirstFrame = undefined;
+    this.#publish();
+  }
+
+  /** Records the first fatal failure and returns the error that rejects initialization. */
+  #fail(description: string): VideoPlayerError {
+    const error = new VideoPlayerError(description);
+    if (this.#disposed || this.#error !== undefined) return error;
+    this.#error = description;
+    this.#buffering = false;
+    this.#pendingFirstFrame?.reject(error);
+    this.#pendingFirstFrame = undefined;
+    this.#publish();
+    return error;
+  }
+
+  #onTimeUpdate(): void {
+    if (this.#positionTimer !== undefined) return;
+    const wait = this.#lastPublishedAt + positionIntervalMs - Date.now();
+    if (wait <= 0) {
+      this.#publish();
+      return;
+    }
+    this.#positionTimer = setTimeout(() => {
+      this.#positionTimer = undefined;
+      this.#publish();
+    }, wait);
+  }
+
+  #cancelPositionTimer(): void {
+    if (this.#positionTimer === undefined) return;
+    clearTimeout(this.#positionTimer);
+    this.#positionTimer = undefined;
+  }
+
+  #snapshot(): VideoPlayerValue {
+    const video = this.view;
+    return {
+      isInitialized: this.#initialized,
+      isPlaying: !video.paused && !video.ended,
+      isBuffering: this.#buffering,
+      position: Math.round((video.currentTime || 0) * 1000),
+      duration: this.#durationMs(),
+      errorDescription: this.#error,
+      volume: this.#volume,
+      isLooping: video.loop,
+    };
+  }
+
+  #durationMs(): number {
+    const seconds = this.view.duration;
+    if (this.#isLive || seconds === Number.POSITIVE_INFINITY) return Number.POSITIVE_INFINITY;
+    // NaN until the metadata is in.
+    return Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0;
+  }
+
+  #publish(): void {
+    if (this.#disposed) return;
+    const next = this.#snapshot();
+    if (sameValue(next, this.#value)) return;
+    this.#value = Object.freeze(next);
+    this.#lastPublishedAt = Date.now();
+    this.#cancelPositionTimer();
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // One faulty listener must not starve the others; the error still reaches the page's
+        // uncaught-error hook.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+}
+
+/**
+ * The browser's player factory. Tests may replace the engine loaders (so no real hls.js runs),
+ * the capability probe and the document.
+ */
+export function createWebVideoPlayerFactory(
+  overrides: Partial<WebVideoPlayerDependencies> = {},
+): VideoPlayerFactory {
+  return {
+    create(url: string, options: VideoPlayerOptions): VideoPlayer {
+      const address = parseStreamAddress(url);
+      return new WebVideoPlayer(address, options, {
+        document: overrides.document ?? globalThis.document,
+        engines: overrides.engines ?? defaultEngineLoaders,
+        capabilities: overrides.capabilities ?? detectPlaybackCapabilities,
+      });
+    },
+  };
+}
