@@ -28,6 +28,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   installFakePlatform();
   server.requests.length = 0;
+  server.abandoned = 0;
   server.handler = () => jsonReply(200, {});
   client = new ApiClient({ config: server.config(300) });
 });
