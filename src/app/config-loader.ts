@@ -1,0 +1,37 @@
+import { ConfigError, parseRuntimeConfig, type RuntimeConfig } from '../services/runtime-config';
+
+/**
+ * Fetches config.json from the page's origin once at start and validates it. Every failure is a
+ * ConfigError whose message says what is wrong, for the start-up error screen.
+ */
+export async function loadRuntimeConfig(
+  origin: string,
+  fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): Promise<RuntimeConfig> {
+  const address = new URL('/config.json', origin).href;
+  let response: Response;
+  try {
+    response = await fetchFn(address, { cache: 'no-cache', credentials: 'same-origin' });
+  } catch (error) {
+    throw new ConfigError(`config.json could not be fetched from ${address}: ${describe(error)}`);
+  }
+  if (!response.ok) {
+    throw new ConfigError(`config.json is missing: ${address} answered HTTP ${response.status}`);
+  }
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new ConfigError('config.json is not valid JSON');
+  }
+  try {
+    return parseRuntimeConfig(json, origin);
+  } catch (error) {
+    throw error instanceof ConfigError ? error : new ConfigError(`config.json: ${describe(error)}`);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}

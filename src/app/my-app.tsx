@@ -1,0 +1,69 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { installFocusManager } from '../focus/focus-manager';
+import { Navigator } from '../navigation/navigator';
+import { NavigatorView } from '../navigation/navigator-view';
+import { SplashScreen } from '../screens/splash/splash-screen';
+import { ThemeService } from '../services/theme-service';
+import { ThemeContext } from '../widgets/theme-context';
+import { applyAppearance } from './appearance';
+import { appRoutes } from './routes';
+import { ScreenErrorBoundary } from './screen-error-boundary';
+
+export const appTitle = 'Vistamo';
+
+function createNavigator(win: Window): Navigator<ComponentChildren> {
+  // The splash has no route name; it shows at the app's root address until it replaces itself.
+  win.history.replaceState(null, '', import.meta.env.BASE_URL);
+  const navigator = new Navigator<ComponentChildren>(appRoutes, win.history);
+  navigator.setInitial(() => (
+    <ScreenErrorBoundary name="SplashScreen">
+      <SplashScreen />
+    </ScreenErrorBoundary>
+  ));
+  return navigator;
+}
+
+/**
+ * The root: one ThemeService for the whole tree, the appearance on :root, the title, and the screen
+ * stack starting at the splash, with the browser's history and the remote's Back in step with it.
+ */
+export function MyApp() {
+  const [themeService] = useState(() => new ThemeService());
+  const [navigator] = useState(() => createNavigator(window));
+  const [themeMode, setThemeMode] = useState(themeService.themeMode);
+
+  useEffect(() => {
+    const listener = () => setThemeMode(themeService.themeMode);
+    themeService.addListener(listener);
+    // A load that completed before this effect ran is picked up here.
+    listener();
+    return () => {
+      themeService.removeListener(listener);
+      themeService.dispose();
+    };
+  }, [themeService]);
+
+  // Before paint, so the first frame is already in the dark appearance.
+  useLayoutEffect(() => {
+    applyAppearance(document, themeMode);
+    document.title = appTitle;
+  }, [themeMode]);
+
+  useEffect(() => {
+    const uninstallFocus = installFocusManager({ onBack: () => navigator.requestBack() });
+    const onPopState = () => navigator.onBrowserPop();
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      uninstallFocus();
+      window.removeEventListener('popstate', onPopState);
+      navigator.dispose();
+    };
+  }, [navigator]);
+
+  return (
+    <ThemeContext.Provider value={themeService}>
+      <NavigatorView navigator={navigator} />
+    </ThemeContext.Provider>
+  );
+}

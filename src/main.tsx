@@ -1,0 +1,38 @@
+import './app/app.css';
+import { render } from 'preact';
+import { ConfigErrorScreen } from './app/config-error-screen';
+import { loadRuntimeConfig } from './app/config-loader';
+import { installErrorHooks } from './app/error-hooks';
+import { MyApp } from './app/my-app';
+import { installPlatform, platform } from './platform/registry';
+import type { WebLogLine } from './platform/web/web-log';
+import { createWebPlatform } from './platform/web/web-platform';
+import { setRuntimeConfig } from './services/runtime-config';
+
+declare global {
+  interface Window {
+    /** The diagnostic log's kept lines, for browser tests and support. */
+    __vistamoLog?: () => WebLogLine[];
+  }
+}
+
+async function start(): Promise<void> {
+  const web = createWebPlatform();
+  installPlatform(web);
+  installErrorHooks(window, () => platform().log);
+  window.__vistamoLog = () => web.log.lines();
+
+  const root = document.getElementById('app');
+  if (!root) throw new Error('index.html has no #app element');
+  try {
+    setRuntimeConfig(await loadRuntimeConfig(window.location.origin));
+  } catch (error) {
+    const problem = error instanceof Error ? error.message : String(error);
+    web.log.log(`Start-up stopped: ${problem}`, 'MyApp');
+    render(<ConfigErrorScreen problem={problem} />, root);
+    return;
+  }
+  render(<MyApp />, root);
+}
+
+void start();

@@ -1,0 +1,51 @@
+import { useFocusTarget } from '../../focus/use-focus-target';
+import { useNavigator } from '../../navigation/navigation-context';
+import { platform } from '../../platform/registry';
+import { TokenStorage } from '../../services/token-storage';
+import { UserStorage } from '../../services/user-storage';
+import { useThemeService } from '../../widgets/theme-context';
+
+async function forgetSignIn(): Promise<void> {
+  try {
+    await TokenStorage.save(undefined);
+    await UserStorage.saveId(undefined);
+  } catch (error) {
+    platform().log.log(`Clearing the stored sign-in failed: ${String(error)}`, 'ProfilePage');
+  }
+}
+
+/**
+ * The profile screen's first form: the appearance switch and sign-out. The account card, company and
+ * version check come with the full screen.
+ */
+export function ProfilePage() {
+  const navigator = useNavigator();
+  const themeService = useThemeService();
+  const themeButton = useFocusTarget<HTMLButtonElement>({ autofocus: true });
+  const signOutButton = useFocusTarget<HTMLButtonElement>();
+  const dark = themeService.themeMode === 'dark';
+
+  const signOut = async () => {
+    await forgetSignIn();
+    navigator.clearAndOpen('/login');
+  };
+
+  return (
+    <main class="app-placeholder" data-testid="profile-page">
+      <h1>Profile</h1>
+      <p>Your account, its company and the app version will be shown here.</p>
+      <button
+        ref={themeButton.ref}
+        type="button"
+        role="switch"
+        aria-checked={dark}
+        onClick={() => void themeService.toggleTheme()}
+      >
+        Dark mode: {dark ? 'on' : 'off'}
+      </button>
+      <button ref={signOutButton.ref} type="button" onClick={() => void signOut()}>
+        Logout
+      </button>
+    </main>
+  );
+}

@@ -1,0 +1,57 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { useNavigator, useRoute } from '../../navigation/navigation-context';
+import { TokenStorage } from '../../services/token-storage';
+import './splash.css';
+
+/** How long the splash stays before it decides, counted from its creation. */
+export const splashDelayMs = 3000;
+
+export const logoAsset = `${import.meta.env.BASE_URL}assets/logo/korvel.png`;
+
+async function hasStoredToken(): Promise<boolean> {
+  try {
+    return (await TokenStorage.read()) !== undefined;
+  } catch {
+    // Storage that cannot be read (no IndexedDB, a damaged record) means signed out.
+    return false;
+  }
+}
+
+/** The first screen of every run: logo and name, then "/login" or "/home" in its own place. */
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const { entry } = useRoute();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    clearTimeout(timer.current);
+    timer.current = setTimeout(async () => {
+      timer.current = undefined;
+      if (!mounted.current) return;
+      const signedIn = await hasStoredToken();
+      // Replacing is only right while the splash is still the screen on top.
+      if (!mounted.current || navigator.top !== entry) return;
+      navigator.replaceNamed(signedIn ? '/home' : '/login');
+    }, splashDelayMs);
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer.current);
+      timer.current = undefined;
+    };
+  }, [navigator, entry]);
+
+  return (
+    <main class="splash" data-testid="splash-screen">
+      <div class="splash-content">
+        <div class="splash-logo-frame splash-enter-scale splash-enter-fade">
+          <img class="splash-logo" src={logoAsset} width={200} height={200} alt="" />
+        </div>
+        <h1 class="splash-title splash-enter-fade">Vistamo</h1>
+        <p class="splash-tagline splash-enter-fade">Stream your favorites, live.</p>
+        <div class="splash-spinner" role="progressbar" aria-label="Loading" />
+      </div>
+    </main>
+  );
+}
