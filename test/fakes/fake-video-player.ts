@@ -38,7 +38,11 @@ export class FakeVideoPlayer implements VideoPlayer {
   private abandonInit: (() => void) | undefined;
   private disposed = false;
 
-  constructor(url: string, options: VideoPlayerOptions, private readonly script: InitializeScript = {}) {
+  constructor(
+    url: string,
+    options: VideoPlayerOptions,
+    private readonly script: InitializeScript = {},
+  ) {
     this.url = url;
     this.options = options;
   }

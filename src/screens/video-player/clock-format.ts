@@ -28,7 +28,8 @@ export function parseIsoInstant(text: string): number | undefined {
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 60) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 60)
+    return undefined;
   const millis = fraction ? Math.floor(Number(`0.${fraction}`) * 1000) : 0;
   const utc = Date.UTC(Number(y), month - 1, day, hour, minute, Math.min(second, 59), millis);
   return utc - zoneOffsetMs(zone!);

@@ -1,7 +1,14 @@
 import type { JsonObject } from '../../models/json-readers';
 import type { Profile } from '../../models/profile';
 import type { VideoAd } from '../../models/video-ad';
-import type { DeviceInfo, Log, SystemChrome, VideoPlayer, VideoPlayerFactory, WakeLock } from '../../platform/ports';
+import type {
+  DeviceInfo,
+  Log,
+  SystemChrome,
+  VideoPlayer,
+  VideoPlayerFactory,
+  WakeLock,
+} from '../../platform/ports';
 import type { PlayerState } from './player-state';
 
 /** The backend calls the player makes; `ApiClient` provides them. */

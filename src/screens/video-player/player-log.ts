@@ -31,7 +31,13 @@ export function formatPlayerLine(pageNumber: number, event: string, id?: number,
   return `page#${pageNumber}${ctrl} ${event}${suffix}`;
 }
 
-export function writePlayerLine(log: Log, pageNumber: number, event: string, id?: number, error?: unknown): void {
+export function writePlayerLine(
+  log: Log,
+  pageNumber: number,
+  event: string,
+  id?: number,
+  error?: unknown,
+): void {
   const detail = error === undefined ? undefined : failureType(error);
   log.log(formatPlayerLine(pageNumber, event, id, detail), playerLogSource);
 }

@@ -21,7 +21,9 @@ export async function detectAndroidTV(deviceInfo: DeviceInfo): Promise<boolean> 
   try {
     const features = await deviceInfo.systemFeatures();
     const byFeature = tvFeatures.some((f) => features.includes(f));
-    return byFeature || (physicalWidth(deviceInfo) >= tvMinPhysicalWidth && !features.includes(telephonyFeature));
+    return (
+      byFeature || (physicalWidth(deviceInfo) >= tvMinPhysicalWidth && !features.includes(telephonyFeature))
+    );
   } catch {
     return false;
   }

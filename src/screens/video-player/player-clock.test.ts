@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../../test/fakes/fake-platform';
+import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
+import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
+import { formatClockTime, parseIsoInstant } from './clock-format';
+import { VideoPlayerController } from './player-controller';
+import type { ClockFetch } from './player-host';
+
+describe('formatClockTime', () => {
+  it.each([
+    { local: [2026, 0, 1, 21, 5, 3], text: '09:05:03 PM' },
+    { local: [2026, 0, 1, 0, 0, 0], text: '12:00:00 AM' },
+    { local: [2026, 0, 1, 12, 30, 59], text: '12:30:59 PM' },
+    { local: [2026, 0, 1, 11, 59, 9], text: '11:59:09 AM' },
+  ])('writes $text', ({ local, text }) => {
+    const [y, mo, d, h, mi, s] = local as [number, number, number, number, number, number];
+    expect(formatClockTime(new Date(y, mo, d, h, mi, s).getTime())).toBe(text);
+  });
+});
+
+describe('parseIsoInstant', () => {
+  it.each([
+    { text: '2026-03-01T18:00:05.123456+06:00', iso: '2026-03-01T12:00:05.123Z' },
+    { text: '2026-03-01T12:00:05Z', iso: '2026-03-01T12:00:05.000Z' },
+    { text: '2026-03-01T06:30:00-0530', iso: '2026-03-01T12:00:00.000Z' },
+  ])('reads $text as $iso', ({ text, iso }) => {
+    expect(new Date(parseIsoInstant(text)!).toISOString()).toBe(iso);
+  });
+
+  it.each(['2026-03-01T12:00:05', 'yesterday', '2026-13-01T00:00:00Z', ''])('refuses %j', (text) => {
+    expect(parseIsoInstant(text)).toBeUndefined();
+  });
+});
+
+describe('the player clock', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 1, 21, 5, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function screen(clock: FakeClockService | ClockFetch) {
+    const fakes = installFakePlatform();
+    const service = clock instanceof FakeClockService ? clock : new FakeClockService();
+    const deps = fakePlayerDeps(fakes, new FakeVideoPlayerFactory(), new FakePlayerApi(), service);
+    const controller = new VideoPlayerController(
+      { streamUrls: [], channelTitles: [], initialIndex: 0, categoryName: 'News' },
+      clock instanceof FakeClockService ? deps : { ...deps, clockFetch: clock },
+    );
+    void controller.open();
+    return controller;
+  }
+
+  it('corrects the device clock once by the world-time service and ticks every second', async () => {
+    const service = new FakeClockService();
+    service.status = 200;
+    // The service is 90 seconds ahead of this device.
+    const ahead = new Date(Date.now() + 90_000).toISOString();
+    service.body = JSON.stringify({ datetime: ahead, timezone: 'Asia/Dhaka' });
+    const controller = screen(service);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.urls).toEqual(['https://time.example/api/timezone/Asia/Dhaka']);
+    expect(controller.state.timeText).toBe('09:06:30 PM');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(controller.state.timeText).toBe('09:06:33 PM');
+    expect(service.urls).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'status 500', prepare: (s: FakeClockService) => Object.assign(s, { status: 500 }) },
+    {
+      name: 'no connection',
+      prepare: (s: FakeClockService) => Object.assign(s, { fail: new TypeError('offline') }),
+    },
+    {
+      name: 'a body without datetime',
+      prepare: (s: FakeClockService) => Object.assign(s, { status: 200, body: '{}' }),
+    },
+  ])('$name: the device time is shown from the start', async ({ prepare }) => {
+    const service = new FakeClockService();
+    prepare(service);
+    const controller = screen(service);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.timeText).toBe('09:05:00 PM');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.state.timeText).toBe('09:05:01 PM');
+  });
+
+  it('a service that does not answer within 5 seconds is abandoned for the device time', async () => {
+    let aborted = false;
+    const hanging: ClockFetch = (_url, { signal }) =>
+      new Promise((_resolve, reject) => {
+        signal.addEventListener('abort', () => {
+          aborted = true;
+          reject(new Error('aborted'));
+        });
+      });
+    const controller = screen(hanging);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(aborted).toBe(true);
+    expect(controller.state.clockOffset).toBe(0);
+    expect(controller.state.timeText).toBe('09:05:05 PM');
+  });
+
+  it('an answer that arrives after the screen closed is dropped', async () => {
+    let answer: ((r: { status: number; text: () => Promise<string> }) => void) | undefined;
+    const slow: ClockFetch = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      });
+    const controller = screen(slow);
+    controller.dispose();
+    answer?.({ status: 200, text: async () => JSON.stringify({ datetime: '2030-01-01T00:00:00Z' }) });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(controller.state.clockOffset).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

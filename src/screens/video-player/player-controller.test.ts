@@ -1,0 +1,407 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '../../../test/fakes/fake-platform';
+import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
+import { FakePlayerError, FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
+import type { JsonObject } from '../../models/json-readers';
+import { Profile, ProfileUser } from '../../models/profile';
+import { ApiException } from '../../services/api-exception';
+import { allOrientations, VideoPlayerController } from './player-controller';
+import type { PlayerInputs } from './player-state';
+
+const urls = ['https://tv.example/a.m3u8', 'https://tv.example/b.m3u8', 'https://tv.example/c.m3u8'];
+
+interface Rig {
+  fakes: FakePlatform;
+  factory: FakeVideoPlayerFactory;
+  api: FakePlayerApi;
+  clock: FakeClockService;
+  controller: VideoPlayerController;
+  /** The player's log lines of this screen, with page and player numbers replaced by their order. */
+  lines(): string[];
+}
+
+function rig(
+  inputs: Partial<PlayerInputs> = {},
+  prepare?: (r: Omit<Rig, 'controller' | 'lines'>) => void,
+): Rig {
+  const fakes = installFakePlatform();
+  const factory = new FakeVideoPlayerFactory();
+  factory.defaultScript = { delayMs: 200 };
+  const api = new FakePlayerApi();
+  const clock = new FakeClockService();
+  prepare?.({ fakes, factory, api, clock });
+  const controller = new VideoPlayerController(
+    {
+      streamUrls: inputs.streamUrls ?? urls,
+      channelTitles: inputs.channelTitles ?? ['A', 'B', 'C'],
+      initialIndex: inputs.initialIndex ?? 0,
+      categoryName: inputs.categoryName ?? 'News',
+    },
+    fakePlayerDeps(fakes, factory, api, clock),
+  );
+  const lines = () => {
+    const ids = new Map<string, string>();
+    const page = `page#${controller.state.pageNumber} `;
+    return fakes.log
+      .messages('VideoPlayer')
+      .filter((line) => line.startsWith(page))
+      .map((line) =>
+        line.replace(/^page#\d+/, 'page').replace(/ctrl#(\d+)/, (_, n: string) => {
+          if (!ids.has(n)) ids.set(n, `c${ids.size + 1}`);
+          return `ctrl#${ids.get(n)}`;
+        }),
+      );
+  };
+  return { fakes, factory, api, clock, controller, lines };
+}
+
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+/** Opens the screen and lets the first channel start playing. */
+async function opened(r: Rig): Promise<Rig> {
+  void r.controller.open();
+  await advance(1000);
+  return r;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-01T12:00:00Z'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up and the first channel', () => {
+  it.each([
+    { initialIndex: 9, expected: 2 },
+    { initialIndex: -3, expected: 0 },
+    { initialIndex: 1, expected: 1 },
+  ])(
+    'initialIndex $initialIndex with three channels opens channel $expected',
+    async ({ initialIndex, expected }) => {
+      const r = await opened(rig({ initialIndex }));
+      const s = r.controller.state;
+      expect(s.currentIndex).toBe(expected);
+      expect(s.controller).toBe(r.factory.created[0]);
+      expect(r.factory.created[0]!.url).toBe(urls[expected]);
+    },
+  );
+
+  it('plays the first channel with sound, mixing allowed and no background playback, and logs each step', async () => {
+    const r = await opened(rig());
+    const player = r.factory.created[0]!;
+    expect(player.options).toEqual({ mixWithOthers: true, allowBackgroundPlayback: false });
+    expect(player.calls).toEqual(['initialize', 'setVolume:1', 'play']);
+    const s = r.controller.state;
+    expect([s.isLoading, s.isSwitching, s.isPlaying, s.message]).toEqual([false, false, true, undefined]);
+    expect(r.fakes.wakeLock.enabled).toBe(true);
+    expect(r.api.calls).toEqual(['checkStreamAccess', 'getUserById', 'getVideoAds:News']);
+    expect(r.lines()).toEqual([
+      'page page:create',
+      'page ctrl#c1 create',
+      'page ctrl#c1 initialize:start',
+      'page ctrl#c1 initialize:ok',
+      'page ctrl#c1 play:ok',
+    ]);
+  });
+
+  it('an empty play list shows "No streams available." and creates no player', async () => {
+    const r = await opened(rig({ streamUrls: [], channelTitles: [] }));
+    expect(r.controller.state.message).toBe('No streams available.');
+    expect(r.controller.state.isSwitching).toBe(false);
+    expect(r.factory.created).toHaveLength(0);
+  });
+
+  it('controls hide 3 seconds after the first channel plays', async () => {
+    const r = await opened(rig());
+    expect(r.controller.state.showControls).toBe(true);
+    await advance(3000);
+    expect(r.controller.state.showControls).toBe(false);
+  });
+
+  it('stores the company logo of the profile', async () => {
+    const r = await opened(
+      rig({}, ({ api }) => {
+        api.profile = async () =>
+          new Profile({ user: new ProfileUser({ companyLogo: 'https://cdn.example/logo.png' }) });
+      }),
+    );
+    expect(r.controller.state.companyLogoUrl).toBe('https://cdn.example/logo.png');
+  });
+
+  it('a second screen takes the next page number and continues the player numbers', async () => {
+    const first = await opened(rig());
+    first.controller.dispose();
+    const second = await opened(rig());
+    expect(second.controller.state.pageNumber).toBe(first.controller.state.pageNumber + 1);
+    expect(second.controller.state.controllerId).toBe(first.controller.state.controllerId! + 1);
+  });
+});
+
+describe('the location check', () => {
+  it.each([
+    {
+      name: 'can_play false without a message',
+      answer: { can_play: false },
+      text: 'Access denied from your location',
+    },
+    {
+      name: 'can_play false with a message',
+      answer: { can_play: false, message: 'Not here' },
+      text: 'Not here',
+    },
+    { name: 'a numeric message in its text form', answer: { can_play: false, message: 12 }, text: '12' },
+  ] as { name: string; answer: JsonObject; text: string }[])(
+    '$name refuses with "$text" and loads nothing else',
+    async ({ answer, text }) => {
+      const r = await opened(
+        rig({}, ({ api }) => {
+          api.access = async () => answer;
+        }),
+      );
+      const s = r.controller.state;
+      expect([s.isIpRestricted, s.message, s.isLoading]).toEqual([true, text, false]);
+      expect(r.api.calls).toEqual(['checkStreamAccess']);
+      expect(r.factory.created).toHaveLength(0);
+    },
+  );
+
+  it('a location refusal raised as ApiException shows that exception message', async () => {
+    const r = await opened(
+      rig({}, ({ api }) => {
+        api.access = async () => {
+          throw new ApiException('Blocked from your network', { isIpRestricted: true });
+        };
+      }),
+    );
+    expect(r.controller.state.message).toBe('Blocked from your network');
+    expect(r.controller.state.isIpRestricted).toBe(true);
+    expect(r.factory.created).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'a failed check', fail: new ApiException('No internet connection') },
+    { name: 'a non-boolean can_play', answer: { can_play: 'no' } },
+    { name: 'can_play null', answer: { can_play: null } },
+  ])('$name lets playback start', async ({ fail, answer }) => {
+    const r = await opened(
+      rig({}, ({ api }) => {
+        api.access = async () => {
+          if (fail) throw fail;
+          return answer ?? {};
+        };
+      }),
+    );
+    expect(r.controller.state.isIpRestricted).toBe(false);
+    expect(r.controller.state.controller).toBeDefined();
+  });
+});
+
+describe('stepping channels', () => {
+  it('does not wrap around at either end of the list', async () => {
+    const r = await opened(rig({ initialIndex: 2 }));
+    r.controller.goToNext();
+    await advance(1000);
+    expect(r.factory.created).toHaveLength(1);
+    const first = await opened(rig({ initialIndex: 0 }));
+    first.controller.goToPrevious();
+    await advance(1000);
+    expect(first.factory.created).toHaveLength(1);
+  });
+
+  it('swaps the new channel in, silences the old one at once and disposes it 300 ms later', async () => {
+    const r = await opened(rig());
+    const old = r.factory.created[0]!;
+    r.controller.goToNext();
+    expect(r.controller.state.isSwitching).toBe(true);
+    expect(r.controller.state.showControls).toBe(true);
+    await advance(200);
+    const next = r.factory.created[1]!;
+    expect(r.controller.state.controller).toBe(next);
+    expect(r.controller.state.currentIndex).toBe(1);
+    expect(old.calls).toEqual(['initialize', 'setVolume:1', 'play', 'setVolume:0', 'pause']);
+    await advance(299);
+    expect(old.isDisposed).toBe(false);
+    await advance(1);
+    expect(old.isDisposed).toBe(true);
+    expect(old.listenerCount).toBe(0);
+    expect(r.lines().slice(-6)).toEqual([
+      'page ctrl#c2 create',
+      'page ctrl#c2 initialize:start',
+      'page ctrl#c2 initialize:ok',
+      'page ctrl#c2 play:ok',
+      'page ctrl#c1 dispose:start',
+      'page ctrl#c1 dispose:ok',
+    ]);
+  });
+
+  it('two quick presses: only the last load swaps in; the other player is silenced and disposed', async () => {
+    const r = await opened(rig());
+    r.controller.goToNext();
+    await advance(50);
+    r.controller.goToNext();
+    await advance(1000);
+    const [first, skipped, last] = r.factory.created;
+    expect(skipped!.url).toBe(urls[1]);
+    expect(last!.url).toBe(urls[2]);
+    expect(r.controller.state.controller).toBe(last);
+    expect(r.controller.state.currentIndex).toBe(2);
+    expect(skipped!.calls).toEqual(['initialize', 'setVolume:0', 'pause', 'dispose']);
+    expect(first!.isDisposed).toBe(true);
+    expect(r.lines()).toContain('page ctrl#c2 dispose:start');
+    expect(r.lines()).toContain('page ctrl#c2 dispose:ok');
+    expect(r.lines()).not.toContain('page ctrl#c2 play:ok');
+  });
+
+  it('a failed load keeps the old stream playing under the requested channel title', async () => {
+    const r = await opened(rig());
+    r.factory.script({ delayMs: 100, fail: new FakePlayerError('manifest 404') });
+    r.controller.goToNext();
+    await advance(500);
+    const s = r.controller.state;
+    const [old, failed] = r.factory.created;
+    expect(s.controller).toBe(old);
+    expect(old!.isDisposed).toBe(false);
+    expect(s.currentIndex).toBe(1);
+    expect(s.title).toBe('B');
+    expect([s.isSwitching, s.isLoading, s.message]).toEqual([false, false, undefined]);
+    expect(failed!.calls).toEqual(['initialize', 'setVolume:0', 'pause', 'dispose']);
+    expect(r.lines().slice(-5)).toEqual([
+      'page ctrl#c2 create',
+      'page ctrl#c2 initialize:start',
+      'page ctrl#c2 initialize:error (FakePlayerError)',
+      'page ctrl#c2 dispose:start',
+      'page ctrl#c2 dispose:ok',
+    ]);
+  });
+
+  it('an initialization over 10 seconds fails the load with a time-out', async () => {
+    const r = await opened(rig());
+    r.factory.script({ hang: true });
+    r.controller.goToNext();
+    await advance(10_000);
+    expect(r.lines()).toContain('page ctrl#c2 initialize:error (TimeoutError)');
+    expect(r.controller.state.isSwitching).toBe(false);
+  });
+
+  it('an address that does not parse fails the load without a player', async () => {
+    const r = await opened(rig({ streamUrls: [urls[0]!, 'javascript:alert(1)'] }));
+    r.controller.goToNext();
+    await advance(100);
+    expect(r.factory.created).toHaveLength(1);
+    expect(r.lines()).toContain('page ctrl#c2 initialize:error (TypeError)');
+    expect(r.controller.state.isSwitching).toBe(false);
+  });
+
+  it('the mute flag survives channel changes: the next player starts silent', async () => {
+    const r = await opened(rig());
+    r.controller.toggleMute();
+    expect(r.factory.created[0]!.calls.at(-1)).toBe('setVolume:0');
+    r.controller.goToNext();
+    await advance(1000);
+    expect(r.factory.created[1]!.calls.slice(0, 3)).toEqual(['initialize', 'setVolume:0', 'play']);
+  });
+
+  it('a mute toggled while the next player starts reaches that player', async () => {
+    const r = await opened(rig());
+    r.factory.script({ delayMs: 100 });
+    r.controller.goToNext();
+    await advance(100);
+    r.controller.toggleMute();
+    await advance(100);
+    expect(r.factory.created[1]!.value.volume).toBe(0);
+  });
+});
+
+describe('play/pause and listeners', () => {
+  it('pausing and resuming drive the player and the flags', async () => {
+    const r = await opened(rig());
+    const player = r.factory.created[0]!;
+    const notified = vi.fn();
+    r.controller.addListener(notified);
+    r.controller.togglePlayPause();
+    expect([r.controller.state.isPlaying, r.controller.state.userPaused]).toEqual([false, true]);
+    r.controller.togglePlayPause();
+    expect([r.controller.state.isPlaying, r.controller.state.userPaused]).toEqual([true, false]);
+    expect(player.calls.slice(-2)).toEqual(['pause', 'play']);
+    expect(notified.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('notifies in order of registration, on a copy so a callback may unregister itself', async () => {
+    const r = rig();
+    const order: string[] = [];
+    const selfRemoving = () => {
+      order.push('first');
+      r.controller.removeListener(selfRemoving);
+    };
+    r.controller.addListener(selfRemoving);
+    r.controller.addListener(() => order.push('second'));
+    r.controller.notifyListeners();
+    r.controller.notifyListeners();
+    expect(order).toEqual(['first', 'second', 'second']);
+  });
+});
+
+describe('teardown', () => {
+  it('logs page:dispose first, disposes every player, releases the client and restores the system chrome', async () => {
+    const r = await opened(rig());
+    r.controller.goToNext();
+    await advance(200);
+    // The replaced player is still in its 300 ms hand-over.
+    r.controller.dispose();
+    await advance(0);
+    const lines = r.lines();
+    const pageDispose = lines.indexOf('page page:dispose');
+    expect(pageDispose).toBeGreaterThan(0);
+    expect(lines.slice(0, pageDispose).some((line) => line.includes('dispose:'))).toBe(false);
+    expect(lines.slice(pageDispose + 1).sort()).toEqual([
+      'page ctrl#c1 dispose:ok',
+      'page ctrl#c1 dispose:start',
+      'page ctrl#c2 dispose:ok',
+      'page ctrl#c2 dispose:start',
+    ]);
+    expect(r.factory.live).toHaveLength(0);
+    expect(r.factory.created[1]!.calls.slice(-3)).toEqual(['setVolume:0', 'pause', 'dispose']);
+    expect(r.api.closed).toBe(true);
+    expect(r.fakes.wakeLock.enabled).toBe(false);
+    expect(r.fakes.systemChrome.immersive).toBe(false);
+    expect(r.fakes.systemChrome.orientations).toEqual(allOrientations);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('closing while a player initializes disposes it when the initialization ends; it never becomes the main player', async () => {
+    const r = rig();
+    r.factory.script({ delayMs: 5000 });
+    void r.controller.open();
+    await advance(1000);
+    r.controller.dispose();
+    await advance(5000);
+    const player = r.factory.created[0]!;
+    expect(r.controller.state.controller).toBeUndefined();
+    expect(player.calls).toEqual(['initialize', 'setVolume:0', 'pause', 'dispose']);
+    expect(r.lines()).toEqual([
+      'page page:create',
+      'page ctrl#c1 create',
+      'page ctrl#c1 initialize:start',
+      'page page:dispose',
+      'page ctrl#c1 initialize:ok',
+      'page ctrl#c1 dispose:start',
+      'page ctrl#c1 dispose:ok',
+    ]);
+  });
+
+  it('a disposal that fails is logged and not passed on', async () => {
+    const r = await opened(rig());
+    r.factory.created[0]!.failCommands = new FakePlayerError('gone');
+    r.controller.dispose();
+    await advance(0);
+    expect(r.lines().slice(-2)).toEqual([
+      'page ctrl#c1 dispose:start',
+      'page ctrl#c1 dispose:error (FakePlayerError)',
+    ]);
+  });
+});

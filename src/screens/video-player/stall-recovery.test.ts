@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../../test/fakes/fake-platform';
+import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
+import {
+  FakePlayerError,
+  type FakeVideoPlayer,
+  FakeVideoPlayerFactory,
+} from '../../../test/fakes/fake-video-player';
+import { VideoAd } from '../../models/video-ad';
+import { VideoPlayerController } from './player-controller';
+
+const urls = ['https://tv.example/a.m3u8', 'https://tv.example/b.m3u8'];
+
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+/** A screen whose first channel plays; `main` is its player. */
+async function playing(options: { tv?: boolean } = {}) {
+  const fakes = installFakePlatform();
+  if (options.tv) fakes.deviceInfo.features = ['android.software.leanback'];
+  const factory = new FakeVideoPlayerFactory();
+  factory.defaultScript = { delayMs: 200 };
+  const controller = new VideoPlayerController(
+    { streamUrls: urls, channelTitles: ['A', 'B'], initialIndex: 0, categoryName: 'News' },
+    fakePlayerDeps(fakes, factory, new FakePlayerApi(), new FakeClockService()),
+  );
+  void controller.open();
+  await advance(200);
+  const main = factory.created[0]!;
+  expect(controller.state.controller).toBe(main);
+  const s = controller.state;
+  const messages = () => fakes.log.messages('VideoPlayer');
+  const retries = () => messages().filter((line) => line.endsWith(' retry:create')).length;
+  /** Plays on for `seconds`, the position advancing one second per second. */
+  const playOn = async (player: FakeVideoPlayer, seconds: number) => {
+    for (let i = 0; i < seconds; i++) {
+      await advance(1000);
+      player.emit({ position: player.value.position + 1000, isPlaying: true });
+    }
+  };
+  /** Milliseconds since the stream started. */
+  const age = () => Date.now() - s.playStartedAt;
+  return { fakes, factory, controller, s, main, messages, retries, playOn, age };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-01T12:00:00Z'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('errors', () => {
+  it('an error 1 s after the start gets one quiet attempt after 500 ms, without the overlay', async () => {
+    const r = await playing();
+    await r.playOn(r.main, 1);
+    r.factory.script({ delayMs: 200, fail: new FakePlayerError('still broken') });
+    r.main.emit({ errorDescription: 'network' });
+    expect(r.s.isReconnecting).toBe(false);
+    await advance(499);
+    expect(r.retries()).toBe(0);
+    await advance(1);
+    expect(r.retries()).toBe(1);
+    await advance(60_000);
+    expect(r.retries()).toBe(1);
+    expect(r.s.isReconnecting).toBe(false);
+    expect(r.s.controller).toBe(r.main);
+    expect(r.messages().some((line) => line.endsWith(' retry:error (FakePlayerError)'))).toBe(true);
+    expect(r.factory.created[1]!.isDisposed).toBe(true);
+  });
+
+  it('a quiet attempt that plays replaces the failed player', async () => {
+    const r = await playing();
+    await r.playOn(r.main, 1);
+    r.main.emit({ errorDescription: 'network' });
+    await advance(800);
+    expect(r.s.controller).toBe(r.factory.created[1]);
+    await advance(300);
+    expect(r.main.isDisposed).toBe(true);
+  });
+
+  it('an error 10 s after the start shows "Reconnecting..." at once and retries every 3 s until one plays', async () => {
+    const r = await playing();
+    await r.playOn(r.main, 10);
+    const notified = vi.fn();
+    r.controller.addListener(notified);
+    r.factory.script(
+      { delayMs: 200, fail: new FakePlayerError('down') },
+      { delayMs: 200, fail: new FakePlayerError('down') },
+      { delayMs: 200 },
+    );
+    r.main.emit({ errorDescription: 'segment 404' });
+    expect(r.s.isReconnecting).toBe(true);
+    expect(notified).toHaveBeenCalled();
+    await advance(2999);
+    expect(r.retries()).toBe(0);
+    await advance(1);
+    expect(r.retries()).toBe(1);
+    await advance(200 + 2999);
+    expect(r.retries()).toBe(1);
+    await advance(1);
+    expect(r.retries()).toBe(2);
+    await advance(200 + 3000);
+    expect(r.retries()).toBe(3);
+    await advance(200);
+    const replacement = r.factory.created[3]!;
+    expect(r.s.controller).toBe(replacement);
+    expect(r.s.isReconnecting).toBe(false);
+    expect(r.s.isPlaying).toBe(true);
+    await advance(300);
+    expect(r.main.isDisposed).toBe(true);
+    expect(r.factory.live).toEqual([replacement]);
+    await advance(30_000);
+    expect(r.retries()).toBe(3);
+  });
+
+  it('an attempt in progress when the viewer changes channel never replaces the new channel', async () => {
+    const r = await playing();
+    await r.playOn(r.main, 10);
+    r.factory.script({ delayMs: 5000 });
+    r.main.emit({ errorDescription: 'segment 404' });
+    await advance(3000);
+    const attempt = r.factory.created[1]!;
+    expect(attempt.url).toBe(urls[0]);
+    r.controller.goToNext();
+    await advance(300);
+    const next = r.factory.created[2]!;
+    expect(r.s.controller).toBe(next);
+    expect(r.s.isReconnecting).toBe(false);
+    await advance(5000);
+    expect(attempt.isDisposed).toBe(true);
+    expect(attempt.calls).not.toContain('play');
+    expect(r.s.controller).toBe(next);
+    await advance(30_000);
+    expect(r.retries()).toBe(1);
+  });
+});
+
+describe('the watchdog', () => {
+  it.each([
+    { device: 'phone', tv: false, ticks: 8 },
+    { device: 'TV', tv: true, ticks: 15 },
+  ])(
+    'on a $device a stream that stops without error reconnects after $ticks still ticks',
+    async ({ tv, ticks }) => {
+      const r = await playing({ tv });
+      await r.playOn(r.main, 40);
+      r.main.emit({ isPlaying: false });
+      await advance((ticks - 1) * 1000);
+      expect(r.s.isReconnecting).toBe(false);
+      await advance(2000);
+      expect(r.s.isReconnecting).toBe(true);
+      expect(r.retries()).toBe(1);
+      await advance(500);
+      expect(r.s.controller).toBe(r.factory.created[1]);
+      expect(r.s.isReconnecting).toBe(false);
+    },
+  );
+
+  it.each([
+    {
+      name: 'the viewer pauses for a minute',
+      act: (r: Awaited<ReturnType<typeof playing>>) => r.controller.togglePlayPause(),
+    },
+    {
+      name: 'the position stands still while the player reports playing',
+      act: (r: Awaited<ReturnType<typeof playing>>) => r.main.emit({ isPlaying: true }),
+    },
+    {
+      name: 'an ad is on screen while the stream stops',
+      act: (r: Awaited<ReturnType<typeof playing>>) => {
+        r.s.currentAd = new VideoAd({ id: 1 });
+        r.main.emit({ isPlaying: false });
+      },
+    },
+  ])('no reconnection when $name', async ({ act }) => {
+    const r = await playing();
+    await r.playOn(r.main, 20);
+    act(r);
+    await advance(60_000);
+    expect(r.retries()).toBe(0);
+    expect(r.s.isReconnecting).toBe(false);
+  });
+
+  it('a stream that stops inside the grace is not counted until the grace has passed', async () => {
+    const r = await playing();
+    await r.playOn(r.main, 3);
+    r.main.emit({ isPlaying: false });
+    await advance(15_000 - r.age() - 1);
+    expect(r.s.stallCount).toBe(0);
+    await advance(6000);
+    expect(r.retries()).toBe(0);
+    await advance(3000);
+    expect(r.retries()).toBe(1);
+  });
+});
+
+describe('buffering', () => {
+  it('on a phone a spell that begins 10 s after the start is never timed', async () => {
+    const r = await playing();
+    await r.playOn(r.main, 10);
+    r.main.emit({ isBuffering: true, isPlaying: false });
+    await advance(120_000);
+    expect(r.retries()).toBe(0);
+  });
+
+  it('on a phone a spell that begins 20 s after the start reconnects after 20 s', async () => {
+    const r = await playing();
+    await r.playOn(r.main, 20);
+    r.main.emit({ isBuffering: true, isPlaying: false });
+    await advance(19_999);
+    expect(r.retries()).toBe(0);
+    await advance(1);
+    expect(r.s.isReconnecting).toBe(true);
+    expect(r.retries()).toBe(1);
+  });
+
+  it('a spell that ends after 19 s changes nothing', async () => {
+    const r = await playing();
+    await r.playOn(r.main, 20);
+    r.main.emit({ isBuffering: true, isPlaying: false });
+    await advance(19_000);
+    r.main.emit({ isBuffering: false, isPlaying: true });
+    await r.playOn(r.main, 60);
+    expect(r.retries()).toBe(0);
+    expect(r.s.bufferingTimer).toBeUndefined();
+  });
+
+  it('on a TV the spell must last 45 s, after a 30 s grace', async () => {
+    const r = await playing({ tv: true });
+    await r.playOn(r.main, 31);
+    r.main.emit({ isBuffering: true, isPlaying: false });
+    await advance(44_999);
+    expect(r.retries()).toBe(0);
+    await advance(1);
+    expect(r.retries()).toBe(1);
+  });
+});

@@ -1,0 +1,72 @@
+import type { JsonObject } from '../../src/models/json-readers';
+import { Profile } from '../../src/models/profile';
+import type { VideoAd } from '../../src/models/video-ad';
+import type {
+  ClockFetch,
+  ClockResponse,
+  PlayerApi,
+  PlayerDeps,
+} from '../../src/screens/video-player/player-host';
+import type { FakePlatform } from './fake-platform';
+import type { FakeVideoPlayerFactory } from './fake-video-player';
+
+/** The player's backend calls, answered by functions a test replaces; records the calls. */
+export class FakePlayerApi implements PlayerApi {
+  readonly calls: string[] = [];
+  closed = false;
+  access: () => Promise<JsonObject> = async () => ({ can_play: true });
+  profile: () => Promise<Profile> = async () => new Profile({ success: true });
+  ads: () => Promise<readonly VideoAd[]> = async () => [];
+
+  checkStreamAccess(): Promise<JsonObject> {
+    this.calls.push('checkStreamAccess');
+    return this.access();
+  }
+  getUserById(): Promise<Profile> {
+    this.calls.push('getUserById');
+    return this.profile();
+  }
+  getVideoAds(category: string): Promise<readonly VideoAd[]> {
+    this.calls.push(`getVideoAds:${category}`);
+    return this.ads();
+  }
+  async recordAdImpression(adId: number): Promise<void> {
+    this.calls.push(`recordAdImpression:${adId}`);
+  }
+  close(): void {
+    this.calls.push('close');
+    this.closed = true;
+  }
+}
+
+/** A world-time service that answers with a fixed status and body (or fails when `fail` is set). */
+export class FakeClockService {
+  status = 500;
+  body = '';
+  fail: Error | undefined;
+  readonly urls: string[] = [];
+  readonly fetch: ClockFetch = async (url) => {
+    this.urls.push(url);
+    if (this.fail) throw this.fail;
+    const response: ClockResponse = { status: this.status, text: async () => this.body };
+    return response;
+  };
+}
+
+export function fakePlayerDeps(
+  fakes: FakePlatform,
+  factory: FakeVideoPlayerFactory,
+  api: FakePlayerApi,
+  clock: FakeClockService,
+): PlayerDeps {
+  return {
+    videoPlayerFactory: factory,
+    wakeLock: fakes.wakeLock,
+    systemChrome: fakes.systemChrome,
+    deviceInfo: fakes.deviceInfo,
+    log: fakes.log,
+    api,
+    clockFetch: clock.fetch,
+    worldTimeUrl: 'https://time.example',
+  };
+}
