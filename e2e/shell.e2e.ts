@@ -1,0 +1,270 @@
+import { build } from 'esbuild';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DemoServer, launchBrowser, repoRoot, startDemoServer } from './support';
+
+// The app's own secure store, bundled on its own, so a test can write and read credentials in the
+// page exactly as the app does, without the app carrying a test back door.
+async function secureStoreScript(): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents:
+        "import { WebSecureStore } from './platform/web/web-secure-store';\n(globalThis as any).__testSecureStore = new WebSecureStore();",
+      resolveDir: `${repoRoot}/src`,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2020',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+interface LogLine {
+  message: string;
+  source: string | undefined;
+}
+
+async function signInThroughApi(server: DemoServer): Promise<string> {
+  const response = await fetch(`${server.url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ login: 'demo', password: 'demo1234' }),
+  });
+  const body = (await response.json()) as { success?: boolean; token?: string };
+  if (!body.token) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
+  return body.token;
+}
+
+describe('application shell in Chromium', () => {
+  let server: DemoServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let storeScript: string;
+
+  beforeAll(async () => {
+    [server, browser, storeScript] = await Promise.all([
+      startDemoServer(),
+      launchBrowser(),
+      secureStoreScript(),
+    ]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    page = await context.newPage();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  async function saveToken(token: string): Promise<void> {
+    await page.evaluate(storeScript);
+    await page.evaluate((t) => {
+      const store = (
+        globalThis as unknown as { __testSecureStore: { write(k: string, v: string): Promise<void> } }
+      ).__testSecureStore;
+      return store.write('auth_token', t);
+    }, token);
+  }
+
+  async function readToken(): Promise<string | undefined> {
+    await page.evaluate(storeScript);
+    return page.evaluate(() => {
+      const store = (
+        globalThis as unknown as { __testSecureStore: { read(k: string): Promise<string | undefined> } }
+      ).__testSecureStore;
+      return store.read('auth_token');
+    });
+  }
+
+  const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
+  const logLines = () => page.evaluate(() => (window.__vistamoLog?.() ?? []) as LogLine[]);
+
+  it('shows the splash in the dark appearance, then replaces it with "/login" after 3 s', async () => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
+    });
+    page.on('pageerror', (error) => refused.push(error.message));
+    await page.goto(`${server.url}/config.json`);
+    const started = Date.now();
+    await page.goto(server.url);
+    await expect(page.title()).resolves.toBe('Vistamo');
+    await page.getByText('Stream your favorites, live.').waitFor();
+    expect(await theme()).toBe('dark');
+    const bg = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--page-bg'),
+    );
+    expect(bg.trim()).toBe('#121212');
+
+    await page.waitForURL(/\/login$/, { timeout: 10_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+    expect(await page.getByText('Stream your favorites, live.').count()).toBe(0);
+    // The built app runs under the server's Content-Security-Policy without a refusal or a crash.
+    expect(refused).toEqual([]);
+
+    // Back leaves the app for the page before it: the splash is not in history.
+    await page.goBack();
+    expect(page.url()).toBe(`${server.url}/config.json`);
+  });
+
+  it('Back on the login screen does not bring the splash back', async () => {
+    await page.goto(server.url);
+    await page.waitForURL(/\/login$/, { timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(page.url()).toMatch(/\/login$/);
+    expect(await page.getByTestId('splash-screen').count()).toBe(0);
+  });
+
+  it('with a stored token the splash opens "/home"', async () => {
+    const token = await signInThroughApi(server);
+    await page.goto(`${server.url}/config.json`);
+    await saveToken(token);
+    await page.goto(server.url);
+    await page.waitForURL(/\/home$/, { timeout: 10_000 });
+    expect(await page.getByTestId('splash-screen').count()).toBe(0);
+  });
+
+  it('keeps the token encrypted: no localStorage value or IndexedDB record holds its bytes', async () => {
+    const token = 'vistamo-known-token-0123456789abcdef';
+    await page.goto(`${server.url}/config.json`);
+    await saveToken(token);
+    expect(await readToken()).toBe(token);
+
+    const dump = await page.evaluate(async () => {
+      const texts: string[] = [];
+      const blobs: number[][] = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        texts.push(key, localStorage.getItem(key) ?? '');
+      }
+      const visit = (value: unknown): void => {
+        if (value instanceof ArrayBuffer) blobs.push([...new Uint8Array(value)]);
+        else if (ArrayBuffer.isView(value))
+          blobs.push([...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)]);
+        else if (typeof value === 'string') texts.push(value);
+        else if (value && typeof value === 'object') {
+          if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) {
+            texts.push(`CryptoKey extractable=${value.extractable}`);
+            return;
+          }
+          for (const v of Object.values(value)) visit(v);
+        }
+      };
+      let records = 0;
+      for (const info of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(info.name!);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const name of db.objectStoreNames) {
+          const tx = db.transaction(name, 'readonly');
+          const store = tx.objectStore(name);
+          const [keys, values] = await Promise.all(
+            [store.getAllKeys(), store.getAll()].map(
+              (request) =>
+                new Promise<unknown[]>((resolve, reject) => {
+                  request.onsuccess = () => resolve(request.result as unknown[]);
+                  request.onerror = () => reject(request.error);
+                }),
+            ),
+          );
+          records += values?.length ?? 0;
+          visit(keys);
+          visit(values);
+        }
+        db.close();
+      }
+      return { texts, blobs, records };
+    });
+
+    expect(dump.records).toBeGreaterThanOrEqual(2);
+    expect(dump.texts).toContain('CryptoKey extractable=false');
+    for (const text of dump.texts) expect(text).not.toContain(token);
+    const needles = [Buffer.from(token, 'utf8'), Buffer.from(token, 'utf16le')];
+    for (const blob of dump.blobs) {
+      const hay = Buffer.from(blob);
+      for (const needle of needles) expect(hay.includes(needle)).toBe(false);
+    }
+  });
+
+  it('a stored light mode turns the app light after the first frame', async () => {
+    await page.addInitScript(() => {
+      if (location.pathname === '/') {
+        localStorage.setItem('app_theme_mode', JSON.stringify({ type: 'bool', value: false }));
+      }
+    });
+    await page.goto(server.url);
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
+    const bg = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--page-bg'),
+    );
+    expect(bg.trim()).toBe('#fafafa');
+  });
+
+  it.each([
+    ['a corrupt value', '{not json'],
+    ['a value of another type', JSON.stringify({ type: 'string', value: 'light' })],
+    ['a bare boolean from elsewhere', 'false'],
+  ])('%s under "app_theme_mode" still starts dark and signed out, silently', async (_label, raw) => {
+    await page.addInitScript((value) => localStorage.setItem('app_theme_mode', value), raw);
+    await page.goto(server.url);
+    await page.getByText('Vistamo', { exact: true }).waitFor();
+    await page.waitForURL(/\/login$/, { timeout: 10_000 });
+    expect(await theme()).toBe('dark');
+    expect(await page.getByRole('alert').count()).toBe(0);
+  });
+
+  it('without IndexedDB the app still starts, dark and signed out', async () => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
+    });
+    await page.goto(server.url);
+    await page.waitForURL(/\/login$/, { timeout: 10_000 });
+    expect(await theme()).toBe('dark');
+  });
+
+  it('an error nobody catches is logged and the app keeps running', async () => {
+    await page.goto(server.url);
+    await page.getByTestId('splash-screen').waitFor();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('thrown from a timer');
+      }, 0);
+      void Promise.reject(new Error('rejected and never awaited'));
+    });
+    await page.waitForURL(/\/login$/, { timeout: 10_000 });
+    const lines = await logLines();
+    const hooks = lines.filter((l) => l.source === 'ErrorHook').map((l) => l.message);
+    expect(hooks.some((m) => m.includes('thrown from a timer'))).toBe(true);
+    expect(hooks.some((m) => m.includes('rejected and never awaited'))).toBe(true);
+  });
+
+  it.each([
+    ['missing', { status: 404, body: 'Not found' }, /config\.json is missing/],
+    ['not JSON', { status: 200, body: '{"apiBaseUrl": ' }, /config\.json is not valid JSON/],
+    [
+      'pointing at a non-http address',
+      { status: 200, body: '{"apiBaseUrl":"javascript:alert(1)"}' },
+      /apiBaseUrl/,
+    ],
+  ])('a config.json %s shows why Vistamo cannot start', async (_label, reply, problem) => {
+    await page.route('**/config.json', (route) =>
+      route.fulfill({ status: reply.status, body: reply.body, contentType: 'application/json' }),
+    );
+    await page.goto(server.url);
+    await page.getByRole('heading', { name: 'Vistamo cannot start' }).waitFor();
+    expect(await page.getByRole('alert').textContent()).toMatch(problem);
+  });
+});
