@@ -7,7 +7,7 @@ import { contentTypeOf, readRegularFile } from '../http/send-bytes';
 import { repoRoot } from '../settings';
 
 /** Paths that belong to the backend; they never fall back to the web app. */
-export const backendPrefixes = ['/api/', '/live/', '/media/', '/dev/'];
+export const backendPrefixes = ['/api', '/live', '/media', '/dev'];
 
 const defaultConfig = { apiBaseUrl: '/api', worldTimeUrl: '/' };
 
@@ -58,7 +58,7 @@ export function registerWebAppRoutes(app: Hono<AppEnv>, deps: AppDeps): void {
 
   const serveApp = async (c: Context<AppEnv>) => {
     const path = c.req.path;
-    if (backendPrefixes.some((prefix) => path.startsWith(prefix))) {
+    if (backendPrefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) {
       return c.json({ success: false, message: 'Not found' }, 404);
     }
     const root = resolve(deps.distDir);
