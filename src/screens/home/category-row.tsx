@@ -1,0 +1,252 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { focusElement } from '../../focus/focus-manager';
+import { useKeyHook } from '../../focus/use-focus-target';
+import type { CategoryItem } from '../../models/category';
+import type { StreamModel } from '../../models/stream-response';
+import { useNavigator } from '../../navigation/navigation-context';
+import { VideoPlayerPage } from '../video-player/video-player-page';
+import type { CatalogueApi } from './bloc/catalogue-api';
+import { ChannelCard } from './channel-card';
+import { Spinner } from './home-icons';
+import { builtCardRange, type HomeMetrics, homeMetrics, stripHeight } from './home-layout';
+import { useHomePage } from './home-page-context';
+import { openVideoPlayer } from './open-video-player';
+import { buildPlayList } from './play-list';
+import { filterRowChannels } from './row-filter';
+
+export interface CategoryRowProps {
+  category: CategoryItem;
+  searchQuery: string;
+  isLarge: boolean;
+  /** True only for the first row while the query is empty. */
+  autofocusFirstCard: boolean;
+  index: number;
+}
+
+/** Rows wait this long per position before asking for their channels, to spread a page's requests. */
+export const rowStaggerMs = 100;
+
+/** The key of a category's row on the page: the row keeps its channels while an entry of that key stays. */
+export function categoryRowKey(category: CategoryItem): string {
+  return `category_${category.id}`;
+}
+
+/** The page's holder of one row; the page gives it the key of `categoryRowKey`. */
+export function CategoryRowWidget(props: CategoryRowProps) {
+  return <CategoryRow {...props} />;
+}
+
+/**
+ * One category: a title with a count and a strip of channel cards. The row loads its channels once,
+ * index × 100 ms after it is built, on a client of its own that it closes when it goes away.
+ */
+export function CategoryRow(props: CategoryRowProps) {
+  const { category, index, isLarge } = props;
+  const page = useHomePage();
+  const navigator = useNavigator();
+  const [channels, setChannels] = useState(() => page.loadedRows.get(category.id));
+  const [isLoading, setIsLoading] = useState(false);
+  const placeholderRef = useRef<HTMLDivElement>(null);
+  const delayTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const client = useRef<CatalogueApi | undefined>(undefined);
+  const focusAfterLoad = useRef(false);
+  const m = homeMetrics(isLarge);
+
+  useEffect(() => {
+    if (page.loadedRows.has(category.id)) return;
+    let onPage = true;
+    const store = (loaded: readonly StreamModel[]) => {
+      focusAfterLoad.current =
+        placeholderRef.current !== null && document.activeElement === placeholderRef.current;
+      page.loadedRows.set(category.id, loaded);
+      setIsLoading(false);
+      setChannels(loaded);
+      page.rowLoaded(index);
+    };
+    const fetchCategoryStreams = async () => {
+      if (!onPage) return;
+      setIsLoading(true);
+      const api = page.createClient();
+      client.current = api;
+      try {
+        const response = await api.getStreamsByCategory(category.slug);
+        if (onPage) store(response.data);
+      } catch {
+        // A failed row shows nothing and is not retried; a pull-to-refresh rebuilds the page.
+        if (onPage) store([]);
+      }
+    };
+    const delay = index * rowStaggerMs;
+    clearTimeout(delayTimer.current);
+    if (delay === 0) void fetchCategoryStreams();
+    else delayTimer.current = setTimeout(() => void fetchCategoryStreams(), delay);
+    return () => {
+      onPage = false;
+      clearTimeout(delayTimer.current);
+      delayTimer.current = undefined;
+      client.current?.close();
+      client.current = undefined;
+    };
+  }, []);
+
+  const shown = channels === undefined ? undefined : filterRowChannels(channels, props.searchQuery);
+
+  useLayoutEffect(() => {
+    if (!focusAfterLoad.current || shown === undefined) return;
+    focusAfterLoad.current = false;
+    const first = document.querySelector<HTMLElement>(`[data-row-index="${index}"] [data-card-index="0"]`);
+    if (first) focusElement(first);
+    else if (shown.length === 0) page.focusLeftEmptyRow(index);
+  }, [channels]);
+
+  if (shown === undefined) {
+    // Waiting for its turn or loading: a box of the loading height, which the remote can rest on.
+    return (
+      <div class="home-row home-row-loading" data-row-index={index} style={{ height: m.rowLoadingHeight }}>
+        <div
+          ref={placeholderRef}
+          class="home-row-placeholder"
+          tabIndex={-1}
+          data-focus-target=""
+          aria-busy={isLoading ? 'true' : 'false'}
+        >
+          <Spinner size={isLarge ? 48 : 36} />
+        </div>
+      </div>
+    );
+  }
+  if (shown.length === 0) return null;
+
+  const open = (chosen: StreamModel) => {
+    const list = buildPlayList(channels ?? [], chosen);
+    openVideoPlayer(navigator, () => (
+      <VideoPlayerPage
+        streamUrls={list.streamUrls}
+        channelTitles={list.channelTitles}
+        initialIndex={list.initialIndex}
+        categoryName={category.name}
+      />
+    )).catch((error: unknown) => globalThis.reportError?.(error));
+  };
+
+  return (
+    <div class="home-row" data-row-index={index}>
+      <div class="home-row-header" style={{ height: m.rowHeaderHeight }}>
+        <h2 class="home-row-title" style={{ fontSize: isLarge ? 20 : 16 }}>
+          {category.name}
+        </h2>
+        <span class="home-row-badge" style={{ fontSize: isLarge ? 14 : 12 }}>
+          {shown.length}
+        </span>
+      </div>
+      <CardStrip
+        channels={shown}
+        metrics={m}
+        isLarge={isLarge}
+        autofocusFirstCard={props.autofocusFirstCard}
+        onOpen={open}
+      />
+    </div>
+  );
+}
+
+interface CardStripProps {
+  channels: readonly StreamModel[];
+  metrics: HomeMetrics;
+  isLarge: boolean;
+  autofocusFirstCard: boolean;
+  onOpen: (channel: StreamModel) => void;
+}
+
+/** A horizontal strip that builds only the cards near its visible part and moves Left/Right by index. */
+function CardStrip(props: CardStripProps) {
+  const { channels, metrics: m } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ left: 0, width: 0 });
+  const [focusedIndex, setFocusedIndex] = useState<number | undefined>(undefined);
+  const frame = useRef<number | undefined>(undefined);
+  const pendingFocus = useRef<number | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      frame.current = undefined;
+      setView((v) =>
+        v.left === el.scrollLeft && v.width === el.clientWidth
+          ? v
+          : { left: el.scrollLeft, width: el.clientWidth },
+      );
+    };
+    measure();
+    const onScroll = () => {
+      if (frame.current === undefined) frame.current = requestAnimationFrame(measure);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : undefined;
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+      frame.current = undefined;
+    };
+  }, []);
+
+  const focusCard = (position: number) => {
+    const card = ref.current?.querySelector<HTMLElement>(`[data-card-index="${position}"]`);
+    if (card) {
+      focusElement(card);
+      return;
+    }
+    pendingFocus.current = position;
+    setFocusedIndex(position);
+  };
+
+  useLayoutEffect(() => {
+    const position = pendingFocus.current;
+    if (position === undefined) return;
+    pendingFocus.current = undefined;
+    const card = ref.current?.querySelector<HTMLElement>(`[data-card-index="${position}"]`);
+    if (card) focusElement(card);
+  });
+
+  useKeyHook(ref, (key, event) => {
+    if (key !== 'ArrowLeft' && key !== 'ArrowRight') return 'ignored';
+    const from = (event.target as HTMLElement).closest<HTMLElement>('[data-card-index]');
+    if (!from) return 'ignored';
+    const next = Number(from.dataset.cardIndex) + (key === 'ArrowRight' ? 1 : -1);
+    // Past either end the normal focus movement decides.
+    if (next < 0 || next >= channels.length) return 'ignored';
+    focusCard(next);
+    return 'handled';
+  });
+
+  const range = builtCardRange(channels.length, m, view.left, view.width || 1, focusedIndex);
+  const cards = [];
+  for (let p = range.first; p <= range.last; p++) {
+    cards.push(
+      <ChannelCard
+        key={p}
+        channel={channels[p]!}
+        position={p}
+        metrics={m}
+        isLarge={props.isLarge}
+        autofocus={props.autofocusFirstCard && p === 0}
+        onOpen={props.onOpen}
+        onFocused={setFocusedIndex}
+      />,
+    );
+  }
+  const contentWidth = 2 * m.stripInset + channels.length * (m.cardWidth + m.cardGap) - m.cardGap;
+  return (
+    <div ref={ref} class="home-strip" style={{ height: stripHeight(m) }}>
+      <div
+        class="home-strip-content"
+        style={{ width: contentWidth, height: stripHeight(m), paddingTop: m.stripPadding }}
+      >
+        {cards}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+import { useEffect } from 'preact/hooks';
+import { activeScope, focusElement } from '../../focus/focus-manager';
+import { useFocusTarget } from '../../focus/use-focus-target';
+import type { StreamModel } from '../../models/stream-response';
+import { ChannelPicture } from './channel-picture';
+import { TvIcon } from './home-icons';
+import type { HomeMetrics } from './home-layout';
+import { safeImageAddress } from './image-address';
+
+export interface ChannelCardProps {
+  channel: StreamModel;
+  position: number;
+  metrics: HomeMetrics;
+  isLarge: boolean;
+  /** Take the focus when shown, unless something on the screen already has it. */
+  autofocus: boolean;
+  onOpen: (channel: StreamModel) => void;
+  onFocused: (position: number) => void;
+}
+
+/** Whether nothing inside the screen that `el` belongs to has the focus yet. */
+function screenHasNoFocus(el: HTMLElement): boolean {
+  const scope = activeScope(el.ownerDocument);
+  if (!scope?.contains(el)) return false;
+  const active = el.ownerDocument.activeElement;
+  return !active || active === el.ownerDocument.body || !scope.contains(active);
+}
+
+export function ChannelCard(props: ChannelCardProps) {
+  const { channel, position, metrics: m, isLarge } = props;
+  const target = useFocusTarget<HTMLDivElement>({
+    onKey: (key) => {
+      if (key !== 'Select' && key !== 'Enter') return 'ignored';
+      props.onOpen(channel);
+      return 'handled';
+    },
+    onFocusChange: (focused) => {
+      if (!focused) return;
+      props.onFocused(position);
+      // Bring the whole row (with its title) into view, not only the card.
+      target.ref.current?.closest<HTMLElement>('.home-row')?.scrollIntoView?.({ block: 'nearest' });
+    },
+  });
+
+  useEffect(() => {
+    const el = target.ref.current;
+    if (!el || !props.autofocus) return;
+    el.setAttribute('data-autofocus', '');
+    // Like an autofocus request in a focus scope: it never takes the focus from something else.
+    if (screenHasNoFocus(el)) focusElement(el);
+    return () => el.removeAttribute('data-autofocus');
+  }, [props.autofocus]);
+
+  const hasPicture = safeImageAddress(channel.logoUrl) !== undefined;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: an absolutely placed tile; the focus manager gives it keys
+    <div
+      ref={target.ref}
+      tabIndex={0}
+      class={target.focused ? 'home-card home-card-focused' : 'home-card'}
+      data-card-index={position}
+      role="button"
+      aria-label={channel.title ?? 'Untitled'}
+      style={{ width: m.cardWidth, left: m.stripInset + position * (m.cardWidth + m.cardGap) }}
+      onClick={() => props.onOpen(channel)}
+    >
+      <div class="home-card-picture" style={{ height: m.cardPictureHeight }}>
+        {hasPicture ? (
+          <ChannelPicture address={channel.logoUrl} class="home-card-logo" />
+        ) : (
+          <TvIcon size={isLarge ? 60 : 40} class="home-placeholder-icon" />
+        )}
+      </div>
+      <div class="home-card-title" style={{ height: m.cardTitleHeight, fontSize: isLarge ? 15 : 12 }}>
+        {channel.title ?? 'Untitled'}
+      </div>
+    </div>
+  );
+}

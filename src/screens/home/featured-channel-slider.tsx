@@ -1,0 +1,184 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useFocusTarget } from '../../focus/use-focus-target';
+import type { StreamModel } from '../../models/stream-response';
+import { useNavigator } from '../../navigation/navigation-context';
+import { VideoPlayerPage } from '../video-player/video-player-page';
+import { ChannelPicture } from './channel-picture';
+import { PlayCircleOutlineIcon, TvIcon } from './home-icons';
+import { homeMetrics } from './home-layout';
+import { safeImageAddress } from './image-address';
+import { openVideoPlayer } from './open-video-player';
+import { buildPlayList } from './play-list';
+
+export interface FeaturedChannelSliderProps {
+  channels: readonly StreamModel[];
+  isLarge: boolean;
+}
+
+export const autoPlayIntervalMs = 5000;
+const timerTurnMs = 400;
+const keyTurnMs = 300;
+const swipeThresholdPx = 40;
+
+/**
+ * The featured carousel: one page per channel, turning every five seconds (after the last page back to
+ * the first); Left/Right turn it by hand without wrapping. Any change of page, however it came,
+ * restarts the five seconds. The carousel is one focus target, so its highlight stays on the page in
+ * view as the pages turn.
+ */
+export function FeaturedChannelSlider(props: FeaturedChannelSliderProps) {
+  const { channels, isLarge } = props;
+  const navigator = useNavigator();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [turnMs, setTurnMs] = useState(timerTurnMs);
+  const current = useRef(0);
+  const autoPlayTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const latest = useRef(props);
+  latest.current = props;
+  const touchStart = useRef<number | undefined>(undefined);
+  const swiped = useRef(false);
+
+  const startAutoPlay = () => {
+    clearInterval(autoPlayTimer.current);
+    autoPlayTimer.current = setInterval(() => {
+      const count = latest.current.channels.length;
+      if (count < 2) return;
+      goToPage((current.current + 1) % count, timerTurnMs);
+    }, autoPlayIntervalMs);
+  };
+
+  const goToPage = (page: number, ms: number) => {
+    if (page === current.current) return;
+    current.current = page;
+    setTurnMs(ms);
+    setCurrentIndex(page);
+    startAutoPlay();
+  };
+
+  useEffect(() => {
+    startAutoPlay();
+    return () => {
+      clearInterval(autoPlayTimer.current);
+      autoPlayTimer.current = undefined;
+    };
+  }, []);
+
+  const playChannel = () => {
+    const list = buildPlayList(channels, channels[current.current]);
+    openVideoPlayer(navigator, () => (
+      <VideoPlayerPage
+        streamUrls={list.streamUrls}
+        channelTitles={list.channelTitles}
+        initialIndex={list.initialIndex}
+        categoryName="Featured"
+      />
+    )).catch((error: unknown) => globalThis.reportError?.(error));
+  };
+
+  const target = useFocusTarget<HTMLElement>({
+    onKey: (key) => {
+      const index = current.current;
+      switch (key) {
+        case 'ArrowLeft':
+          if (index <= 0) return 'ignored';
+          goToPage(index - 1, keyTurnMs);
+          return 'handled';
+        case 'ArrowRight':
+          if (index >= channels.length - 1) return 'ignored';
+          goToPage(index + 1, keyTurnMs);
+          return 'handled';
+        case 'ArrowUp':
+          // The carousel is the top of the page: the focus never leaves it upwards.
+          return 'handled';
+        case 'Select':
+        case 'Enter':
+          playChannel();
+          return 'handled';
+        default:
+          return 'ignored';
+      }
+    },
+  });
+
+  const m = homeMetrics(isLarge);
+  return (
+    <section
+      ref={target.ref}
+      class={target.focused ? 'home-slider home-slider-focused' : 'home-slider'}
+      style={{ height: m.carouselHeight, marginBottom: m.carouselMargin }}
+      aria-roledescription="carousel"
+      aria-label="Featured"
+      onTouchStart={(event) => {
+        touchStart.current = event.touches[0]?.clientX;
+        swiped.current = false;
+      }}
+      onTouchEnd={(event) => {
+        const start = touchStart.current;
+        const end = event.changedTouches[0]?.clientX;
+        touchStart.current = undefined;
+        if (start === undefined || end === undefined) return;
+        const dx = end - start;
+        if (Math.abs(dx) < swipeThresholdPx) return;
+        swiped.current = true;
+        const index = current.current;
+        if (dx < 0 && index < channels.length - 1) goToPage(index + 1, keyTurnMs);
+        if (dx > 0 && index > 0) goToPage(index - 1, keyTurnMs);
+      }}
+      onClick={() => {
+        if (swiped.current) {
+          swiped.current = false;
+          return;
+        }
+        playChannel();
+      }}
+    >
+      <div
+        class="home-slider-track"
+        style={{
+          transform: `translateX(${-currentIndex * 100}%)`,
+          transition: `transform ${turnMs}ms ease-in-out`,
+        }}
+      >
+        {channels.map((channel, i) => (
+          <SliderItem key={i} channel={channel} isLarge={isLarge} shown={i === currentIndex} />
+        ))}
+      </div>
+      <div class="home-slider-dots" style={{ right: isLarge ? 30 : 20, bottom: isLarge ? 30 : 20 }}>
+        {channels.map((_, i) => (
+          <span
+            key={i}
+            class={i === currentIndex ? 'home-slider-dot home-slider-dot-current' : 'home-slider-dot'}
+            style={{ width: isLarge ? 12 : 8, height: isLarge ? 12 : 8, margin: `0 ${isLarge ? 6 : 4}px` }}
+          />
+        ))}
+      </div>
+      <div class="home-slider-highlight" aria-hidden="true" />
+    </section>
+  );
+}
+
+function SliderItem({ channel, isLarge, shown }: { channel: StreamModel; isLarge: boolean; shown: boolean }) {
+  const title = channel.title ?? 'Channel';
+  return (
+    <div class="home-slide" aria-hidden={shown ? undefined : 'true'}>
+      {safeImageAddress(channel.logoUrl) ? (
+        <ChannelPicture address={channel.logoUrl} class="home-slide-logo" />
+      ) : (
+        <TvIcon size={isLarge ? 150 : 100} class="home-placeholder-icon home-slide-placeholder" />
+      )}
+      <div class="home-slide-shade" style={{ height: isLarge ? 250 : 180 }} />
+      <div
+        class="home-slide-text"
+        style={{ left: isLarge ? 30 : 20, right: isLarge ? 100 : 80, bottom: isLarge ? 30 : 20 }}
+      >
+        <div class="home-slide-title" style={{ fontSize: isLarge ? 32 : 24, marginBottom: isLarge ? 12 : 8 }}>
+          {title}
+        </div>
+        <div class="home-slide-hint" style={{ fontSize: isLarge ? 16 : 12 }}>
+          <PlayCircleOutlineIcon size={isLarge ? 28 : 20} class="home-slide-hint-icon" />
+          <span>{isLarge ? 'Press Enter to Play' : 'Play Now'}</span>
+        </div>
+      </div>
+    </div>
+  );
+}

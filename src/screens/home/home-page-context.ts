@@ -1,0 +1,27 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { StreamModel } from '../../models/stream-response';
+import type { CatalogueApi } from './bloc/catalogue-api';
+
+/** What the rows of one channel page share with it. */
+export interface HomePageServices {
+  /** A new backend client; each row owns the one it is given and closes it when it goes away. */
+  createClient: () => CatalogueApi;
+  /**
+   * The channels each row loaded, by category id, for the life of the page. A row released while the
+   * page scrolls and built again later shows them at once instead of asking the backend again.
+   */
+  loadedRows: Map<number, readonly StreamModel[]>;
+  /** A row finished loading; its height may have changed. */
+  rowLoaded: (index: number) => void;
+  /** A row that had the focus turned out to show nothing; the page moves the focus on. */
+  focusLeftEmptyRow: (index: number) => void;
+}
+
+export const HomePageContext = createContext<HomePageServices | undefined>(undefined);
+
+export function useHomePage(): HomePageServices {
+  const services = useContext(HomePageContext);
+  if (!services) throw new Error('useHomePage outside the channel page');
+  return services;
+}
