@@ -24,7 +24,7 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
 
   app.use('*', async (c, next) => {
     c.set('clientAddress', normaliseAddress(c.env?.incoming?.socket?.remoteAddress));
-    c.set('origin', new URL(c.req.url).origin);
+    c.set('origin', deps.settings.publicUrl ?? new URL(c.req.url).origin);
     await next();
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
   });

@@ -16,6 +16,11 @@ export interface Settings {
   readonly restrictedPassword: string;
   /** Marks every newer release as mandatory, whatever the releases table says. */
   readonly forceUpdate: boolean;
+  /**
+   * Origin that stored paths are made absolute on (behind a reverse proxy, e.g. https://tv.example);
+   * undefined uses the origin of each request.
+   */
+  readonly publicUrl: string | undefined;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -50,6 +55,20 @@ function readPassword(raw: string | undefined, name: string): string {
   return raw;
 }
 
+function readPublicUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`VISTAMO_PUBLIC_URL: not an address: ${raw}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`VISTAMO_PUBLIC_URL: must be an http or https address: ${raw}`);
+  }
+  return url.origin;
+}
+
 export function readSettings(env: Environment): Settings {
   const dataDir = env.VISTAMO_DATA_DIR;
   return {
@@ -65,5 +84,6 @@ export function readSettings(env: Environment): Settings {
     demoPassword: readPassword(env.VISTAMO_DEMO_PASSWORD, 'VISTAMO_DEMO_PASSWORD'),
     restrictedPassword: readPassword(env.VISTAMO_RESTRICTED_PASSWORD, 'VISTAMO_RESTRICTED_PASSWORD'),
     forceUpdate: readFlag(env.VISTAMO_FORCE_UPDATE),
+    publicUrl: readPublicUrl(env.VISTAMO_PUBLIC_URL),
   };
 }

@@ -288,7 +288,11 @@ export async function seedIfEmpty(db: Db, settings: Settings, seed: SeedName, no
     }
     insertCommon(db, stamp);
     writeMeta(db, 'seed', seed);
-    writeMeta(db, 'default_passwords', settings.demoPassword === 'demo1234' ? '1' : '0');
+    writeMeta(
+      db,
+      'default_passwords',
+      settings.demoPassword === 'demo1234' && settings.restrictedPassword === 'demo1234' ? '1' : '0',
+    );
   })();
   return true;
 }

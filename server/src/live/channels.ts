@@ -40,7 +40,7 @@ const channelNames: ReadonlyArray<readonly [string, string]> = [
   ['docs-2', 'History Lens'],
   ['docs-3', 'Science Now'],
   ['docs-4', 'Ocean Deep'],
-  ['ent-1', 'Comedy Central Stage'],
+  ['ent-1', 'Comedy Stage'],
   ['ent-2', 'Talk Show Live'],
   ['ent-3', 'Untitled Feed'],
   ['ent-4', 'Game Night'],

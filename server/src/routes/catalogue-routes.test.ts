@@ -113,3 +113,17 @@ describe('catalogue', () => {
     expect(result).toMatchObject({ status: 404, body: { success: false, message: 'Not found' } });
   });
 });
+
+describe('behind a reverse proxy', () => {
+  it('VISTAMO_PUBLIC_URL sets the origin of every address in the answers', async () => {
+    const proxied = await startTestServer({ env: { VISTAMO_PUBLIC_URL: 'https://tv.example/ignored/path' } });
+    try {
+      const { body } = await proxied.call('GET', '/api/streams/category/news', {
+        token: await proxied.login(),
+      });
+      expect((body.data as Json[])[0]!.stream_url).toBe('https://tv.example/live/news-1/index.m3u8');
+    } finally {
+      await proxied.close();
+    }
+  });
+});

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, repoRoot } from './settings';
+
+describe('settings', () => {
+  it('defaults to port 8080, data/ at the repository root, the default seed and the demo passwords', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: undefined,
+      dataDir: `${repoRoot}/data`,
+      seed: 'default',
+      demoPassword: 'demo1234',
+      restrictedPassword: 'demo1234',
+      forceUpdate: false,
+      publicUrl: undefined,
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ VISTAMO_SEED: 'huge' }, /VISTAMO_SEED/],
+    [{ VISTAMO_DEMO_PASSWORD: 'short' }, /at least 8/],
+    [{ VISTAMO_PUBLIC_URL: 'ftp://tv.example' }, /VISTAMO_PUBLIC_URL/],
+  ])('refuses %j with a message naming the setting', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
