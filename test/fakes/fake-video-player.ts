@@ -27,7 +27,8 @@ export class FakePlayerError extends Error {
 export class FakeVideoPlayer implements VideoPlayer {
   readonly url: string;
   readonly options: VideoPlayerOptions;
-  readonly view: unknown = undefined;
+  /** Undefined unless the factory's `makeView` gives one (a component test's stand-in element). */
+  view: unknown = undefined;
   /** Calls in order: "initialize", "play", "pause", "setVolume:0", "seekTo:0", "setLooping:true", "dispose". */
   readonly calls: string[] = [];
   /** Make the next play/pause/setVolume/dispose reject, to exercise failure paths. */
@@ -155,6 +156,8 @@ export class FakeVideoPlayerFactory implements VideoPlayerFactory {
   readonly nextScripts: InitializeScript[] = [];
   defaultScript: InitializeScript = {};
   failCreate: Error | undefined;
+  /** Gives each new player a view, for tests that follow where the picture element goes. */
+  makeView: (() => unknown) | undefined;
 
   create(url: string, options: VideoPlayerOptions): FakeVideoPlayer {
     if (this.failCreate) throw this.failCreate;
@@ -163,6 +166,7 @@ export class FakeVideoPlayerFactory implements VideoPlayerFactory {
       throw new TypeError(`Not an http(s) address: ${url}`);
     }
     const player = new FakeVideoPlayer(url, options, this.nextScripts.shift() ?? this.defaultScript);
+    if (this.makeView) player.view = this.makeView();
     this.created.push(player);
     return player;
   }

@@ -1,22 +1,93 @@
-// Placeholder until the player lands: shows the play list it was given.
+import { useEffect, useReducer, useState } from 'preact/hooks';
+import type { KeyResult } from '../../focus/keys';
+import { useFocusTarget } from '../../focus/use-focus-target';
+import { useNavigator, useRoute } from '../../navigation/navigation-context';
+import { platform } from '../../platform/registry';
+import { ApiClient } from '../../services/api-client';
+import { runtimeConfig } from '../../services/runtime-config';
+import { FullscreenPlayer } from './fullscreen-player';
+import { VideoPlayerController } from './player-controller';
+import type { PlayerDeps } from './player-host';
+import { handlePlayerKey } from './player-keys';
+import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
+import { VideoSurface } from './video-surface';
+import './video-player.css';
+
 export interface VideoPlayerPageProps {
   streamUrls: readonly string[];
   channelTitles: readonly string[];
   initialIndex: number;
   categoryName: string;
+  /** The ports and backend the player uses; by default the installed platform and a client of its own. */
+  deps?: PlayerDeps;
 }
 
+/** The installed ports, a backend client of the screen's own and a plain fetch for the world-time service. */
+export function platformPlayerDeps(): PlayerDeps {
+  const p = platform();
+  return {
+    videoPlayerFactory: p.videoPlayerFactory,
+    wakeLock: p.wakeLock,
+    systemChrome: p.systemChrome,
+    deviceInfo: p.deviceInfo,
+    log: p.log,
+    api: new ApiClient(),
+    // No backend headers and no cookies: the token never leaves for another service.
+    clockFetch: (url, init) => fetch(url, { signal: init.signal, credentials: 'omit', cache: 'no-store' }),
+    worldTimeUrl: runtimeConfig().worldTimeUrl,
+  };
+}
+
+/** Redraws the calling view on every change the controller announces. */
+export function useControllerRedraw(controller: VideoPlayerController): void {
+  const [, bump] = useReducer((n: number, _: undefined) => n + 1, 0);
+  useEffect(() => controller.subscribe(() => bump(undefined)), [controller]);
+}
+
+/** The live player screen: one channel of a list at a time, stepped with the remote or the controls. */
 export function VideoPlayerPage(props: VideoPlayerPageProps) {
+  const [controller] = useState(() => new VideoPlayerController(props, props.deps ?? platformPlayerDeps()));
+  const navigator = useNavigator();
+  const { entry } = useRoute();
+  useControllerRedraw(controller);
+  useEffect(() => {
+    void controller.open();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const close = () => navigator.close(entry);
+  const root = useFocusTarget<HTMLElement>({
+    autofocus: true,
+    onKey: (key, event): KeyResult => handlePlayerKey(key, event.repeat, controller, close),
+  });
+  const openFullscreen = () =>
+    controller.openFullscreen(() => {
+      void navigator.push(() => <FullscreenPlayer controller={controller} />);
+    });
+
+  const s = controller.state;
+  const showPicture = s.controller?.value.isInitialized === true && !s.isIpRestricted;
   return (
-    <div class="video-player-placeholder" data-testid="video-player-page">
-      <h1>{props.categoryName}</h1>
-      <ol>
-        {props.streamUrls.map((url, i) => (
-          <li key={url} data-current={i === props.initialIndex ? 'true' : undefined}>
-            {props.channelTitles[i]} — {url}
-          </li>
-        ))}
-      </ol>
-    </div>
+    <section
+      ref={root.ref}
+      class="vp-screen"
+      data-testid="video-player-page"
+      aria-label={s.title}
+      onClick={() => controller.toggleControls()}
+    >
+      <div class="vp-picture">
+        <div class="vp-box">
+          <VideoSurface owner={controller} player={showPicture ? s.controller : undefined} />
+          <StatusLayers state={s} showMessage={true} />
+          {!s.isSwitching && <AlwaysVisibleOverlay state={s} />}
+          {(s.showControls || s.isSwitching) && s.message === undefined && (
+            <div class="vp-controls-dock">
+              <ControlsBar controller={controller} onFullscreen={openFullscreen} />
+            </div>
+          )}
+        </div>
+      </div>
+      {s.showControls && <TitleRow title={s.title} onBack={close} />}
+    </section>
   );
 }

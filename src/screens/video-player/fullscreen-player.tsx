@@ -1,0 +1,86 @@
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import type { KeyResult } from '../../focus/keys';
+import { useFocusTarget } from '../../focus/use-focus-target';
+import { useNavigator, useRoute } from '../../navigation/navigation-context';
+import type { Orientation } from '../../platform/ports';
+import { allOrientations, hideControlsDelayMs, type VideoPlayerController } from './player-controller';
+import { handlePlayerKey } from './player-keys';
+import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
+import { VideoSurface } from './video-surface';
+
+const landscape: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
+
+/**
+ * The same playback edge to edge. It owns no player: it draws the player screen's state, sends every action
+ * back to the player screen's controller, and borrows the picture element while it is open.
+ */
+export function FullscreenPlayer({ controller }: { controller: VideoPlayerController }) {
+  const navigator = useNavigator();
+  const { entry } = useRoute();
+  const [, bump] = useReducer((n: number, _: undefined) => n + 1, 0);
+  const [showControls, setShowControls] = useState(true);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const cancelHide = () => {
+    clearTimeout(hideTimer.current);
+    hideTimer.current = undefined;
+  };
+  const scheduleHideControls = () => {
+    cancelHide();
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = undefined;
+      setShowControls(false);
+    }, hideControlsDelayMs);
+  };
+  const toggleControls = () => {
+    const next = !showControls;
+    setShowControls(next);
+    if (next) scheduleHideControls();
+    else cancelHide();
+  };
+
+  useEffect(() => {
+    const { systemChrome } = controller.deps;
+    systemChrome.enterImmersive().catch(() => {});
+    systemChrome.setPreferredOrientations(landscape).catch(() => {});
+    const onParentStateChanged = () => bump(undefined);
+    controller.addListener(onParentStateChanged);
+    const untick = controller.clock.addTickListener(onParentStateChanged);
+    scheduleHideControls();
+    return () => {
+      controller.removeListener(onParentStateChanged);
+      untick();
+      cancelHide();
+      systemChrome.exitImmersive().catch(() => {});
+      systemChrome.setPreferredOrientations(allOrientations).catch(() => {});
+    };
+  }, [controller]);
+
+  const close = () => navigator.close(entry);
+  const root = useFocusTarget<HTMLElement>({
+    autofocus: true,
+    onKey: (key, event): KeyResult => handlePlayerKey(key, event.repeat, controller, close),
+  });
+
+  const s = controller.state;
+  const showPicture = s.controller?.value.isInitialized === true;
+  return (
+    <section
+      ref={root.ref}
+      class="vp-screen vp-fullscreen"
+      data-testid="fullscreen-player"
+      aria-label={s.title}
+      onClick={toggleControls}
+    >
+      <VideoSurface owner={controller} player={showPicture ? s.controller : undefined} />
+      <StatusLayers state={s} showMessage={false} />
+      {!s.isSwitching && !s.isReconnecting && <AlwaysVisibleOverlay state={s} />}
+      {showControls && <TitleRow title={s.title} onBack={close} large={true} />}
+      {showControls && (
+        <div class="vp-controls-dock">
+          <ControlsBar controller={controller} />
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,251 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { KeyResult, LogicalKey } from '../../focus/keys';
+import { useFocusTarget } from '../../focus/use-focus-target';
+import type { VideoPlayerController } from './player-controller';
+import { Icon, type IconName } from './player-icons';
+import type { PlayerState } from './player-state';
+
+export const contactProviderText = 'Contact your provider to enable access.';
+
+export interface ControlSizes {
+  readonly iconSize: number;
+  readonly buttonSize: number;
+}
+
+/** Icon and button sizes of the controls bar by the screen's logical width. */
+export function controlSizes(width: number): ControlSizes {
+  if (width > 1024) return { iconSize: 36, buttonSize: 56 };
+  if (width > 600) return { iconSize: 32, buttonSize: 48 };
+  return { iconSize: 28, buttonSize: 44 };
+}
+
+/** The window's logical width, followed through resizes and rotations. */
+export function useLogicalWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const update = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', update);
+    window.addEventListener('orientationchange', update);
+    return () => {
+      window.removeEventListener('resize', update);
+      window.removeEventListener('orientationchange', update);
+    };
+  }, []);
+  return width;
+}
+
+/** Only http(s) addresses reach the DOM. */
+export function safeImageUrl(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface FocusableButtonProps {
+  enabled: boolean;
+  icon: IconName;
+  action: (() => void) | undefined;
+  label: string;
+  iconSize: number;
+  buttonSize: number;
+}
+
+/** One round control of the bar. A disabled one has no action but can still take focus. */
+export function FocusableButton({
+  enabled,
+  icon,
+  action,
+  label,
+  iconSize,
+  buttonSize,
+}: FocusableButtonProps) {
+  const run = enabled ? action : undefined;
+  const { ref, focused } = useFocusTarget<HTMLDivElement>({
+    onKey: (key): KeyResult => {
+      if ((key !== 'Select' && key !== 'Enter') || !run) return 'ignored';
+      run();
+      return 'handled';
+    },
+  });
+  return (
+    // A div, not a button: a native button would also fire on Space, which this control leaves alone.
+    // biome-ignore lint/a11y/useSemanticElements: see above
+    <div
+      ref={ref}
+      role="button"
+      tabIndex={0}
+      class={`vp-button${focused ? ' vp-button-focused' : ''}${enabled ? '' : ' vp-button-disabled'}`}
+      aria-label={label}
+      aria-disabled={enabled ? undefined : 'true'}
+      title={label}
+      style={{ width: buttonSize, height: buttonSize }}
+      onClick={(event) => {
+        event.stopPropagation();
+        run?.();
+      }}
+    >
+      <Icon name={icon} size={focused ? iconSize + 6 : iconSize} />
+    </div>
+  );
+}
+
+export interface ControlsBarProps {
+  controller: VideoPlayerController;
+  /** Given on the player screen; the fullscreen view's bar has no Fullscreen button. */
+  onFullscreen?: () => void;
+}
+
+/** Previous, Play/Pause, Next, Mute and (on the player screen) Fullscreen. Nothing until a player exists. */
+export function ControlsBar({ controller, onFullscreen }: ControlsBarProps) {
+  const s = controller.state;
+  const { iconSize, buttonSize } = controlSizes(useLogicalWidth());
+  const bar = useFocusTarget<HTMLDivElement>({
+    skipTraversal: true,
+    onKey: (key: LogicalKey): KeyResult => {
+      if (key !== 'ArrowUp' || !s.isAdOnScreen) return 'ignored';
+      s.adCloseFocus.requestFocus();
+      return 'handled';
+    },
+  });
+  useEffect(() => {
+    s.controlsFocus.attach(bar.ref.current ?? undefined);
+    return () => s.controlsFocus.attach(undefined);
+  }, [s]);
+  if (!s.controller) return null;
+  const playable = s.canTogglePlayback;
+  const sizes = { iconSize, buttonSize };
+  return (
+    <div
+      ref={bar.ref}
+      class="vp-controls"
+      tabIndex={-1}
+      onClick={(event) => event.stopPropagation()}
+      onFocusIn={() => s.controlsFocus.setFocused(true)}
+      onFocusOut={() => s.controlsFocus.setFocused(false)}
+    >
+      <FocusableButton
+        enabled={s.hasPrevious}
+        icon="skipPrevious"
+        action={() => controller.goToPrevious()}
+        label="Previous channel"
+        {...sizes}
+      />
+      <FocusableButton
+        enabled={playable}
+        icon={s.isPlaying ? 'pause' : 'play'}
+        action={() => controller.togglePlayPause()}
+        label={s.isPlaying ? 'Pause' : 'Play'}
+        iconSize={iconSize + 4}
+        buttonSize={buttonSize + 8}
+      />
+      <FocusableButton
+        enabled={s.hasNext}
+        icon="skipNext"
+        action={() => controller.goToNext()}
+        label="Next channel"
+        {...sizes}
+      />
+      <FocusableButton
+        enabled={true}
+        icon={s.isMuted ? 'volumeOff' : 'volumeUp'}
+        action={() => controller.toggleMute()}
+        label={s.isMuted ? 'Unmute' : 'Mute'}
+        {...sizes}
+      />
+      {onFullscreen && (
+        <FocusableButton
+          enabled={playable}
+          icon="fullscreen"
+          action={onFullscreen}
+          label="Fullscreen"
+          {...sizes}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The clock and the company logo, drawn over the picture in every state but a channel search. */
+export function AlwaysVisibleOverlay({ state }: { state: PlayerState }) {
+  const logo = safeImageUrl(state.companyLogoUrl);
+  const [failedLogo, setFailedLogo] = useState<string | undefined>(undefined);
+  return (
+    <div class="vp-always-visible">
+      {state.timeText !== '' && (
+        <div class="vp-clock" data-testid="player-clock">
+          {state.timeText}
+        </div>
+      )}
+      {logo && failedLogo !== logo && (
+        <div class="vp-logo">
+          <img src={logo} alt="" referrerpolicy="no-referrer" onError={() => setFailedLogo(logo)} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Spinner() {
+  return <div class="vp-spinner" role="progressbar" aria-label="Loading" />;
+}
+
+/** "Reconnecting...", the "Searching channel..." cover and the message, as the state asks. */
+export function StatusLayers({ state, showMessage }: { state: PlayerState; showMessage: boolean }) {
+  return (
+    <>
+      {state.isReconnecting && (
+        <div class="vp-center vp-reconnecting" role="status">
+          <Spinner />
+          <strong>Reconnecting...</strong>
+        </div>
+      )}
+      {state.isSwitching && (
+        <div class="vp-center vp-switching" role="status">
+          <Spinner />
+          <span>Searching channel...</span>
+        </div>
+      )}
+      {showMessage && state.message !== undefined && !state.isSwitching && !state.isReconnecting && (
+        <div class="vp-center vp-message" role="alert">
+          <Icon name={state.isIpRestricted ? 'block' : 'error'} size={64} />
+          <p class="vp-message-text">{state.message}</p>
+          {state.isIpRestricted && <p class="vp-message-hint">{contactProviderText}</p>}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The back button and the channel title at the top left. */
+export function TitleRow({ title, onBack, large }: { title: string; onBack: () => void; large?: boolean }) {
+  const back = useFocusTarget<HTMLDivElement>({
+    onKey: (key): KeyResult => {
+      if (key !== 'Select' && key !== 'Enter') return 'ignored';
+      onBack();
+      return 'handled';
+    },
+  });
+  return (
+    <div class="vp-title-row" onClick={(event) => event.stopPropagation()}>
+      {/* biome-ignore lint/a11y/useSemanticElements: keys are the focus manager's, like the bar's buttons */}
+      <div
+        ref={back.ref}
+        role="button"
+        tabIndex={0}
+        class={`vp-back${back.focused ? ' vp-button-focused' : ''}`}
+        aria-label="Back"
+        title="Back"
+        onClick={onBack}
+      >
+        <Icon name="arrowBack" size={24} />
+      </div>
+      <div class="vp-title" style={{ fontSize: large ? 18 : 16 }}>
+        {title}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,220 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/preact';
+import type { ComponentChildren } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '../../../test/fakes/fake-platform';
+import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
+import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
+import { Navigator } from '../../navigation/navigator';
+import { NavigatorView } from '../../navigation/navigator-view';
+import { VideoPlayerPage } from './video-player-page';
+
+const urls = ['https://tv.example/a.m3u8', 'https://tv.example/b.m3u8', 'https://tv.example/c.m3u8'];
+
+interface Screen {
+  fakes: FakePlatform;
+  factory: FakeVideoPlayerFactory;
+  api: FakePlayerApi;
+  navigator: Navigator<ComponentChildren>;
+  page(): HTMLElement;
+  /** Dispatches a key on the focused element; returns whether some hook handled it. */
+  key(key: string, options?: { type?: 'keydown' | 'keyup'; repeat?: boolean }): boolean;
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function openPlayer(initialIndex = 0, prepare?: (api: FakePlayerApi) => void): Promise<Screen> {
+  const fakes = installFakePlatform();
+  const factory = new FakeVideoPlayerFactory();
+  factory.defaultScript = { delayMs: 100 };
+  factory.makeView = () => document.createElement('video');
+  const api = new FakePlayerApi();
+  prepare?.(api);
+  const deps = fakePlayerDeps(fakes, factory, api, new FakeClockService());
+  const navigator = new Navigator<ComponentChildren>({});
+  navigator.setInitial(() => <div>home</div>);
+  render(<NavigatorView navigator={navigator} />);
+  await act(async () => {
+    void navigator.push(() => (
+      <VideoPlayerPage
+        streamUrls={urls}
+        channelTitles={['Alpha', 'Beta', 'Gamma']}
+        initialIndex={initialIndex}
+        categoryName="News"
+        deps={deps}
+      />
+    ));
+  });
+  await advance(500);
+  const page = () => document.querySelector<HTMLElement>('[data-testid="video-player-page"]')!;
+  const key = (name: string, options: { type?: 'keydown' | 'keyup'; repeat?: boolean } = {}) => {
+    const target = (document.activeElement as HTMLElement | null) ?? document.body;
+    const event = new KeyboardEvent(options.type ?? 'keydown', {
+      key: name,
+      bubbles: true,
+      cancelable: true,
+      repeat: options.repeat ?? false,
+    });
+    act(() => {
+      target.dispatchEvent(event);
+    });
+    return event.defaultPrevented;
+  };
+  return { fakes, factory, api, navigator, page, key };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('VideoPlayerPage and the remote', () => {
+  it('takes the focus and plays the first channel in the 16:9 box under its title', async () => {
+    const screen = await openPlayer();
+    expect(document.activeElement).toBe(screen.page());
+    const video = screen.factory.created[0]!.view as HTMLElement;
+    expect(video.closest('.vp-box')).not.toBeNull();
+    expect(screen.page().querySelector('.vp-title')?.textContent).toBe('Alpha');
+  });
+
+  it('only a first key-down acts: key-ups and repeats are passed on', async () => {
+    const screen = await openPlayer();
+    expect(screen.key('ArrowRight', { type: 'keyup' })).toBe(false);
+    expect(screen.key('ArrowRight', { repeat: true })).toBe(false);
+    expect(screen.factory.created).toHaveLength(1);
+    expect(screen.key('ArrowRight')).toBe(true);
+    await advance(500);
+    expect(screen.factory.created.map((p) => p.url)).toEqual([urls[0], urls[1]]);
+    expect(screen.page().querySelector('.vp-title')?.textContent).toBe('Beta');
+  });
+
+  it.each(['ArrowLeft', 'ChannelDown', 'MediaTrackPrevious', 'ArrowUp'])(
+    'on the first channel %s is passed on and changes nothing',
+    async (key) => {
+      const screen = await openPlayer(0);
+      expect(screen.key(key)).toBe(false);
+      await advance(500);
+      expect(screen.factory.created).toHaveLength(1);
+    },
+  );
+
+  it.each(['ArrowRight', 'ArrowDown', 'ChannelUp', 'MediaTrackNext'])(
+    'on the last channel %s is passed on and changes nothing',
+    async (key) => {
+      const screen = await openPlayer(2);
+      expect(screen.key(key)).toBe(false);
+      await advance(500);
+      expect(screen.factory.created).toHaveLength(1);
+    },
+  );
+
+  it('dims Previous on the first channel and Next on the last', async () => {
+    const first = await openPlayer(0);
+    const button = (label: string) => first.page().querySelector(`[aria-label="${label}"]`);
+    expect(button('Previous channel')?.getAttribute('aria-disabled')).toBe('true');
+    expect(button('Next channel')?.getAttribute('aria-disabled')).toBeNull();
+    cleanup();
+    const last = await openPlayer(2);
+    expect(last.page().querySelector('[aria-label="Next channel"]')?.getAttribute('aria-disabled')).toBe(
+      'true',
+    );
+  });
+
+  it('Select pauses and resumes; it is passed on while a channel is being searched', async () => {
+    const screen = await openPlayer(1);
+    expect(screen.key('Enter')).toBe(true);
+    expect(screen.factory.created[0]!.value.isPlaying).toBe(false);
+    expect(screen.page().querySelector('[aria-label="Play"]')).not.toBeNull();
+    expect(screen.key('MediaPlayPause')).toBe(true);
+    expect(screen.factory.created[0]!.value.isPlaying).toBe(true);
+    screen.key('ChannelUp');
+    expect(screen.page().textContent).toContain('Searching channel...');
+    expect(screen.key('Enter')).toBe(false);
+  });
+
+  it('Volume Mute toggles the mute flag, and the next channel starts silent', async () => {
+    const screen = await openPlayer();
+    expect(screen.key('AudioVolumeMute')).toBe(true);
+    expect(screen.page().querySelector('[aria-label="Unmute"]')).not.toBeNull();
+    screen.key('ArrowRight');
+    await advance(500);
+    expect(screen.factory.created[1]!.value.volume).toBe(0);
+  });
+
+  it('a tap toggles the controls; they hide by themselves after 3 seconds', async () => {
+    const screen = await openPlayer();
+    await advance(3000);
+    expect(screen.page().querySelector('.vp-controls')).toBeNull();
+    act(() => screen.page().click());
+    expect(screen.page().querySelector('.vp-controls')).not.toBeNull();
+    await advance(3000);
+    expect(screen.page().querySelector('.vp-title-row')).toBeNull();
+  });
+
+  it('Escape closes the screen and releases every player', async () => {
+    const screen = await openPlayer();
+    expect(screen.key('Escape')).toBe(true);
+    await advance(100);
+    expect(screen.navigator.entries).toHaveLength(1);
+    expect(screen.factory.live).toHaveLength(0);
+    expect(screen.fakes.wakeLock.enabled).toBe(false);
+    expect(screen.fakes.log.messages('VideoPlayer').some((line) => line.endsWith(' page:dispose'))).toBe(
+      true,
+    );
+  });
+
+  it('a refusal shows its message with the provider hint and no controls', async () => {
+    const screen = await openPlayer(0, (api) => {
+      api.access = async () => ({ can_play: false });
+    });
+    const text = screen.page().textContent ?? '';
+    expect(text).toContain('Access denied from your location');
+    expect(text).toContain('Contact your provider to enable access.');
+    expect(screen.page().querySelector('.vp-controls')).toBeNull();
+  });
+});
+
+describe('FullscreenPlayer', () => {
+  it('borrows the same picture element edge to edge and gives it back, playback running on', async () => {
+    const screen = await openPlayer(0);
+    const video = screen.factory.created[0]!.view as HTMLElement;
+    act(() => {
+      screen.page().querySelector<HTMLElement>('[aria-label="Fullscreen"]')!.click();
+    });
+    await advance(0);
+    const fullscreen = document.querySelector<HTMLElement>('[data-testid="fullscreen-player"]')!;
+    expect(fullscreen.contains(video)).toBe(true);
+    expect(screen.fakes.systemChrome.immersive).toBe(true);
+    expect(screen.fakes.systemChrome.orientations).toEqual(['landscapeLeft', 'landscapeRight']);
+    expect(document.activeElement).toBe(fullscreen);
+
+    expect(screen.key('ChannelUp')).toBe(true);
+    expect(fullscreen.textContent).toContain('Searching channel...');
+    await advance(500);
+    const next = screen.factory.created[1]!.view as HTMLElement;
+    expect(fullscreen.contains(next)).toBe(true);
+    expect(fullscreen.querySelector('.vp-title')?.textContent).toBe('Beta');
+
+    expect(screen.key('Escape')).toBe(true);
+    await advance(0);
+    expect(screen.navigator.entries).toHaveLength(2);
+    expect(screen.page().contains(next)).toBe(true);
+    expect(screen.factory.created[1]!.isDisposed).toBe(false);
+    expect(screen.factory.created).toHaveLength(2);
+    expect(screen.fakes.systemChrome.immersive).toBe(false);
+    expect(screen.fakes.systemChrome.orientations).toEqual([
+      'portraitUp',
+      'landscapeLeft',
+      'portraitDown',
+      'landscapeRight',
+    ]);
+  });
+});
