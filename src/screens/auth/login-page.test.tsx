@@ -6,6 +6,7 @@ import { type FakePlatform, installFakePlatform } from '../../../test/fakes/fake
 import { User } from '../../models/user';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
+import { WebSoftKeyboard } from '../../platform/web/web-soft-keyboard';
 import type { AuthResult } from '../../services/auth-service';
 import { keyRows } from '../../widgets/tv-keyboard';
 import { type LoginCalls, LoginCubit } from './bloc/login-cubit';
@@ -145,6 +146,16 @@ describe('LoginPage on a TV', () => {
     expect(highlighted()?.dataset.key).toBe('q');
     expect(document.querySelector('[data-key="ACTION"]')?.textContent).toBe('NEXT →');
     expect(loginField.closest('.login-field')?.classList.contains('login-field--target')).toBe(true);
+  });
+
+  it("keeps the field focused and the keyboard open when the browser's keyboard is hidden by a blur", async () => {
+    fakes = installFakePlatform({ softKeyboard: new WebSoftKeyboard(document) });
+    const { loginField, passwordField } = open(1920);
+    expect(document.activeElement).toBe(loginField);
+    act(() => passwordField.focus());
+    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect(document.activeElement).toBe(passwordField);
+    expect(document.querySelector('[data-key="ACTION"]')?.textContent).toBe('DONE ✓');
   });
 
   it.each<[string, [number, number], string, string]>([

@@ -130,6 +130,7 @@ export function LoginPage({ createCubit = createLoginCubit }: LoginPageProps) {
   const mounted = useRef(true);
   const blurFrame = useRef<number | undefined>(undefined);
   const buttonHadFocus = useRef(false);
+  const refocusing = useRef(false);
   const tvRef = useRef(useTVLayout);
   tvRef.current = useTVLayout;
 
@@ -278,10 +279,22 @@ export function LoginPage({ createCubit = createLoginCubit }: LoginPageProps) {
   function onFieldFocus(forPassword: boolean): void {
     buttonHadFocus.current = false;
     if (!tvRef.current) return;
+    set({ keyboardOpen: true, editingPassword: forPassword });
+    if (refocusing.current) {
+      refocusing.current = false;
+      return;
+    }
+    const input = forPassword ? passwordRef.current : loginRef.current;
     void platform()
       .softKeyboard.hide()
       .catch(() => undefined);
-    set({ keyboardOpen: true, editingPassword: forPassword });
+    // A browser can only hide its keyboard by taking the focus off the field, which it does at once;
+    // the on-screen keyboard needs the field focused, so give the focus straight back.
+    if (input && document.activeElement === document.body) {
+      refocusing.current = true;
+      focusElement(input);
+      if (document.activeElement !== input) refocusing.current = false;
+    }
   }
 
   function onFieldBlur(): void {
