@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { LoginPage } from '../screens/auth/login-page';
+import { HomeScreen } from '../screens/home/home-screen';
 import { ProfilePage } from '../screens/profile/profile-page';
-import { HomeScreen } from './home-placeholder';
 import { ScreenErrorBoundary } from './screen-error-boundary';
 
 export type RouteName = '/home' | '/login' | '/profile';
