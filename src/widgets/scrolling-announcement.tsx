@@ -50,6 +50,8 @@ export function ScrollingAnnouncement(props: ScrollingAnnouncementProps) {
             (animation.effect as KeyframeEffect | null)?.setKeyframes(announcementKeyframes(next));
           })
         : undefined;
+    // Cancelling rejects `finished`; nothing waits on it.
+    animation.finished.catch(() => {});
     observer?.observe(band);
     return () => {
       observer?.disconnect();
