@@ -148,6 +148,27 @@ describe('LoginPage on a TV', () => {
     expect(loginField.closest('.login-field')?.classList.contains('login-field--target')).toBe(true);
   });
 
+  it('every focus gain of a field hides the system keyboard', () => {
+    const { loginField, passwordField } = open(1920);
+    for (const field of [passwordField, loginField]) {
+      fakes.softKeyboard.visible = true;
+      act(() => field.focus());
+      expect(fakes.softKeyboard.visible).toBe(false);
+    }
+  });
+
+  it('turning a phone to landscape under a focused field opens the keyboard for it', async () => {
+    const { passwordField } = open(1080);
+    act(() => passwordField.focus());
+    expect(keyboard()).toBeNull();
+    fakes.deviceInfo.width = 2400;
+    await act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(document.activeElement).toBe(passwordField);
+    expect(document.querySelector('[data-key="ACTION"]')?.textContent).toBe('DONE ✓');
+  });
+
   it("keeps the field focused and the keyboard open when the browser's keyboard is hidden by a blur", async () => {
     fakes = installFakePlatform({ softKeyboard: new WebSoftKeyboard(document) });
     const { loginField, passwordField } = open(1920);
