@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { segmentSeconds, segmentsPerLoop } from './channels';
 import { livePlaylistAt, renderPlaylist, windowSegments } from './live-playlist';
@@ -61,5 +62,27 @@ describe('live playlist window', () => {
   it('right after the epoch the window is short rather than negative', () => {
     expect(livePlaylistAt(0).segments).toEqual([]);
     expect(livePlaylistAt(3 * d).segments.map((s) => s.sequence)).toEqual([0, 1, 2]);
+  });
+
+  it('for any moment the window is consecutive, never moves back, and keeps the loop numbering', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 4_000_000_000_000 }),
+        fc.integer({ min: 0, max: 60_000 }),
+        (t, later) => {
+          const at = livePlaylistAt(t);
+          const next = livePlaylistAt(t + later);
+          expect(next.mediaSequence).toBeGreaterThanOrEqual(at.mediaSequence);
+          expect(at.segments.length).toBeLessThanOrEqual(windowSegments);
+          let counter = at.discontinuitySequence;
+          at.segments.forEach((segment, i) => {
+            expect(segment.sequence).toBe(at.mediaSequence + i);
+            expect((segment.sequence + 1) * d).toBeLessThanOrEqual(t);
+            if (segment.discontinuity) counter++;
+            expect(counter).toBe(Math.floor(segment.sequence / segmentsPerLoop));
+          });
+        },
+      ),
+    );
   });
 });

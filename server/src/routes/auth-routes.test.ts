@@ -34,8 +34,17 @@ describe('sign-in', () => {
     });
   });
 
-  it('stores only the hash of an issued token and records the sign-in time and address', async () => {
-    const token = await t.login();
+  it('stores only the hash of an issued token, the device name verbatim, and the sign-in time and address', async () => {
+    const device = "tv'); DROP TABLE access_tokens; --";
+    const result = await t.call('POST', '/api/login', {
+      body: { login: 'demo', password: 'demo1234', device_name: device },
+    });
+    const token = result.body.token as string;
+    expect(
+      t.server.db.prepare('SELECT device_name FROM access_tokens WHERE device_name = ?').get(device),
+    ).toEqual({
+      device_name: device,
+    });
     const stored = t.server.db.prepare('SELECT token_hash FROM access_tokens').all() as {
       token_hash: string;
     }[];
