@@ -25,9 +25,13 @@ const selectAds = `
   FROM video_ads a LEFT JOIN categories c ON c.id = a.category_id
   WHERE a.is_active = 1`;
 
-/** Ads of a category, matched by its name or slug without regard to case; ads without a category run everywhere. */
+/**
+ * Ads of a category, matched by its name or slug without regard to case; ads without a category run
+ * everywhere. Without a category only those general ads apply.
+ */
 export function listAds(db: Db, category: string | undefined): AdRow[] {
-  if (category === undefined) return db.prepare(`${selectAds} ORDER BY a.id`).all() as AdRow[];
+  if (category === undefined)
+    return db.prepare(`${selectAds} AND a.category_id IS NULL ORDER BY a.id`).all() as AdRow[];
   return db
     .prepare(
       `${selectAds} AND (a.category_id IS NULL OR lower(c.name) = lower(?) OR lower(c.slug) = lower(?)) ORDER BY a.id`,

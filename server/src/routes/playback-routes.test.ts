@@ -45,11 +45,31 @@ describe('video ads', () => {
     ['the slug in another case', 'NEWS', 3],
     ['a category without ads', 'Sports', 0],
     ['SQL in the category', "News' OR '1'='1", 0],
+    ['no category at all', '', 0],
   ])('matches the category by name or slug: %s', async (_label, category, count) => {
     const { body } = await t.call('GET', `/api/video-ads?category=${encodeURIComponent(category)}`, {
       token,
     });
     expect(body.ads).toHaveLength(count);
+  });
+
+  it('an ad without a category runs in every category and without one', async () => {
+    t.server.db
+      .prepare(
+        "INSERT INTO video_ads (id, title, video_url) VALUES (50, 'Everywhere', '/media/ads/ad-2.mp4')",
+      )
+      .run();
+    try {
+      for (const query of ['', '?category=Sports', '?category=News']) {
+        const { body } = await t.call('GET', `/api/video-ads${query}`, { token });
+        expect(
+          (body.ads as Json[]).map((ad) => ad.id),
+          query,
+        ).toContain(50);
+      }
+    } finally {
+      t.server.db.prepare('DELETE FROM video_ads WHERE id = 50').run();
+    }
   });
 
   it('the ad video is an MP4 served with its length and byte ranges', async () => {
