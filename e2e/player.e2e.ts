@@ -1,0 +1,184 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { channelColours } from '../server/src/live/channels';
+import { type MediaPlayerTracker, trackMediaPlayers } from './fixtures/video-player/media-players';
+import { type DemoServer, launchBrowser, setFault, signIn, startDemoServer } from './support';
+
+// The player screen in real Chromium: the real app, the real web video adapter (hls.js) and the demo
+// backend's live channels, each drawn on its own background colour. Faults are switched on the backend.
+
+let server: DemoServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let cdp: CDPSession;
+let players: MediaPlayerTracker;
+
+const pictureSelector = '[data-testid="video-player-page"] .vp-box video';
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startDemoServer({ faults: true }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  // Under 1280 physical pixels wide and without telephony features: the player takes phone thresholds.
+  context = await browser.newContext({ viewport: { width: 1024, height: 640 } });
+  page = await context.newPage();
+  cdp = await context.newCDPSession(page);
+  players = await trackMediaPlayers(cdp);
+});
+
+afterEach(async () => {
+  await setFault(server, '*', 'ok');
+  await context?.close();
+});
+
+/** Signs in and opens a channel from its card on the home screen. */
+async function openChannel(title: string): Promise<void> {
+  await signIn(page, server.url);
+  const card = page.locator(`.home-card[aria-label="${title}"]`).first();
+  await card.waitFor({ state: 'visible', timeout: 20_000 });
+  // As with a remote: focus the card and press Select.
+  await card.focus();
+  await page.keyboard.press('Enter');
+  await page.locator('[data-testid="video-player-page"]').waitFor({ timeout: 10_000 });
+}
+
+/** The picture's current position in seconds and the colour of a pixel near its top-left corner. */
+async function sample(): Promise<{ time: number; rgb: [number, number, number] } | undefined> {
+  return page.evaluate((selector) => {
+    const video = document.querySelector<HTMLVideoElement>(selector);
+    if (!video || video.readyState < 2 || video.videoWidth === 0) return undefined;
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    const context2d = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context2d) return undefined;
+    context2d.drawImage(video, 0, 0);
+    // Away from the centre, where the name and the running clock are drawn.
+    const x = Math.floor(video.videoWidth * 0.06);
+    const y = Math.floor(video.videoHeight * 0.1);
+    const [r, g, b] = context2d.getImageData(x, y, 1, 1).data;
+    return { time: video.currentTime, rgb: [r ?? 0, g ?? 0, b ?? 0] as [number, number, number] };
+  }, pictureSelector);
+}
+
+function near(rgb: readonly number[], expected: readonly number[]): boolean {
+  return rgb.every((component, i) => Math.abs(component - (expected[i] ?? 0)) <= 30);
+}
+
+/** Waits until the picture shows `channel`'s colour and its position has advanced by a second. */
+async function expectPlaying(channel: string, timeoutMs = 30_000): Promise<void> {
+  const expected = channelColours[channel]!;
+  const deadline = Date.now() + timeoutMs;
+  let first: number | undefined;
+  let last: Awaited<ReturnType<typeof sample>>;
+  while (Date.now() < deadline) {
+    last = await sample();
+    if (last && near(last.rgb, expected)) {
+      first ??= last.time;
+      if (last.time >= first + 1) return;
+    } else {
+      first = undefined;
+    }
+    await page.waitForTimeout(250);
+  }
+  throw new Error(`${channel} did not play in ${timeoutMs} ms; last sample ${JSON.stringify(last)}`);
+}
+
+/** Media elements of the page (attached or not) that still hold a source, found through the heap. */
+async function mediaElementsWithSource(): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const prototype = await cdp.send('Runtime.evaluate', { expression: 'HTMLMediaElement.prototype' });
+  const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.result.objectId! });
+  const counted = await cdp.send('Runtime.callFunctionOn', {
+    objectId: found.objects.objectId!,
+    functionDeclaration:
+      'function () { return this.filter((m) => m.currentSrc !== "" || m.srcObject !== null || m.getAttribute("src")).length; }',
+    returnByValue: true,
+  });
+  return counted.result.value as number;
+}
+
+const title = (text: string) => page.locator('[data-testid="video-player-page"] .vp-title', { hasText: text });
+
+describe('the player screen in Chromium', () => {
+  it('plays a channel with the clock, and Arrow Right zaps to the next channel', async () => {
+    await openChannel('Vistamo News');
+    await expectPlaying('news-1');
+    await expect
+      .poll(() => page.locator('[data-testid="player-clock"]').textContent(), { timeout: 10_000 })
+      .toMatch(/^\d\d:\d\d:\d\d [AP]M$/);
+
+    await page.keyboard.press('ArrowRight');
+    await title('World Report 24').waitFor({ timeout: 5000 });
+    await expectPlaying('news-2');
+    // The replaced player is released shortly after the hand-over.
+    await players.waitForAtMost(1, 10_000);
+  });
+
+  it('segments failing mid-play show "Reconnecting..." and playback resumes by itself once they heal', async () => {
+    await openChannel('Vistamo News');
+    await expectPlaying('news-1');
+    await setFault(server, 'news-1', 'segment-500');
+    await page.getByText('Reconnecting...').waitFor({ state: 'visible', timeout: 60_000 });
+    await setFault(server, 'news-1', 'ok');
+    await page.getByText('Reconnecting...').waitFor({ state: 'hidden', timeout: 30_000 });
+    await expectPlaying('news-1');
+  }, 150_000);
+
+  it('a frozen playlist is recovered', async () => {
+    await openChannel('World Report 24');
+    await expectPlaying('news-2');
+    await setFault(server, 'news-2', 'frozen');
+    await page.getByText('Reconnecting...').waitFor({ state: 'visible', timeout: 80_000 });
+    await setFault(server, 'news-2', 'ok');
+    await page.getByText('Reconnecting...').waitFor({ state: 'hidden', timeout: 30_000 });
+    await expectPlaying('news-2');
+  }, 150_000);
+
+  it('the refused viewer sees the refusal with the provider hint and no picture', async () => {
+    // The backend's own refusal, as it answers the location-restricted account from this address.
+    const login = await fetch(`${server.url}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ login: 'restricted', password: 'demo1234' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const refused = await fetch(`${server.url}/api/check-stream-access`, {
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    });
+    expect(refused.status).toBe(403);
+    const body = await refused.text();
+    const { message } = JSON.parse(body) as { message: string };
+    // Signed in as the demo user (who can browse), the access check gets that answer.
+    await page.route('**/api/check-stream-access', (route) =>
+      route.fulfill({ status: 403, contentType: 'application/json', body }),
+    );
+    await openChannel('Vistamo News');
+    const screen = page.locator('[data-testid="video-player-page"]');
+    await screen.getByText(message).waitFor({ timeout: 10_000 });
+    await screen.getByText('Contact your provider to enable access.').waitFor();
+    expect(await page.locator(pictureSelector).count()).toBe(0);
+    expect(players.created()).toBe(0);
+  });
+
+  it('Escape closes the player and every media player is released', async () => {
+    await openChannel('Vistamo News');
+    await expectPlaying('news-1');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="video-player-page"]').waitFor({ state: 'detached', timeout: 5000 });
+    await players.waitForAtMost(0, 10_000);
+    await expect.poll(mediaElementsWithSource, { timeout: 10_000 }).toBe(0);
+    const log = await page.evaluate(() => window.__vistamoLog?.() ?? []);
+    const lines = log.filter((line) => line.source === 'VideoPlayer').map((line) => line.message);
+    const pageDispose = lines.findIndex((line) => line.endsWith(' page:dispose'));
+    expect(pageDispose).toBeGreaterThan(0);
+    expect(lines.slice(pageDispose).some((line) => line.endsWith(' dispose:ok'))).toBe(true);
+  });
+});
