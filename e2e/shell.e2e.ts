@@ -21,6 +21,29 @@ async function secureStoreScript(): Promise<string> {
   return result.outputFiles[0]!.text;
 }
 
+// The custom properties every screen's CSS relies on.
+const contractVariables = [
+  '--md-primary',
+  '--md-on-primary',
+  '--md-primary-container',
+  '--md-on-primary-container',
+  '--md-secondary',
+  '--md-on-secondary',
+  '--md-surface',
+  '--md-on-surface',
+  '--md-on-surface-variant',
+  '--md-surface-variant',
+  '--md-outline',
+  '--md-error',
+  '--md-on-error',
+  '--page-bg',
+  '--appbar-bg',
+  '--appbar-fg',
+  '--card-bg',
+  '--card-radius',
+  '--card-shadow',
+];
+
 interface LogLine {
   message: string;
   source: string | undefined;
@@ -87,6 +110,11 @@ describe('application shell in Chromium', () => {
   }
 
   const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
+  const rootVariables = () =>
+    page.evaluate((names) => {
+      const style = getComputedStyle(document.documentElement);
+      return Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name).trim()]));
+    }, contractVariables);
   const logLines = () => page.evaluate(() => (window.__vistamoLog?.() ?? []) as LogLine[]);
 
   it('shows the splash in the dark appearance, then replaces it with "/login" after 3 s', async () => {
@@ -101,10 +129,14 @@ describe('application shell in Chromium', () => {
     await expect(page.title()).resolves.toBe('Vistamo');
     await page.getByText('Stream your favorites, live.').waitFor();
     expect(await theme()).toBe('dark');
-    const bg = await page.evaluate(() =>
-      getComputedStyle(document.documentElement).getPropertyValue('--page-bg'),
-    );
-    expect(bg.trim()).toBe('#121212');
+    const dark = await rootVariables();
+    for (const name of contractVariables) expect(dark[name], name).not.toBe('');
+    // Tonal-spot scheme of the deep purple seed, dark variant.
+    expect(dark).toMatchObject({
+      '--md-primary': '#d3bcfd',
+      '--md-surface': '#151218',
+      '--page-bg': '#121212',
+    });
 
     await page.waitForURL(/\/login$/, { timeout: 10_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
@@ -207,10 +239,19 @@ describe('application shell in Chromium', () => {
     });
     await page.goto(server.url);
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
-    const bg = await page.evaluate(() =>
-      getComputedStyle(document.documentElement).getPropertyValue('--page-bg'),
+    expect(await rootVariables()).toMatchObject({
+      '--md-primary': '#68548e',
+      '--md-on-primary': '#ffffff',
+      '--page-bg': '#fafafa',
+      '--appbar-bg': '#ffffff',
+      '--appbar-fg': '#000000',
+      '--card-radius': '12px',
+    });
+    // The page background follows through the 200 ms transition and settles on the light colour.
+    expect(await page.evaluate(() => getComputedStyle(document.body).transitionDuration)).toMatch(/^0\.2s/);
+    await page.waitForFunction(
+      () => getComputedStyle(document.body).backgroundColor === 'rgb(250, 250, 250)',
     );
-    expect(bg.trim()).toBe('#fafafa');
   });
 
   it.each([
