@@ -12,6 +12,7 @@ describe('settings', () => {
       restrictedPassword: 'demo1234',
       forceUpdate: false,
       publicUrl: undefined,
+      downloadBytesPerSecond: undefined,
     });
   });
 
@@ -21,6 +22,7 @@ describe('settings', () => {
     [{ VISTAMO_SEED: 'huge' }, /VISTAMO_SEED/],
     [{ VISTAMO_DEMO_PASSWORD: 'short' }, /at least 8/],
     [{ VISTAMO_PUBLIC_URL: 'ftp://tv.example' }, /VISTAMO_PUBLIC_URL/],
+    [{ VISTAMO_DOWNLOAD_RATE: 'fast' }, /VISTAMO_DOWNLOAD_RATE/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

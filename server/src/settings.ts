@@ -21,6 +21,8 @@ export interface Settings {
    * undefined uses the origin of each request.
    */
   readonly publicUrl: string | undefined;
+  /** Paces update package downloads (bytes per second) so progress can be watched; undefined is full speed. */
+  readonly downloadBytesPerSecond: number | undefined;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -69,6 +71,15 @@ function readPublicUrl(raw: string | undefined): string | undefined {
   return url.origin;
 }
 
+function readRate(raw: string | undefined): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const rate = Number(raw);
+  if (!Number.isInteger(rate) || rate < 1024) {
+    throw new SettingsError(`VISTAMO_DOWNLOAD_RATE: expected bytes per second, at least 1024, got ${raw}`);
+  }
+  return rate;
+}
+
 export function readSettings(env: Environment): Settings {
   const dataDir = env.VISTAMO_DATA_DIR;
   return {
@@ -85,5 +96,6 @@ export function readSettings(env: Environment): Settings {
     restrictedPassword: readPassword(env.VISTAMO_RESTRICTED_PASSWORD, 'VISTAMO_RESTRICTED_PASSWORD'),
     forceUpdate: readFlag(env.VISTAMO_FORCE_UPDATE),
     publicUrl: readPublicUrl(env.VISTAMO_PUBLIC_URL),
+    downloadBytesPerSecond: readRate(env.VISTAMO_DOWNLOAD_RATE),
   };
 }

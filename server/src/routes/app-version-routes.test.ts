@@ -76,3 +76,35 @@ describe('app version with VISTAMO_FORCE_UPDATE', () => {
     }
   });
 });
+
+describe('package download pacing', () => {
+  it('VISTAMO_DOWNLOAD_RATE delivers the declared length in several pieces over time', async () => {
+    const paced = await startTestServer({ env: { VISTAMO_DOWNLOAD_RATE: String(8 * 1024 * 1024) } });
+    try {
+      const response = await fetch(`${paced.url}/media/releases/vistamo-1.1.0.apk`);
+      const declared = Number(response.headers.get('content-length'));
+      const reader = response.body!.getReader();
+      let received = 0;
+      let pieces = 0;
+      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+        received += chunk.value.byteLength;
+        pieces++;
+      }
+      expect(received).toBe(declared);
+      expect(pieces).toBeGreaterThan(10);
+    } finally {
+      await paced.close();
+    }
+  });
+
+  it('with the fault switch, ?no-length sends the package without a declared length', async () => {
+    const faulty = await startTestServer({ faults: true });
+    try {
+      const response = await fetch(`${faulty.url}/media/releases/vistamo-1.1.0.apk?no-length`);
+      expect(response.headers.get('content-length')).toBeNull();
+      expect((await response.arrayBuffer()).byteLength).toBe(2 * 1024 * 1024);
+    } finally {
+      await faulty.close();
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Hono } from 'hono';
 import type { AppDeps, AppEnv } from '../app-env';
+import { pacedBody } from '../http/paced-body';
 import { readRegularFile, sendBytes } from '../http/send-bytes';
 import { findLiveChannel, hexColour } from '../live/channels';
 
@@ -83,10 +84,20 @@ export function registerMediaRoutes(app: Hono<AppEnv>, deps: AppDeps): void {
       bytes = packageBytes(release.size_bytes, release.id);
       packages.set(file, bytes);
     }
-    return sendBytes(c, bytes, {
+    const headers = {
       'Content-Type': 'application/vnd.android.package-archive',
       'Content-Disposition': `attachment; filename="${file}"`,
       'Cache-Control': 'no-cache',
+    };
+    const rate = deps.settings.downloadBytesPerSecond;
+    // With the fault switch on, ?no-length sends the package without a declared length (chunked).
+    const withoutLength = deps.faults !== undefined && c.req.query('no-length') !== undefined;
+    if (rate === undefined && !withoutLength) return sendBytes(c, bytes, headers);
+    // Several pieces even at full speed: the HTTP adapter declares the length of a body that ends in one read.
+    const body = pacedBody(bytes, rate ?? 64 * 1024 * 1024);
+    return new Response(body, {
+      status: 200,
+      headers: withoutLength ? headers : { ...headers, 'Content-Length': String(bytes.byteLength) },
     });
   });
 }
