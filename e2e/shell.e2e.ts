@@ -1,7 +1,7 @@
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DemoServer, launchBrowser, repoRoot, startDemoServer } from './support';
+import { type DemoServer, launchBrowser, repoRoot, signIn, startDemoServer } from './support';
 
 // The app's own secure store, bundled on its own, so a test can write and read credentials in the
 // page exactly as the app does, without the app carrying a test back door.
@@ -60,6 +60,23 @@ async function signInThroughApi(server: DemoServer): Promise<string> {
   return body.token;
 }
 
+interface StorageDump {
+  texts: string[];
+  blobs: number[][];
+  records: number;
+}
+
+function expectNowhereInClear(dump: StorageDump, token: string): void {
+  expect(dump.records).toBeGreaterThanOrEqual(2);
+  expect(dump.texts).toContain('CryptoKey extractable=false');
+  for (const text of dump.texts) expect(text).not.toContain(token);
+  const needles = [Buffer.from(token, 'utf8'), Buffer.from(token, 'utf16le')];
+  for (const blob of dump.blobs) {
+    const hay = Buffer.from(blob);
+    for (const needle of needles) expect(hay.includes(needle)).toBe(false);
+  }
+}
+
 describe('application shell in Chromium', () => {
   let server: DemoServer;
   let browser: Browser;
@@ -108,6 +125,55 @@ describe('application shell in Chromium', () => {
       return store.read('auth_token');
     });
   }
+
+  const storageDump = () =>
+    page.evaluate(async () => {
+      const texts: string[] = [];
+      const blobs: number[][] = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        texts.push(key, localStorage.getItem(key) ?? '');
+      }
+      const visit = (value: unknown): void => {
+        if (value instanceof ArrayBuffer) blobs.push([...new Uint8Array(value)]);
+        else if (ArrayBuffer.isView(value))
+          blobs.push([...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)]);
+        else if (typeof value === 'string') texts.push(value);
+        else if (value && typeof value === 'object') {
+          if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) {
+            texts.push(`CryptoKey extractable=${value.extractable}`);
+            return;
+          }
+          for (const v of Object.values(value)) visit(v);
+        }
+      };
+      let records = 0;
+      for (const info of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(info.name!);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const name of db.objectStoreNames) {
+          const tx = db.transaction(name, 'readonly');
+          const store = tx.objectStore(name);
+          const [keys, values] = await Promise.all(
+            [store.getAllKeys(), store.getAll()].map(
+              (request) =>
+                new Promise<unknown[]>((resolve, reject) => {
+                  request.onsuccess = () => resolve(request.result as unknown[]);
+                  request.onerror = () => reject(request.error);
+                }),
+            ),
+          );
+          records += values?.length ?? 0;
+          visit(keys);
+          visit(values);
+        }
+        db.close();
+      }
+      return { texts, blobs, records };
+    });
 
   const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
   const rootVariables = () =>
@@ -173,62 +239,44 @@ describe('application shell in Chromium', () => {
     await saveToken(token);
     expect(await readToken()).toBe(token);
 
-    const dump = await page.evaluate(async () => {
-      const texts: string[] = [];
-      const blobs: number[][] = [];
-      for (let i = 0; i < localStorage.length; i++) {
-        const key = localStorage.key(i)!;
-        texts.push(key, localStorage.getItem(key) ?? '');
-      }
-      const visit = (value: unknown): void => {
-        if (value instanceof ArrayBuffer) blobs.push([...new Uint8Array(value)]);
-        else if (ArrayBuffer.isView(value))
-          blobs.push([...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)]);
-        else if (typeof value === 'string') texts.push(value);
-        else if (value && typeof value === 'object') {
-          if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) {
-            texts.push(`CryptoKey extractable=${value.extractable}`);
-            return;
-          }
-          for (const v of Object.values(value)) visit(v);
-        }
-      };
-      let records = 0;
-      for (const info of await indexedDB.databases()) {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open(info.name!);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        for (const name of db.objectStoreNames) {
-          const tx = db.transaction(name, 'readonly');
-          const store = tx.objectStore(name);
-          const [keys, values] = await Promise.all(
-            [store.getAllKeys(), store.getAll()].map(
-              (request) =>
-                new Promise<unknown[]>((resolve, reject) => {
-                  request.onsuccess = () => resolve(request.result as unknown[]);
-                  request.onerror = () => reject(request.error);
-                }),
-            ),
-          );
-          records += values?.length ?? 0;
-          visit(keys);
-          visit(values);
-        }
-        db.close();
-      }
-      return { texts, blobs, records };
-    });
+    const dump = await storageDump();
+    expectNowhereInClear(dump, token);
+  });
 
-    expect(dump.records).toBeGreaterThanOrEqual(2);
-    expect(dump.texts).toContain('CryptoKey extractable=false');
-    for (const text of dump.texts) expect(text).not.toContain(token);
-    const needles = [Buffer.from(token, 'utf8'), Buffer.from(token, 'utf16le')];
-    for (const blob of dump.blobs) {
-      const hay = Buffer.from(blob);
-      for (const needle of needles) expect(hay.includes(needle)).toBe(false);
-    }
+  it.each([
+    ['sealed under a key this browser lost', 'lose-key'],
+    ['that is not a sealed record', 'garbage'],
+  ])('a stored token %s means signed out, and signing in again works', async (_label, damage) => {
+    await page.goto(`${server.url}/config.json`);
+    await saveToken('token-before-damage');
+    await page.evaluate(async (how) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('vistamo-secure');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction(['keys', 'secrets'], 'readwrite');
+      if (how === 'lose-key') tx.objectStore('keys').clear();
+      else tx.objectStore('secrets').put({ iv: 'nonsense', data: 42 }, 'auth_token');
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    }, damage);
+
+    await page.goto(server.url);
+    await page.waitForURL(/\/login$/, { timeout: 10_000 });
+    expect(await readToken()).toBeUndefined();
+    await saveToken('token-after-damage');
+    expect(await readToken()).toBe('token-after-damage');
+  });
+
+  it('signing in on the login screen keeps the token encrypted, and the next start opens "/home"', async () => {
+    await signIn(page, server.url);
+    const token = await readToken();
+    expect(token).toBeTruthy();
+    expectNowhereInClear(await storageDump(), token!);
+    await page.goto(server.url);
+    await page.getByTestId('splash-screen').waitFor();
+    await page.waitForURL(/\/home$/, { timeout: 10_000 });
   });
 
   it('a stored light mode turns the app light after the first frame', async () => {

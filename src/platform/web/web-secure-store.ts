@@ -49,19 +49,27 @@ export class WebSecureStore implements SecureStore {
     const tx = db.transaction(secretStoreName, 'readonly');
     const sealed = await requestResult<unknown>(tx.objectStore(secretStoreName).get(key));
     if (sealed === undefined) return undefined;
-    if (!isSealed(sealed)) throw new SecureStoreError(`${key}: stored record is not a sealed value`);
     const cryptoKey = await this.#masterKey();
-    let plain: ArrayBuffer;
+    const plain = isSealed(sealed) ? await this.#unseal(key, sealed, cryptoKey) : undefined;
+    if (plain !== undefined) return plain;
+    // A value sealed under a key this browser no longer has (site data partly cleared) or a damaged
+    // record can never be opened again. Keeping it would fail every later read, sign-in included;
+    // forgetting it leaves the user signed out, which is what it already means.
+    await this.delete(key);
+    return undefined;
+  }
+
+  async #unseal(key: string, sealed: SealedRecord, cryptoKey: CryptoKey): Promise<string | undefined> {
     try {
-      plain = await this.#crypto().decrypt(
+      const plain = await this.#crypto().decrypt(
         { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encode(key) },
         cryptoKey,
         sealed.data,
       );
+      return new TextDecoder().decode(plain);
     } catch {
-      throw new SecureStoreError(`${key}: stored value cannot be decrypted with this browser's key`);
+      return undefined;
     }
-    return new TextDecoder().decode(plain);
   }
 
   async write(key: string, value: string): Promise<void> {
