@@ -42,10 +42,7 @@ function press(key: string, target: Element = document.activeElement ?? document
 
 beforeEach(() => {
   useHomeFakeTimers();
-  catalogueBroken = false;
 });
-
-let catalogueBroken = false;
 
 afterEach(() => {
   harness?.unmount();
@@ -292,6 +289,12 @@ describe('leaving', () => {
     expect(screen.getAllByText('Exit App')).toHaveLength(1);
     expect(screen.getByText('Do you want to exit?')).toBeTruthy();
     fireEvent.click(screen.getByText('Cancel'));
+    await advance(0);
+    expect(screen.queryByText('Exit App')).toBeNull();
+    expect(h.fakes.appExit.exits).toBe(0);
+    press('Escape');
+    await advance(500);
+    press('Escape');
     await advance(0);
     expect(screen.queryByText('Exit App')).toBeNull();
     expect(h.fakes.appExit.exits).toBe(0);

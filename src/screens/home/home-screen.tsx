@@ -155,7 +155,7 @@ export function HomeView() {
     if (!isExitDialogShowing.current) {
       isExitDialogShowing.current = true;
       void navigator
-        .showDialog(() => <ExitDialog />)
+        .showDialog(() => <ExitDialog />, { dismissible: false })
         .then((answer) => {
           isExitDialogShowing.current = false;
           if (answer === true && present.current) void platform().appExit.exit();
@@ -466,8 +466,16 @@ function DialogButton(props: { label: string; autofocus?: boolean; onPress: () =
 function ExitDialog() {
   const navigator = useNavigator();
   const { entry } = useRoute();
-  const openedAt = useRef(Date.now());
-  useBackHandler(() => Date.now() - openedAt.current < exitDialogBackGraceMs);
+  const graceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    // Opened not dismissible, so the second half of a double Back press cannot close it at once.
+    clearTimeout(graceTimer.current);
+    graceTimer.current = setTimeout(() => {
+      graceTimer.current = undefined;
+      entry.dismissible = true;
+    }, exitDialogBackGraceMs);
+    return () => clearTimeout(graceTimer.current);
+  }, [entry]);
   return (
     <div class="home-dialog">
       <h2 class="home-dialog-title">Exit App</h2>

@@ -1,0 +1,141 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type DemoServer, launchBrowser, signIn, startDemoServer } from './support';
+
+let server: DemoServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startDemoServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+const phone = { width: 390, height: 844 };
+
+async function openHome(login = 'demo', viewport = phone): Promise<Page> {
+  context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await signIn(page, server.url, login);
+  return page;
+}
+
+function rowTitles(page: Page): Promise<string[]> {
+  return page.locator('.home-row-title').allTextContents();
+}
+
+/** The title of the focused card, or undefined when the focus is not on a card. */
+function focusedCard(page: Page): Promise<{ title: string; row: string; index: string } | undefined> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el?.classList.contains('home-card')) return undefined;
+    return {
+      title: el.querySelector('.home-card-title')?.textContent ?? '',
+      row: el.closest<HTMLElement>('[data-row-index]')?.dataset.rowIndex ?? '',
+      index: el.dataset.cardIndex ?? '',
+    };
+  });
+}
+
+describe('home screen in Chromium', () => {
+  it('shows the banner, the carousel and the rows, with the first card focused', async () => {
+    const page = await openHome();
+    await page.locator('.home-row-title').first().waitFor();
+    await expect.poll(() => rowTitles(page)).toContain('News');
+    expect(await page.locator('.scrolling-announcement').isVisible()).toBe(true);
+    expect(await page.locator('.home-slider').isVisible()).toBe(true);
+    await expect.poll(() => focusedCard(page)).toMatchObject({ row: '0', index: '0' });
+    // The band's line is animated on the compositor: it moves without any script running.
+    const left = () =>
+      page.locator('.scrolling-announcement-line').evaluate((el) => el.getBoundingClientRect().left);
+    const before = await left();
+    await page.waitForTimeout(300);
+    expect(await left()).toBeLessThan(before);
+  });
+
+  it('moves with the arrow keys across cards and rows', async () => {
+    const page = await openHome();
+    await expect.poll(() => focusedCard(page)).toMatchObject({ row: '0', index: '0' });
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedCard(page)).toMatchObject({ row: '0', index: '1' });
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await focusedCard(page))?.row).toBe('1');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await focusedCard(page))?.row).toBe('2');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(async () => (await focusedCard(page))?.row).toBe('1');
+    // The focused card is scrolled into view.
+    const inView = await page.evaluate(() => {
+      const r = (document.activeElement as HTMLElement).getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    });
+    expect(inView).toBe(true);
+  });
+
+  it('narrows the rows by the search and hides the carousel', async () => {
+    const page = await openHome();
+    await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThanOrEqual(3);
+    const allRows = (await rowTitles(page)).length;
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const field = page.getByLabel('Search channels');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('news', { delay: 50 });
+    await expect.poll(() => page.locator('.home-slider').count()).toBe(0);
+    await expect.poll(async () => (await rowTitles(page)).length).toBeLessThan(allRows);
+    const titles = await page.locator('.home-card-title').allTextContents();
+    expect(titles.length).toBeGreaterThan(0);
+    for (const title of titles) expect(title.toLowerCase()).toContain('news');
+    await page.getByRole('button', { name: 'Close Search' }).click();
+    await expect.poll(() => page.locator('.home-slider').count()).toBe(1);
+  });
+
+  it('opens the player on the chosen card with the row as its play list', async () => {
+    const page = await openHome();
+    await expect.poll(() => focusedCard(page)).toMatchObject({ row: '0', index: '0' });
+    const titles = await page.locator('[data-row-index="0"] .home-card-title').allTextContents();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    const player = page.getByTestId('video-player-page');
+    await player.waitFor();
+    await expect.poll(() => player.getAttribute('aria-label')).toBe(titles[2]);
+    // Stepping on reaches the next channel of the same row.
+    await page.keyboard.press('PageUp');
+    await expect.poll(() => player.getAttribute('aria-label')).toBe(titles[3]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('video-player-page').count()).toBe(0);
+    // Home is as it was, and a card opens a player again.
+    await expect.poll(() => focusedCard(page)).toMatchObject({ row: '0' });
+    await page.keyboard.press('Enter');
+    await page.getByTestId('video-player-page').waitFor();
+  });
+
+  it('asks once before leaving on Back', async () => {
+    const page = await openHome();
+    await expect.poll(() => focusedCard(page)).toMatchObject({ row: '0', index: '0' });
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.getByText('Do you want to exit?').waitFor();
+    expect(await page.getByText('Exit App').count()).toBe(1);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.getByText('Exit App').count()).toBe(0);
+    expect(page.url()).toMatch(/\/home$/);
+  });
+
+  it('shows the restricted view without "Retry" to a user refused by location', async () => {
+    const page = await openHome('restricted');
+    await page.getByText('Access Restricted').waitFor();
+    expect(await page.getByRole('button', { name: 'Retry' }).count()).toBe(0);
+    // The top bar stays usable.
+    expect(await page.getByRole('button', { name: 'Profile' }).isVisible()).toBe(true);
+  });
+});
