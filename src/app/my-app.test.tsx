@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '../../test/fakes/fake-platform';
+import type { ThemeMode } from '../services/theme-service';
+import { MyApp } from './my-app';
+
+// The colour scheme itself is checked in Chromium; here only which appearance is applied, and when.
+const applied: ThemeMode[] = [];
+vi.mock('./appearance', () => ({
+  applyAppearance: (_doc: Document, mode: ThemeMode) => applied.push(mode),
+}));
+
+describe('MyApp', () => {
+  let fakes: FakePlatform;
+
+  beforeEach(() => {
+    applied.length = 0;
+    fakes = installFakePlatform();
+    window.history.replaceState(null, '', '/login');
+  });
+
+  afterEach(cleanup);
+
+  it('draws the first frame dark, titled "Vistamo", at the root address with the splash', () => {
+    fakes.keyValueStore.values.set('app_theme_mode', false);
+    const view = render(<MyApp />);
+    expect(applied).toEqual(['dark']);
+    expect(document.title).toBe('Vistamo');
+    expect(window.location.pathname).toBe('/');
+    expect(view.getByTestId('splash-screen')).toBeTruthy();
+  });
+
+  it('applies a stored light mode once it is read', async () => {
+    fakes.keyValueStore.values.set('app_theme_mode', false);
+    render(<MyApp />);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(applied).toEqual(['dark', 'light']);
+  });
+
+  it('stays dark when the stored mode is of another type', async () => {
+    fakes.keyValueStore.values.set('app_theme_mode', 'light');
+    render(<MyApp />);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(applied.every((mode) => mode === 'dark')).toBe(true);
+  });
+
+  it('answers the browser back button through the navigator, until torn down', async () => {
+    const view = render(<MyApp />);
+    const before = window.history.length;
+    // At the root the navigator refuses to pop and steps history forward again.
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(window.history.length).toBe(before + 1);
+    view.unmount();
+    // Preact runs effect clean-ups of an unmounted tree after the current task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(window.history.length).toBe(before + 1);
+  });
+});
