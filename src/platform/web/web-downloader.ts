@@ -32,8 +32,12 @@ export class WebDownloader implements Downloader {
     const target = httpUrl(url);
     const response = await this.fetchFn(target.href, { credentials: 'omit', referrerPolicy: 'no-referrer' });
     if (!response.ok) throw new DownloadError(`Download failed with HTTP ${response.status}`);
-    const length = Number(response.headers.get('content-length'));
-    const total = Number.isSafeInteger(length) && length >= 0 ? length : -1;
+    const header = response.headers.get('content-length');
+    const length = header === null || header.trim() === '' ? Number.NaN : Number(header);
+    // A compressed body's length counts the compressed bytes, not the ones fetch hands over.
+    const encoding = response.headers.get('content-encoding');
+    const encoded = encoding !== null && encoding.trim().toLowerCase() !== 'identity';
+    const total = !encoded && Number.isSafeInteger(length) && length >= 0 ? length : -1;
     const type = response.headers.get('content-type') ?? 'application/octet-stream';
     const chunks: Uint8Array<ArrayBuffer>[] = [];
     let received = 0;
@@ -52,7 +56,7 @@ export class WebDownloader implements Downloader {
       received = bytes.byteLength;
       onProgress({ received, total });
     }
-    if (total >= 0 && received !== total) {
+    if (total >= 0 && received < total) {
       throw new DownloadError(`Download ended early: ${received} of ${total} bytes`);
     }
     this.files.writeFile(path, new Blob(chunks, { type }));
