@@ -215,6 +215,32 @@ describe('application shell in Chromium', () => {
     expect(page.url()).toBe(`${server.url}/config.json`);
   });
 
+  it('the logo grows a little past its size near the end of its 1.2 s entrance, then settles; the texts fade in', async () => {
+    await page.goto(server.url);
+    await page.getByTestId('splash-screen').waitFor();
+    const samples = await page.evaluate(() => {
+      const frame = document.querySelector<HTMLElement>('.splash-logo-frame')!;
+      const title = document.querySelector<HTMLElement>('.splash-title')!;
+      const entrance = [...frame.getAnimations(), ...title.getAnimations()] as CSSAnimation[];
+      const at = (ms: number) => {
+        for (const animation of entrance) {
+          animation.pause();
+          animation.currentTime = ms;
+        }
+        const matrix = new DOMMatrixReadOnly(getComputedStyle(frame).transform);
+        return { scale: matrix.a, opacity: Number(getComputedStyle(title).opacity) };
+      };
+      const duration = (frame.getAnimations()[0]!.effect!.getTiming().duration as number) ?? 0;
+      return { duration, start: at(0), late: at(800), end: at(1200) };
+    });
+    expect(samples.duration).toBe(1200);
+    expect(samples.start.scale).toBeLessThan(1);
+    expect(samples.start.opacity).toBe(0);
+    expect(samples.late.scale).toBeGreaterThan(1.01);
+    expect(samples.end.scale).toBeCloseTo(1, 5);
+    expect(samples.end.opacity).toBe(1);
+  });
+
   it('Back on the login screen does not bring the splash back', async () => {
     await page.goto(server.url);
     await page.waitForURL(/\/login$/, { timeout: 10_000 });
