@@ -98,14 +98,30 @@ async function mediaElementsWithSource(): Promise<number> {
   const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.result.objectId! });
   const counted = await cdp.send('Runtime.callFunctionOn', {
     objectId: found.objects.objectId!,
-    functionDeclaration:
-      'function () { return this.filter((m) => m.currentSrc !== "" || m.srcObject !== null || m.getAttribute("src")).length; }',
+    // The prototypes of the media element classes are found as well; reading their getters throws.
+    functionDeclaration: `function () {
+      return this.filter((m) => {
+        try {
+          return m.currentSrc !== '' || m.srcObject !== null || m.hasAttribute('src');
+        } catch {
+          return false;
+        }
+      }).length;
+    }`,
     returnByValue: true,
   });
+  if (counted.exceptionDetails) throw new Error(JSON.stringify(counted.exceptionDetails));
   return counted.result.value as number;
 }
 
-const title = (text: string) => page.locator('[data-testid="video-player-page"] .vp-title', { hasText: text });
+/** The player's diagnostic lines so far. */
+async function playerLines(): Promise<string[]> {
+  const log = await page.evaluate(() => window.__vistamoLog?.() ?? []);
+  return log.filter((line) => line.source === 'VideoPlayer').map((line) => line.message);
+}
+
+const title = (text: string) =>
+  page.locator('[data-testid="video-player-page"] .vp-title', { hasText: text });
 
 describe('the player screen in Chromium', () => {
   it('plays a channel with the clock, and Arrow Right zaps to the next channel', async () => {
@@ -135,11 +151,17 @@ describe('the player screen in Chromium', () => {
   it('a frozen playlist is recovered', async () => {
     await openChannel('World Report 24');
     await expectPlaying('news-2');
+    // A spell of buffering that begins inside the first 15 s of a stream is left alone; freeze after them.
+    await page.waitForTimeout(16_000);
     await setFault(server, 'news-2', 'frozen');
-    await page.getByText('Reconnecting...').waitFor({ state: 'visible', timeout: 80_000 });
+    // The picture stands still in buffering; 20 s into the spell the player builds a fresh one (the overlay
+    // may show for a moment only, so follow the player's own log).
+    await expect
+      .poll(() => playerLines(), { timeout: 80_000, interval: 500 })
+      .toContainEqual(expect.stringMatching(/ retry:create$/));
     await setFault(server, 'news-2', 'ok');
-    await page.getByText('Reconnecting...').waitFor({ state: 'hidden', timeout: 30_000 });
-    await expectPlaying('news-2');
+    await expectPlaying('news-2', 40_000);
+    expect(await page.getByText('Reconnecting...').count()).toBe(0);
   }, 150_000);
 
   it('the refused viewer sees the refusal with the provider hint and no picture', async () => {
@@ -175,8 +197,7 @@ describe('the player screen in Chromium', () => {
     await page.locator('[data-testid="video-player-page"]').waitFor({ state: 'detached', timeout: 5000 });
     await players.waitForAtMost(0, 10_000);
     await expect.poll(mediaElementsWithSource, { timeout: 10_000 }).toBe(0);
-    const log = await page.evaluate(() => window.__vistamoLog?.() ?? []);
-    const lines = log.filter((line) => line.source === 'VideoPlayer').map((line) => line.message);
+    const lines = await playerLines();
     const pageDispose = lines.findIndex((line) => line.endsWith(' page:dispose'));
     expect(pageDispose).toBeGreaterThan(0);
     expect(lines.slice(pageDispose).some((line) => line.endsWith(' dispose:ok'))).toBe(true);
