@@ -55,8 +55,20 @@ export class WebSecureStore implements SecureStore {
     // A value sealed under a key this browser no longer has (site data partly cleared) or a damaged
     // record can never be opened again. Keeping it would fail every later read, sign-in included;
     // forgetting it leaves the user signed out, which is what it already means.
-    await this.delete(key);
+    await this.#deleteIfUnchanged(key, sealed);
     return undefined;
+  }
+
+  /** Removes the record only if it is still the one read: a token written meanwhile stays. */
+  async #deleteIfUnchanged(key: string, seen: unknown): Promise<void> {
+    const db = await this.#open();
+    const tx = db.transaction(secretStoreName, 'readwrite');
+    const store = tx.objectStore(secretStoreName);
+    const current = store.get(key);
+    current.onsuccess = () => {
+      if (sameRecord(current.result, seen)) store.delete(key);
+    };
+    await transactionDone(tx);
   }
 
   async #unseal(key: string, sealed: SealedRecord, cryptoKey: CryptoKey): Promise<string | undefined> {
@@ -189,6 +201,20 @@ function isSealed(value: unknown): value is SealedRecord {
   if (typeof value !== 'object' || value === null) return false;
   const { iv, data } = value as { iv?: unknown; data?: unknown };
   return iv instanceof Uint8Array && iv.length === 12 && data instanceof ArrayBuffer;
+}
+
+function sameBytes(a: ArrayBufferView | ArrayBuffer, b: ArrayBufferView | ArrayBuffer): boolean {
+  const x =
+    a instanceof ArrayBuffer ? new Uint8Array(a) : new Uint8Array(a.buffer, a.byteOffset, a.byteLength);
+  const y =
+    b instanceof ArrayBuffer ? new Uint8Array(b) : new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+  return x.length === y.length && x.every((byte, i) => byte === y[i]);
+}
+
+function sameRecord(current: unknown, seen: unknown): boolean {
+  if (current === undefined) return false;
+  if (!isSealed(current) || !isSealed(seen)) return !isSealed(current) && !isSealed(seen);
+  return sameBytes(current.iv, seen.iv) && sameBytes(current.data, seen.data);
 }
 
 function describe(error: unknown): string {
