@@ -305,6 +305,33 @@ describe('application shell in Chromium', () => {
     await page.waitForURL(/\/home$/, { timeout: 10_000 });
   });
 
+  it('the profile screen toggles the appearance at once and for the next start; Back and sign-out keep history in step', async () => {
+    await signIn(page, server.url);
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.waitForURL(/\/profile$/);
+    expect(await theme()).toBe('dark');
+    await page.getByRole('switch').first().click();
+    expect(await theme()).toBe('light');
+
+    // The browser's back button closes the profile screen like the Back key does.
+    await page.goBack();
+    await page.waitForURL(/\/home$/);
+    expect(await page.getByRole('switch').count()).toBe(0);
+    expect(await theme()).toBe('light');
+
+    await page.goto(server.url);
+    await page.waitForURL(/\/home$/, { timeout: 10_000 });
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
+
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.waitForURL(/\/profile$/);
+    await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
+    await page.waitForURL(/\/login$/, { timeout: 10_000 });
+    expect(await readToken()).toBeUndefined();
+    await page.goto(server.url);
+    await page.waitForURL(/\/login$/, { timeout: 10_000 });
+  });
+
   it('a stored light mode turns the app light after the first frame', async () => {
     await page.addInitScript(() => {
       if (location.pathname === '/') {
