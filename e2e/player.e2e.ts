@@ -138,6 +138,48 @@ describe('the player screen in Chromium', () => {
     await players.waitForAtMost(1, 10_000);
   });
 
+  it('pauses, mutes, goes fullscreen and back with the same picture playing on, and steps with channel keys', async () => {
+    await openChannel('Vistamo News');
+    await expectPlaying('news-1');
+    const video = page.locator(pictureSelector);
+    await video.evaluate((element) => {
+      element.dataset.marker = 'first';
+    });
+
+    await page.keyboard.press('Enter');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+    await page.keyboard.press('AudioVolumeMute');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0)).toBe(true);
+
+    // The controls hide after 3 s; a tap brings them back.
+    await page.waitForTimeout(3500);
+    await page.locator('[data-testid="video-player-page"]').click({ position: { x: 500, y: 300 } });
+    await page.locator('[aria-label="Fullscreen"]').click();
+    const fullscreen = page.locator('[data-testid="fullscreen-player"]');
+    await fullscreen.waitFor();
+    const moved = fullscreen.locator('video[data-marker="first"]');
+    await moved.waitFor({ state: 'attached' });
+    const before = await moved.evaluate((v: HTMLVideoElement) => v.currentTime);
+    await expect
+      .poll(() => moved.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+      .toBeGreaterThan(before + 1);
+
+    await page.keyboard.press('Escape');
+    await fullscreen.waitFor({ state: 'detached' });
+    await page.locator(`${pictureSelector}[data-marker="first"]`).waitFor({ state: 'attached' });
+    await expectPlaying('news-1');
+    expect(players.created()).toBe(1);
+
+    await page.keyboard.press('PageUp');
+    await title('World Report 24').waitFor({ timeout: 5000 });
+    await expectPlaying('news-2');
+    // Muted stays muted on the next channel.
+    expect(await video.evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0)).toBe(true);
+    await page.screenshot({ path: 'test-results/player-screen.png' });
+  });
+
   it('segments failing mid-play show "Reconnecting..." and playback resumes by itself once they heal', async () => {
     await openChannel('Vistamo News');
     await expectPlaying('news-1');
