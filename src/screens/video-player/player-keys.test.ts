@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { LogicalKey } from '../../focus/keys';
+import { VideoAd } from '../../models/video-ad';
+import type { VideoPlayer } from '../../platform/ports';
+import { handlePlayerKey, type PlayerKeyActions } from './player-keys';
+import { PlayerState } from './player-state';
+
+function actionsAt(index: number, count = 3) {
+  const urls = Array.from({ length: count }, (_, i) => `https://tv.example/${i}.m3u8`);
+  const state = new PlayerState(
+    { streamUrls: urls, channelTitles: [], initialIndex: index, categoryName: 'News' },
+    1,
+  );
+  const spies = {
+    goToNext: vi.fn(),
+    goToPrevious: vi.fn(),
+    togglePlayPause: vi.fn(),
+    toggleMute: vi.fn(),
+  };
+  const actions: PlayerKeyActions = { state, ...spies };
+  return { state, actions: Object.assign(actions, spies) };
+}
+
+const close = () => {};
+
+describe('the player key map', () => {
+  it.each<[LogicalKey, number, string | undefined]>([
+    ['ArrowRight', 1, 'goToNext'],
+    ['ArrowDown', 1, 'goToNext'],
+    ['ChannelUp', 1, 'goToNext'],
+    ['MediaTrackNext', 1, 'goToNext'],
+    ['ArrowLeft', 1, 'goToPrevious'],
+    ['ArrowUp', 1, 'goToPrevious'],
+    ['ChannelDown', 1, 'goToPrevious'],
+    ['MediaTrackPrevious', 1, 'goToPrevious'],
+    ['Select', 1, 'togglePlayPause'],
+    ['Enter', 1, 'togglePlayPause'],
+    ['MediaPlayPause', 1, 'togglePlayPause'],
+    ['VolumeMute', 1, 'toggleMute'],
+    ['Space', 1, undefined],
+    ['Backspace', 1, undefined],
+    ['ArrowRight', 2, undefined],
+    ['ChannelUp', 2, undefined],
+    ['ArrowLeft', 0, undefined],
+    ['ChannelDown', 0, undefined],
+  ])('%s on channel %i: %s', (key, index, expected) => {
+    const { actions } = actionsAt(index);
+    const result = handlePlayerKey(key, false, actions, close);
+    expect(result).toBe(expected ? 'handled' : 'ignored');
+    for (const name of ['goToNext', 'goToPrevious', 'togglePlayPause', 'toggleMute'] as const) {
+      expect(actions[name]).toHaveBeenCalledTimes(name === expected ? 1 : 0);
+    }
+  });
+
+  it('a held key repeats nothing', () => {
+    const { actions } = actionsAt(1);
+    expect(handlePlayerKey('ArrowRight', true, actions, close)).toBe('ignored');
+    expect(actions.goToNext).not.toHaveBeenCalled();
+  });
+
+  it('Escape closes', () => {
+    const { actions } = actionsAt(1);
+    const closed = vi.fn();
+    expect(handlePlayerKey('Escape', false, actions, closed)).toBe('handled');
+    expect(closed).toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'a channel is being searched', set: (s: PlayerState) => Object.assign(s, { isSwitching: true }) },
+    { name: 'the stream reconnects', set: (s: PlayerState) => Object.assign(s, { isReconnecting: true }) },
+    {
+      name: 'a message is shown',
+      set: (s: PlayerState) => Object.assign(s, { message: 'No streams available.' }),
+    },
+    { name: 'the access check runs', set: (s: PlayerState) => Object.assign(s, { isLoading: true }) },
+  ])('Select is passed on while $name', ({ set }) => {
+    const { state, actions } = actionsAt(1);
+    set(state);
+    expect(handlePlayerKey('Select', false, actions, close)).toBe('ignored');
+    expect(actions.togglePlayPause).not.toHaveBeenCalled();
+  });
+
+  it('with an ad on screen Arrow Up moves focus to its close control, which then keeps Select to itself', () => {
+    const { state, actions } = actionsAt(1);
+    state.currentAd = new VideoAd({ id: 4 });
+    state.adController = {} as VideoPlayer;
+    const closeControl = { focus: vi.fn() };
+    state.adCloseFocus.attach(closeControl);
+    expect(handlePlayerKey('ArrowUp', false, actions, close)).toBe('handled');
+    expect(closeControl.focus).toHaveBeenCalled();
+    expect(actions.goToPrevious).not.toHaveBeenCalled();
+    state.adCloseFocus.setFocused(true);
+    expect(handlePlayerKey('Select', false, actions, close)).toBe('ignored');
+    expect(actions.togglePlayPause).not.toHaveBeenCalled();
+  });
+});
