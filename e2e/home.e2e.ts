@@ -39,7 +39,7 @@ function focusedCard(page: Page): Promise<{ title: string; row: string; index: s
     const el = document.activeElement as HTMLElement | null;
     if (!el?.classList.contains('home-card')) return undefined;
     return {
-      title: el.querySelector('.home-card-title')?.textContent ?? '',
+      title: el.getAttribute('aria-label') ?? '',
       row: el.closest<HTMLElement>('[data-row-index]')?.dataset.rowIndex ?? '',
       index: el.dataset.cardIndex ?? '',
     };
@@ -91,7 +91,9 @@ describe('home screen in Chromium', () => {
     await page.keyboard.type('news', { delay: 50 });
     await expect.poll(() => page.locator('.home-slider').count()).toBe(0);
     await expect.poll(async () => (await rowTitles(page)).length).toBeLessThan(allRows);
-    const titles = await page.locator('.home-card-title').allTextContents();
+    const titles = await page
+      .locator('.home-card')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
     expect(titles.length).toBeGreaterThan(0);
     for (const title of titles) expect(title.toLowerCase()).toContain('news');
     await page.getByRole('button', { name: 'Close Search' }).click();
@@ -101,7 +103,9 @@ describe('home screen in Chromium', () => {
   it('opens the player on the chosen card with the row as its play list', async () => {
     const page = await openHome();
     await expect.poll(() => focusedCard(page)).toMatchObject({ row: '0', index: '0' });
-    const titles = await page.locator('[data-row-index="0"] .home-card-title').allTextContents();
+    const titles = await page
+      .locator('[data-row-index="0"] .home-card')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');

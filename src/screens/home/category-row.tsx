@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { focusElement } from '../../focus/focus-manager';
 import { useKeyHook } from '../../focus/use-focus-target';
 import type { CategoryItem } from '../../models/category';
@@ -12,6 +12,7 @@ import { builtCardRange, type HomeMetrics, homeMetrics, stripHeight } from './ho
 import { useHomePage } from './home-page-context';
 import { openVideoPlayer } from './open-video-player';
 import { buildPlayList } from './play-list';
+import { pure } from './pure';
 import { filterRowChannels } from './row-filter';
 
 export interface CategoryRowProps {
@@ -32,9 +33,9 @@ export function categoryRowKey(category: CategoryItem): string {
 }
 
 /** The page's holder of one row; the page gives it the key of `categoryRowKey`. */
-export function CategoryRowWidget(props: CategoryRowProps) {
+export const CategoryRowWidget = pure(function CategoryRowWidget(props: CategoryRowProps) {
   return <CategoryRow {...props} />;
-}
+});
 
 /**
  * One category: a title with a count and a strip of channel cards. The row loads its channels once,
@@ -89,7 +90,28 @@ export function CategoryRow(props: CategoryRowProps) {
     };
   }, []);
 
-  const shown = channels === undefined ? undefined : filterRowChannels(channels, props.searchQuery);
+  const shown = useMemo(
+    () => (channels === undefined ? undefined : filterRowChannels(channels, props.searchQuery)),
+    [channels, props.searchQuery],
+  );
+  const latestChannels = useRef(channels);
+  latestChannels.current = channels;
+
+  const open = useCallback(
+    (chosen: StreamModel) => {
+      // The play list is every playable channel of the row, whatever the query hides.
+      const list = buildPlayList(latestChannels.current ?? [], chosen);
+      openVideoPlayer(navigator, () => (
+        <VideoPlayerPage
+          streamUrls={list.streamUrls}
+          channelTitles={list.channelTitles}
+          initialIndex={list.initialIndex}
+          categoryName={category.name}
+        />
+      )).catch((error: unknown) => globalThis.reportError?.(error));
+    },
+    [navigator, category],
+  );
 
   useLayoutEffect(() => {
     if (!focusAfterLoad.current || shown === undefined) return;
@@ -116,18 +138,6 @@ export function CategoryRow(props: CategoryRowProps) {
     );
   }
   if (shown.length === 0) return null;
-
-  const open = (chosen: StreamModel) => {
-    const list = buildPlayList(channels ?? [], chosen);
-    openVideoPlayer(navigator, () => (
-      <VideoPlayerPage
-        streamUrls={list.streamUrls}
-        channelTitles={list.channelTitles}
-        initialIndex={list.initialIndex}
-        categoryName={category.name}
-      />
-    )).catch((error: unknown) => globalThis.reportError?.(error));
-  };
 
   return (
     <div class="home-row" data-row-index={index}>
@@ -159,7 +169,7 @@ interface CardStripProps {
 }
 
 /** A horizontal strip that builds only the cards near its visible part and moves Left/Right by index. */
-function CardStrip(props: CardStripProps) {
+const CardStrip = pure(function CardStrip(props: CardStripProps) {
   const { channels, metrics: m } = props;
   const ref = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ left: 0, width: 0 });
@@ -249,4 +259,4 @@ function CardStrip(props: CardStripProps) {
       </div>
     </div>
   );
-}
+});

@@ -3,9 +3,9 @@ import { activeScope, focusElement } from '../../focus/focus-manager';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import type { StreamModel } from '../../models/stream-response';
 import { ChannelPicture } from './channel-picture';
-import { TvIcon } from './home-icons';
 import type { HomeMetrics } from './home-layout';
 import { safeImageAddress } from './image-address';
+import { pure } from './pure';
 
 export interface ChannelCardProps {
   channel: StreamModel;
@@ -26,7 +26,12 @@ function screenHasNoFocus(el: HTMLElement): boolean {
   return !active || active === el.ownerDocument.body || !scope.contains(active);
 }
 
-export function ChannelCard(props: ChannelCardProps) {
+/**
+ * One channel tile. A long strip on a TV box shows many of these, so a card is one element with its
+ * title as text and, when there is a logo, one picture; the picture area's background and the
+ * placeholder icon are drawn by CSS.
+ */
+export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
   const { channel, position, metrics: m, isLarge } = props;
   const target = useFocusTarget<HTMLDivElement>({
     onKey: (key) => {
@@ -52,28 +57,31 @@ export function ChannelCard(props: ChannelCardProps) {
   }, [props.autofocus]);
 
   const hasPicture = safeImageAddress(channel.logoUrl) !== undefined;
+  let cls = hasPicture ? 'home-card' : 'home-card home-card-no-logo';
+  if (target.focused) cls += ' home-card-focused';
+  const title = channel.title ?? 'Untitled';
   return (
     // biome-ignore lint/a11y/useSemanticElements: an absolutely placed tile; the focus manager gives it keys
     <div
       ref={target.ref}
       tabIndex={0}
-      class={target.focused ? 'home-card home-card-focused' : 'home-card'}
+      class={cls}
       data-card-index={position}
       role="button"
-      aria-label={channel.title ?? 'Untitled'}
-      style={{ width: m.cardWidth, left: m.stripInset + position * (m.cardWidth + m.cardGap) }}
+      aria-label={title}
+      style={{
+        width: m.cardWidth,
+        height: m.cardPictureHeight + m.cardTitleHeight,
+        left: m.stripInset + position * (m.cardWidth + m.cardGap),
+        paddingTop: m.cardPictureHeight,
+        fontSize: isLarge ? 15 : 12,
+        '--home-picture-height': `${m.cardPictureHeight}px`,
+        '--home-placeholder-size': `${isLarge ? 60 : 40}px`,
+      }}
       onClick={() => props.onOpen(channel)}
     >
-      <div class="home-card-picture" style={{ height: m.cardPictureHeight }}>
-        {hasPicture ? (
-          <ChannelPicture address={channel.logoUrl} class="home-card-logo" />
-        ) : (
-          <TvIcon size={isLarge ? 60 : 40} class="home-placeholder-icon" />
-        )}
-      </div>
-      <div class="home-card-title" style={{ height: m.cardTitleHeight, fontSize: isLarge ? 15 : 12 }}>
-        {channel.title ?? 'Untitled'}
-      </div>
+      {hasPicture && <ChannelPicture address={channel.logoUrl} class="home-card-logo" />}
+      {title}
     </div>
   );
-}
+});

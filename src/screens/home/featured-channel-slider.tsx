@@ -31,6 +31,9 @@ export function FeaturedChannelSlider(props: FeaturedChannelSliderProps) {
   const navigator = useNavigator();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [turnMs, setTurnMs] = useState(timerTurnMs);
+  // Pages drawn in full: the one in view and its neighbours, widened to every page a turn passes
+  // over until the turn has ended; the others are empty tiles.
+  const [drawn, setDrawn] = useState({ from: 0, to: 0 });
   const current = useRef(0);
   const autoPlayTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const latest = useRef(props);
@@ -49,9 +52,11 @@ export function FeaturedChannelSlider(props: FeaturedChannelSliderProps) {
 
   const goToPage = (page: number, ms: number) => {
     if (page === current.current) return;
+    const from = current.current;
     current.current = page;
     setTurnMs(ms);
     setCurrentIndex(page);
+    setDrawn({ from: Math.min(from, page), to: Math.max(from, page) });
     startAutoPlay();
   };
 
@@ -134,26 +139,51 @@ export function FeaturedChannelSlider(props: FeaturedChannelSliderProps) {
     >
       <div
         class="home-slider-track"
+        onTransitionEnd={() => setDrawn({ from: current.current, to: current.current })}
         style={{
           transform: `translateX(${-currentIndex * 100}%)`,
           transition: `transform ${turnMs}ms ease-in-out`,
         }}
       >
-        {channels.map((channel, i) => (
-          <SliderItem key={i} channel={channel} isLarge={isLarge} shown={i === currentIndex} />
-        ))}
+        {channels.map((channel, i) =>
+          i >= drawn.from - 1 && i <= drawn.to + 1 ? (
+            <SliderItem key={i} channel={channel} isLarge={isLarge} shown={i === currentIndex} />
+          ) : (
+            <div key={i} class="home-slide" aria-hidden="true" />
+          ),
+        )}
       </div>
-      <div class="home-slider-dots" style={{ right: isLarge ? 30 : 20, bottom: isLarge ? 30 : 20 }}>
-        {channels.map((_, i) => (
-          <span
-            key={i}
-            class={i === currentIndex ? 'home-slider-dot home-slider-dot-current' : 'home-slider-dot'}
-            style={{ width: isLarge ? 12 : 8, height: isLarge ? 12 : 8, margin: `0 ${isLarge ? 6 : 4}px` }}
-          />
-        ))}
-      </div>
+      <PageDots count={channels.length} current={currentIndex} isLarge={isLarge} />
       <div class="home-slider-highlight" aria-hidden="true" />
     </section>
+  );
+}
+
+/**
+ * One circle per page, the current one white and the others faint: a row of circles painted as one
+ * repeated background, with the current circle on top, so ten pages cost no more than one.
+ */
+function PageDots({ count, current, isLarge }: { count: number; current: number; isLarge: boolean }) {
+  const size = isLarge ? 12 : 8;
+  const space = isLarge ? 6 : 4;
+  const pitch = size + 2 * space;
+  return (
+    <div
+      class="home-slider-dots"
+      style={{
+        right: isLarge ? 30 : 20,
+        bottom: isLarge ? 30 : 20,
+        width: count * pitch,
+        height: size,
+        backgroundSize: `${pitch}px ${size}px`,
+        '--home-dot-size': `${size}px`,
+      }}
+    >
+      <span
+        class="home-slider-dot-current"
+        style={{ left: current * pitch + space, width: size, height: size }}
+      />
+    </div>
   );
 }
 

@@ -178,9 +178,7 @@ describe('carousel', () => {
     await open(catalogue());
     const slider = document.querySelector<HTMLElement>('.home-slider')!;
     const current = () =>
-      [...slider.querySelectorAll('.home-slider-dot')].findIndex((d) =>
-        d.classList.contains('home-slider-dot-current'),
-      );
+      [...slider.querySelectorAll('.home-slide')].findIndex((slide) => !slide.hasAttribute('aria-hidden'));
     expect(slider.querySelectorAll('.home-slide')).toHaveLength(2);
     slider.focus();
     expect(press('ArrowLeft')).toBe(false);

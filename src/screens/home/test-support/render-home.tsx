@@ -84,6 +84,9 @@ export async function advance(ms: number): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
+  // A redraw caused by effects flushed at the end of one act schedules its own effects for the
+  // next; two more passes let a load, its redraw and the redraw's effects all finish.
+  for (let i = 0; i < 2; i++) await act(async () => {});
 }
 
 export function useHomeFakeTimers(): void {

@@ -1,0 +1,86 @@
+import type { Page } from 'playwright-core';
+
+/** Nearest-rank percentile of a non-empty list. */
+export function nearestRank(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length)));
+  return sorted[rank - 1]!;
+}
+
+/**
+ * Installed before the app's own scripts: notes when the app enters "/home" and when a channel card
+ * first takes the focus, and times every arrow key from the event to the end of the first frame in
+ * which the focus has moved.
+ */
+export const homeProbeScript = `(() => {
+  const probe = { homeAt: undefined, firstCardAt: undefined, keys: [] };
+  window.__homeProbe = probe;
+  for (const name of ['pushState', 'replaceState']) {
+    const original = history[name].bind(history);
+    history[name] = (state, unused, url) => {
+      if (probe.homeAt === undefined && typeof url === 'string' && url.endsWith('/home')) probe.homeAt = performance.now();
+      return original(state, unused, url);
+    };
+  }
+  document.addEventListener('focusin', (event) => {
+    if (probe.firstCardAt === undefined && event.target.classList?.contains('home-card')) probe.firstCardAt = performance.now();
+  }, true);
+  const arrows = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
+  window.addEventListener('keydown', (event) => {
+    if (!arrows.has(event.key)) return;
+    const from = document.activeElement;
+    const start = event.timeStamp;
+    const record = { key: event.key, ms: undefined, moved: false };
+    probe.keys.push(record);
+    let frames = 0;
+    const onFrame = () => {
+      frames++;
+      // After this frame's rendering work: a message posted from rAF runs once the frame is done.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (document.activeElement !== from) {
+          record.ms = performance.now() - start;
+          record.moved = true;
+        } else if (frames < 30) requestAnimationFrame(onFrame);
+        else record.ms = performance.now() - start;
+      };
+      channel.port2.postMessage(0);
+    };
+    requestAnimationFrame(onFrame);
+  }, true);
+})();`;
+
+export interface ProbeState {
+  homeAt: number | undefined;
+  firstCardAt: number | undefined;
+  keys: { key: string; ms: number | undefined; moved: boolean }[];
+}
+
+export function readProbe(page: Page): Promise<ProbeState> {
+  return page.evaluate(() => (window as unknown as { __homeProbe: ProbeState }).__homeProbe);
+}
+
+/** Element and node counts of the whole document. */
+export function domCounts(page: Page): Promise<{ elements: number; nodes: number }> {
+  return page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    let nodes = 0;
+    while (walker.nextNode()) nodes++;
+    return { elements: document.getElementsByTagName('*').length, nodes };
+  });
+}
+
+/** What has the focus: a card (row, index), a row still loading, or something else. */
+export function focusPlace(
+  page: Page,
+): Promise<{ kind: 'card' | 'loading' | 'other'; row: number; card: number }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const row = Number(el?.closest<HTMLElement>('[data-row-index]')?.dataset.rowIndex ?? -1);
+    if (el?.classList.contains('home-card'))
+      return { kind: 'card' as const, row, card: Number(el.dataset.cardIndex) };
+    if (el?.classList.contains('home-row-placeholder')) return { kind: 'loading' as const, row, card: -1 };
+    return { kind: 'other' as const, row, card: -1 };
+  });
+}
