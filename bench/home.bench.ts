@@ -22,6 +22,7 @@ interface Visit {
 async function visitHome(browser: Browser, url: string): Promise<Visit> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
+  if (process.env.HOME_BENCH_NO_LOGOS) await context.route('**/media/logos/**', (route) => route.abort());
   await signIn(page, url);
   await page.addInitScript(homeProbeScript);
   const cdp = await context.newCDPSession(page);
