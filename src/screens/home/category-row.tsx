@@ -8,7 +8,7 @@ import { VideoPlayerPage } from '../video-player/video-player-page';
 import type { CatalogueApi } from './bloc/catalogue-api';
 import { ChannelCard } from './channel-card';
 import { Spinner } from './home-icons';
-import { builtCardRange, type HomeMetrics, homeMetrics, stripHeight } from './home-layout';
+import { builtCardRange, type HomeMetrics, homeMetrics, px, stripHeight } from './home-layout';
 import { useHomePage } from './home-page-context';
 import { openVideoPlayer } from './open-video-player';
 import { buildPlayList } from './play-list';
@@ -124,7 +124,11 @@ export function CategoryRow(props: CategoryRowProps) {
   if (shown === undefined) {
     // Waiting for its turn or loading: a box of the loading height, which the remote can rest on.
     return (
-      <div class="home-row home-row-loading" data-row-index={index} style={{ height: m.rowLoadingHeight }}>
+      <div
+        class="home-row home-row-loading"
+        data-row-index={index}
+        style={{ height: px(m.rowLoadingHeight) }}
+      >
         <div
           ref={placeholderRef}
           class="home-row-placeholder"
@@ -141,11 +145,11 @@ export function CategoryRow(props: CategoryRowProps) {
 
   return (
     <div class="home-row" data-row-index={index}>
-      <div class="home-row-header" style={{ height: m.rowHeaderHeight }}>
-        <h2 class="home-row-title" style={{ fontSize: isLarge ? 20 : 16 }}>
+      <div class="home-row-header" style={{ height: px(m.rowHeaderHeight) }}>
+        <h2 class="home-row-title" style={{ fontSize: px(isLarge ? 20 : 16) }}>
           {category.name}
         </h2>
-        <span class="home-row-badge" style={{ fontSize: isLarge ? 14 : 12 }}>
+        <span class="home-row-badge" style={{ fontSize: px(isLarge ? 14 : 12) }}>
           {shown.length}
         </span>
       </div>
@@ -250,10 +254,10 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
   }
   const contentWidth = 2 * m.stripInset + channels.length * (m.cardWidth + m.cardGap) - m.cardGap;
   return (
-    <div ref={ref} class="home-strip" style={{ height: stripHeight(m) }}>
+    <div ref={ref} class="home-strip" style={{ height: px(stripHeight(m)) }}>
       <div
         class="home-strip-content"
-        style={{ width: contentWidth, height: stripHeight(m), paddingTop: m.stripPadding }}
+        style={{ width: px(contentWidth), height: px(stripHeight(m)), paddingTop: px(m.stripPadding) }}
       >
         {cards}
       </div>

@@ -4,6 +4,7 @@ import { useFocusTarget } from '../../focus/use-focus-target';
 import type { StreamModel } from '../../models/stream-response';
 import { ChannelPicture } from './channel-picture';
 import type { HomeMetrics } from './home-layout';
+import { px } from './home-layout';
 import { safeImageAddress } from './image-address';
 import { pure } from './pure';
 
@@ -70,11 +71,11 @@ export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
       role="button"
       aria-label={title}
       style={{
-        width: m.cardWidth,
-        height: m.cardPictureHeight + m.cardTitleHeight,
-        left: m.stripInset + position * (m.cardWidth + m.cardGap),
-        paddingTop: m.cardPictureHeight,
-        fontSize: isLarge ? 15 : 12,
+        width: px(m.cardWidth),
+        height: px(m.cardPictureHeight + m.cardTitleHeight),
+        left: px(m.stripInset + position * (m.cardWidth + m.cardGap)),
+        paddingTop: px(m.cardPictureHeight),
+        fontSize: px(isLarge ? 15 : 12),
         '--home-picture-height': `${m.cardPictureHeight}px`,
         '--home-placeholder-size': `${isLarge ? 60 : 40}px`,
       }}

@@ -5,7 +5,7 @@ import { useNavigator } from '../../navigation/navigation-context';
 import { VideoPlayerPage } from '../video-player/video-player-page';
 import { ChannelPicture } from './channel-picture';
 import { PlayCircleOutlineIcon, TvIcon } from './home-icons';
-import { homeMetrics } from './home-layout';
+import { homeMetrics, px } from './home-layout';
 import { safeImageAddress } from './image-address';
 import { openVideoPlayer } from './open-video-player';
 import { buildPlayList } from './play-list';
@@ -110,7 +110,7 @@ export function FeaturedChannelSlider(props: FeaturedChannelSliderProps) {
     <section
       ref={target.ref}
       class={target.focused ? 'home-slider home-slider-focused' : 'home-slider'}
-      style={{ height: m.carouselHeight, marginBottom: m.carouselMargin }}
+      style={{ height: px(m.carouselHeight), marginBottom: px(m.carouselMargin) }}
       aria-roledescription="carousel"
       aria-label="Featured"
       onTouchStart={(event) => {
@@ -171,17 +171,17 @@ function PageDots({ count, current, isLarge }: { count: number; current: number;
     <div
       class="home-slider-dots"
       style={{
-        right: isLarge ? 30 : 20,
-        bottom: isLarge ? 30 : 20,
-        width: count * pitch,
-        height: size,
+        right: px(isLarge ? 30 : 20),
+        bottom: px(isLarge ? 30 : 20),
+        width: px(count * pitch),
+        height: px(size),
         backgroundSize: `${pitch}px ${size}px`,
         '--home-dot-size': `${size}px`,
       }}
     >
       <span
         class="home-slider-dot-current"
-        style={{ left: current * pitch + space, width: size, height: size }}
+        style={{ left: px(current * pitch + space), width: px(size), height: px(size) }}
       />
     </div>
   );
@@ -196,15 +196,18 @@ function SliderItem({ channel, isLarge, shown }: { channel: StreamModel; isLarge
       ) : (
         <TvIcon size={isLarge ? 150 : 100} class="home-placeholder-icon home-slide-placeholder" />
       )}
-      <div class="home-slide-shade" style={{ height: isLarge ? 250 : 180 }} />
+      <div class="home-slide-shade" style={{ height: px(isLarge ? 250 : 180) }} />
       <div
         class="home-slide-text"
-        style={{ left: isLarge ? 30 : 20, right: isLarge ? 100 : 80, bottom: isLarge ? 30 : 20 }}
+        style={{ left: px(isLarge ? 30 : 20), right: px(isLarge ? 100 : 80), bottom: px(isLarge ? 30 : 20) }}
       >
-        <div class="home-slide-title" style={{ fontSize: isLarge ? 32 : 24, marginBottom: isLarge ? 12 : 8 }}>
+        <div
+          class="home-slide-title"
+          style={{ fontSize: px(isLarge ? 32 : 24), marginBottom: px(isLarge ? 12 : 8) }}
+        >
           {title}
         </div>
-        <div class="home-slide-hint" style={{ fontSize: isLarge ? 16 : 12 }}>
+        <div class="home-slide-hint" style={{ fontSize: px(isLarge ? 16 : 12) }}>
           <PlayCircleOutlineIcon size={isLarge ? 28 : 20} class="home-slide-hint-icon" />
           <span>{isLarge ? 'Press Enter to Play' : 'Play Now'}</span>
         </div>

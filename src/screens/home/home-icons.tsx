@@ -1,3 +1,5 @@
+import { px } from './home-layout';
+
 // Material icons drawn inline, in the current text colour.
 
 function Icon({ path, size, class: cls }: { path: string; size: number; class?: string }) {
@@ -69,6 +71,11 @@ export const PlayCircleOutlineIcon = (p: IconProps) => (
 /** A circular progress indicator in the theme's primary colour. */
 export function Spinner({ size = 40 }: { size?: number }) {
   return (
-    <div class="home-spinner" style={{ width: size, height: size }} role="progressbar" aria-label="Loading" />
+    <div
+      class="home-spinner"
+      style={{ width: px(size), height: px(size) }}
+      role="progressbar"
+      aria-label="Loading"
+    />
   );
 }

@@ -154,3 +154,8 @@ export function builtCardRange(
   }
   return { first, last };
 }
+
+/** A length for an inline style; Preact sets numbers as they are, and a bare number is no CSS length. */
+export function px(value: number): string {
+  return `${value}px`;
+}

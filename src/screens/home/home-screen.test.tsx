@@ -69,6 +69,20 @@ describe('loading the page', () => {
     expect(api.calls).toContain('getStreamsByCategory:cat-3');
     expect(rowTitles()).toEqual(['News', 'Shows']);
     expect(badges()).toEqual(['3', '2']);
+    // Rows sit at fixed offsets, written as CSS lengths; the failed row takes no space.
+    const slots = [...document.querySelectorAll<HTMLElement>('.home-row-slot')].map((s) => [
+      s.style.top,
+      s.style.height,
+    ]);
+    expect(slots).toEqual([
+      ['0px', '208px'],
+      ['208px', '208px'],
+      ['416px', '0px'],
+    ]);
+    const cards = [...document.querySelectorAll<HTMLElement>('[data-row-index="0"] .home-card')].map(
+      (c) => c.style.left,
+    );
+    expect(cards).toEqual(['16px', '164px', '312px']);
   });
 
   it('focuses the first card of the first row when the page is first shown', async () => {

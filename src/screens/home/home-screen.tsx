@@ -35,7 +35,7 @@ import {
   Spinner,
   TvIcon,
 } from './home-icons';
-import { builtRowRange, homeMetrics, type RowShape, rowHeight, rowOffsets } from './home-layout';
+import { builtRowRange, homeMetrics, px, type RowShape, rowHeight, rowOffsets } from './home-layout';
 import { HomePageContext, type HomePageServices } from './home-page-context';
 import { filterRowChannels } from './row-filter';
 
@@ -297,7 +297,7 @@ function HomeBody(props: HomeBodyProps) {
       )}
       {props.search}
       {state.categoryItems.length === 0 ? (
-        <div class="home-center home-empty" style={{ fontSize: isLarge ? 20 : 16 }}>
+        <div class="home-center home-empty" style={{ fontSize: px(isLarge ? 20 : 16) }}>
           No categories available
         </div>
       ) : (
@@ -346,7 +346,7 @@ function HomeTopBar(props: {
     <header class="home-top-bar">
       <div class="home-title">
         <TvIcon size={iconSize} />
-        <span class="home-title-text" style={{ fontSize: props.isLarge ? 24 : 20 }}>
+        <span class="home-title-text" style={{ fontSize: px(props.isLarge ? 24 : 20) }}>
           Vistamo
         </span>
       </div>
@@ -418,10 +418,10 @@ function HomeErrorView(props: {
       ) : (
         <ErrorOutlineIcon size={iconSize} class="home-icon home-error-icon" />
       )}
-      <h2 class="home-error-title" style={{ fontSize: isLarge ? 28 : 24 }}>
+      <h2 class="home-error-title" style={{ fontSize: px(isLarge ? 28 : 24) }}>
         {isIpRestricted ? 'Access Restricted' : 'Error'}
       </h2>
-      <p class="home-error-message" style={{ fontSize: isLarge ? 18 : 16 }}>
+      <p class="home-error-message" style={{ fontSize: px(isLarge ? 18 : 16) }}>
         {props.message ?? 'An error occurred'}
       </p>
       {!isIpRestricted && <RetryButton onPress={props.onRetry} />}
@@ -638,7 +638,7 @@ function ChannelPage(props: ChannelPageProps) {
       <div
         key={categoryRowKey(item)}
         class="home-row-slot"
-        style={{ top: offsets[i], height: offsets[i + 1]! - offsets[i]! }}
+        style={{ top: px(offsets[i]!), height: px(offsets[i + 1]! - offsets[i]!) }}
       >
         <CategoryRowWidget
           category={item}
@@ -681,7 +681,7 @@ function ChannelPage(props: ChannelPageProps) {
       <div
         ref={pageRef}
         class="home-page"
-        style={{ paddingTop: m.pageTopPadding }}
+        style={{ paddingTop: px(m.pageTopPadding) }}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
@@ -691,10 +691,10 @@ function ChannelPage(props: ChannelPageProps) {
           <RefreshIcon size={24} />
         </div>
         {showCarousel && <FeaturedChannelSlider channels={featuredChannels} isLarge={isLarge} />}
-        <div class="home-rows" style={{ height: offsets[offsets.length - 1] }}>
+        <div class="home-rows" style={{ height: px(offsets[offsets.length - 1]!) }}>
           {rows}
         </div>
-        <div style={{ height: m.bottomGap }} />
+        <div style={{ height: px(m.bottomGap) }} />
       </div>
     </HomePageContext.Provider>
   );
