@@ -10,10 +10,17 @@ export default defineConfig({
   test: {
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'test/**/*.test.{ts,tsx}',
+      'scripts/**/*.test.ts',
+    ],
     // Logic runs under plain Node; component tests opt into happy-dom with a file comment.
     environment: 'node',
     restoreMocks: true,
+    // Its scheme modules import without file extensions, which Node's loader refuses; let Vite bundle it.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 15000,
   },
 });
