@@ -13,7 +13,13 @@ export class WebSoftKeyboard implements SoftKeyboard {
   }
 
   async hide(): Promise<void> {
-    this.#focusedField()?.blur();
+    // Blurring would hide the keyboard but also take the focus off the field, which the TV layout's
+    // on-screen keyboard types into. Read-only fields raise no system keyboard anyway, so only ask the
+    // VirtualKeyboard API where the browser has it.
+    const virtualKeyboard = (
+      this.doc.defaultView?.navigator as { virtualKeyboard?: { hide(): void } } | undefined
+    )?.virtualKeyboard;
+    virtualKeyboard?.hide();
   }
 
   #focusedField(): HTMLInputElement | HTMLTextAreaElement | undefined {
