@@ -28,6 +28,7 @@ async function visitHome(browser: Browser, url: string): Promise<Visit> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.goto(url);
+  if (process.env.HOME_BENCH_CSS) await page.addStyleTag({ content: process.env.HOME_BENCH_CSS });
   await page.waitForFunction(
     () =>
       (window as unknown as { __homeProbe?: { firstCardAt?: number } }).__homeProbe?.firstCardAt !==
@@ -52,22 +53,22 @@ async function settleRows(page: Page): Promise<void> {
   await sleep(500);
 }
 
-/** Presses arrows in a snake over the rows: right along a row, down, left back, down …, then up again. */
+/**
+ * Presses arrows in a snake over the rows: right along a row to its seventh card, down, left back to
+ * the first card, down …, and up again from row 14. Every press lands on a card; the ends of a row,
+ * where the normal focus movement takes over, are not what this measures.
+ */
 async function pressArrows(page: Page): Promise<void> {
   let direction: 'ArrowRight' | 'ArrowLeft' = 'ArrowRight';
   let vertical: 'ArrowDown' | 'ArrowUp' = 'ArrowDown';
-  let alongRow = 0;
   for (let i = 0; i < presses; i++) {
-    let key: string;
-    if (alongRow < 6) {
-      key = direction;
-      alongRow++;
-    } else {
-      const place = await focusPlace(page);
+    const place = await focusPlace(page);
+    const rowEnd = direction === 'ArrowRight' ? place.card >= 6 : place.card <= 0;
+    let key: string = direction;
+    if (rowEnd) {
       if (vertical === 'ArrowDown' && place.row >= 14) vertical = 'ArrowUp';
-      if (vertical === 'ArrowUp' && place.row <= 0) vertical = 'ArrowDown';
+      if (vertical === 'ArrowUp' && place.row <= 1) vertical = 'ArrowDown';
       key = vertical;
-      alongRow = 0;
       direction = direction === 'ArrowRight' ? 'ArrowLeft' : 'ArrowRight';
     }
     await page.keyboard.press(key);

@@ -178,6 +178,8 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ left: 0, width: 0 });
   const [focusedIndex, setFocusedIndex] = useState<number | undefined>(undefined);
+  // Whether a card of this strip has the focus: the strip then draws the one focus highlight.
+  const [hasFocus, setHasFocus] = useState(false);
   const frame = useRef<number | undefined>(undefined);
   const pendingFocus = useRef<number | undefined>(undefined);
 
@@ -199,7 +201,15 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
     el.addEventListener('scroll', onScroll, { passive: true });
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : undefined;
     observer?.observe(el);
+    const onFocusIn = () => setHasFocus(true);
+    const onFocusOut = (event: FocusEvent) => {
+      if (!(event.relatedTarget instanceof Node) || !el.contains(event.relatedTarget)) setHasFocus(false);
+    };
+    el.addEventListener('focusin', onFocusIn);
+    el.addEventListener('focusout', onFocusOut);
     return () => {
+      el.removeEventListener('focusin', onFocusIn);
+      el.removeEventListener('focusout', onFocusOut);
       el.removeEventListener('scroll', onScroll);
       observer?.disconnect();
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
@@ -207,10 +217,28 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
     };
   }, []);
 
+  /**
+   * Scrolls the strip just enough to show card `position` whole, from the card's known place, so a key
+   * press costs no layout read; then focuses it without the browser's own scrolling.
+   */
+  const showAndFocus = (card: HTMLElement, position: number) => {
+    const strip = ref.current;
+    if (strip) {
+      const left = m.stripInset + position * (m.cardWidth + m.cardGap);
+      const margin = m.stripInset;
+      const width = view.width || strip.clientWidth;
+      const scrollLeft = strip.scrollLeft;
+      if (left - margin < scrollLeft) strip.scrollLeft = Math.max(0, left - margin);
+      else if (left + m.cardWidth + margin > scrollLeft + width)
+        strip.scrollLeft = left + m.cardWidth + margin - width;
+    }
+    card.focus({ preventScroll: true });
+  };
+
   const focusCard = (position: number) => {
     const card = ref.current?.querySelector<HTMLElement>(`[data-card-index="${position}"]`);
     if (card) {
-      focusElement(card);
+      showAndFocus(card, position);
       return;
     }
     pendingFocus.current = position;
@@ -222,7 +250,7 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
     if (position === undefined) return;
     pendingFocus.current = undefined;
     const card = ref.current?.querySelector<HTMLElement>(`[data-card-index="${position}"]`);
-    if (card) focusElement(card);
+    if (card) showAndFocus(card, position);
   });
 
   useKeyHook(ref, (key, event) => {
@@ -260,7 +288,28 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
         style={{ width: px(contentWidth), height: px(stripHeight(m)), paddingTop: px(m.stripPadding) }}
       >
         {cards}
+        {hasFocus && focusedIndex !== undefined && <FocusHighlight metrics={m} position={focusedIndex} />}
       </div>
     </div>
   );
 });
+
+/**
+ * The yellow border and glow of the focused card. One element for the whole page, above the card: it
+ * slides from card to card and fades in with transform and opacity transitions, which the compositor
+ * runs without redrawing the cards.
+ */
+function FocusHighlight({ metrics: m, position }: { metrics: HomeMetrics; position: number }) {
+  return (
+    <div
+      class="home-card-highlight"
+      aria-hidden="true"
+      style={{
+        width: px(m.cardWidth),
+        height: px(m.cardPictureHeight + m.cardTitleHeight),
+        top: px(m.stripPadding),
+        transform: `translateX(${m.stripInset + position * (m.cardWidth + m.cardGap)}px)`,
+      }}
+    />
+  );
+}

@@ -41,10 +41,7 @@ export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
       return 'handled';
     },
     onFocusChange: (focused) => {
-      if (!focused) return;
-      props.onFocused(position);
-      // Bring the whole row (with its title) into view, not only the card.
-      target.ref.current?.closest<HTMLElement>('.home-row')?.scrollIntoView?.({ block: 'nearest' });
+      if (focused) props.onFocused(position);
     },
   });
 
@@ -58,8 +55,8 @@ export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
   }, [props.autofocus]);
 
   const hasPicture = safeImageAddress(channel.logoUrl) !== undefined;
-  let cls = hasPicture ? 'home-card' : 'home-card home-card-no-logo';
-  if (target.focused) cls += ' home-card-focused';
+  // The focus highlight is drawn by the strip (one element that slides between cards).
+  const cls = hasPicture ? 'home-card' : 'home-card home-card-no-logo';
   const title = channel.title ?? 'Untitled';
   return (
     // biome-ignore lint/a11y/useSemanticElements: an absolutely placed tile; the focus manager gives it keys

@@ -570,13 +570,19 @@ function ChannelPage(props: ChannelPageProps) {
     };
   }, []);
 
-  /** Focuses the target of row `row` nearest to the horizontal position x; false when it is not built. */
+  /**
+   * Focuses the target of row `row` nearest to the horizontal position x; false when the row is not
+   * built. The page is first scrolled, from the row's known offset, just enough to show the whole row
+   * with its title, so the move reads no layout beyond the row's own targets.
+   */
   const focusInRow = (row: number, x: number | undefined): boolean => {
-    const rowEl = pageRef.current?.querySelector<HTMLElement>(`[data-row-index="${row}"]`);
-    if (!rowEl) return false;
+    const page = pageRef.current;
+    const rowEl = page?.querySelector<HTMLElement>(`[data-row-index="${row}"]`);
+    if (!page || !rowEl) return false;
     const targets = [...rowEl.querySelectorAll<HTMLElement>('[data-focus-target]')];
     if (targets.length === 0) return false;
     let best = targets[0]!;
+    let bestRect = best.getBoundingClientRect();
     if (x !== undefined && targets.length > 1) {
       let bestDistance = Number.POSITIVE_INFINITY;
       for (const t of targets) {
@@ -585,10 +591,19 @@ function ChannelPage(props: ChannelPageProps) {
         if (d < bestDistance) {
           bestDistance = d;
           best = t;
+          bestRect = r;
         }
       }
     }
-    focusElement(best);
+    const strip = best.closest<HTMLElement>('.home-strip')?.getBoundingClientRect();
+    const hiddenInStrip = strip !== undefined && (bestRect.left < strip.left || bestRect.right > strip.right);
+    const top = listTopRef.current + offsetsRef.current[row]!;
+    const bottom = listTopRef.current + offsetsRef.current[row + 1]!;
+    const height = page.clientHeight;
+    if (top < page.scrollTop) page.scrollTop = top;
+    else if (bottom > page.scrollTop + height) page.scrollTop = bottom - height;
+    best.focus({ preventScroll: true });
+    if (hiddenInStrip) best.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
     return true;
   };
 
@@ -609,6 +624,8 @@ function ChannelPage(props: ChannelPageProps) {
   shapesRef.current = shapes;
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
+  const listTopRef = useRef(listTop);
+  listTopRef.current = listTop;
 
   useLayoutEffect(() => {
     const pending = pendingRowFocus.current;
