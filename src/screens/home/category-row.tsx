@@ -172,16 +172,35 @@ interface CardStripProps {
   onOpen: (channel: StreamModel) => void;
 }
 
-/** A horizontal strip that builds only the cards near its visible part and moves Left/Right by index. */
+function cardLeft(m: HomeMetrics, position: number): number {
+  return m.stripInset + position * (m.cardWidth + m.cardGap);
+}
+
+/**
+ * A horizontal strip that builds only the cards near its visible part and moves Left/Right by index.
+ * A focus move within the strip redraws nothing: the strip listens to focus itself, slides the
+ * highlight by writing its transform, and redraws only when the focused card's neighbours are not
+ * built yet or the focus enters or leaves the strip.
+ */
 const CardStrip = pure(function CardStrip(props: CardStripProps) {
   const { channels, metrics: m } = props;
   const ref = useRef<HTMLDivElement>(null);
+  const highlightRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ left: 0, width: 0 });
-  const [focusedIndex, setFocusedIndex] = useState<number | undefined>(undefined);
-  // Whether a card of this strip has the focus: the strip then draws the one focus highlight.
-  const [hasFocus, setHasFocus] = useState(false);
+  // The card whose neighbours must stay built (the focused one), as drawn.
+  const [keep, setKeep] = useState<number | undefined>(undefined);
+  const focused = useRef<number | undefined>(undefined);
+  const built = useRef({ first: 0, last: -1 });
   const frame = useRef<number | undefined>(undefined);
   const pendingFocus = useRef<number | undefined>(undefined);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const placeHighlight = () => {
+    const el = highlightRef.current;
+    const position = focused.current;
+    if (el && position !== undefined) el.style.transform = `translateX(${cardLeft(m, position)}px)`;
+  };
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -201,9 +220,19 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
     el.addEventListener('scroll', onScroll, { passive: true });
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : undefined;
     observer?.observe(el);
-    const onFocusIn = () => setHasFocus(true);
+    const onFocusIn = (event: FocusEvent) => {
+      const card = (event.target as HTMLElement).closest<HTMLElement>('[data-card-index]');
+      if (!card) return;
+      const position = Number(card.dataset.cardIndex);
+      focused.current = position;
+      placeHighlight();
+      highlightRef.current?.classList.add('home-card-highlight-shown');
+      const b = built.current;
+      if (position - 1 < b.first || position + 1 > b.last) setKeep(position);
+    };
     const onFocusOut = (event: FocusEvent) => {
-      if (!(event.relatedTarget instanceof Node) || !el.contains(event.relatedTarget)) setHasFocus(false);
+      if (event.relatedTarget instanceof Node && el.contains(event.relatedTarget)) return;
+      highlightRef.current?.classList.remove('home-card-highlight-shown');
     };
     el.addEventListener('focusin', onFocusIn);
     el.addEventListener('focusout', onFocusOut);
@@ -224,7 +253,7 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
   const showAndFocus = (card: HTMLElement, position: number) => {
     const strip = ref.current;
     if (strip) {
-      const left = m.stripInset + position * (m.cardWidth + m.cardGap);
+      const left = cardLeft(m, position);
       const margin = m.stripInset;
       const width = view.width || strip.clientWidth;
       const scrollLeft = strip.scrollLeft;
@@ -242,10 +271,11 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
       return;
     }
     pendingFocus.current = position;
-    setFocusedIndex(position);
+    setKeep(position);
   };
 
   useLayoutEffect(() => {
+    placeHighlight();
     const position = pendingFocus.current;
     if (position === undefined) return;
     pendingFocus.current = undefined;
@@ -254,17 +284,24 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
   });
 
   useKeyHook(ref, (key, event) => {
-    if (key !== 'ArrowLeft' && key !== 'ArrowRight') return 'ignored';
     const from = (event.target as HTMLElement).closest<HTMLElement>('[data-card-index]');
     if (!from) return 'ignored';
-    const next = Number(from.dataset.cardIndex) + (key === 'ArrowRight' ? 1 : -1);
+    const position = Number(from.dataset.cardIndex);
+    if (key === 'Select' || key === 'Enter') {
+      const channel = latest.current.channels[position];
+      if (channel) latest.current.onOpen(channel);
+      return 'handled';
+    }
+    if (key !== 'ArrowLeft' && key !== 'ArrowRight') return 'ignored';
+    const next = position + (key === 'ArrowRight' ? 1 : -1);
     // Past either end the normal focus movement decides.
     if (next < 0 || next >= channels.length) return 'ignored';
     focusCard(next);
     return 'handled';
   });
 
-  const range = builtCardRange(channels.length, m, view.left, view.width || 1, focusedIndex);
+  const range = builtCardRange(channels.length, m, view.left, view.width || 1, keep);
+  built.current = range;
   const cards = [];
   for (let p = range.first; p <= range.last; p++) {
     cards.push(
@@ -276,7 +313,6 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
         isLarge={props.isLarge}
         autofocus={props.autofocusFirstCard && p === 0}
         onOpen={props.onOpen}
-        onFocused={setFocusedIndex}
       />,
     );
   }
@@ -288,28 +324,23 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
         style={{ width: px(contentWidth), height: px(stripHeight(m)), paddingTop: px(m.stripPadding) }}
       >
         {cards}
-        {hasFocus && focusedIndex !== undefined && <FocusHighlight metrics={m} position={focusedIndex} />}
+        {
+          // The yellow border and glow of the focused card, above the cards. It slides between cards
+          // and fades in and out with transform and opacity transitions, which the compositor runs
+          // without redrawing the cards; shown by a class, so a focus change redraws nothing.
+          <div
+            ref={highlightRef}
+            class="home-card-highlight"
+            aria-hidden="true"
+            style={{
+              width: px(m.cardWidth),
+              height: px(m.cardPictureHeight + m.cardTitleHeight),
+              top: px(m.stripPadding),
+              transform: `translateX(${cardLeft(m, focused.current ?? 0)}px)`,
+            }}
+          />
+        }
       </div>
     </div>
   );
 });
-
-/**
- * The yellow border and glow of the focused card. One element for the whole page, above the card: it
- * slides from card to card and fades in with transform and opacity transitions, which the compositor
- * runs without redrawing the cards.
- */
-function FocusHighlight({ metrics: m, position }: { metrics: HomeMetrics; position: number }) {
-  return (
-    <div
-      class="home-card-highlight"
-      aria-hidden="true"
-      style={{
-        width: px(m.cardWidth),
-        height: px(m.cardPictureHeight + m.cardTitleHeight),
-        top: px(m.stripPadding),
-        transform: `translateX(${m.stripInset + position * (m.cardWidth + m.cardGap)}px)`,
-      }}
-    />
-  );
-}

@@ -1,10 +1,8 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { activeScope, focusElement } from '../../focus/focus-manager';
-import { useFocusTarget } from '../../focus/use-focus-target';
 import type { StreamModel } from '../../models/stream-response';
 import { ChannelPicture } from './channel-picture';
-import type { HomeMetrics } from './home-layout';
-import { px } from './home-layout';
+import { type HomeMetrics, px } from './home-layout';
 import { safeImageAddress } from './image-address';
 import { pure } from './pure';
 
@@ -16,7 +14,6 @@ export interface ChannelCardProps {
   /** Take the focus when shown, unless something on the screen already has it. */
   autofocus: boolean;
   onOpen: (channel: StreamModel) => void;
-  onFocused: (position: number) => void;
 }
 
 /** Whether nothing inside the screen that `el` belongs to has the focus yet. */
@@ -28,25 +25,17 @@ function screenHasNoFocus(el: HTMLElement): boolean {
 }
 
 /**
- * One channel tile. A long strip on a TV box shows many of these, so a card is one element with its
- * title as text and, when there is a logo, one picture; the picture area's background and the
- * placeholder icon are drawn by CSS.
+ * One channel tile, a focus target whose keys (Select/Enter, Left/Right) its strip resolves. A long
+ * strip on a TV box shows many of these, so a card is one element with its title as text and, when
+ * there is a logo, one picture; the picture area's background and the placeholder icon are drawn by
+ * CSS, and the focus highlight by the strip.
  */
 export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
   const { channel, position, metrics: m, isLarge } = props;
-  const target = useFocusTarget<HTMLDivElement>({
-    onKey: (key) => {
-      if (key !== 'Select' && key !== 'Enter') return 'ignored';
-      props.onOpen(channel);
-      return 'handled';
-    },
-    onFocusChange: (focused) => {
-      if (focused) props.onFocused(position);
-    },
-  });
+  const ref = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const el = target.ref.current;
+    const el = ref.current;
     if (!el || !props.autofocus) return;
     el.setAttribute('data-autofocus', '');
     // Like an autofocus request in a focus scope: it never takes the focus from something else.
@@ -55,15 +44,14 @@ export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
   }, [props.autofocus]);
 
   const hasPicture = safeImageAddress(channel.logoUrl) !== undefined;
-  // The focus highlight is drawn by the strip (one element that slides between cards).
-  const cls = hasPicture ? 'home-card' : 'home-card home-card-no-logo';
   const title = channel.title ?? 'Untitled';
   return (
     // biome-ignore lint/a11y/useSemanticElements: an absolutely placed tile; the focus manager gives it keys
     <div
-      ref={target.ref}
+      ref={ref}
       tabIndex={0}
-      class={cls}
+      data-focus-target=""
+      class={hasPicture ? 'home-card' : 'home-card home-card-no-logo'}
       data-card-index={position}
       role="button"
       aria-label={title}
