@@ -22,13 +22,11 @@ interface Visit {
 async function visitHome(browser: Browser, url: string): Promise<Visit> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
-  if (process.env.HOME_BENCH_NO_LOGOS) await context.route('**/media/logos/**', (route) => route.abort());
   await signIn(page, url);
   await page.addInitScript(homeProbeScript);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.goto(url);
-  if (process.env.HOME_BENCH_CSS) await page.addStyleTag({ content: process.env.HOME_BENCH_CSS });
   await page.waitForFunction(
     () =>
       (window as unknown as { __homeProbe?: { firstCardAt?: number } }).__homeProbe?.firstCardAt !==

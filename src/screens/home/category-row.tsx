@@ -5,6 +5,7 @@ import type { CategoryItem } from '../../models/category';
 import type { StreamModel } from '../../models/stream-response';
 import { useNavigator } from '../../navigation/navigation-context';
 import { VideoPlayerPage } from '../video-player/video-player-page';
+import { AfterFrame } from './after-frame';
 import type { CatalogueApi } from './bloc/catalogue-api';
 import { ChannelCard } from './channel-card';
 import { Spinner } from './home-icons';
@@ -191,7 +192,7 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
   const [keep, setKeep] = useState<number | undefined>(undefined);
   const focused = useRef<number | undefined>(undefined);
   const built = useRef({ first: 0, last: -1 });
-  const frame = useRef<number | undefined>(undefined);
+  const remeasure = useRef(new AfterFrame()).current;
   const pendingFocus = useRef<number | undefined>(undefined);
   const latest = useRef(props);
   latest.current = props;
@@ -206,7 +207,6 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
     const el = ref.current;
     if (!el) return;
     const measure = () => {
-      frame.current = undefined;
       setView((v) =>
         v.left === el.scrollLeft && v.width === el.clientWidth
           ? v
@@ -215,7 +215,7 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
     };
     measure();
     const onScroll = () => {
-      if (frame.current === undefined) frame.current = requestAnimationFrame(measure);
+      remeasure.schedule(measure);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : undefined;
@@ -241,8 +241,7 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
       el.removeEventListener('focusout', onFocusOut);
       el.removeEventListener('scroll', onScroll);
       observer?.disconnect();
-      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-      frame.current = undefined;
+      remeasure.cancel();
     };
   }, []);
 

@@ -25,6 +25,7 @@ import { CategoryRowWidget, categoryRowKey } from './category-row';
 import { FeaturedChannelSlider } from './featured-channel-slider';
 import { chooseFeaturedChannels } from './featured-channels';
 import './home.css';
+import { AfterFrame } from './after-frame';
 import {
   BlockIcon,
   CloseIcon,
@@ -510,7 +511,7 @@ function ChannelPage(props: ChannelPageProps) {
   const pullRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState({ top: 0, height: 0 });
   const [loadedVersion, bumpLoaded] = useReducer((n: number, _: undefined) => n + 1, 0);
-  const frame = useRef<number | undefined>(undefined);
+  const remeasure = useRef(new AfterFrame()).current;
   const pendingRowFocus = useRef<{ row: number; x: number } | undefined>(undefined);
   const pull = useRef<{ startY: number; distance: number } | undefined>(undefined);
 
@@ -548,7 +549,6 @@ function ChannelPage(props: ChannelPageProps) {
     const el = pageRef.current;
     if (!el) return;
     const measure = () => {
-      frame.current = undefined;
       setViewport((v) =>
         v.top === el.scrollTop && v.height === el.clientHeight
           ? v
@@ -557,7 +557,7 @@ function ChannelPage(props: ChannelPageProps) {
     };
     measure();
     const onScroll = () => {
-      if (frame.current === undefined) frame.current = requestAnimationFrame(measure);
+      remeasure.schedule(measure);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : undefined;
@@ -565,8 +565,7 @@ function ChannelPage(props: ChannelPageProps) {
     return () => {
       el.removeEventListener('scroll', onScroll);
       observer?.disconnect();
-      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-      frame.current = undefined;
+      remeasure.cancel();
     };
   }, []);
 
