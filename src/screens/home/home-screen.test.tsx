@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Category } from '../../models/category';
 import { ApiException } from '../../services/api-exception';
 import { isPlayerOpen } from './open-video-player';
 import { categoryItem, channel, FakeCatalogueApi } from './test-support/fake-catalogue-api';
@@ -126,6 +127,58 @@ describe('loading the page', () => {
     cleanup();
     await open(catalogue());
     expect(document.querySelector('.scrolling-announcement')).toBeNull();
+  });
+});
+
+describe('pull-to-refresh', () => {
+  const slideTitles = () => [...document.querySelectorAll('.home-slide-title')].map((t) => t.textContent);
+
+  it('reloads, shows the indicator for exactly one second even while the backend is slow, and chooses the carousel again', async () => {
+    const api = catalogue();
+    await open(api);
+    expect(slideTitles()).toHaveLength(2);
+    let release: (() => void) | undefined;
+    api.categories = () =>
+      new Promise((resolve) => {
+        release = () => resolve(new Category({ categories: [categoryItem(1, 'News')] }));
+      });
+    const page = document.querySelector<HTMLElement>('.home-page')!;
+    fireEvent.touchStart(page, { touches: [{ clientX: 10, clientY: 100 }] });
+    fireEvent.touchMove(page, { touches: [{ clientX: 10, clientY: 200 }] });
+    fireEvent.touchEnd(page, { changedTouches: [{ clientX: 10, clientY: 200 }] });
+    await advance(0);
+    expect(api.calls.filter((c) => c === 'getCategories')).toHaveLength(2);
+    expect(screen.getByLabelText('Refreshing')).toBeTruthy();
+    await advance(999);
+    expect(screen.queryByLabelText('Refreshing')).not.toBeNull();
+    await advance(1);
+    expect(screen.queryByLabelText('Refreshing')).toBeNull();
+    release?.();
+    await advance(0);
+    expect(rowTitles()).toEqual(['News']);
+    expect(slideTitles().sort()).toEqual(['Drama', 'Film']);
+  });
+
+  it('does not refresh for a short pull', async () => {
+    const api = catalogue();
+    await open(api);
+    const page = document.querySelector<HTMLElement>('.home-page')!;
+    fireEvent.touchStart(page, { touches: [{ clientX: 10, clientY: 100 }] });
+    fireEvent.touchMove(page, { touches: [{ clientX: 10, clientY: 130 }] });
+    fireEvent.touchEnd(page, { changedTouches: [{ clientX: 10, clientY: 130 }] });
+    await advance(0);
+    expect(api.calls.filter((c) => c === 'getCategories')).toHaveLength(1);
+  });
+
+  it('keeps the carousel choice across other state changes of the visit', async () => {
+    await open(catalogue());
+    const before = slideTitles();
+    fireEvent.click(screen.getByLabelText('Search'));
+    fireEvent.input(screen.getByLabelText('Search channels'), { target: { value: 'x' } });
+    await advance(300);
+    fireEvent.click(screen.getByLabelText('Close Search'));
+    await advance(0);
+    expect(slideTitles()).toEqual(before);
   });
 });
 
