@@ -220,6 +220,25 @@ describe('search', () => {
     expect(document.querySelector('.home-slider')).not.toBeNull();
   });
 
+  it.each([
+    ['a large screen wider than 1024', 1920, 1280, true, true],
+    ['a large screen of 1024 or less', 1920, 1024, false, false],
+    ['a phone', 1080, 412, true, false],
+  ])(
+    'on %s the field takes the focus: %s, the keyboard is asked for: %s',
+    async (_, physical, logical, focused, keyboard) => {
+      const h = await open(catalogue(), { width: physical });
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: logical });
+      fireEvent.click(screen.getByLabelText('Search'));
+      await act(async () => {
+        await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+      });
+      expect(document.activeElement === screen.getByLabelText('Search channels')).toBe(focused);
+      expect(h.fakes.softKeyboard.visible).toBe(keyboard);
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1024 });
+    },
+  );
+
   it('clears the query at once with the clear button', async () => {
     await open(catalogue());
     fireEvent.click(screen.getByLabelText('Search'));
