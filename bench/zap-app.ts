@@ -1,16 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signIn } from '../e2e/support';
 import { pingPongKeys, sleep } from './bench-support';
-import type { ZapRun } from './zap-fixture';
+import type { Zapper, ZapRun } from './zap-fixture';
 
 declare global {
   interface Window {
     __zapProbe?: { times: number[]; shown: number };
   }
-}
-
-async function shownCount(page: Page): Promise<number> {
-  return page.evaluate(() => window.__zapProbe?.shown ?? 0);
 }
 
 async function waitForShown(page: Page, count: number, timeoutMs: number): Promise<boolean> {
@@ -26,9 +22,47 @@ async function waitForShown(page: Page, count: number, timeoutMs: number): Promi
 }
 
 /**
- * Drives the real app with the zap probe installed (e2e/fixtures/video-player/app-probe.ts): signs in, opens `channelTitle` (the first of a row of `rowLength` channels)
- * from its card with Enter, then zaps `count` times along the row with ArrowRight and ArrowLeft,
- * letting each channel play for `dwellMs`.
+ * The real app with the zap probe installed (e2e/fixtures/video-player/app-probe.ts): signs in and
+ * opens `channelTitle` from its card with Enter, the way a remote does, and waits for its picture.
+ */
+export async function openAppZapper(
+  browser: Browser,
+  serverUrl: string,
+  probeScript: string,
+  channelTitle: string,
+): Promise<Zapper & { context: BrowserContext }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  try {
+    await page.addInitScript({ content: probeScript });
+    await signIn(page, serverUrl);
+    const card = page.locator(`.home-card[aria-label="${channelTitle}"]`).first();
+    await card.waitFor({ state: 'visible', timeout: 20_000 });
+    await card.focus();
+    await page.keyboard.press('Enter');
+    if (!(await waitForShown(page, 1, 15_000))) throw new Error('the first channel never showed a picture');
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+  return {
+    page,
+    cdp,
+    context,
+    async zap(key) {
+      const before = await page.evaluate(() => window.__zapProbe?.shown ?? 0);
+      await page.keyboard.press(key);
+      return waitForShown(page, before + 1, 15_000);
+    },
+    times: () => page.evaluate(() => window.__zapProbe?.times ?? []),
+    close: () => context.close(),
+  };
+}
+
+/**
+ * Zaps `count` times along a row of `rowLength` channels in the real app, starting at its first
+ * channel `channelTitle`, letting each channel play for `dwellMs`.
  */
 export async function zapInApp(
   browser: Browser,
@@ -39,28 +73,16 @@ export async function zapInApp(
   count: number,
   dwellMs: number,
 ): Promise<ZapRun> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  const page = await context.newPage();
+  const zapper = await openAppZapper(browser, serverUrl, probeScript, channelTitle);
   const failures: string[] = [];
   try {
-    await page.addInitScript({ content: probeScript });
-    await signIn(page, serverUrl);
-    const card = page.locator(`.home-card[aria-label="${channelTitle}"]`).first();
-    await card.waitFor({ state: 'visible', timeout: 20_000 });
-    // The way a remote opens it: focus the card, then Enter.
-    await card.focus();
-    await page.keyboard.press('Enter');
-    if (!(await waitForShown(page, 1, 15_000))) throw new Error('the first channel never showed a picture');
     await sleep(dwellMs);
     for (const [zap, key] of pingPongKeys(count, rowLength).entries()) {
-      const before = await shownCount(page);
-      await page.keyboard.press(key);
-      if (!(await waitForShown(page, before + 1, 15_000))) failures.push(`zap ${zap + 1}: no new picture`);
+      if (!(await zapper.zap(key))) failures.push(`app zap ${zap + 1}: no new picture`);
       await sleep(dwellMs);
     }
-    const times = await page.evaluate(() => window.__zapProbe?.times ?? []);
-    return { times, failures };
+    return { times: await zapper.times(), failures };
   } finally {
-    await context.close();
+    await zapper.close();
   }
 }

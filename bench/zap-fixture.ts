@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { openPage, pingPongKeys, sleep, until } from './bench-support';
 
 declare const fixture: {
@@ -11,10 +11,54 @@ export interface ZapRun {
   failures: string[];
 }
 
+/** A page that zaps between channels on arrow keys and times each zap. */
+export interface Zapper {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  /** Presses `key` and waits for the new channel's picture; false when none came. */
+  zap(key: 'ArrowRight' | 'ArrowLeft'): Promise<boolean>;
+  times(): Promise<number[]>;
+  close(): Promise<void>;
+}
+
 /**
- * Zaps `count` times through `channels` on a fixture page ("/" drives our adapter like the player
- * screen does, "/bare" is plain hls.js), pressing ArrowRight and ArrowLeft as on the player screen,
- * waiting for the new channel's first frame and letting it play for `dwellMs`.
+ * A fixture page ("/" drives our adapter the way the player screen does, "/bare" is plain hls.js)
+ * showing the first of `channels`.
+ */
+export async function openFixtureZapper(
+  browser: Browser,
+  pageUrl: string,
+  channels: readonly string[],
+): Promise<Zapper> {
+  const { page, cdp } = await openPage(browser, pageUrl);
+  try {
+    await until(page, () => 'fixture' in window, 'the fixture page');
+    await page.evaluate((urls) => fixture.zap.start(urls), [...channels]);
+    await until(page, () => fixture.zap.pending() === 0, 'the first channel');
+  } catch (error) {
+    await page.context().close();
+    throw error;
+  }
+  return {
+    page,
+    cdp,
+    async zap(key) {
+      const failed = await page.evaluate(() => fixture.zap.failures.length);
+      await page.keyboard.press(key);
+      await until(page, () => fixture.zap.pending() === 0, 'the zap');
+      return (await page.evaluate(() => fixture.zap.failures.length)) === failed;
+    },
+    times: () => page.evaluate(() => fixture.zap.zapTimes),
+    async close() {
+      await page.evaluate(() => fixture.disposeAll()).catch(() => undefined);
+      await page.context().close();
+    },
+  };
+}
+
+/**
+ * Zaps `count` times through `channels` on a fixture page with ArrowRight and ArrowLeft as on the
+ * player screen, letting each channel play for `dwellMs`.
  */
 export async function zapOnFixturePage(
   browser: Browser,
@@ -23,24 +67,17 @@ export async function zapOnFixturePage(
   count: number,
   dwellMs: number,
 ): Promise<ZapRun> {
-  const { page } = await openPage(browser, pageUrl);
+  const zapper = await openFixtureZapper(browser, pageUrl, channels);
   try {
-    await until(page, () => 'fixture' in window, 'the fixture page');
-    await page.evaluate((urls) => fixture.zap.start(urls), [...channels]);
-    await until(page, () => fixture.zap.pending() === 0, 'the first channel');
     await sleep(dwellMs);
+    const failures: string[] = [];
     for (const [zap, key] of pingPongKeys(count, channels.length).entries()) {
-      await page.keyboard.press(key);
-      await until(page, () => fixture.zap.pending() === 0, `zap ${zap + 1}`);
+      if (!(await zapper.zap(key))) failures.push(`fixture zap ${zap + 1} failed`);
       await sleep(dwellMs);
     }
-    const result = await page.evaluate(() => ({
-      times: fixture.zap.zapTimes,
-      failures: fixture.zap.failures,
-    }));
-    await page.evaluate(() => fixture.disposeAll());
-    return result;
+    const run = await zapper.page.evaluate(() => fixture.zap.failures);
+    return { times: await zapper.times(), failures: [...failures, ...run] };
   } finally {
-    await page.context().close();
+    await zapper.close();
   }
 }

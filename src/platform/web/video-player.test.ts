@@ -197,6 +197,25 @@ describe('web video player', () => {
       expect(fakes.loaded).toHaveLength(1);
     });
 
+    it('completes at the first frame handed to the compositor, before loadeddata', async () => {
+      const callbacks: Array<() => void> = [];
+      const prototype = HTMLVideoElement.prototype as unknown as Record<string, unknown>;
+      prototype.requestVideoFrameCallback = (callback: () => void) => callbacks.push(callback);
+      prototype.cancelVideoFrameCallback = () => undefined;
+      try {
+        const player = create();
+        const init = player.initialize();
+        await settle();
+        expect(callbacks).toHaveLength(1);
+        callbacks[0]?.();
+        await init;
+        expect(player.value.isInitialized).toBe(true);
+      } finally {
+        delete prototype.requestVideoFrameCallback;
+        delete prototype.cancelVideoFrameCallback;
+      }
+    });
+
     it('reports the duration of a file in milliseconds', async () => {
       const player = create('http://127.0.0.1:8080/media/ads/ad-1.mp4');
       const init = player.initialize();

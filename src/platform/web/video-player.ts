@@ -123,6 +123,7 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   #volume = 1;
   #disposed = false;
   #positionTimer: ReturnType<typeof setTimeout> | undefined;
+  #frameCallback: number | undefined;
   #lastPublishedAt = Number.NEGATIVE_INFINITY;
   #resumeWhenVisible = false;
 
@@ -188,8 +189,20 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
         this.#publish();
       },
     });
+    this.#watchFirstFrame();
     this.#checkFirstFrame();
     return firstFrame;
+  }
+
+  // Chromium reports the first frame handed to the compositor a few milliseconds before
+  // "loadeddata", which matters when every zap counts; other browsers wait for the event.
+  #watchFirstFrame(): void {
+    const video = this.view;
+    if (typeof video.requestVideoFrameCallback !== 'function') return;
+    this.#frameCallback = video.requestVideoFrameCallback(() => {
+      this.#frameCallback = undefined;
+      this.#markInitialized();
+    });
   }
 
   async play(): Promise<void> {
@@ -255,6 +268,8 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
     livePlayers -= 1;
     this.#cancelPositionTimer();
     const video = this.view;
+    if (this.#frameCallback !== undefined) video.cancelVideoFrameCallback(this.#frameCallback);
+    this.#frameCallback = undefined;
     for (const type of mediaEvents) video.removeEventListener(type, this);
     this.#deps.document.removeEventListener('visibilitychange', this);
     this.#listeners = [];
@@ -334,8 +349,11 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   }
 
   #checkFirstFrame(): void {
-    if (this.#initialized || this.#error !== undefined) return;
-    if (this.view.readyState < HAVE_CURRENT_DATA) return;
+    if (this.view.readyState >= HAVE_CURRENT_DATA) this.#markInitialized();
+  }
+
+  #markInitialized(): void {
+    if (this.#disposed || this.#initialized || this.#error !== undefined) return;
     this.#initialized = true;
     this.#pendingFirstFrame?.resolve();
     this.#pendingFirstFrame = undefined;

@@ -1,0 +1,111 @@
+// Soak: 300 zaps on the player screen, then what is left behind: Chromium's media players, DOM nodes
+// and the JS heap after garbage collection, against the figures early in the run.
+import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
+import { trackMediaPlayers } from '../e2e/fixtures/video-player/media-players';
+import { launchBrowser, startDemoServer } from '../e2e/support';
+import { pingPongKeys, row, sleep, verdict } from './bench-support';
+import type { RawPage } from './raw-page';
+import { openRawAppZapper, openRawFixtureZapper, type RawZapper } from './soak-zappers';
+
+const zaps = Number(process.env.SOAK_ZAPS ?? 300);
+const heapReferenceZap = 30;
+// Longer than the 300 ms after which a replaced player is disposed.
+const dwellMs = 450;
+const row0 = ['news-1', 'news-2', 'news-3', 'news-4'];
+
+interface Snapshot {
+  heapBytes: number;
+  nodes: number;
+  listeners: number;
+  documents: number;
+}
+
+async function snapshot(page: RawPage): Promise<Snapshot> {
+  // The inspector keeps console messages (the app's log writes console.debug) for a console that
+  // nobody shows here; they are not the app's memory.
+  await page.send('Runtime.discardConsoleEntries');
+  // Twice: the first pass may only release what finalizers keep for the second.
+  await page.send('HeapProfiler.collectGarbage');
+  await page.send('HeapProfiler.collectGarbage');
+  const heap = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
+  const counters = await page.send<{ nodes: number; jsEventListeners: number; documents: number }>(
+    'Memory.getDOMCounters',
+  );
+  return {
+    heapBytes: heap.usedSize,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    documents: counters.documents,
+  };
+}
+
+const demo = await startDemoServer();
+const pages = await startFixtureServer();
+const browser = await launchBrowser();
+try {
+  // The tab lives outside Playwright's instrumentation (see raw-page.ts), so DevTools keeps no
+  // record of its requests that would grow the heap on its own.
+  let zapper: RawZapper;
+  let side = 'the app player screen';
+  try {
+    // `--fixture` soaks the adapter alone, without the app around it.
+    if (process.argv.includes('--fixture')) throw new Error('asked for the fixture page');
+    zapper = await openRawAppZapper(browser, demo.url, pages.appProbe, 'Vistamo News');
+  } catch (error) {
+    const problem = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    console.log(
+      `The app's player screen was not used (${problem}); soaking the adapter on the fixture page.`,
+    );
+    side = 'the adapter on the fixture page';
+    zapper = await openRawFixtureZapper(
+      browser,
+      `${pages.url}/`,
+      row0.map((id) => `${demo.url}/live/${id}/index.m3u8`),
+    );
+  }
+  const players = await trackMediaPlayers(zapper.page.asCdpSession());
+  await sleep(1000);
+  const start = await snapshot(zapper.page);
+  let atReference: Snapshot | undefined;
+  let failures = 0;
+  const heapTrail: number[] = [];
+  const began = Date.now();
+  for (const [index, key] of pingPongKeys(zaps, row0.length).entries()) {
+    if (!(await zapper.zap(key))) failures += 1;
+    await sleep(dwellMs);
+    if (index + 1 === heapReferenceZap) atReference = await snapshot(zapper.page);
+    if ((index + 1) % 50 === 0) heapTrail.push((await snapshot(zapper.page)).heapBytes);
+  }
+  await sleep(1000);
+  const end = await snapshot(zapper.page);
+  const livePlayers = players.live();
+  const createdPlayers = players.created();
+  await zapper.page.close();
+
+  const reference = atReference ?? start;
+  const nodeRatio = end.nodes / start.nodes;
+  const heapRatio = end.heapBytes / reference.heapBytes;
+  console.log(`${zaps} zaps on ${side} in ${((Date.now() - began) / 1000).toFixed(0)} s, ${failures} failed`);
+  const widths = [30, 12, 12, 12];
+  console.log(row(['', 'start', `zap ${heapReferenceZap}`, `zap ${zaps}`], widths));
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+  console.log(
+    row(['JS heap after GC', mb(start.heapBytes), mb(reference.heapBytes), mb(end.heapBytes)], widths),
+  );
+  console.log(row(['DOM nodes', start.nodes, reference.nodes, end.nodes], widths));
+  console.log(row(['JS event listeners', start.listeners, reference.listeners, end.listeners], widths));
+  console.log(`JS heap after GC every 50 zaps: ${heapTrail.map(mb).join(', ')}`);
+  console.log(
+    `media players alive at the end: ${livePlayers} of ${createdPlayers} created (target ≤ 2: ${verdict(livePlayers <= 2)})`,
+  );
+  console.log(
+    `DOM nodes end / start = ${nodeRatio.toFixed(3)} (target within 0.95…1.05: ${verdict(Math.abs(nodeRatio - 1) <= 0.05)})`,
+  );
+  console.log(
+    `JS heap end / after zap ${heapReferenceZap} = ${heapRatio.toFixed(3)} (target ≤ 1.10: ${verdict(heapRatio <= 1.1)})`,
+  );
+} finally {
+  await browser.close();
+  await pages.close();
+  await demo.close();
+}
