@@ -45,15 +45,16 @@ try {
     add(bare, await zapOnFixturePage(browser, `${pages.url}/bare`, channels, zapsPerRound, dwellMs));
   }
 
-  const widths = [38, 7, 7, 5, 7];
+  const widths = [38, 7, 7, 7, 5, 7];
   console.log(
     `${zapsPerRound * rounds} zaps per side over ${row0.join(', ')}; ${dwellMs} ms on each channel`,
   );
-  console.log(row(['zap time (ms)', 'p50', 'p95', 'n', 'failed'], widths));
+  console.log(row(['zap time (ms)', 'p50', 'p95', 'mean', 'n', 'failed'], widths));
   const figures = (label: string, run: ZapRun) => {
     const p50 = percentile(run.times, 50);
     const p95 = percentile(run.times, 95);
-    console.log(row([label, p50, p95, run.times.length, run.failures.length], widths));
+    const mean = run.times.reduce((sum, time) => sum + time, 0) / run.times.length;
+    console.log(row([label, p50, p95, mean, run.times.length, run.failures.length], widths));
     return { p50, p95 };
   };
   const useApp = appProblem === undefined && app.times.length >= 30;
