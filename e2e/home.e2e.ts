@@ -1,31 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type DemoServer, launchBrowser, signIn, startDemoServer } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signIn, useBrowserSuite } from './support';
 
-let server: DemoServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startDemoServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const suite = useBrowserSuite();
 
 const phone = { width: 390, height: 844 };
 
 async function openHome(login = 'demo', viewport = phone): Promise<Page> {
-  context = await browser.newContext({ viewport });
+  const context = await suite.newContext({ viewport });
   const page = await context.newPage();
-  await signIn(page, server.url, login);
+  await signIn(page, suite.server.url, login);
   return page;
 }
 

@@ -1,30 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { keyRows } from '../src/widgets/tv-keyboard';
-import { type DemoServer, launchBrowser, startDemoServer } from './support';
+import { useBrowserSuite } from './support';
 
-let server: DemoServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startDemoServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const suite = useBrowserSuite();
 
 async function openLogin(viewport: { width: number; height: number }, deviceScaleFactor = 1): Promise<Page> {
-  context = await browser.newContext({ viewport, deviceScaleFactor });
+  const context = await suite.newContext({ viewport, deviceScaleFactor });
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   // The splash waits three seconds before it decides.
   await page.waitForURL(/\/login$/, { timeout: 15_000 });
   return page;
@@ -72,7 +56,7 @@ async function expectSignedIn(page: Page, token: string): Promise<void> {
   // The token is kept encrypted, never in the clear.
   expect(stored).not.toContain(token);
   // A fresh start finds the stored token and goes straight to the channel list.
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.waitForURL(/\/home$/, { timeout: 15_000 });
 }
 

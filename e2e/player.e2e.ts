@@ -1,14 +1,13 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { channelColours } from '../server/src/live/channels';
 import { type MediaPlayerTracker, trackMediaPlayers } from './fixtures/video-player/media-players';
-import { type DemoServer, launchBrowser, setFault, signIn, startDemoServer } from './support';
+import { setFault, signIn, useBrowserSuite } from './support';
 
 // The player screen in real Chromium: the real app, the real web video adapter (hls.js) and the demo
 // backend's live channels, each drawn on its own background colour. Faults are switched on the backend.
 
-let server: DemoServer;
-let browser: Browser;
+const suite = useBrowserSuite({ faults: true });
 let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
@@ -16,31 +15,21 @@ let players: MediaPlayerTracker;
 
 const pictureSelector = '[data-testid="video-player-page"] .vp-box video';
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startDemoServer({ faults: true }), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
   // Under 1280 physical pixels wide and without telephony features: the player takes phone thresholds.
-  context = await browser.newContext({ viewport: { width: 1024, height: 640 } });
+  context = await suite.newContext({ viewport: { width: 1024, height: 640 } });
   page = await context.newPage();
   cdp = await context.newCDPSession(page);
   players = await trackMediaPlayers(cdp);
 });
 
 afterEach(async () => {
-  await setFault(server, '*', 'ok');
-  await context?.close();
+  await setFault(suite.server, '*', 'ok');
 });
 
 /** Signs in and opens a channel from its card on the home screen. */
 async function openChannel(title: string): Promise<void> {
-  await signIn(page, server.url);
+  await signIn(page, suite.server.url);
   const card = page.locator(`.home-card[aria-label="${title}"]`).first();
   await card.waitFor({ state: 'visible', timeout: 20_000 });
   // As with a remote: focus the card and press Select.
@@ -183,9 +172,9 @@ describe('the player screen in Chromium', () => {
   it('segments failing mid-play show "Reconnecting..." and playback resumes by itself once they heal', async () => {
     await openChannel('Vistamo News');
     await expectPlaying('news-1');
-    await setFault(server, 'news-1', 'segment-500');
+    await setFault(suite.server, 'news-1', 'segment-500');
     await page.getByText('Reconnecting...').waitFor({ state: 'visible', timeout: 60_000 });
-    await setFault(server, 'news-1', 'ok');
+    await setFault(suite.server, 'news-1', 'ok');
     await page.getByText('Reconnecting...').waitFor({ state: 'hidden', timeout: 30_000 });
     await expectPlaying('news-1');
   }, 150_000);
@@ -195,26 +184,26 @@ describe('the player screen in Chromium', () => {
     await expectPlaying('news-2');
     // A spell of buffering that begins inside the first 15 s of a stream is left alone; freeze after them.
     await page.waitForTimeout(16_000);
-    await setFault(server, 'news-2', 'frozen');
+    await setFault(suite.server, 'news-2', 'frozen');
     // The picture stands still in buffering; 20 s into the spell the player builds a fresh one (the overlay
     // may show for a moment only, so follow the player's own log).
     await expect
       .poll(() => playerLines(), { timeout: 80_000, interval: 500 })
       .toContainEqual(expect.stringMatching(/ retry:create$/));
-    await setFault(server, 'news-2', 'ok');
+    await setFault(suite.server, 'news-2', 'ok');
     await expectPlaying('news-2', 40_000);
     expect(await page.getByText('Reconnecting...').count()).toBe(0);
   }, 150_000);
 
   it('the refused viewer sees the refusal with the provider hint and no picture', async () => {
     // The backend's own refusal, as it answers the location-restricted account from this address.
-    const login = await fetch(`${server.url}/api/login`, {
+    const login = await fetch(`${suite.server.url}/api/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ login: 'restricted', password: 'demo1234' }),
     });
     const { token } = (await login.json()) as { token: string };
-    const refused = await fetch(`${server.url}/api/check-stream-access`, {
+    const refused = await fetch(`${suite.server.url}/api/check-stream-access`, {
       headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
     });
     expect(refused.status).toBe(403);

@@ -3,7 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { findChromium } from './chromium';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
@@ -143,4 +150,47 @@ export async function signIn(page: Page, url: string, login = 'demo', password =
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.waitForURL(/\/home$/, { timeout: 15_000 });
   if (viewport) await page.setViewportSize(viewport);
+}
+
+export interface BrowserSuite {
+  readonly server: DemoServer;
+  readonly browser: Browser;
+  /** A fresh browser context, closed after the test that opened it. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+}
+
+/**
+ * The hooks of one file of browser tests: one demo server and one browser for the whole file, and
+ * every context a test opens closed after that test.
+ */
+export function useBrowserSuite(serverOptions: Parameters<typeof startDemoServer>[0] = {}): BrowserSuite {
+  let server: DemoServer | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startDemoServer(serverOptions), launchBrowser()]);
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('The demo server is not up yet');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('The browser is not up yet');
+      return browser;
+    },
+    async newContext(options) {
+      if (!browser) throw new Error('The browser is not up yet');
+      const context = await browser.newContext(options);
+      contexts.push(context);
+      return context;
+    },
+  };
 }
