@@ -30,3 +30,27 @@ export class AfterFrame {
     this.#timer = undefined;
   }
 }
+
+/**
+ * Reports where a scrolling element stands along one axis (scroll offset and visible size) now and,
+ * after each scroll or resize, once the frame has been drawn. Returns the function that stops it.
+ */
+export function watchScrollView(
+  el: HTMLElement,
+  axis: 'x' | 'y',
+  report: (start: number, size: number) => void,
+): () => void {
+  const remeasure = new AfterFrame();
+  const measure = () =>
+    axis === 'x' ? report(el.scrollLeft, el.clientWidth) : report(el.scrollTop, el.clientHeight);
+  measure();
+  const onChange = () => remeasure.schedule(measure);
+  el.addEventListener('scroll', onChange, { passive: true });
+  const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onChange) : undefined;
+  observer?.observe(el);
+  return () => {
+    el.removeEventListener('scroll', onChange);
+    observer?.disconnect();
+    remeasure.cancel();
+  };
+}

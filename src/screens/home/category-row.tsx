@@ -5,7 +5,7 @@ import type { CategoryItem } from '../../models/category';
 import type { StreamModel } from '../../models/stream-response';
 import { useNavigator } from '../../navigation/navigation-context';
 import { VideoPlayerPage } from '../video-player/video-player-page';
-import { AfterFrame } from './after-frame';
+import { watchScrollView } from './after-frame';
 import type { CatalogueApi } from './bloc/catalogue-api';
 import { ChannelCard } from './channel-card';
 import { Spinner } from './home-icons';
@@ -192,7 +192,6 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
   const [keep, setKeep] = useState<number | undefined>(undefined);
   const focused = useRef<number | undefined>(undefined);
   const built = useRef({ first: 0, last: -1 });
-  const remeasure = useRef(new AfterFrame()).current;
   const pendingFocus = useRef<number | undefined>(undefined);
   const latest = useRef(props);
   latest.current = props;
@@ -206,20 +205,9 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => {
-      setView((v) =>
-        v.left === el.scrollLeft && v.width === el.clientWidth
-          ? v
-          : { left: el.scrollLeft, width: el.clientWidth },
-      );
-    };
-    measure();
-    const onScroll = () => {
-      remeasure.schedule(measure);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : undefined;
-    observer?.observe(el);
+    const stopWatching = watchScrollView(el, 'x', (left, width) =>
+      setView((v) => (v.left === left && v.width === width ? v : { left, width })),
+    );
     const onFocusIn = (event: FocusEvent) => {
       const card = (event.target as HTMLElement).closest<HTMLElement>('[data-card-index]');
       if (!card) return;
@@ -239,9 +227,7 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
     return () => {
       el.removeEventListener('focusin', onFocusIn);
       el.removeEventListener('focusout', onFocusOut);
-      el.removeEventListener('scroll', onScroll);
-      observer?.disconnect();
-      remeasure.cancel();
+      stopWatching();
     };
   }, []);
 

@@ -25,7 +25,7 @@ import { CategoryRowWidget, categoryRowKey } from './category-row';
 import { FeaturedChannelSlider } from './featured-channel-slider';
 import { chooseFeaturedChannels } from './featured-channels';
 import './home.css';
-import { AfterFrame } from './after-frame';
+import { watchScrollView } from './after-frame';
 import {
   BlockIcon,
   CloseIcon,
@@ -511,7 +511,6 @@ function ChannelPage(props: ChannelPageProps) {
   const pullRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState({ top: 0, height: 0 });
   const [loadedVersion, bumpLoaded] = useReducer((n: number, _: undefined) => n + 1, 0);
-  const remeasure = useRef(new AfterFrame()).current;
   const pendingRowFocus = useRef<{ row: number; x: number } | undefined>(undefined);
   const pull = useRef<{ startY: number; distance: number } | undefined>(undefined);
 
@@ -548,25 +547,9 @@ function ChannelPage(props: ChannelPageProps) {
   useLayoutEffect(() => {
     const el = pageRef.current;
     if (!el) return;
-    const measure = () => {
-      setViewport((v) =>
-        v.top === el.scrollTop && v.height === el.clientHeight
-          ? v
-          : { top: el.scrollTop, height: el.clientHeight },
-      );
-    };
-    measure();
-    const onScroll = () => {
-      remeasure.schedule(measure);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onScroll) : undefined;
-    observer?.observe(el);
-    return () => {
-      el.removeEventListener('scroll', onScroll);
-      observer?.disconnect();
-      remeasure.cancel();
-    };
+    return watchScrollView(el, 'y', (top, height) =>
+      setViewport((v) => (v.top === top && v.height === height ? v : { top, height })),
+    );
   }, []);
 
   /**
