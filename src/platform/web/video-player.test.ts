@@ -441,6 +441,7 @@ describe('web video player', () => {
         .mockRejectedValueOnce(new DOMException('play() needs a gesture', 'NotAllowedError'))
         .mockImplementation(play);
       await player.play();
+      await settle();
       expect(video.muted).toBe(true);
       expect(player.value.isPlaying).toBe(true);
       await player.setVolume(1);

@@ -211,7 +211,11 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
       this.#resumeWhenVisible = true;
       return;
     }
-    await this.#startElement();
+    // The element's own promise settles only once enough data for smooth playback is buffered; the
+    // caller (a channel switch waiting to show the new picture) need not wait for that. The element
+    // is not paused from here on, which the value reports at once.
+    void this.#startElement();
+    this.#publish();
   }
 
   async #startElement(): Promise<void> {
