@@ -35,9 +35,15 @@ describe('nearestInDirection', () => {
     expect(nearestInDirection(from, [besideButNear, inLineButFar], 'down')).toBe(1);
   });
 
-  it('falls back to a candidate beside the path when nothing is in line', () => {
+  it('going up or down falls back to a candidate beside the path when nothing is in line', () => {
     const from: Rect = { left: 0, top: 0, right: 100, bottom: 50 };
     const beside: Rect = { left: 400, top: 200, right: 500, bottom: 250 };
     expect(nearestInDirection(from, [beside], 'down')).toBe(0);
+  });
+
+  it('going sideways never leaves the row: the end of a short row stays put', () => {
+    const lastOfShortRow: Rect = { left: 360, top: 0, right: 460, bottom: 50 };
+    const fifthOfLongerRow: Rect = { left: 480, top: 400, right: 580, bottom: 450 };
+    expect(nearestInDirection(lastOfShortRow, [fifthOfLongerRow], 'right')).toBe(-1);
   });
 });

@@ -13,6 +13,8 @@ export interface Rect {
  * The index of the candidate nearest to `from` in `direction`, or -1. A candidate counts when it lies
  * wholly beyond the near edge of `from` (with a pixel of slack for rounding). Candidates that overlap
  * `from` on the cross axis win over ones beside it; then the nearest along the axis, then across it.
+ * Sideways moves take only candidates that overlap: Right at the end of a row of cards must not jump
+ * to a card of some other row.
  */
 export function nearestInDirection(from: Rect, candidates: readonly Rect[], direction: Direction): number {
   let best = -1;
@@ -41,6 +43,9 @@ export function nearestInDirection(from: Rect, candidates: readonly Rect[], dire
         break;
     }
     if (along < -slack) continue;
+    // Left and Right stay within the band of the focused target (its row); only Up and Down may move
+    // to something beside the path, as from a short row to a longer one.
+    if (!isVertical(direction) && crossGap > 0) continue;
     const crossCentre = isVertical(direction)
       ? Math.abs((c.left + c.right) / 2 - (from.left + from.right) / 2)
       : Math.abs((c.top + c.bottom) / 2 - (from.top + from.bottom) / 2);
