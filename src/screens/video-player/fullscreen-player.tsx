@@ -72,7 +72,11 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
       aria-label={s.title}
       onClick={toggleControls}
     >
-      <VideoSurface owner={controller} player={showPicture ? s.controller : undefined} />
+      <VideoSurface
+        owner={controller}
+        player={showPicture ? s.controller : undefined}
+        incoming={s.incoming}
+      />
       <StatusLayers state={s} showMessage={false} />
       {!s.isSwitching && !s.isReconnecting && <AlwaysVisibleOverlay state={s} />}
       {showControls && <TitleRow title={s.title} onBack={close} large={true} />}

@@ -257,6 +257,33 @@ describe('stepping channels', () => {
     expect(r.lines()).not.toContain('page ctrl#c2 play:ok');
   });
 
+  it('announces the player being opened as incoming at once, only the newest one, until it is swapped in', async () => {
+    const r = await opened(rig());
+    const s = r.controller.state;
+    let redraws = 0;
+    r.controller.subscribe(() => redraws++);
+    r.controller.goToNext();
+    // Created in the key's own task, with a redraw so the views can place its picture.
+    expect(s.incoming).toBe(r.factory.created[1]);
+    expect(redraws).toBeGreaterThan(0);
+    await advance(50);
+    r.controller.goToNext();
+    expect(s.incoming).toBe(r.factory.created[2]);
+    await advance(200);
+    expect(s.controller).toBe(r.factory.created[2]);
+    expect(s.incoming).toBeUndefined();
+  });
+
+  it('a load that fails gives up its incoming place and the old player stays the main one', async () => {
+    const r = await opened(rig());
+    r.factory.script({ delayMs: 100, fail: new FakePlayerError('no stream') });
+    r.controller.goToNext();
+    expect(r.controller.state.incoming).toBe(r.factory.created[1]);
+    await advance(100);
+    expect(r.controller.state.incoming).toBeUndefined();
+    expect(r.controller.state.controller).toBe(r.factory.created[0]);
+  });
+
   it('a failed load keeps the old stream playing under the requested channel title', async () => {
     const r = await opened(rig());
     r.factory.script({ delayMs: 100, fail: new FakePlayerError('manifest 404') });

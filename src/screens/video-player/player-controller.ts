@@ -148,6 +148,7 @@ export class VideoPlayerController implements PlayerHost {
     s.adCloseFocus.dispose();
     s.controlsFocus.dispose();
     s.loadGeneration += 1;
+    s.incoming = undefined;
 
     const controller = s.controller;
     const controllerId = s.controllerId;
@@ -201,10 +202,15 @@ export class VideoPlayerController implements PlayerHost {
     s.isReconnecting = false;
     s.retryInProgress = false;
     s.currentIndex = index;
+    // An earlier load still opening has lost; its picture leaves the box with this redraw.
+    s.incoming = undefined;
     this.redraw();
     this.notifyListeners();
-    await this.disposePreloadedControllers();
-    if (!this.isCurrent(generation)) return;
+    // Usually there is nothing preloaded; not waiting then lets the new player start in this very task.
+    if (s.preloadedAdControllers.size > 0) {
+      await this.disposePreloadedControllers();
+      if (!this.isCurrent(generation)) return;
+    }
 
     if (s.streamUrls.length === 0) {
       s.message = noStreamsMessage;
@@ -222,9 +228,13 @@ export class VideoPlayerController implements PlayerHost {
       this.vpLog('create', id);
       player = this.createPlayer(url);
       this.vpLog('initialize:start', id);
-      await withTimeout(player.initialize(), initializeTimeoutMs);
+      const initialized = withTimeout(player.initialize(), initializeTimeoutMs);
+      s.incoming = player;
+      this.redraw();
+      await initialized;
       this.vpLog('initialize:ok', id);
       if (!this.isCurrent(generation)) {
+        this.dropIncoming(player);
         await this.silenceAndDispose(player, id);
         return;
       }
@@ -236,6 +246,7 @@ export class VideoPlayerController implements PlayerHost {
       this.vpLog('play:ok', id);
       if (!this.isCurrent(generation)) {
         player.removeListener(this.onControllerUpdate);
+        this.dropIncoming(player);
         await this.silenceAndDispose(player, id);
         return;
       }
@@ -244,6 +255,7 @@ export class VideoPlayerController implements PlayerHost {
       this.vpLog('initialize:error', id, error);
       if (player) {
         player.removeListener(this.onControllerUpdate);
+        this.dropIncoming(player);
         await this.silenceAndDispose(player, id);
       }
       if (!this.isCurrent(generation)) return;
@@ -263,6 +275,7 @@ export class VideoPlayerController implements PlayerHost {
     this.stall.cancelBufferingTimer();
     s.controller = player;
     s.controllerId = id;
+    if (s.incoming === player) s.incoming = undefined;
     s.isLoading = false;
     s.userPaused = false;
     s.isSwitching = false;
@@ -282,6 +295,14 @@ export class VideoPlayerController implements PlayerHost {
       this.adStartTimer = undefined;
       if (this.isShown && !s.isSwitching) this.ads.startAdChecking();
     }, adStartDelayMs);
+  }
+
+  /** A given-up player loses its staged place; a newer incoming player keeps its own. */
+  dropIncoming(player: VideoPlayer): void {
+    const s = this.state;
+    if (s.incoming !== player) return;
+    s.incoming = undefined;
+    this.redraw();
   }
 
   private isCurrent(generation: number): boolean {

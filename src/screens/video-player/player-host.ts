@@ -56,5 +56,7 @@ export interface PlayerHost {
   silenceAndDispose(player: VideoPlayer | undefined, id?: number): Promise<void>;
   /** Silences a replaced main player at once and disposes it after the hand-over delay. */
   retire(player: VideoPlayer, id: number | undefined): void;
+  /** Clears `state.incoming` (and redraws) when it is still `player`, which was given up. */
+  dropIncoming(player: VideoPlayer): void;
   startHealthCheck(): void;
 }

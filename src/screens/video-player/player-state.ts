@@ -41,6 +41,12 @@ export class PlayerState {
   currentIndex: number;
   controller: VideoPlayer | undefined;
   controllerId: number | undefined;
+  /**
+   * The newest player being opened for the main picture (a channel load or a reconnection), until it is
+   * swapped in or given up. The views put its picture into the box at once, so the element is in the page
+   * while it decodes its first frame; a superseded load is no longer here and loses its place at once.
+   */
+  incoming: VideoPlayer | undefined;
   readonly pageNumber: number;
   loadGeneration = 0;
   isLoading = false;

@@ -175,12 +175,14 @@ export class StallRecovery {
     const abandoned = async (candidate: VideoPlayer): Promise<boolean> => {
       if (!this.host.isShown || s.isDisposed) {
         candidate.removeListener(this.host.onControllerUpdate);
+        this.host.dropIncoming(candidate);
         await this.host.silenceAndDispose(candidate, id);
         s.retryInProgress = false;
         return true;
       }
       if (s.loadGeneration !== generation) {
         candidate.removeListener(this.host.onControllerUpdate);
+        this.host.dropIncoming(candidate);
         await this.host.silenceAndDispose(candidate, id);
         return true;
       }
@@ -190,7 +192,13 @@ export class StallRecovery {
       this.host.vpLog('retry:create', id);
       player = this.host.createPlayer(url);
       this.host.vpLog('retry:initialize:start', id);
-      await withTimeout(player.initialize(), retryInitializeTimeoutMs);
+      const initialized = withTimeout(player.initialize(), retryInitializeTimeoutMs);
+      // Staged like a channel load's player, unless a channel load has begun since this attempt did.
+      if (s.loadGeneration === generation) {
+        s.incoming = player;
+        this.host.redraw();
+      }
+      await initialized;
       this.host.vpLog('retry:initialize:ok', id);
       if (await abandoned(player)) return;
       s.playStartedAt = Date.now();
@@ -205,6 +213,7 @@ export class StallRecovery {
       if (await abandoned(player)) return;
       s.controller = player;
       s.controllerId = id;
+      if (s.incoming === player) s.incoming = undefined;
       s.isReconnecting = false;
       s.isPlaying = true;
       s.lastPosition = 0;
@@ -222,6 +231,7 @@ export class StallRecovery {
       this.host.vpLog('retry:error', id, error);
       if (player) {
         player.removeListener(this.host.onControllerUpdate);
+        this.host.dropIncoming(player);
         await this.host.silenceAndDispose(player, id);
       }
       if (this.host.isShown && s.isReconnecting && !s.isDisposed) {

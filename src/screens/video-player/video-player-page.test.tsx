@@ -218,3 +218,84 @@ describe('FullscreenPlayer', () => {
     ]);
   });
 });
+
+describe('the incoming channel on the way in', () => {
+  const surfaceVideos = (root: ParentNode) => [...root.querySelectorAll('.vp-surface > video')];
+
+  it('is in the box above the shown picture while it opens, and the only picture once swapped in', async () => {
+    const screen = await openPlayer(0);
+    const first = screen.factory.created[0]!.view as HTMLElement;
+    screen.factory.script({ delayMs: 300 });
+    expect(screen.key('ChannelUp')).toBe(true);
+    await advance(0);
+    const next = screen.factory.created[1]!.view as HTMLElement;
+    // Stacked in order, the later one on top: the old channel shows until the new one has a frame.
+    expect(surfaceVideos(screen.page())).toEqual([first, next]);
+    expect(next.classList.contains('vp-incoming')).toBe(true);
+
+    await advance(300);
+    expect(surfaceVideos(screen.page())).toEqual([next]);
+    expect(next.classList.contains('vp-incoming')).toBe(false);
+    expect(first.isConnected).toBe(false);
+  });
+
+  it('leaves the box as soon as a newer press supersedes it, and when it fails to open', async () => {
+    const screen = await openPlayer(0);
+    const first = screen.factory.created[0]!.view as HTMLElement;
+    screen.factory.script({ delayMs: 300 }, { delayMs: 300, fail: new Error('no stream') });
+    screen.key('ChannelUp');
+    await advance(50);
+    const losing = screen.factory.created[1]!.view as HTMLElement;
+    screen.key('ChannelUp');
+    await advance(0);
+    const failing = screen.factory.created[2]!.view as HTMLElement;
+    expect(losing.isConnected).toBe(false);
+    expect(surfaceVideos(screen.page())).toEqual([first, failing]);
+
+    await advance(300);
+    expect(surfaceVideos(screen.page())).toEqual([first]);
+    expect(screen.factory.created[1]!.isDisposed).toBe(true);
+    expect(screen.factory.created[2]!.isDisposed).toBe(true);
+  });
+
+  it('moves with the shown picture into the fullscreen view and back', async () => {
+    const screen = await openPlayer(0);
+    const first = screen.factory.created[0]!.view as HTMLElement;
+    act(() => {
+      screen.page().querySelector<HTMLElement>('[aria-label="Fullscreen"]')!.click();
+    });
+    await advance(0);
+    screen.factory.script({ delayMs: 300 });
+    screen.key('ChannelUp');
+    await advance(0);
+    const next = screen.factory.created[1]!.view as HTMLElement;
+    const fullscreen = document.querySelector<HTMLElement>('[data-testid="fullscreen-player"]')!;
+    expect(surfaceVideos(fullscreen)).toEqual([first, next]);
+
+    screen.key('Escape');
+    await advance(0);
+    expect(surfaceVideos(screen.page())).toEqual([first, next]);
+    await advance(300);
+    expect(surfaceVideos(screen.page())).toEqual([next]);
+  });
+
+  it('a reconnection attempt stages its player, and closing the screen takes every element away', async () => {
+    const screen = await openPlayer(0);
+    const first = screen.factory.created[0]!;
+    screen.factory.script({ hang: true });
+    // A broken stream well after its start puts the screen into reconnection mode.
+    await advance(5000);
+    act(() => first.emit({ errorDescription: 'stream broke' }));
+    await advance(3000);
+    const retry = screen.factory.created[1]!.view as HTMLElement;
+    expect(surfaceVideos(screen.page())).toEqual([first.view as HTMLElement, retry]);
+
+    screen.key('Escape');
+    await advance(100);
+    expect(retry.isConnected).toBe(false);
+    expect((first.view as HTMLElement).isConnected).toBe(false);
+    // The attempt's player goes once its start gives up.
+    await advance(15_000);
+    expect(screen.factory.live).toHaveLength(0);
+  });
+});

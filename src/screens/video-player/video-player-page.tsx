@@ -77,7 +77,11 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
     >
       <div class="vp-picture">
         <div class="vp-box">
-          <VideoSurface owner={controller} player={showPicture ? s.controller : undefined} />
+          <VideoSurface
+            owner={controller}
+            player={showPicture ? s.controller : undefined}
+            incoming={s.isIpRestricted ? undefined : s.incoming}
+          />
           <StatusLayers state={s} showMessage={true} />
           {!s.isSwitching && <AlwaysVisibleOverlay state={s} />}
           {(s.showControls || s.isSwitching) && s.message === undefined && (

@@ -1,14 +1,22 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { VideoPlayer } from '../../platform/ports';
 
+/** Marks the staged element of a player that is still opening. */
+const incomingClass = 'vp-incoming';
+
 /**
  * The boxes that can hold one player screen's picture, newest last: the player screen's 16:9 box and, while
- * it is open, the fullscreen view's. The one element is moved between them with a single appendChild, so
- * the browser never sees it leave the document and playback runs on through the change of view.
+ * it is open, the fullscreen view's. The elements are moved between them with a single appendChild each, so
+ * the browser never sees them leave the document and playback runs on through the change of view.
+ *
+ * Beside the shown element the top box holds the incoming player's element, stacked above it. A video element
+ * paints nothing before its first frame, so the shown picture stays in view until the incoming one has a
+ * frame, which is then on screen at once; the swap itself moves nothing.
  */
 class SurfaceStack {
   private readonly boxes: HTMLElement[] = [];
   private element: HTMLElement | undefined;
+  private staged: HTMLElement | undefined;
 
   claim(box: HTMLElement): void {
     this.boxes.push(box);
@@ -21,22 +29,31 @@ class SurfaceStack {
     this.place();
   }
 
-  show(view: unknown): void {
+  show(view: unknown, incomingView: unknown): void {
     const element = view instanceof HTMLElement ? view : undefined;
-    if (this.element && this.element !== element) this.element.remove();
+    const incoming =
+      incomingView instanceof HTMLElement && incomingView !== element ? incomingView : undefined;
+    for (const previous of [this.element, this.staged]) {
+      if (previous && previous !== element && previous !== incoming) previous.remove();
+    }
     this.element = element;
+    this.staged = incoming;
+    element?.classList.remove(incomingClass);
+    incoming?.classList.add(incomingClass);
     this.place();
   }
 
   private place(): void {
-    const element = this.element;
-    if (!element) return;
+    const { element, staged } = this;
     const top = this.boxes[this.boxes.length - 1];
     if (!top) {
-      element.remove();
+      element?.remove();
+      staged?.remove();
       return;
     }
-    if (element.parentElement !== top) top.appendChild(element);
+    if (element && element.parentElement !== top) top.insertBefore(element, top.firstChild);
+    // The incoming element stays the last child, above the shown one.
+    if (staged && (staged.parentElement !== top || staged.nextSibling !== null)) top.appendChild(staged);
   }
 }
 
@@ -51,8 +68,19 @@ function stackFor(owner: object): SurfaceStack {
   return stack;
 }
 
-/** A box showing `player`'s picture; `owner` ties together the boxes that share one picture. */
-export function VideoSurface({ owner, player }: { owner: object; player: VideoPlayer | undefined }) {
+/**
+ * A box showing `player`'s picture, with `incoming`'s element (a player still opening) staged above it;
+ * `owner` ties together the boxes that share one picture.
+ */
+export function VideoSurface({
+  owner,
+  player,
+  incoming,
+}: {
+  owner: object;
+  player: VideoPlayer | undefined;
+  incoming?: VideoPlayer | undefined;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const box = ref.current;
@@ -62,7 +90,7 @@ export function VideoSurface({ owner, player }: { owner: object; player: VideoPl
     return () => stack.release(box);
   }, [owner]);
   useLayoutEffect(() => {
-    stackFor(owner).show(player?.view);
-  }, [owner, player]);
+    stackFor(owner).show(player?.view, incoming?.view);
+  }, [owner, player, incoming]);
   return <div ref={ref} class="vp-surface" />;
 }
