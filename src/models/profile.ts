@@ -5,11 +5,11 @@ import {
   type JsonValue,
   keyPath,
   readOptionalBool,
-  readOptionalInt,
   readOptionalObject,
   readOptionalString,
   requireObject,
 } from './json-readers';
+import { User as SignInUser, type UserFields } from './user';
 
 function readOptionalDateTime(object: JsonObject, key: string, path: string): DateTime | undefined {
   const text = readOptionalString(object, key, path);
@@ -20,16 +20,7 @@ function readOptionalDateTime(object: JsonObject, key: string, path: string): Da
   return parsed;
 }
 
-export interface ProfileUserFields {
-  id?: number | undefined;
-  name?: string | undefined;
-  email?: string | undefined;
-  phone?: string | undefined;
-  username?: string | undefined;
-  role?: string | undefined;
-  profileImage?: string | undefined;
-  companyName?: string | undefined;
-  companyLogo?: string | undefined;
+export interface ProfileUserFields extends UserFields {
   isActive?: boolean | undefined;
   ipRestrictionEnabled?: boolean | undefined;
   lastLoginAt?: DateTime | undefined;
@@ -37,17 +28,11 @@ export interface ProfileUserFields {
   createdAt?: DateTime | undefined;
 }
 
-/** The account as the profile resource gives it, with its company. Every field may be absent. */
-export class ProfileUser {
-  readonly id: number | undefined;
-  readonly name: string | undefined;
-  readonly email: string | undefined;
-  readonly phone: string | undefined;
-  readonly username: string | undefined;
-  readonly role: string | undefined;
-  readonly profileImage: string | undefined;
-  readonly companyName: string | undefined;
-  readonly companyLogo: string | undefined;
+/**
+ * The account as the profile resource gives it: the sign-in account's keys plus its status and
+ * history. Every field may be absent.
+ */
+export class ProfileUser extends SignInUser {
   readonly isActive: boolean | undefined;
   readonly ipRestrictionEnabled: boolean | undefined;
   readonly lastLoginAt: DateTime | undefined;
@@ -55,15 +40,7 @@ export class ProfileUser {
   readonly createdAt: DateTime | undefined;
 
   constructor(fields: ProfileUserFields = {}) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.email = fields.email;
-    this.phone = fields.phone;
-    this.username = fields.username;
-    this.role = fields.role;
-    this.profileImage = fields.profileImage;
-    this.companyName = fields.companyName;
-    this.companyLogo = fields.companyLogo;
+    super(fields);
     this.isActive = fields.isActive;
     this.ipRestrictionEnabled = fields.ipRestrictionEnabled;
     this.lastLoginAt = fields.lastLoginAt;
@@ -71,18 +48,10 @@ export class ProfileUser {
     this.createdAt = fields.createdAt;
   }
 
-  static fromJson(json: JsonObject, path = ''): ProfileUser {
+  static override fromJson(json: JsonObject, path = ''): ProfileUser {
     const object = requireObject(json, path);
     return new ProfileUser({
-      id: readOptionalInt(object, 'id', path),
-      name: readOptionalString(object, 'name', path),
-      email: readOptionalString(object, 'email', path),
-      phone: readOptionalString(object, 'phone', path),
-      username: readOptionalString(object, 'username', path),
-      role: readOptionalString(object, 'role', path),
-      profileImage: readOptionalString(object, 'profile_image', path),
-      companyName: readOptionalString(object, 'company_name', path),
-      companyLogo: readOptionalString(object, 'company_logo', path),
+      ...SignInUser.readFields(object, path),
       isActive: readOptionalBool(object, 'is_active', path),
       ipRestrictionEnabled: readOptionalBool(object, 'ip_restriction_enabled', path),
       lastLoginAt: readOptionalDateTime(object, 'last_login_at', path),
@@ -91,17 +60,9 @@ export class ProfileUser {
     });
   }
 
-  toJson(): JsonObject {
+  override toJson(): JsonObject {
     return {
-      id: this.id ?? null,
-      name: this.name ?? null,
-      email: this.email ?? null,
-      phone: this.phone ?? null,
-      username: this.username ?? null,
-      role: this.role ?? null,
-      profile_image: this.profileImage ?? null,
-      company_name: this.companyName ?? null,
-      company_logo: this.companyLogo ?? null,
+      ...super.toJson(),
       is_active: this.isActive ?? null,
       ip_restriction_enabled: this.ipRestrictionEnabled ?? null,
       last_login_at: this.lastLoginAt?.toIso8601String() ?? null,

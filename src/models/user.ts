@@ -37,8 +37,12 @@ export class User {
   }
 
   static fromJson(json: JsonObject, path = ''): User {
-    const object = requireObject(json, path);
-    return new User({
+    return new User(User.readFields(requireObject(json, path), path));
+  }
+
+  /** The account keys both account records share; the profile record reads its own on top. */
+  static readFields(object: JsonObject, path: string): UserFields {
+    return {
       id: readOptionalInt(object, 'id', path),
       name: readOptionalString(object, 'name', path),
       email: readOptionalString(object, 'email', path),
@@ -48,7 +52,7 @@ export class User {
       profileImage: readOptionalString(object, 'profile_image', path),
       companyName: readOptionalString(object, 'company_name', path),
       companyLogo: readOptionalString(object, 'company_logo', path),
-    });
+    };
   }
 
   toJson(): JsonObject {
