@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'preact/hooks';
 import { platform } from '../platform/registry';
+import { useWindowValue } from './use-window-value';
 
 /** A display at least this wide in physical pixels counts as large (TV layout). */
 export const largeScreenMinPhysicalWidth = 1200;
@@ -10,15 +10,5 @@ export function isLargeScreen(): boolean {
 
 /** The large-screen rule, re-decided on every resize and rotation. */
 export function useLargeScreen(): boolean {
-  const [large, setLarge] = useState(isLargeScreen);
-  useEffect(() => {
-    const update = () => setLarge(isLargeScreen());
-    window.addEventListener('resize', update);
-    window.addEventListener('orientationchange', update);
-    return () => {
-      window.removeEventListener('resize', update);
-      window.removeEventListener('orientationchange', update);
-    };
-  }, []);
-  return large;
+  return useWindowValue(isLargeScreen);
 }

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { activeScope, focusElement } from '../../focus/focus-manager';
 import type { StreamModel } from '../../models/stream-response';
+import { safeImageAddress } from '../../widgets/image-address';
 import { ChannelPicture } from './channel-picture';
 import { type HomeMetrics, px } from './home-layout';
-import { safeImageAddress } from './image-address';
 import { pure } from './pure';
 
 export interface ChannelCardProps {

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { safeImageAddress } from './image-address';
+import { safeImageAddress } from '../../widgets/image-address';
 
 /**
  * A channel's logo covering its box, loaded lazily; nothing for an address that is missing, not

@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import type { StreamModel } from '../../models/stream-response';
 import { useNavigator } from '../../navigation/navigation-context';
+import { safeImageAddress } from '../../widgets/image-address';
 import { VideoPlayerPage } from '../video-player/video-player-page';
 import { ChannelPicture } from './channel-picture';
 import { PlayCircleOutlineIcon, TvIcon } from './home-icons';
 import { homeMetrics, px } from './home-layout';
-import { safeImageAddress } from './image-address';
 import { openVideoPlayer } from './open-video-player';
 import { buildPlayList } from './play-list';
 

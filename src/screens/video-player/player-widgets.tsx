@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { KeyResult, LogicalKey } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
+import { safeImageAddress } from '../../widgets/image-address';
+import { useWindowValue } from '../../widgets/use-window-value';
 import type { VideoPlayerController } from './player-controller';
 import { Icon, type IconName } from './player-icons';
 import type { PlayerState } from './player-state';
@@ -21,28 +23,7 @@ export function controlSizes(width: number): ControlSizes {
 
 /** The window's logical width, followed through resizes and rotations. */
 export function useLogicalWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const update = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', update);
-    window.addEventListener('orientationchange', update);
-    return () => {
-      window.removeEventListener('resize', update);
-      window.removeEventListener('orientationchange', update);
-    };
-  }, []);
-  return width;
-}
-
-/** Only http(s) addresses reach the DOM. */
-export function safeImageUrl(address: string | undefined): string | undefined {
-  if (!address) return undefined;
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
+  return useWindowValue(() => window.innerWidth);
 }
 
 export interface FocusableButtonProps {
@@ -171,7 +152,7 @@ export function ControlsBar({ controller, onFullscreen }: ControlsBarProps) {
 
 /** The clock and the company logo, drawn over the picture in every state but a channel search. */
 export function AlwaysVisibleOverlay({ state }: { state: PlayerState }) {
-  const logo = safeImageUrl(state.companyLogoUrl);
+  const logo = safeImageAddress(state.companyLogoUrl);
   const [failedLogo, setFailedLogo] = useState<string | undefined>(undefined);
   return (
     <div class="vp-always-visible">
