@@ -40,6 +40,11 @@ export class LongPress {
     return fired;
   }
 
+  /** A press is being held (or has just fired): the browser's own long-press menu is not wanted. */
+  get isHeld(): boolean {
+    return this.timer !== undefined || this.fired;
+  }
+
   cancel(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
