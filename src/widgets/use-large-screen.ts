@@ -1,8 +1,6 @@
 import { platform } from '../platform/registry';
+import { largeScreenMinPhysicalWidth } from './screen-size';
 import { useWindowValue } from './use-window-value';
-
-/** A display at least this wide in physical pixels counts as large (TV layout). */
-export const largeScreenMinPhysicalWidth = 1200;
 
 export function isLargeScreen(): boolean {
   return platform().deviceInfo.physicalDisplayWidth() >= largeScreenMinPhysicalWidth;

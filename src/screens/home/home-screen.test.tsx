@@ -389,6 +389,20 @@ describe('leaving', () => {
     expect(h.fakes.appExit.exits).toBe(1);
   });
 
+  it('ignores Back for 500 ms after the exit dialog opened, then Back dismisses it', async () => {
+    const h = await open(catalogue());
+    press('Escape');
+    await advance(499);
+    press('Escape');
+    await advance(0);
+    expect(screen.getAllByText('Exit App')).toHaveLength(1);
+    await advance(1);
+    press('Escape');
+    await advance(0);
+    expect(screen.queryByText('Exit App')).toBeNull();
+    expect(h.fakes.appExit.exits).toBe(0);
+  });
+
   it('pushes "/profile" from the profile button', async () => {
     await open(catalogue());
     fireEvent.click(screen.getByLabelText('Profile'));

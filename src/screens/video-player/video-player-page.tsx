@@ -1,10 +1,11 @@
-import { useEffect, useReducer, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { KeyResult } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import { platform } from '../../platform/registry';
 import { ApiClient } from '../../services/api-client';
 import { runtimeConfig } from '../../services/runtime-config';
+import { useRedraw } from '../../widgets/use-redraw';
 import { FullscreenPlayer } from './fullscreen-player';
 import { VideoPlayerController } from './player-controller';
 import type { PlayerDeps } from './player-host';
@@ -40,8 +41,8 @@ export function platformPlayerDeps(): PlayerDeps {
 
 /** Redraws the calling view on every change the controller announces. */
 export function useControllerRedraw(controller: VideoPlayerController): void {
-  const [, bump] = useReducer((n: number, _: undefined) => n + 1, 0);
-  useEffect(() => controller.subscribe(() => bump(undefined)), [controller]);
+  const [, bump] = useRedraw();
+  useEffect(() => controller.subscribe(() => bump()), [controller]);
 }
 
 /** The live player screen: one channel of a list at a time, stepped with the remote or the controls. */
