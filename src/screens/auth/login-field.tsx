@@ -1,7 +1,7 @@
 import type { ComponentChildren, RefObject, TargetedEvent } from 'preact';
 import { focusTargetAttr } from '../../focus/focus-manager';
 import { Icon, type IconName } from '../../widgets/icons';
-import type { TextValue } from './login-editing';
+import type { TextSelection, TextValue } from './login-editing';
 
 type FieldEvent = TargetedEvent<HTMLInputElement>;
 
@@ -113,4 +113,23 @@ export function LoginIconButton(props: LoginIconButtonProps) {
       {props.children}
     </button>
   );
+}
+
+/** The input's own selection, base first (a backwards selection has its base at the end). */
+export function selectionOf(input: HTMLInputElement): TextSelection {
+  const start = input.selectionStart ?? input.value.length;
+  const end = input.selectionEnd ?? start;
+  return input.selectionDirection === 'backward'
+    ? { base: end, extent: start }
+    : { base: start, extent: end };
+}
+
+/** Shows the model's selection in the input, unless the field has never had a cursor. */
+export function applySelection(input: HTMLInputElement, value: TextValue): void {
+  const { base, extent } = value.selection;
+  if (base < 0 || extent < 0) return;
+  const start = Math.min(base, extent);
+  const end = Math.max(base, extent);
+  if (input.selectionStart === start && input.selectionEnd === end) return;
+  input.setSelectionRange(start, end, base > extent ? 'backward' : 'forward');
 }

@@ -1,15 +1,13 @@
 import './login.css';
 import type { TargetedEvent } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { focusElement, focusTargetAttr, keyListener } from '../../focus/focus-manager';
+import { focusElement, keyListener } from '../../focus/focus-manager';
 import type { KeyResult, LogicalKey } from '../../focus/keys';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import { platform } from '../../platform/registry';
 import { ApiClient } from '../../services/api-client';
 import { AuthService } from '../../services/auth-service';
 import { StateHolderClosedError } from '../../services/state-holder';
-import { pressOnSelect } from '../../widgets/focus-button';
-import { Icon } from '../../widgets/icons';
 import { keyRows, TVKeyboard } from '../../widgets/tv-keyboard';
 import { useBlocState } from '../../widgets/use-bloc-state';
 import { useLargeScreen } from '../../widgets/use-large-screen';
@@ -17,19 +15,11 @@ import { useRedraw } from '../../widgets/use-redraw';
 import { LoginCubit } from './bloc/login-cubit';
 import { LoginStatus } from './bloc/login-state';
 import { initialKeyboardCursor, moveKeyboardCursor } from './keyboard-cursor';
-import {
-  collapsed,
-  emptyTextValue,
-  kbBackspace,
-  kbInsert,
-  kbMoveCursor,
-  type TextSelection,
-  type TextValue,
-} from './login-editing';
-import { LoginField, LoginIconButton, type LoginInputHandlers } from './login-field';
+import { collapsed, emptyTextValue, type TextValue, typeKeyboardKey } from './login-editing';
+import { applySelection, type LoginInputHandlers, selectionOf } from './login-field';
+import { LoginForm } from './login-form';
+import { LoginLayout } from './login-layout';
 import { validateLogin, validatePassword } from './login-validation';
-
-export const logoSource = '/assets/logo/korvel.png';
 
 /** The sign-in chain: a client of its own, the account service over it, the holder over that. */
 export function createLoginCubit(): LoginCubit {
@@ -62,24 +52,6 @@ const initialState: PageState = {
   kbCol: initialKeyboardCursor.col,
   shiftOn: false,
 };
-
-/** The input's own selection, base first (a backwards selection has its base at the end). */
-function selectionOf(input: HTMLInputElement): TextSelection {
-  const start = input.selectionStart ?? input.value.length;
-  const end = input.selectionEnd ?? start;
-  return input.selectionDirection === 'backward'
-    ? { base: end, extent: start }
-    : { base: start, extent: end };
-}
-
-function applySelection(input: HTMLInputElement, value: TextValue): void {
-  const { base, extent } = value.selection;
-  if (base < 0 || extent < 0) return;
-  const start = Math.min(base, extent);
-  const end = Math.max(base, extent);
-  if (input.selectionStart === start && input.selectionEnd === end) return;
-  input.setSelectionRange(start, end, base > extent ? 'backward' : 'forward');
-}
 
 export interface LoginPageProps {
   /** Tests pass a holder over a stand-in service; the route table passes nothing. */
@@ -176,37 +148,20 @@ export function LoginPage({ createCubit = createLoginCubit }: LoginPageProps) {
   }
 
   function pressKbKey(key: string, forPassword: boolean): void {
-    const value = field(forPassword);
-    switch (key) {
-      case '⇧':
-        set({ shiftOn: !stateRef.current.shiftOn });
-        return;
-      case 'SPACE':
-        setField(forPassword, kbInsert(value, ' '));
-        return;
-      case '⌫':
-        setField(forPassword, kbBackspace(value));
-        return;
-      case 'CLEFT':
-        setField(forPassword, kbMoveCursor(value, -1));
-        return;
-      case 'CRIGHT':
-        setField(forPassword, kbMoveCursor(value, 1));
-        return;
-      case 'ACTION':
-        if (forPassword) {
-          submit();
-        } else {
-          set({ kbRow: initialKeyboardCursor.row, kbCol: initialKeyboardCursor.col });
-          focusPassword();
-        }
-        return;
-      default: {
-        // Shift applies to one character, digits and signs included.
-        const shift = stateRef.current.shiftOn;
-        const next = kbInsert(value, shift ? key.toUpperCase() : key);
-        set(forPassword ? { password: next, shiftOn: false } : { login: next, shiftOn: false });
-      }
+    const typed = typeKeyboardKey({ value: field(forPassword), shiftOn: stateRef.current.shiftOn }, key);
+    if (typed !== 'action') {
+      set(
+        forPassword
+          ? { password: typed.value, shiftOn: typed.shiftOn }
+          : { login: typed.value, shiftOn: typed.shiftOn },
+      );
+      return;
+    }
+    if (forPassword) {
+      submit();
+    } else {
+      set({ kbRow: initialKeyboardCursor.row, kbCol: initialKeyboardCursor.col });
+      focusPassword();
     }
   }
 
@@ -338,12 +293,6 @@ export function LoginPage({ createCubit = createLoginCubit }: LoginPageProps) {
     else focusLogin();
   }
 
-  function isKeyboardTarget(forPassword: boolean): boolean {
-    return useTVLayout && s.keyboardOpen && s.editingPassword === forPassword;
-  }
-
-  const focusTarget = { [focusTargetAttr]: '' };
-
   function inputHandlers(forPassword: boolean): LoginInputHandlers {
     type FieldEvent = TargetedEvent<HTMLInputElement>;
     return {
@@ -361,121 +310,32 @@ export function LoginPage({ createCubit = createLoginCubit }: LoginPageProps) {
     };
   }
 
-  function buildFormFields() {
-    return (
-      <form
-        class="login-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          submit();
-        }}
-      >
-        <LoginField
-          id="login-name"
-          label="Email / Username / Phone"
-          icon="person"
-          inputRef={loginRef}
-          value={s.login}
-          error={s.loginError}
-          isKeyboardTarget={isKeyboardTarget(false)}
-          type="text"
-          inputMode="text"
-          enterKeyHint="next"
-          autocomplete="username"
-          placeholder="Enter your email, username or phone"
-          autofocus
-          handlers={inputHandlers(false)}
-          onClear={() => clearField(false)}
+  return (
+    <LoginLayout
+      tv={useTVLayout}
+      form={
+        <LoginForm
+          login={s.login}
+          password={s.password}
+          loginError={s.loginError}
+          passwordError={s.passwordError}
+          obscurePassword={s.obscurePassword}
+          keyboardTarget={
+            useTVLayout && s.keyboardOpen ? (s.editingPassword ? 'password' : 'login') : undefined
+          }
+          submitting={submitting}
+          loginRef={loginRef}
+          passwordRef={passwordRef}
+          buttonRef={buttonRef}
+          handlers={inputHandlers}
+          onClear={clearField}
+          onToggleObscure={() => set({ obscurePassword: !stateRef.current.obscurePassword })}
+          onSubmit={submit}
+          onButtonFocus={onButtonFocus}
         />
-        <LoginField
-          id="login-password"
-          label="Password"
-          icon="lock"
-          inputRef={passwordRef}
-          value={s.password}
-          error={s.passwordError}
-          isKeyboardTarget={isKeyboardTarget(true)}
-          type={s.obscurePassword ? 'password' : 'text'}
-          enterKeyHint="done"
-          autocomplete="current-password"
-          handlers={inputHandlers(true)}
-          onClear={() => clearField(true)}
-        >
-          <LoginIconButton
-            label={s.obscurePassword ? 'Show password' : 'Hide password'}
-            pressed={!s.obscurePassword}
-            onPress={() => set({ obscurePassword: !stateRef.current.obscurePassword })}
-          >
-            <Icon name={s.obscurePassword ? 'visibility' : 'visibilityOff'} size={24} class="login-icon" />
-          </LoginIconButton>
-        </LoginField>
-        <button
-          ref={buttonRef}
-          type="submit"
-          class="login-button"
-          disabled={submitting}
-          aria-busy={submitting ? true : undefined}
-          onFocus={onButtonFocus}
-          onKeyDown={keyListener(pressOnSelect(submit))}
-          {...focusTarget}
-        >
-          {submitting ? <span class="login-spinner" role="progressbar" aria-label="Signing in" /> : 'Login'}
-        </button>
-      </form>
-    );
-  }
-
-  function heading() {
-    return [
-      <h1 class="login-title" key="title">
-        Sign In
-      </h1>,
-      <p class="login-subtitle" key="subtitle">
-        Welcome back to Vistamo
-      </p>,
-    ];
-  }
-
-  // Both layouts keep the form at the same place in the tree, so a rotation that switches layouts keeps
-  // the fields (and the focus) as they are.
-  function buildMobileLayout() {
-    return (
-      <div class="login-layout login-layout--phone">
-        <div class="login-row">
-          {false}
-          <div class="login-pane">
-            <div class="login-pane-inner">
-              <div class="login-logo-box">
-                <img class="login-logo" src={logoSource} alt="Vistamo" />
-              </div>
-              {heading()}
-              {buildFormFields()}
-            </div>
-          </div>
-        </div>
-        {false}
-      </div>
-    );
-  }
-
-  function buildTVLayout() {
-    return (
-      <div class="login-layout login-layout--tv">
-        <div class="login-row">
-          <div class="login-branding">
-            <img class="login-logo login-logo--tv" src={logoSource} alt="" />
-            <div class="login-brand-title">Vistamo</div>
-          </div>
-          <div class="login-pane">
-            <div class="login-pane-inner">
-              {false}
-              {heading()}
-              {buildFormFields()}
-            </div>
-          </div>
-        </div>
-        {s.keyboardOpen && (
+      }
+      keyboard={
+        s.keyboardOpen && (
           <TVKeyboard
             selectedRow={s.kbRow}
             selectedCol={s.kbCol}
@@ -483,10 +343,8 @@ export function LoginPage({ createCubit = createLoginCubit }: LoginPageProps) {
             forPassword={s.editingPassword}
             onKey={(key) => pressKbKey(key, stateRef.current.editingPassword)}
           />
-        )}
-      </div>
-    );
-  }
-
-  return useTVLayout ? buildTVLayout() : buildMobileLayout();
+        )
+      }
+    />
+  );
 }
