@@ -1,4 +1,7 @@
 // @vitest-environment happy-dom
+// The sign-in page as the viewer meets it on a TV and on a phone, driven whole through its navigator
+// and focus handling. Kept in one file because both layouts share the holder fixture and the harness;
+// validation, editing and the keyboard cursor are tested beside their own modules.
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';

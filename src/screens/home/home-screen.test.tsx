@@ -1,4 +1,8 @@
 // @vitest-environment happy-dom
+// The home screen as the viewer meets it, driven whole through its navigator, focus manager and fake
+// catalogue: loading, pull-to-refresh, search, carousel, rows and leaving. Kept in one file because
+// every case shares the same catalogue fixture and harness; the parts with logic of their own (layout
+// arithmetic, row filter, play list, search debounce, bloc) are tested beside them.
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category } from '../../models/category';

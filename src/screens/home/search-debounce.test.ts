@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SearchDebounce, searchDebounceMs } from './search-debounce';
+import { SearchDebounce } from './search-debounce';
+
+const searchDebounceMs = 300;
 
 describe('SearchDebounce', () => {
   let sent: string[];
