@@ -83,6 +83,9 @@ export function isLogic(path: string): boolean {
   return !under(path, 'src/platform/web') && !under(path, 'src/platform/android');
 }
 
+// What the composition root hands down: views take the services through this context and type.
+const rootContract = new Set(['src/app/app-services.ts', 'src/app/app-services-context.tsx']);
+
 const viewPackages = /^(preact(\/.*)?|@testing-library\/.*)$/;
 const enginePackages = /^(hls\.js|mpegts\.js)(\/.*)?$/;
 const capacitorPackages = /^(@capacitor(-community)?\/.*|@capawesome(-team)?\/.*|capacitor-.*)$/;
@@ -132,7 +135,12 @@ export function checkImports(root: string): Violation[] {
       ) {
         report(`only src/main.tsx may import Android adapters (${target})`);
       }
-      if (under(target, 'src/app') && file !== 'src/main.tsx' && !under(file, 'src/app')) {
+      if (
+        under(target, 'src/app') &&
+        file !== 'src/main.tsx' &&
+        !under(file, 'src/app') &&
+        !rootContract.has(target)
+      ) {
         report(`only src/main.tsx may import from src/app/ (${target})`);
       }
     }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useAppServices } from '../../app/app-services-context';
 import { focusElement } from '../../focus/focus-manager';
 import { useKeyHook } from '../../focus/use-focus-target';
 import type { CategoryItem } from '../../models/category';
@@ -46,6 +47,7 @@ export function CategoryRow(props: CategoryRowProps) {
   const { category, index, isLarge } = props;
   const page = useHomePage();
   const navigator = useNavigator();
+  const { log } = useAppServices();
   const [channels, setChannels] = useState(() => page.loadedRows.get(category.id));
   const [isLoading, setIsLoading] = useState(false);
   const placeholderRef = useRef<HTMLDivElement>(null);
@@ -102,7 +104,7 @@ export function CategoryRow(props: CategoryRowProps) {
     (chosen: StreamModel) => {
       // The play list is every playable channel of the row, whatever the query hides.
       const list = buildPlayList(latestChannels.current ?? [], chosen);
-      openVideoPlayer(navigator, () => (
+      openVideoPlayer(log, navigator, () => (
         <VideoPlayerPage
           streamUrls={list.streamUrls}
           channelTitles={list.channelTitles}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useAppServices } from '../../app/app-services-context';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import type { StreamModel } from '../../models/stream-response';
 import { useNavigator } from '../../navigation/navigation-context';
@@ -29,6 +30,7 @@ const swipeThresholdPx = 40;
 export function FeaturedChannelSlider(props: FeaturedChannelSliderProps) {
   const { channels, isLarge } = props;
   const navigator = useNavigator();
+  const { log } = useAppServices();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [turnMs, setTurnMs] = useState(timerTurnMs);
   // Pages drawn in full: the one in view and its neighbours, widened to every page a turn passes
@@ -70,7 +72,7 @@ export function FeaturedChannelSlider(props: FeaturedChannelSliderProps) {
 
   const playChannel = () => {
     const list = buildPlayList(channels, channels[current.current]);
-    openVideoPlayer(navigator, () => (
+    openVideoPlayer(log, navigator, () => (
       <VideoPlayerPage
         streamUrls={list.streamUrls}
         channelTitles={list.channelTitles}

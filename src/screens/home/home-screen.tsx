@@ -1,12 +1,11 @@
 import { type ComponentChildren, createContext, type RefObject } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { useAppServices } from '../../app/app-services-context';
 import { focusElement } from '../../focus/focus-manager';
 import { useFocusTarget, useKeyHook } from '../../focus/use-focus-target';
 import type { Announcement } from '../../models/announcement';
 import type { StreamModel } from '../../models/stream-response';
 import { useBackHandler, useNavigator, useRoute } from '../../navigation/navigation-context';
-import { platform } from '../../platform/registry';
-import { ApiClient } from '../../services/api-client';
 import { ScrollingAnnouncement } from '../../widgets/scrolling-announcement';
 import { useBlocState } from '../../widgets/use-bloc-state';
 import { useLargeScreen } from '../../widgets/use-large-screen';
@@ -67,7 +66,8 @@ export interface HomeScreenProps {
 
 /** The channel list: provides one HomeBloc, on a client of its own, to the view below it. */
 export function HomeScreen(props: HomeScreenProps) {
-  const createClient = props.createClient ?? (() => new ApiClient());
+  const services = useAppServices();
+  const createClient = props.createClient ?? services.createApiClient;
   const holder = useRef<{ bloc: HomeBloc; client: CatalogueApi } | undefined>(undefined);
   if (!holder.current) {
     const client = createClient();
@@ -116,6 +116,7 @@ export function HomeView() {
   const state = useBlocState(bloc);
   const isLarge = useLargeScreen();
   const navigator = useNavigator();
+  const { platform } = useAppServices();
   const announcement = useAnnouncement(createClient);
   const [isSearchVisible, setIsSearchVisible] = useState(false);
   const [searchText, setSearchText] = useState('');
@@ -159,7 +160,7 @@ export function HomeView() {
         .showDialog(() => <ExitDialog />, { dismissible: false })
         .then((answer) => {
           isExitDialogShowing.current = false;
-          if (answer === true && present.current) void platform().appExit.exit();
+          if (answer === true && present.current) void platform.appExit.exit();
         });
     }
     // The home screen never closes by itself.
@@ -184,7 +185,7 @@ export function HomeView() {
       searchFrame.current = requestAnimationFrame(() => {
         searchFrame.current = undefined;
         if (searchInput.current) focusElement(searchInput.current);
-        void platform().softKeyboard.show();
+        void platform.softKeyboard.show();
       });
     }
   };
