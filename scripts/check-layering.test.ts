@@ -1,4 +1,12 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -44,6 +52,19 @@ afterEach(() => {
 describe('checkLayering', () => {
   it('accepts logic that uses what Node and browsers share, and views that use the DOM', () => {
     expect(checkLayering(project({}))).toEqual([]);
+  });
+
+  it('reports a logic file that tsconfig.logic.json leaves out', () => {
+    const dir = project({ 'src/models/prefs.ts': "export const p = localStorage.getItem('p');" });
+    const config = JSON.parse(
+      readFileSync(join(dir, 'tsconfig.logic.json'), 'utf8').replace(/^\/\/.*$/gm, ''),
+    ) as { exclude: string[] };
+    config.exclude.push('src/models/**');
+    writeFileSync(join(dir, 'tsconfig.logic.json'), JSON.stringify(config));
+    // user.ts stays checked: a service imports it, so it is compiled all the same.
+    expect(checkLayering(dir)).toEqual([
+      { file: 'src/models/prefs.ts', message: 'not compiled by tsconfig.logic.json' },
+    ]);
   });
 
   it.each([
