@@ -1,14 +1,24 @@
 // Home screen with the large catalogue (200 categories × 50 channels) against the normal one, in
 // Chromium at 4× CPU slowdown on a phone-sized window: time to the first focused card, DOM size, and
-// the latency of arrow keys. Run after `npm run build`: npx tsx bench/home.bench.ts
+// the latency of arrow keys. The viewer's "Favourites" and "Recently watched" rows are full (12 channels
+// each) unless HOME_BENCH_EMPTY_ROWS is set. Run after `npm run build`: npx tsx bench/home.bench.ts
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, signIn, startDemoServer } from '../e2e/support';
-import { domCounts, focusPlace, homeProbeScript, nearestRank, readProbe } from './home-support';
+import {
+  domCounts,
+  fillViewerRows,
+  focusPlace,
+  homeProbeScript,
+  nearestRank,
+  readProbe,
+  viewerRowSize,
+} from './home-support';
 
 const cpuSlowdown = 4;
 const viewport = { width: 390, height: 844 };
 const presses = 200;
 const targets = { firstCardMs: 1000, nodeRatio: 1.2, arrowP95Ms: 50 };
+const fullViewerRows = !process.env.HOME_BENCH_EMPTY_ROWS;
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
@@ -23,6 +33,7 @@ async function visitHome(browser: Browser, url: string): Promise<Visit> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await signIn(page, url);
+  if (fullViewerRows) await fillViewerRows(page, url);
   await page.addInitScript(homeProbeScript);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -124,6 +135,11 @@ async function main(): Promise<void> {
     }
     console.log(
       `Home screen, Chromium at ${cpuSlowdown}x CPU slowdown, ${viewport.width}x${viewport.height} window`,
+    );
+    console.log(
+      fullViewerRows
+        ? `Favourites and Recently watched full (${viewerRowSize} channels each)`
+        : 'Favourites and Recently watched empty',
     );
     console.log('');
     console.log(

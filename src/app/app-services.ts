@@ -1,6 +1,7 @@
 import type { Log, Platform } from '../platform/ports';
 import type { ClockFetch } from '../screens/video-player/player-host';
 import { ApiClient, type FetchFunction } from '../services/api-client';
+import { ChannelMemory } from '../services/channel-memory';
 import type { RuntimeConfig } from '../services/runtime-config';
 import type { SignInStorage } from '../services/sign-in-storage';
 import { ThemeService } from '../services/theme-service';
@@ -21,6 +22,8 @@ export interface AppServices extends SignInStorage {
   createApiClient(): ApiClient;
   /** A GET to the world-time service: no backend headers and no cookies. */
   readonly worldTimeFetch: ClockFetch;
+  /** The signed-in account's favourite and recent channels, and the once-per-start resume. */
+  readonly channelMemory: ChannelMemory;
 }
 
 export interface AppServicesOptions {
@@ -64,5 +67,6 @@ export function buildAppServices(
         ...(options.fetch ? { fetch: options.fetch } : {}),
       }),
     worldTimeFetch: options.worldTimeFetch ?? plainWorldTimeFetch,
+    channelMemory: new ChannelMemory(platform.keyValueStore, () => userStorage.readId(), log),
   };
 }

@@ -14,6 +14,8 @@ export interface ChannelCardProps {
   /** Take the focus when shown, unless something on the screen already has it. */
   autofocus: boolean;
   onOpen: (channel: StreamModel) => void;
+  /** The channel's number in the catalogue, drawn small in a corner of the picture. */
+  number?: number | undefined;
 }
 
 /** Whether nothing inside the screen that `el` belongs to has the focus yet. */
@@ -67,6 +69,12 @@ export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
       onClick={() => props.onOpen(channel)}
     >
       {hasPicture && <ChannelPicture address={channel.logoUrl} class="home-card-logo" />}
+      {
+        // Drawn from the attribute by CSS, so the card's text stays its title alone.
+        props.number !== undefined && (
+          <i class="home-card-number" data-number={props.number} aria-hidden="true" />
+        )
+      }
       {title}
     </div>
   );

@@ -4,6 +4,7 @@ import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator } from '../../navigation/navigation-context';
 import { clearSignIn } from '../../services/sign-in-storage';
 import { useThemeService } from '../../widgets/theme-context';
+import { ResumeSwitch } from './resume-switch';
 
 async function forgetSignIn(services: AppServices): Promise<void> {
   try {
@@ -43,6 +44,11 @@ export function ProfilePage() {
       >
         Dark mode: {dark ? 'on' : 'off'}
       </button>
+      <ResumeSwitch
+        keyValueStore={services.platform.keyValueStore}
+        deviceInfo={services.platform.deviceInfo}
+        log={services.log}
+      />
       <button ref={signOutButton.ref} type="button" onClick={() => void signOut()}>
         Logout
       </button>

@@ -76,10 +76,12 @@ export interface ControlsBarProps {
   controller: VideoPlayerController;
   /** Given on the player screen; the fullscreen view's bar has no Fullscreen button. */
   onFullscreen?: () => void;
+  /** The favourite star, last in the bar, when the player knows the catalogue. */
+  favourite?: { readonly isFavourite: boolean; toggle(): void } | undefined;
 }
 
 /** Previous, Play/Pause, Next, Mute and (on the player screen) Fullscreen. Nothing until a player exists. */
-export function ControlsBar({ controller, onFullscreen }: ControlsBarProps) {
+export function ControlsBar({ controller, onFullscreen, favourite }: ControlsBarProps) {
   const s = controller.state;
   const { iconSize, buttonSize } = controlSizes(useLogicalWidth());
   const bar = useFocusTarget<HTMLDivElement>({
@@ -144,6 +146,15 @@ export function ControlsBar({ controller, onFullscreen }: ControlsBarProps) {
           {...sizes}
         />
       )}
+      {favourite && (
+        <FocusableButton
+          enabled={true}
+          icon={favourite.isFavourite ? 'star' : 'starBorder'}
+          action={() => favourite.toggle()}
+          label={favourite.isFavourite ? 'Remove from favourites' : 'Add to favourites'}
+          {...sizes}
+        />
+      )}
     </div>
   );
 }
@@ -200,7 +211,18 @@ export function StatusLayers({ state, showMessage }: { state: PlayerState; showM
 }
 
 /** The back button and the channel title at the top left. */
-export function TitleRow({ title, onBack, large }: { title: string; onBack: () => void; large?: boolean }) {
+export function TitleRow({
+  title,
+  onBack,
+  large,
+  number,
+}: {
+  title: string;
+  onBack: () => void;
+  large?: boolean;
+  /** The channel's number in the catalogue, beside its title. */
+  number?: number | undefined;
+}) {
   const back = useFocusTarget<HTMLDivElement>({
     onKey: pressOnSelect(onBack),
   });
@@ -218,6 +240,11 @@ export function TitleRow({ title, onBack, large }: { title: string; onBack: () =
       >
         <Icon name="arrowBack" size={24} class="vp-icon" />
       </div>
+      {number !== undefined && (
+        <div class="vp-channel-number" data-testid="player-channel-number">
+          {number}
+        </div>
+      )}
       <div class="vp-title" style={{ fontSize: large ? 18 : 16 }}>
         {title}
       </div>

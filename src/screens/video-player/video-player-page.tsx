@@ -1,10 +1,11 @@
 import { useContext, useEffect, useState } from 'preact/hooks';
 import type { AppServices } from '../../app/app-services';
 import { AppServicesContext } from '../../app/app-services-context';
-import type { KeyResult } from '../../focus/keys';
+import { type KeyResult, logicalKey } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import { useRedraw } from '../../widgets/use-redraw';
+import { ChannelTuner, type PlayerChannels } from './channel-tuner';
 import { FullscreenPlayer } from './fullscreen-player';
 import { VideoPlayerController } from './player-controller';
 import type { PlayerDeps } from './player-host';
@@ -20,6 +21,8 @@ export interface VideoPlayerPageProps {
   categoryName: string;
   /** The ports and backend the player uses; by default the app's services and a client of its own. */
   deps?: PlayerDeps;
+  /** The numbered catalogue and the viewer's lists: channel numbers, the last-channel key and the star. */
+  channels?: PlayerChannels | undefined;
 }
 
 /** The app's ports, a backend client of the screen's own and a plain fetch for the world-time service. */
@@ -52,10 +55,14 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
   );
   const navigator = useNavigator();
   const { entry } = useRoute();
+  const [tuner] = useState(() => (props.channels ? new ChannelTuner(controller, props.channels) : undefined));
   useControllerRedraw(controller);
   useEffect(() => {
     void controller.open();
-    return () => controller.dispose();
+    return () => {
+      tuner?.dispose();
+      controller.dispose();
+    };
   }, [controller]);
 
   const close = () => navigator.close(entry);
@@ -68,7 +75,22 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
       void navigator.push(() => <FullscreenPlayer controller={controller} />);
     });
 
+  // Ahead of the focused control: while a number is typed, Select takes it wherever the focus is.
+  useEffect(() => {
+    const el = root.ref.current;
+    if (!el || !tuner) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const key = logicalKey(event);
+      if (key === undefined || tuner.handleKey(key, event.repeat) !== 'handled') return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    el.addEventListener('keydown', onKeyDown, true);
+    return () => el.removeEventListener('keydown', onKeyDown, true);
+  }, [tuner]);
+
   const s = controller.state;
+  const corner = tuner?.entry.text;
   const showPicture = s.controller?.value.isInitialized === true && !s.isIpRestricted;
   return (
     <section
@@ -89,12 +111,26 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
           {!s.isSwitching && <AlwaysVisibleOverlay state={s} />}
           {(s.showControls || s.isSwitching) && s.message === undefined && (
             <div class="vp-controls-dock">
-              <ControlsBar controller={controller} onFullscreen={openFullscreen} />
+              <ControlsBar
+                controller={controller}
+                onFullscreen={openFullscreen}
+                favourite={
+                  tuner?.current && {
+                    isFavourite: tuner.isFavourite,
+                    toggle: () => tuner.toggleFavourite(),
+                  }
+                }
+              />
             </div>
           )}
         </div>
       </div>
-      {s.showControls && <TitleRow title={s.title} onBack={close} />}
+      {corner !== undefined && (
+        <div class="vp-number-entry" data-testid="channel-number-entry" role="status">
+          {corner}
+        </div>
+      )}
+      {s.showControls && <TitleRow title={s.title} onBack={close} number={tuner?.current?.number} />}
     </section>
   );
 }
