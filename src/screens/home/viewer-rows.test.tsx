@@ -81,6 +81,22 @@ describe("the viewer's rows on home", () => {
     expect(document.activeElement?.getAttribute('aria-label')).toBe('Film');
   });
 
+  it('Up from the first category row reaches Recently watched, then Favourites', async () => {
+    await open((fakes) => {
+      fakes.keyValueStore.values.set('favourite_channels_5', stored(refOf(film)));
+      fakes.keyValueStore.values.set('recent_channels_5', stored(refOf(drama)));
+    });
+    const newsCard = document.querySelector<HTMLElement>('[data-row-index="0"] .home-card')!;
+    act(() => newsCard.focus());
+    const up = () => fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    up();
+    await advance(0);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Drama');
+    up();
+    await advance(0);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Film');
+  });
+
   it('numbers each card by its place in the whole catalogue', async () => {
     await open();
     const numbers = [...document.querySelectorAll<HTMLElement>('.home-card')].map((card) => [
