@@ -55,6 +55,8 @@ export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
       data-focus-target=""
       class={hasPicture ? 'home-card' : 'home-card home-card-no-logo'}
       data-card-index={position}
+      // Drawn from the attribute by CSS: no element more per card, and the card's text stays its title.
+      data-number={props.number}
       role="button"
       aria-label={title}
       style={{
@@ -69,12 +71,6 @@ export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
       onClick={() => props.onOpen(channel)}
     >
       {hasPicture && <ChannelPicture address={channel.logoUrl} class="home-card-logo" />}
-      {
-        // Drawn from the attribute by CSS, so the card's text stays its title alone.
-        props.number !== undefined && (
-          <i class="home-card-number" data-number={props.number} aria-hidden="true" />
-        )
-      }
       {title}
     </div>
   );

@@ -101,7 +101,7 @@ describe("the viewer's rows on home", () => {
     await open();
     const numbers = [...document.querySelectorAll<HTMLElement>('.home-card')].map((card) => [
       card.getAttribute('aria-label'),
-      card.querySelector<HTMLElement>('.home-card-number')?.dataset.number,
+      card.dataset.number,
     ]);
     expect(numbers).toEqual([
       ['News One', '1'],
