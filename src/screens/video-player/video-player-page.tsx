@@ -1,16 +1,16 @@
 import { useContext, useEffect, useState } from 'preact/hooks';
 import type { AppServices } from '../../app/app-services';
 import { AppServicesContext } from '../../app/app-services-context';
-import { type KeyResult, logicalKey } from '../../focus/keys';
+import type { KeyResult } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import { useRedraw } from '../../widgets/use-redraw';
-import { ChannelTuner, type PlayerChannels } from './channel-tuner';
 import { FullscreenPlayer } from './fullscreen-player';
 import { VideoPlayerController } from './player-controller';
 import type { PlayerDeps } from './player-host';
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
+import { NumberEntryCorner, type PlayerChannels, useChannelTuner } from './tuning-view';
 import { VideoSurface } from './video-surface';
 import './video-player.css';
 
@@ -55,14 +55,10 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
   );
   const navigator = useNavigator();
   const { entry } = useRoute();
-  const [tuner] = useState(() => (props.channels ? new ChannelTuner(controller, props.channels) : undefined));
   useControllerRedraw(controller);
   useEffect(() => {
     void controller.open();
-    return () => {
-      tuner?.dispose();
-      controller.dispose();
-    };
+    return () => controller.dispose();
   }, [controller]);
 
   const close = () => navigator.close(entry);
@@ -70,27 +66,13 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
     autofocus: true,
     onKey: (key, event): KeyResult => handlePlayerKey(key, event.repeat, controller, close),
   });
+  const tuner = useChannelTuner(controller, props.channels, root.ref);
   const openFullscreen = () =>
     controller.openFullscreen(() => {
       void navigator.push(() => <FullscreenPlayer controller={controller} />);
     });
 
-  // Ahead of the focused control: while a number is typed, Select takes it wherever the focus is.
-  useEffect(() => {
-    const el = root.ref.current;
-    if (!el || !tuner) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      const key = logicalKey(event);
-      if (key === undefined || tuner.handleKey(key, event.repeat) !== 'handled') return;
-      event.preventDefault();
-      event.stopPropagation();
-    };
-    el.addEventListener('keydown', onKeyDown, true);
-    return () => el.removeEventListener('keydown', onKeyDown, true);
-  }, [tuner]);
-
   const s = controller.state;
-  const corner = tuner?.entry.text;
   const showPicture = s.controller?.value.isInitialized === true && !s.isIpRestricted;
   return (
     <section
@@ -125,12 +107,8 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
           )}
         </div>
       </div>
-      {corner !== undefined && (
-        <div class="vp-number-entry" data-testid="channel-number-entry" role="status">
-          {corner}
-        </div>
-      )}
       {s.showControls && <TitleRow title={s.title} onBack={close} number={tuner?.current?.number} />}
+      <NumberEntryCorner tuner={tuner} />
     </section>
   );
 }
