@@ -141,6 +141,19 @@ describe("the viewer's rows on home", () => {
     expect(document.querySelector('[data-testid="video-player-page"]')).toBeNull();
   });
 
+  it('digits typed into the search field stay text', async () => {
+    await open();
+    act(() => {
+      (document.querySelector('[aria-label="Search"]') as HTMLElement).click();
+    });
+    await advance(0);
+    const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
+    act(() => input.focus());
+    expect(fireEvent.keyDown(input, { key: '1' })).toBe(true);
+    await advance(0);
+    expect(document.querySelector('[data-testid="channel-number-entry"]')).toBeNull();
+  });
+
   it('a favourite card plays with the Favourites list', async () => {
     await open((fakes) => {
       fakes.keyValueStore.values.set('favourite_channels_5', stored(refOf(film), refOf(news2)));
