@@ -43,10 +43,12 @@ async function numberedCatalogue(): Promise<CatalogueChannel[]> {
   return channels;
 }
 
+/** Signs in (the setup, on the phone form), then starts the app afresh at TV size: keys only from here. */
 async function openTv(): Promise<Page> {
   const context = await suite.newContext({ viewport: tv });
   const page = await context.newPage();
   await signIn(page, suite.server.url);
+  await page.reload();
   await focusedCard(page);
   return page;
 }
