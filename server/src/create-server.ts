@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { buildApp } from './app';
 import type { AppDeps } from './app-env';
+import { TokenPruner } from './auth/token-pruner';
 import { type Db, openDatabase, readMeta } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { FaultBoard } from './live/fault-board';
@@ -60,6 +61,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     db.close();
     throw error;
   }
+  const pruner = new TokenPruner(db, clock, settings.tokenIdleDays);
+  pruner.start();
   const closing = new AbortController();
   const deps: AppDeps = {
     db,
@@ -83,6 +86,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     if (settings.host === undefined) server.listen(settings.port, done);
     else server.listen(settings.port, settings.host, done);
   }).catch((error: unknown) => {
+    pruner.stop();
     db.close();
     throw error;
   });
@@ -102,6 +106,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     close() {
       closed ??= new Promise<void>((resolveClose) => {
         closing.abort();
+        pruner.stop();
         server.close(() => {
           db.close();
           resolveClose();

@@ -13,6 +13,7 @@ describe('settings', () => {
       forceUpdate: false,
       publicUrl: undefined,
       downloadBytesPerSecond: undefined,
+      tokenIdleDays: 30,
     });
   });
 
@@ -23,6 +24,8 @@ describe('settings', () => {
     [{ VISTAMO_DEMO_PASSWORD: 'short' }, /at least 8/],
     [{ VISTAMO_PUBLIC_URL: 'ftp://tv.example' }, /VISTAMO_PUBLIC_URL/],
     [{ VISTAMO_DOWNLOAD_RATE: 'fast' }, /VISTAMO_DOWNLOAD_RATE/],
+    [{ VISTAMO_TOKEN_IDLE_DAYS: '0' }, /VISTAMO_TOKEN_IDLE_DAYS/],
+    [{ VISTAMO_TOKEN_IDLE_DAYS: 'a month' }, /VISTAMO_TOKEN_IDLE_DAYS/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

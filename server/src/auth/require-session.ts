@@ -2,7 +2,9 @@ import type { MiddlewareHandler } from 'hono';
 import type { AppDeps, AppEnv } from '../app-env';
 import { allowedAddresses, findUserById } from '../db/users';
 import { HttpError } from '../http/http-error';
-import { bearerToken, lookupToken } from './tokens';
+import { bearerToken, findToken, idleCutoff, recordTokenUse } from './tokens';
+
+export const sessionExpiredMessage = 'Your session has expired. Please sign in again.';
 
 export const locationRefusedMessage =
   'Streaming is not available from your current location. Please contact your provider.';
@@ -24,9 +26,15 @@ export function requireSession(deps: AppDeps): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const token = bearerToken(c.req.header('authorization'));
     if (!token) throw new HttpError(401, 'Unauthenticated. Please sign in.');
-    const userId = lookupToken(deps.db, token, new Date(deps.clock()));
-    const user = userId === undefined ? undefined : findUserById(deps.db, userId);
-    if (!user) throw new HttpError(401, 'Your session has expired. Please sign in again.');
+    const now = deps.clock();
+    const stored = findToken(deps.db, token);
+    // An expired token is refused as it stands; the pruner deletes it later, off the request path.
+    if (!stored || stored.lastUsedMs < idleCutoff(now, deps.settings.tokenIdleDays)) {
+      throw new HttpError(401, sessionExpiredMessage);
+    }
+    const user = findUserById(deps.db, stored.userId);
+    if (!user) throw new HttpError(401, sessionExpiredMessage);
+    recordTokenUse(deps.db, stored.hash, new Date(now));
     if (user.is_active !== 1) throw new HttpError(401, 'This account is disabled.');
     c.set('session', { user, token });
     if (
