@@ -1,4 +1,5 @@
 import type { HttpBindings } from '@hono/node-server';
+import type { TokenActivity } from './auth/token-activity';
 import type { Db } from './db/database';
 import type { UserRow } from './db/users';
 import type { FaultBoard } from './live/fault-board';
@@ -28,6 +29,8 @@ export interface AppDeps {
   /** Present only when the server runs with fault injection. */
   readonly faults: FaultBoard | undefined;
   readonly segments: SegmentStore;
+  /** Last-use times of tokens, written in the background. */
+  readonly tokenActivity: TokenActivity;
   readonly distDir: string;
   readonly mediaDir: string;
   readonly dataDir: string;

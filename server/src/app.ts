@@ -3,6 +3,7 @@ import { cors } from 'hono/cors';
 import type { AppDeps, AppEnv } from './app-env';
 import { normaliseAddress } from './auth/client-address';
 import { requireSession } from './auth/require-session';
+import { busyMessage, isBusyError } from './db/write-retry';
 import { HttpError } from './http/http-error';
 import { registerAppVersionRoutes } from './routes/app-version-routes';
 import { registerLoginRoute, registerLogoutRoute } from './routes/auth-routes';
@@ -60,6 +61,10 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
   app.onError((error, c) => {
     if (error instanceof HttpError) {
       return c.json({ success: false, ...error.extra, message: error.message }, error.status);
+    }
+    if (isBusyError(error)) {
+      console.warn(`${c.req.method} ${c.req.path}: database busy`);
+      return c.json({ success: false, message: busyMessage }, 503);
     }
     // The details go to the server's log only; the client gets a plain message.
     console.error(`${c.req.method} ${c.req.path} failed:`, error);

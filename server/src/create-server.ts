@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { buildApp } from './app';
 import type { AppDeps } from './app-env';
+import { TokenActivity } from './auth/token-activity';
 import { TokenPruner } from './auth/token-pruner';
 import { type Db, openDatabase, readMeta } from './db/database';
 import { seedIfEmpty } from './db/seed';
@@ -63,6 +64,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   }
   const pruner = new TokenPruner(db, clock, settings.tokenIdleDays);
   pruner.start();
+  // From here on no call waits for a lock inside the driver (it would block the event loop, and with it
+  // every request); writes retry between attempts instead (db/write-retry.ts).
+  db.pragma('busy_timeout = 0');
   const closing = new AbortController();
   const deps: AppDeps = {
     db,
@@ -70,6 +74,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     clock,
     faults: options.faults ? new FaultBoard() : undefined,
     segments: new SegmentStore(mediaDir),
+    tokenActivity: new TokenActivity(db),
     distDir: options.distDir ?? join(repoRoot, 'dist'),
     mediaDir,
     dataDir: settings.dataDir,

@@ -2,7 +2,7 @@ import type { MiddlewareHandler } from 'hono';
 import type { AppDeps, AppEnv } from '../app-env';
 import { allowedAddresses, findUserById } from '../db/users';
 import { HttpError } from '../http/http-error';
-import { bearerToken, findToken, idleCutoff, recordTokenUse } from './tokens';
+import { bearerToken, findToken, idleCutoff } from './tokens';
 
 export const sessionExpiredMessage = 'Your session has expired. Please sign in again.';
 
@@ -29,12 +29,13 @@ export function requireSession(deps: AppDeps): MiddlewareHandler<AppEnv> {
     const now = deps.clock();
     const stored = findToken(deps.db, token);
     // An expired token is refused as it stands; the pruner deletes it later, off the request path.
-    if (!stored || stored.lastUsedMs < idleCutoff(now, deps.settings.tokenIdleDays)) {
+    const lastUsed = stored && deps.tokenActivity.lastUsed(stored.hash, stored.lastUsedMs);
+    if (!stored || lastUsed === undefined || lastUsed < idleCutoff(now, deps.settings.tokenIdleDays)) {
       throw new HttpError(401, sessionExpiredMessage);
     }
     const user = findUserById(deps.db, stored.userId);
     if (!user) throw new HttpError(401, sessionExpiredMessage);
-    recordTokenUse(deps.db, stored.hash, new Date(now));
+    if (user.is_active === 1) deps.tokenActivity.touch(stored.hash, stored.lastUsedMs, now);
     if (user.is_active !== 1) throw new HttpError(401, 'This account is disabled.');
     c.set('session', { user, token });
     if (

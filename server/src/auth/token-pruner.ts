@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { runWrite } from '../db/write-retry';
 import { pruneExpiredTokens } from './tokens';
 
 export const pruneIntervalMs = 60 * 60 * 1000;
@@ -20,7 +21,10 @@ export class TokenPruner {
   start(): number {
     const pruned = this.prune();
     this.stop();
-    this.timer = setInterval(() => this.prune(), pruneIntervalMs);
+    this.timer = setInterval(() => {
+      // While serving, a locked database is waited for between attempts, never inside the driver.
+      runWrite(() => this.prune(true)).catch((error: unknown) => this.report(error));
+    }, pruneIntervalMs);
     this.timer.unref();
     return pruned;
   }
@@ -30,15 +34,20 @@ export class TokenPruner {
     this.timer = undefined;
   }
 
-  prune(): number {
+  /** Prunes now; with `rethrow`, failures reach the caller (so a busy database can be retried). */
+  prune(rethrow = false): number {
     try {
       return pruneExpiredTokens(this.db, this.clock(), this.idleDays);
     } catch (error) {
-      // A busy or closing database is no reason to stop serving; the next run catches up.
-      console.warn(
-        `Pruning expired tokens failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      if (rethrow) throw error;
+      this.report(error);
       return 0;
     }
+  }
+
+  private report(error: unknown): void {
+    // A busy or closing database is no reason to stop serving; the next run catches up.
+    if (!this.db.open) return;
+    console.warn(`Pruning expired tokens failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 }

@@ -47,7 +47,7 @@ describe('M3U import', () => {
 
   it('adds web channels under their groups, skips other addresses and keeps SQL metacharacters verbatim', async () => {
     const before = (t.server.db.prepare('SELECT COUNT(*) AS n FROM streams').get() as { n: number }).n;
-    const summary = importM3u(t.server.db, playlist);
+    const summary = await importM3u(t.server.db, playlist);
     expect(summary).toMatchObject({ added: 3, categoriesCreated: 3 });
     expect(summary.skipped).toEqual(['Local file: not an http(s) address']);
     expect((t.server.db.prepare('SELECT COUNT(*) AS n FROM streams').get() as { n: number }).n).toBe(
@@ -77,8 +77,8 @@ describe('M3U import', () => {
     expect(imported?.streams_count).toBe(1);
   });
 
-  it('a second import of the same group adds to the existing category', () => {
-    const summary = importM3u(
+  it('a second import of the same group adds to the existing category', async () => {
+    const summary = await importM3u(
       t.server.db,
       '#EXTM3U\n#EXTINF:-1 group-title="Regional, East",Channel Z\nhttps://streams.example/z.m3u8\n',
     );

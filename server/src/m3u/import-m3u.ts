@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
-import { parseM3u } from './parse-m3u';
+import { runWrite } from '../db/write-retry';
+import { type M3uEntry, parseM3u } from './parse-m3u';
 
 export interface ImportSummary {
   readonly added: number;
@@ -8,6 +9,22 @@ export interface ImportSummary {
 }
 
 export const importedCategoryName = 'Imported';
+
+export interface ImportOptions {
+  /** Entries written per transaction. */
+  readonly batchSize?: number;
+  /**
+   * Pause between batches. 0 yields to the event loop only (enough for a server in the same process);
+   * another process that shares the database needs a few milliseconds to take its turn at the write lock.
+   */
+  readonly pauseMs?: number;
+}
+
+const defaultBatchSize = 500;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => (ms > 0 ? setTimeout(resolve, ms) : setImmediate(resolve)));
+}
 
 function isWebAddress(text: string): boolean {
   try {
@@ -36,8 +53,12 @@ function uniqueSlug(db: Db, name: string): string {
   return slug;
 }
 
-/** Adds the playlist's channels; group-title becomes the category (created when new), tvg-logo the logo. */
-export function importM3u(db: Db, text: string): ImportSummary {
+/**
+ * Adds the playlist's channels; group-title becomes the category (created when new), tvg-logo the logo.
+ * Written in batches, each its own transaction, with a pause between them: one transaction over a
+ * 100,000-entry list would hold the write lock (and a server in this process) for seconds.
+ */
+export async function importM3u(db: Db, text: string, options: ImportOptions = {}): Promise<ImportSummary> {
   const entries = parseM3u(text);
   const skipped: string[] = [];
   let added = 0;
@@ -51,11 +72,15 @@ export function importM3u(db: Db, text: string): ImportSummary {
   const insertStream = db.prepare(
     'INSERT INTO streams (category_id, title, stream_url, type, logo_url, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  db.transaction(() => {
-    for (const entry of entries) {
+  const batchSize = Math.max(1, options.batchSize ?? defaultBatchSize);
+  // Counted per batch and added up only once the batch has committed: a batch retried after a busy
+  // database must not count its entries twice.
+  const writeBatch = db.transaction((batch: readonly M3uEntry[]) => {
+    const result = { added: 0, categoriesCreated: 0, skipped: [] as string[] };
+    for (const entry of batch) {
       // Only web addresses reach the app; anything else (file paths, rtmp:) could not be played anyway.
       if (!isWebAddress(entry.url)) {
-        skipped.push(`${entry.title}: not an http(s) address`);
+        result.skipped.push(`${entry.title}: not an http(s) address`);
         continue;
       }
       const categoryName = entry.group?.trim() || importedCategoryName;
@@ -66,13 +91,22 @@ export function importM3u(db: Db, text: string): ImportSummary {
           insertCategory.run(categoryName, uniqueSlug(db, categoryName), order).lastInsertRowid,
         );
         category = { id };
-        categoriesCreated++;
+        result.categoriesCreated++;
       }
       const order = (nextStreamOrder.get(category.id) as { next: number }).next;
       const logo = entry.logo && isWebAddress(entry.logo) ? entry.logo : null;
       insertStream.run(category.id, entry.title, entry.url, 'live', logo, order);
-      added++;
+      result.added++;
     }
-  })();
+    return result;
+  });
+  for (let start = 0; start < entries.length; start += batchSize) {
+    if (start > 0) await pause(options.pauseMs ?? 0);
+    const batch = entries.slice(start, start + batchSize);
+    const result = await runWrite(() => writeBatch(batch));
+    added += result.added;
+    categoriesCreated += result.categoriesCreated;
+    skipped.push(...result.skipped);
+  }
   return { added, categoriesCreated, skipped };
 }

@@ -3,6 +3,7 @@ import type { AppDeps, AppEnv } from '../app-env';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
 import { issueToken, revokeToken } from '../auth/tokens';
 import { findUserById, findUserByLogin, recordLogin } from '../db/users';
+import { runWrite } from '../db/write-retry';
 import { HttpError } from '../http/http-error';
 import { readJsonObject } from '../http/json-body';
 import { loginUserJson } from './user-json';
@@ -35,8 +36,13 @@ export function registerLoginRoute(app: Hono<AppEnv>, deps: AppDeps): void {
     if (user.is_active !== 1)
       throw new HttpError(403, 'This account is disabled. Please contact your provider.');
     const now = new Date(deps.clock());
-    const token = issueToken(deps.db, user.id, device, now);
-    recordLogin(deps.db, user.id, now, c.get('clientAddress'));
+    const address = c.get('clientAddress');
+    const token = await runWrite(() =>
+      deps.db.transaction(() => {
+        recordLogin(deps.db, user.id, now, address);
+        return issueToken(deps.db, user.id, device, now);
+      })(),
+    );
     const fresh = findUserById(deps.db, user.id) ?? user;
     return c.json({
       success: true,
@@ -49,8 +55,9 @@ export function registerLoginRoute(app: Hono<AppEnv>, deps: AppDeps): void {
 }
 
 export function registerLogoutRoute(app: Hono<AppEnv>, deps: AppDeps): void {
-  app.post('/api/logout', (c) => {
-    revokeToken(deps.db, c.get('session').token);
+  app.post('/api/logout', async (c) => {
+    const { token } = c.get('session');
+    await runWrite(() => revokeToken(deps.db, token));
     return c.json({ success: true, message: 'Logged out successfully' });
   });
 }
