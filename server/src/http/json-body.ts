@@ -30,8 +30,23 @@ async function readCapped(request: Request, limit: number): Promise<Uint8Array> 
   return body;
 }
 
-/** Reads a JSON object body; an empty body counts as {}. Anything else is a 400 with a clear message. */
+/**
+ * Whether the request declares a JSON body. A form or a text/plain POST from another site's page needs no
+ * preflight, so accepting those as JSON would let any page the user visits send commands to the server.
+ */
+export function declaresJson(contentType: string | undefined): boolean {
+  if (!contentType) return false;
+  return contentType.split(';', 1)[0]!.trim().toLowerCase() === 'application/json';
+}
+
+export const jsonRequiredMessage = 'The request body must be sent as application/json.';
+
+/**
+ * Reads a JSON object body; an empty body counts as {}. A body not declared as application/json is a 415;
+ * anything else that is not a JSON object is a 400 with a clear message.
+ */
 export async function readJsonObject(c: Context, limit = maxBodyBytes): Promise<Record<string, unknown>> {
+  if (!declaresJson(c.req.header('content-type'))) throw new HttpError(415, jsonRequiredMessage);
   const bytes = await readCapped(c.req.raw, limit);
   let text: string;
   try {
