@@ -1,4 +1,5 @@
 import type { HttpBindings } from '@hono/node-server';
+import type { SignInLimiter } from './auth/sign-in-limiter';
 import type { TokenActivity } from './auth/token-activity';
 import type { Db } from './db/database';
 import type { UserRow } from './db/users';
@@ -31,6 +32,8 @@ export interface AppDeps {
   readonly segments: SegmentStore;
   /** Last-use times of tokens, written in the background. */
   readonly tokenActivity: TokenActivity;
+  /** Failed sign-ins per account and per client address. */
+  readonly signInLimiter: SignInLimiter;
   readonly distDir: string;
   readonly mediaDir: string;
   readonly dataDir: string;

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { buildApp } from './app';
 import type { AppDeps } from './app-env';
+import { SignInLimiter } from './auth/sign-in-limiter';
 import { TokenActivity } from './auth/token-activity';
 import { TokenPruner } from './auth/token-pruner';
 import { type Db, openDatabase, readMeta } from './db/database';
@@ -75,6 +76,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     faults: options.faults ? new FaultBoard() : undefined,
     segments: new SegmentStore(mediaDir),
     tokenActivity: new TokenActivity(db),
+    signInLimiter: new SignInLimiter(settings.signInLimit, clock),
     distDir: options.distDir ?? join(repoRoot, 'dist'),
     mediaDir,
     dataDir: settings.dataDir,

@@ -14,6 +14,7 @@ describe('settings', () => {
       publicUrl: undefined,
       downloadBytesPerSecond: undefined,
       tokenIdleDays: 30,
+      signInLimit: 10,
     });
   });
 
@@ -25,6 +26,7 @@ describe('settings', () => {
     [{ VISTAMO_PUBLIC_URL: 'ftp://tv.example' }, /VISTAMO_PUBLIC_URL/],
     [{ VISTAMO_DOWNLOAD_RATE: 'fast' }, /VISTAMO_DOWNLOAD_RATE/],
     [{ VISTAMO_TOKEN_IDLE_DAYS: '0' }, /VISTAMO_TOKEN_IDLE_DAYS/],
+    [{ VISTAMO_SIGN_IN_LIMIT: '0' }, /VISTAMO_SIGN_IN_LIMIT/],
     [{ VISTAMO_TOKEN_IDLE_DAYS: 'a month' }, /VISTAMO_TOKEN_IDLE_DAYS/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

@@ -25,6 +25,8 @@ export interface Settings {
   readonly downloadBytesPerSecond: number | undefined;
   /** A token not used for this many days stops working and is pruned. */
   readonly tokenIdleDays: number;
+  /** Failed sign-ins allowed per minute, per account and per client address. */
+  readonly signInLimit: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -93,6 +95,17 @@ function readIdleDays(raw: string | undefined): number {
   return days;
 }
 
+function readSignInLimit(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 10;
+  const limit = Number(raw);
+  if (!Number.isInteger(limit) || limit < 1 || limit > 100_000) {
+    throw new SettingsError(
+      `VISTAMO_SIGN_IN_LIMIT: expected a whole number of attempts from 1 to 100000, got ${raw}`,
+    );
+  }
+  return limit;
+}
+
 export function readSettings(env: Environment): Settings {
   const dataDir = env.VISTAMO_DATA_DIR;
   return {
@@ -111,5 +124,6 @@ export function readSettings(env: Environment): Settings {
     publicUrl: readPublicUrl(env.VISTAMO_PUBLIC_URL),
     downloadBytesPerSecond: readRate(env.VISTAMO_DOWNLOAD_RATE),
     tokenIdleDays: readIdleDays(env.VISTAMO_TOKEN_IDLE_DAYS),
+    signInLimit: readSignInLimit(env.VISTAMO_SIGN_IN_LIMIT),
   };
 }

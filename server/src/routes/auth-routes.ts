@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import type { AppDeps, AppEnv } from '../app-env';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
+import { isRefusal, tooManyAttemptsMessage } from '../auth/sign-in-limiter';
 import { issueToken, revokeToken } from '../auth/tokens';
 import { findUserById, findUserByLogin, recordLogin } from '../db/users';
 import { runWrite } from '../db/write-retry';
@@ -27,12 +28,24 @@ export function registerLoginRoute(app: Hono<AppEnv>, deps: AppDeps): void {
     const password = requiredText(body, 'password');
     const device = typeof body.device_name === 'string' ? body.device_name.slice(0, maxFieldLength) : null;
     const user = findUserByLogin(deps.db, login);
+    // Unknown names are counted under the name typed, so guessing them is limited as well.
+    const attempt = deps.signInLimiter.begin(
+      user ? `account:${user.id}` : `login:${login.toLowerCase()}`,
+      `address:${c.get('clientAddress')}`,
+    );
+    if (isRefusal(attempt)) {
+      const seconds = attempt.retryAfterSeconds;
+      return c.json({ success: false, message: tooManyAttemptsMessage(seconds) }, 429, {
+        'Retry-After': String(seconds),
+      });
+    }
     if (!user) {
       await burnPasswordCheck(password);
       throw new HttpError(401, 'Invalid login or password.');
     }
     if (!(await verifyPassword(password, user.password_hash)))
       throw new HttpError(401, 'Invalid login or password.');
+    attempt.succeeded();
     if (user.is_active !== 1)
       throw new HttpError(403, 'This account is disabled. Please contact your provider.');
     const now = new Date(deps.clock());
