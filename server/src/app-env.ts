@@ -19,6 +19,8 @@ export interface AppEnv {
     clientAddress: string;
     /** Scheme, host and port the client used; stored paths become absolute addresses on it. */
     origin: string;
+    /** The request body, read in full (within the size cap) before any route runs. */
+    requestBody: Uint8Array;
   };
 }
 

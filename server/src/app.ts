@@ -5,6 +5,7 @@ import { normaliseAddress } from './auth/client-address';
 import { requireSession } from './auth/require-session';
 import { busyMessage, isBusyError } from './db/write-retry';
 import { HttpError } from './http/http-error';
+import { capRequestBodies } from './http/request-body';
 import { registerAppVersionRoutes } from './routes/app-version-routes';
 import { registerLoginRoute, registerLogoutRoute } from './routes/auth-routes';
 import { registerCatalogueRoutes } from './routes/catalogue-routes';
@@ -41,6 +42,9 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
   app.use('/api/*', openCors);
   app.use('/live/*', openCors);
   app.use('/media/*', openCors);
+  // Before any route, so that no route reads an oversized body to the end; after CORS, so a browser
+  // on another origin can read the refusal.
+  app.use('*', capRequestBodies());
 
   registerWorldTimeRoutes(app, deps);
   registerLoginRoute(app, deps);

@@ -23,7 +23,7 @@ function requiredText(body: Record<string, unknown>, key: string): string {
 /** Sign-in is the one account call that needs no token. */
 export function registerLoginRoute(app: Hono<AppEnv>, deps: AppDeps): void {
   app.post('/api/login', async (c) => {
-    const body = await readJsonObject(c);
+    const body = readJsonObject(c);
     const login = requiredText(body, 'login').trim();
     const password = requiredText(body, 'password');
     const device = typeof body.device_name === 'string' ? body.device_name.slice(0, maxFieldLength) : null;

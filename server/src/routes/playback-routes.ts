@@ -60,7 +60,7 @@ export function registerPlaybackRoutes(app: Hono<AppEnv>, deps: AppDeps): void {
     const rawId = c.req.param('id');
     if (!idPattern.test(rawId)) throw new HttpError(404, 'Ad not found');
     const adId = Number(rawId);
-    const body = await readJsonObject(c);
+    const body = readJsonObject(c);
     const clicked = body.clicked ?? false;
     if (typeof clicked !== 'boolean') throw new HttpError(422, 'clicked must be a boolean');
     if (!adExists(deps.db, adId)) throw new HttpError(404, 'Ad not found');
