@@ -4,6 +4,7 @@ import type { AppDeps, AppEnv } from './app-env';
 import { normaliseAddress } from './auth/client-address';
 import { requireSession } from './auth/require-session';
 import { busyMessage, isBusyError } from './db/write-retry';
+import { isClientGone } from './http/client-gone';
 import { HttpError } from './http/http-error';
 import { capRequestBodies } from './http/request-body';
 import { registerAppVersionRoutes } from './routes/app-version-routes';
@@ -65,6 +66,11 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
   app.onError((error, c) => {
     if (error instanceof HttpError) {
       return c.json({ success: false, ...error.extra, message: error.message }, error.status);
+    }
+    if (isClientGone(error)) {
+      console.log(`${c.req.method} ${c.req.path}: the client closed the connection`);
+      // Nobody is left to read it.
+      return new Response(null, { status: 400 });
     }
     if (isBusyError(error)) {
       console.warn(`${c.req.method} ${c.req.path}: database busy`);

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { AppEnv } from '../app-env';
+import { ClientGoneError } from './client-gone';
 
 export const maxBodyBytes = 64 * 1024;
 
@@ -51,7 +52,7 @@ function readIncoming(incoming: IncomingMessage, limit: number): Promise<Uint8Ar
       cleanup();
       reject(error);
     };
-    const onAborted = () => onError(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }));
+    const onAborted = () => onError(new ClientGoneError());
     incoming.on('data', onData);
     incoming.once('end', onEnd);
     incoming.once('error', onError);
