@@ -24,6 +24,7 @@ async function runImport(file: string): Promise<void> {
       `Imported ${summary.added} channel(s) into ${settings.dataDir}; ${summary.categoriesCreated} new category(ies).`,
     );
     for (const line of summary.skipped) console.log(`  skipped ${line}`);
+    for (const line of summary.changed) console.log(`  changed ${line}`);
   } finally {
     db.close();
   }

@@ -5,7 +5,10 @@ import { type M3uEntry, parseM3u } from './parse-m3u';
 export interface ImportSummary {
   readonly added: number;
   readonly categoriesCreated: number;
+  /** Entries left out, each as "title: reason". */
   readonly skipped: readonly string[];
+  /** Entries added with something dropped or changed, each as "title: what and why". */
+  readonly changed: readonly string[];
 }
 
 export const importedCategoryName = 'Imported';
@@ -53,6 +56,35 @@ function uniqueSlug(db: Db, name: string): string {
   return slug;
 }
 
+interface Review {
+  /** Why the entry is left out, if it is. */
+  readonly skip: string | undefined;
+  readonly changes: readonly string[];
+  readonly logo: string | null;
+}
+
+/** What an entry keeps and loses on its way in; decided before any write, so a retried batch agrees. */
+function review(entry: M3uEntry): Review {
+  // Only web addresses reach the app; anything else (file paths, rtmp:, rtsp:) could not be played anyway.
+  if (!isWebAddress(entry.url)) return { skip: 'not an http(s) address', changes: [], logo: null };
+  const changes: string[] = [];
+  if (entry.headers) {
+    changes.push(
+      `request headers are not supported (${entry.headers.join(', ')}); the address is used without them`,
+    );
+  }
+  if (entry.options) {
+    const names = entry.options.map((option) => option.split('=', 1)[0]!.trim());
+    changes.push(`player options ignored (${[...new Set(names)].join(', ')})`);
+  }
+  let logo: string | null = null;
+  if (entry.logo !== undefined) {
+    if (isWebAddress(entry.logo)) logo = entry.logo;
+    else changes.push('logo dropped: not an http(s) address');
+  }
+  return { skip: undefined, changes, logo };
+}
+
 /**
  * Adds the playlist's channels; group-title becomes the category (created when new), tvg-logo the logo.
  * Written in batches, each its own transaction, with a pause between them: one transaction over a
@@ -61,6 +93,17 @@ function uniqueSlug(db: Db, name: string): string {
 export async function importM3u(db: Db, text: string, options: ImportOptions = {}): Promise<ImportSummary> {
   const entries = parseM3u(text);
   const skipped: string[] = [];
+  const changed: string[] = [];
+  const accepted: Array<readonly [M3uEntry, Review]> = [];
+  for (const entry of entries) {
+    const verdict = review(entry);
+    if (verdict.skip !== undefined) {
+      skipped.push(`${entry.title}: ${verdict.skip}`);
+      continue;
+    }
+    for (const change of verdict.changes) changed.push(`${entry.title}: ${change}`);
+    accepted.push([entry, verdict]);
+  }
   let added = 0;
   let categoriesCreated = 0;
   const findCategory = db.prepare('SELECT id FROM categories WHERE name = ?');
@@ -73,16 +116,11 @@ export async function importM3u(db: Db, text: string, options: ImportOptions = {
     'INSERT INTO streams (category_id, title, stream_url, type, logo_url, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const batchSize = Math.max(1, options.batchSize ?? defaultBatchSize);
-  // Counted per batch and added up only once the batch has committed: a batch retried after a busy
-  // database must not count its entries twice.
-  const writeBatch = db.transaction((batch: readonly M3uEntry[]) => {
-    const result = { added: 0, categoriesCreated: 0, skipped: [] as string[] };
-    for (const entry of batch) {
-      // Only web addresses reach the app; anything else (file paths, rtmp:) could not be played anyway.
-      if (!isWebAddress(entry.url)) {
-        result.skipped.push(`${entry.title}: not an http(s) address`);
-        continue;
-      }
+  const writeBatch = db.transaction((batch: ReadonlyArray<readonly [M3uEntry, Review]>) => {
+    // Counted per batch and added up only once the batch has committed: a batch retried after a busy
+    // database must not count its categories twice.
+    let created = 0;
+    for (const [entry, verdict] of batch) {
       const categoryName = entry.group?.trim() || importedCategoryName;
       let category = findCategory.get(categoryName) as { id: number } | undefined;
       if (!category) {
@@ -91,22 +129,18 @@ export async function importM3u(db: Db, text: string, options: ImportOptions = {
           insertCategory.run(categoryName, uniqueSlug(db, categoryName), order).lastInsertRowid,
         );
         category = { id };
-        result.categoriesCreated++;
+        created++;
       }
       const order = (nextStreamOrder.get(category.id) as { next: number }).next;
-      const logo = entry.logo && isWebAddress(entry.logo) ? entry.logo : null;
-      insertStream.run(category.id, entry.title, entry.url, 'live', logo, order);
-      result.added++;
+      insertStream.run(category.id, entry.title, entry.url, 'live', verdict.logo, order);
     }
-    return result;
+    return created;
   });
-  for (let start = 0; start < entries.length; start += batchSize) {
+  for (let start = 0; start < accepted.length; start += batchSize) {
     if (start > 0) await pause(options.pauseMs ?? 0);
-    const batch = entries.slice(start, start + batchSize);
-    const result = await runWrite(() => writeBatch(batch));
-    added += result.added;
-    categoriesCreated += result.categoriesCreated;
-    skipped.push(...result.skipped);
+    const batch = accepted.slice(start, start + batchSize);
+    categoriesCreated += await runWrite(() => writeBatch(batch));
+    added += batch.length;
   }
-  return { added, categoriesCreated, skipped };
+  return { added, categoriesCreated, skipped, changed };
 }
