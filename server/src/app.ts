@@ -5,6 +5,7 @@ import { normaliseAddress } from './auth/client-address';
 import { requireSession } from './auth/require-session';
 import { busyMessage, isBusyError } from './db/write-retry';
 import { isClientGone } from './http/client-gone';
+import { compressAnswers } from './http/compression';
 import { HttpError } from './http/http-error';
 import { capRequestBodies } from './http/request-body';
 import { registerAppVersionRoutes } from './routes/app-version-routes';
@@ -25,6 +26,8 @@ function notFound(): Response {
 export function buildApp(deps: AppDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
+  // Outermost, so it sees each answer in its final form, error answers included.
+  app.use('*', compressAnswers());
   app.use('*', async (c, next) => {
     c.set('clientAddress', normaliseAddress(c.env?.incoming?.socket?.remoteAddress));
     c.set('origin', deps.settings.publicUrl ?? new URL(c.req.url).origin);
