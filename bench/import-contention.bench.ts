@@ -1,6 +1,8 @@
 // Playlist and catalogue latency while the database is busy: a 100,000-entry M3U import running in
 // another process on the same database, and another connection holding the write lock for 3 s, each
 // against the same load on a quiet database. The server runs as its own process, as `npm start` runs it.
+// Before each phase every token's last use is back-dated, so the catalogue requests owe the database
+// their last-use writes right when it is busy.
 import { spawn } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -88,7 +90,7 @@ async function main(): Promise<void> {
   writeFileSync(file, m3uText(entries));
   try {
     const tokens: string[] = [];
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 20; i++) {
       const response = await fetch(`${server.url}/api/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -96,13 +98,21 @@ async function main(): Promise<void> {
       });
       tokens.push(((await response.json()) as { token: string }).token);
     }
+    const other = new Database(join(server.dataDir, databaseFileName));
+    // Back-dates every token's last use, so each one's next request owes the database a write.
+    const ageTokens = () =>
+      other
+        .prepare('UPDATE access_tokens SET last_used_at = ?')
+        .run(new Date(Date.now() - 5 * 60_000).toISOString());
     await load(server.url, tokens, sleep(1000)); // warm-up
+    ageTokens();
     const quiet = await load(server.url, tokens, sleep(baselineMs));
+    ageTokens();
     const importStarted = performance.now();
     const importing = await load(server.url, tokens, runImport(server.dataDir, file));
     const importSeconds = (performance.now() - importStarted) / 1000;
 
-    const other = new Database(join(server.dataDir, databaseFileName));
+    ageTokens();
     other.exec('BEGIN IMMEDIATE');
     const locked = await load(
       server.url,
