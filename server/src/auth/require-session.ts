@@ -28,15 +28,16 @@ export function requireSession(deps: AppDeps): MiddlewareHandler<AppEnv> {
     if (!token) throw new HttpError(401, 'Unauthenticated. Please sign in.');
     const now = deps.clock();
     const stored = findToken(deps.db, token);
+    if (!stored) throw new HttpError(401, sessionExpiredMessage);
     // An expired token is refused as it stands; the pruner deletes it later, off the request path.
-    const lastUsed = stored && deps.tokenActivity.lastUsed(stored.hash, stored.lastUsedMs);
-    if (!stored || lastUsed === undefined || lastUsed < idleCutoff(now, deps.settings.tokenIdleDays)) {
+    const lastUsed = deps.tokenActivity.lastUsed(stored.hash, stored.lastUsedMs);
+    if (lastUsed < idleCutoff(now, deps.settings.tokenIdleDays))
       throw new HttpError(401, sessionExpiredMessage);
-    }
     const user = findUserById(deps.db, stored.userId);
     if (!user) throw new HttpError(401, sessionExpiredMessage);
-    if (user.is_active === 1) deps.tokenActivity.touch(stored.hash, stored.lastUsedMs, now);
     if (user.is_active !== 1) throw new HttpError(401, 'This account is disabled.');
+    // Recorded after the answer, at most once a minute (token-activity.ts).
+    deps.tokenActivity.touch(stored.hash, stored.lastUsedMs, now);
     c.set('session', { user, token });
     if (
       !locationExempt.has(c.req.path) &&
