@@ -15,6 +15,9 @@ export const minCompressBytes = 1024;
 /** Media (segments, playlists, videos, pictures, packages) is already compressed or is polled live. */
 const uncompressedPrefixes = ['/live/', '/media/'];
 
+/** Answers made per request: compressed quickly and not kept. Everything else is a file of the app. */
+const dynamicPrefixes = ['/api/', '/dev/'];
+
 const compressibleTypes = [
   /^text\//,
   /^application\/(json|javascript|manifest\+json|wasm|xml)\b/,
@@ -112,7 +115,7 @@ export function compressAnswers(): MiddlewareHandler<AppEnv> {
     const body = new Uint8Array(await res.arrayBuffer());
     let out: Uint8Array<ArrayBuffer> = body;
     if (body.byteLength >= minCompressBytes) {
-      const compressed = path.startsWith('/api/')
+      const compressed = dynamicPrefixes.some((prefix) => path.startsWith(prefix))
         ? await encode(body, encoding, false)
         : await cache.get(body, encoding);
       out = new Uint8Array(
