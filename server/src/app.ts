@@ -35,6 +35,10 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
   });
 
+  // Before anything else reads or skips the body (a CORS preflight included), so no route takes an
+  // oversized upload to the end.
+  app.use('*', capRequestBodies());
+
   // The app may be served from another origin than its backend (config.json re-points it). Tokens travel
   // in the Authorization header, never in cookies, so an open CORS policy grants nothing to other sites.
   const openCors = cors({
@@ -46,9 +50,6 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
   app.use('/api/*', openCors);
   app.use('/live/*', openCors);
   app.use('/media/*', openCors);
-  // Before any route, so that no route reads an oversized body to the end; after CORS, so a browser
-  // on another origin can read the refusal.
-  app.use('*', capRequestBodies());
 
   registerWorldTimeRoutes(app, deps);
   registerLoginRoute(app, deps);

@@ -75,6 +75,7 @@ const routes: ReadonlyArray<readonly [string, string]> = [
   ['POST', '/api/logout'],
   ['POST', '/api/login'],
   ['POST', '/dev/faults'],
+  ['OPTIONS', '/api/login'],
 ];
 
 describe('the 64 KiB body cap holds on every route', () => {

@@ -105,7 +105,12 @@ function cutAfterAnswer(c: Context<AppEnv>): void {
 
 function tooLarge(c: Context<AppEnv>): Response {
   cutAfterAnswer(c);
-  return c.json({ success: false, message: bodyTooLargeMessage }, 413, { Connection: 'close' });
+  // Open to every origin like the API itself: the refusal says nothing private, and the app on another
+  // origin can then show it.
+  return c.json({ success: false, message: bodyTooLargeMessage }, 413, {
+    Connection: 'close',
+    'Access-Control-Allow-Origin': '*',
+  });
 }
 
 /**
