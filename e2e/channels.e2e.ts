@@ -169,6 +169,28 @@ describe('channel numbers, favourites and recall on a TV', () => {
     expect(await page.locator(player).getAttribute('aria-label')).toBe(starred);
   });
 
+  it('with resume switched off on the profile screen, a restart stays on home', async () => {
+    const page = await openTv();
+    await page.keyboard.press('Enter');
+    await playing(page);
+    await page.keyboard.press('Escape');
+    await focusedCard(page);
+    const profile = page.getByRole('button', { name: 'Profile' });
+    await profile.focus();
+    await page.keyboard.press('Enter');
+    const resume = page.getByLabel('Resume last channel on start');
+    await expect.poll(() => resume.isEnabled(), { timeout: 10_000 }).toBe(true);
+    expect(await resume.isChecked()).toBe(true);
+    await resume.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => resume.isChecked()).toBe(false);
+
+    await page.reload();
+    await focusedCard(page);
+    await page.waitForTimeout(1500);
+    expect(await page.locator(player).count()).toBe(0);
+  });
+
   it('digits on home jump the focus to the card with that number', async () => {
     const catalogue = await numberedCatalogue();
     const target = catalogue[catalogue.length - 1]!;
