@@ -1,0 +1,5 @@
+package com.vistamo.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
