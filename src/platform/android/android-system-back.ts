@@ -1,0 +1,26 @@
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { SystemBack } from '../ports';
+
+/**
+ * Android's Back, from the App plugin's "backButton" event. The plugin listens natively only while the
+ * app listens here: with nobody subscribed, Back does what Android does by default (leave the app).
+ */
+export class AndroidSystemBack implements SystemBack {
+  readonly #listeners = new Set<() => void>();
+  #handle: Promise<PluginListenerHandle> | undefined;
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    this.#handle ??= App.addListener('backButton', () => {
+      for (const each of [...this.#listeners]) each();
+    });
+    return () => {
+      this.#listeners.delete(listener);
+      if (this.#listeners.size > 0 || !this.#handle) return;
+      const handle = this.#handle;
+      this.#handle = undefined;
+      void handle.then((h) => h.remove());
+    };
+  }
+}
