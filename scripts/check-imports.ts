@@ -82,6 +82,9 @@ function isLogic(path: string): boolean {
 
 const viewPackages = /^(preact(\/.*)?|@testing-library\/.*)$/;
 
+// Capacitor and its plugins exist only inside the Android app.
+const capacitorPackages = /^(@capacitor\/|@capacitor-community\/|@aparajita\/capacitor-|capacitor-)/;
+
 /** Checks every source file under root/src and returns the violations found. */
 export function checkImports(root: string): Violation[] {
   const violations: Violation[] = [];
@@ -98,6 +101,9 @@ export function checkImports(root: string): Violation[] {
       const target = relativeSpec ? toPosix(relative(root, resolveRelative(full, specifier))) : undefined;
 
       if (logic && viewPackages.test(specifier)) report(`logic module imports "${specifier}"`);
+      if (capacitorPackages.test(specifier) && !under(file, 'src/platform/android')) {
+        report(`only src/platform/android/ may import Capacitor packages ("${specifier}")`);
+      }
       if (logic && target?.endsWith('.tsx')) report(`logic module imports the view ${target}`);
       if (!target) continue;
 
@@ -111,8 +117,21 @@ export function checkImports(root: string): Violation[] {
           if (under(target, layer)) report(`services must not import from ${layer}/ (${target})`);
         }
       }
-      if (under(target, 'src/platform/web') && file !== 'src/main.tsx' && !under(file, 'src/platform/web')) {
+      // The Android platform reuses the browser's video player and log.
+      if (
+        under(target, 'src/platform/web') &&
+        file !== 'src/main.tsx' &&
+        !under(file, 'src/platform/web') &&
+        !under(file, 'src/platform/android')
+      ) {
         report(`only src/main.tsx may import browser adapters (${target})`);
+      }
+      if (
+        under(target, 'src/platform/android') &&
+        file !== 'src/main.tsx' &&
+        !under(file, 'src/platform/android')
+      ) {
+        report(`only src/main.tsx may import Android adapters (${target})`);
       }
       if (under(target, 'src/app') && file !== 'src/main.tsx' && !under(file, 'src/app')) {
         report(`only src/main.tsx may import from src/app/ (${target})`);

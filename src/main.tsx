@@ -4,6 +4,7 @@ import { ConfigErrorScreen } from './app/config-error-screen';
 import { loadRuntimeConfig } from './app/config-loader';
 import { installErrorHooks } from './app/error-hooks';
 import { MyApp } from './app/my-app';
+import { isAndroidApp } from './platform/android/native-platform';
 import { installPlatform, platform } from './platform/registry';
 import type { WebLogLine } from './platform/web/web-log';
 import { createWebPlatform } from './platform/web/web-platform';
@@ -17,7 +18,10 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  const web = createWebPlatform();
+  // Capacitor is loaded only inside the Android app, in a chunk of its own.
+  const web = isAndroidApp(window)
+    ? await (await import('./platform/android/android-platform')).createAndroidPlatform()
+    : createWebPlatform();
   installPlatform(web);
   installErrorHooks(window, () => platform().log);
   window.__vistamoLog = () => web.log.lines();
@@ -32,7 +36,7 @@ async function start(): Promise<void> {
     render(<ConfigErrorScreen problem={problem} />, root);
     return;
   }
-  render(<MyApp />, root);
+  render(<MyApp systemBack={web.systemBack} />, root);
 }
 
 void start();

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { installFocusManager } from '../focus/focus-manager';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
+import type { SystemBack } from '../platform/ports';
 import { SplashScreen } from '../screens/splash/splash-screen';
 import { ThemeService } from '../services/theme-service';
 import { ThemeContext } from '../widgets/theme-context';
@@ -27,8 +28,9 @@ function createNavigator(win: Window): Navigator<ComponentChildren> {
 /**
  * The root: one ThemeService for the whole tree, the appearance on :root, the title, and the screen
  * stack starting at the splash, with the browser's history and the remote's Back in step with it.
+ * `systemBack` is the platform's own Back (Android's), which arrives as no key event.
  */
-export function MyApp() {
+export function MyApp({ systemBack }: { systemBack?: SystemBack } = {}) {
   const [themeService] = useState(() => new ThemeService());
   const [navigator] = useState(() => createNavigator(window));
   const [themeMode, setThemeMode] = useState(themeService.themeMode);
@@ -60,6 +62,8 @@ export function MyApp() {
       navigator.dispose();
     };
   }, [navigator]);
+
+  useEffect(() => systemBack?.subscribe(() => navigator.requestBack()), [navigator, systemBack]);
 
   return (
     <ThemeContext.Provider value={themeService}>
