@@ -79,7 +79,7 @@ describe('MyApp', () => {
     for (const listener of listeners) listener();
     expect(view.getByTestId('splash-screen')).toBeTruthy();
     view.unmount();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(listeners.size).toBe(0);
+    // Preact runs effect clean-ups of an unmounted tree on a later task.
+    await vi.waitFor(() => expect(listeners.size).toBe(0));
   });
 });
