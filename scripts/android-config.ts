@@ -11,14 +11,14 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Whether android/gradle.properties allows plain-http traffic. */
-export function allowsCleartext(gradleProperties) {
+export function allowsCleartext(gradleProperties: string): boolean {
   const match = /^\s*vistamoAllowCleartext\s*=\s*(\S+)\s*$/m.exec(gradleProperties);
   return match?.[1]?.toLowerCase() === 'true';
 }
 
 /** The problems of an Android config.json, one line each; empty when it is fine. */
-export function androidConfigProblems(text, cleartextAllowed) {
-  let json;
+export function androidConfigProblems(text: string, cleartextAllowed: boolean): string[] {
+  let json: unknown;
   try {
     json = JSON.parse(text);
   } catch {
@@ -26,14 +26,15 @@ export function androidConfigProblems(text, cleartextAllowed) {
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json))
     return ['config.json must hold a JSON object'];
-  const problems = [];
+  const config = json as Record<string, unknown>;
+  const problems: string[] = [];
   for (const key of ['apiBaseUrl', 'worldTimeUrl']) {
-    const value = json[key];
+    const value = config[key];
     if (typeof value !== 'string') {
       problems.push(`${key}: required in the Android build (an absolute address), got ${typeof value}`);
       continue;
     }
-    let url;
+    let url: URL;
     try {
       url = new URL(value);
     } catch {
@@ -48,13 +49,13 @@ export function androidConfigProblems(text, cleartextAllowed) {
       problems.push(`${key}: must be an http or https address: ${value}`);
     }
   }
-  if (typeof json.apiBaseUrl === 'string' && !/\/api\/?$/.test(json.apiBaseUrl)) {
-    problems.push(`apiBaseUrl: the backend's base address ends in /api: ${json.apiBaseUrl}`);
+  if (typeof config.apiBaseUrl === 'string' && !/\/api\/?$/.test(config.apiBaseUrl)) {
+    problems.push(`apiBaseUrl: the backend's base address ends in /api: ${config.apiBaseUrl}`);
   }
   return problems;
 }
 
-function main() {
+function main(): void {
   const source = join(root, 'android', 'config.json');
   const target = join(root, 'android', 'app', 'src', 'main', 'assets', 'public', 'config.json');
   if (!existsSync(source)) {
