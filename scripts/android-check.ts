@@ -53,10 +53,10 @@ export function syncProblems(output: string, status: number, expected: readonly 
 
 function checkSync(): CheckResult {
   const sync = run(process.execPath, [join(root, 'scripts', 'android-cap.mjs'), 'sync', 'android']);
-  return {
-    name: 'cap sync android',
-    problems: syncProblems(sync.output, sync.status, expectedPluginPackages),
-  };
+  const problems = syncProblems(sync.output, sync.status, expectedPluginPackages);
+  const bundled = join(root, 'android', 'app', 'src', 'main', 'assets', 'public', 'config.json');
+  if (sync.status === 0 && !existsSync(bundled)) problems.push('cap sync did not bundle android/config.json');
+  return { name: 'cap sync android', problems };
 }
 
 function checkFirstChunk(): CheckResult {
