@@ -2,7 +2,10 @@
 // through Capacitor's registerPlugin proxies. Each native method answers like the device would; a
 // call to a method the native plugin lacks, or one without an answer here, is a failure.
 import { createAndroidPlatform } from '../src/platform/android/android-platform';
-import type { NativeAnswer } from '../src/platform/android/test-support/fake-native';
+import {
+  answerLikeADevice,
+  externalFilesDir as dir,
+} from '../src/platform/android/test-support/device-answers';
 
 declare global {
   interface Window {
@@ -10,52 +13,10 @@ declare global {
   }
 }
 
-const dir = '/storage/emulated/0/Android/data/com.vistamo.app/files';
-
-const answers: Record<string, NativeAnswer> = {
-  'App.getInfo': () => ({ name: 'Vistamo', id: 'com.vistamo.app', version: '1.0.0', build: '1' }),
-  'App.exitApp': () => undefined,
-  'Preferences.get': () => ({ value: JSON.stringify({ type: 'bool', value: true }) }),
-  'Preferences.set': () => undefined,
-  'Preferences.remove': () => undefined,
-  'SecureStorage.internalGetItem': () => ({ data: 'token' }),
-  'SecureStorage.internalSetItem': () => undefined,
-  'SecureStorage.internalRemoveItem': () => ({ success: true }),
-  'Device.getInfo': () => ({ platform: 'android', androidSDKVersion: 34 }),
-  'VistamoSystem.systemFeatures': () => ({ features: ['android.hardware.touchscreen'] }),
-  'VistamoSystem.canRequestPackageInstalls': () => ({ granted: true }),
-  'VistamoSystem.requestPackageInstalls': () => ({ granted: true }),
-  'VistamoSystem.installPackage': () => undefined,
-  'VistamoSystem.openFile': () => ({ ok: true, message: 'done' }),
-  'KeepAwake.keepAwake': () => undefined,
-  'KeepAwake.allowSleep': () => undefined,
-  'SystemBars.hide': () => undefined,
-  'SystemBars.show': () => undefined,
-  'ScreenOrientation.lock': () => undefined,
-  'ScreenOrientation.unlock': () => undefined,
-  'Filesystem.getUri': () => ({ uri: `file://${dir}` }),
-  'Filesystem.stat': () => ({ type: 'file', size: 3, uri: `file://${dir}/x` }),
-  'Filesystem.mkdir': () => undefined,
-  'Filesystem.deleteFile': () => undefined,
-  'Filesystem.checkPermissions': () => ({ publicStorage: 'granted' }),
-  'Filesystem.requestPermissions': () => ({ publicStorage: 'granted' }),
-  'FileTransfer.downloadFile': () => ({ path: `${dir}/Downloads/x.apk` }),
-  'NativeSettings.openAndroid': () => ({ status: true }),
-  'Keyboard.show': () => undefined,
-  'Keyboard.hide': () => undefined,
-};
-
 async function probe(): Promise<{ failures: string[]; calls: string[] }> {
   const native = window.__fakeNative;
   const failures: string[] = [];
-  for (const [name, answer] of Object.entries(answers)) {
-    const [plugin, method] = name.split('.') as [string, string];
-    try {
-      native.answer(plugin, method, answer);
-    } catch (error) {
-      failures.push(`${name}: ${(error as Error).message}`);
-    }
-  }
+  answerLikeADevice(native);
   const p = await createAndroidPlatform();
   const path = `${dir}/Downloads/x.apk`;
   const steps: Record<string, () => Promise<unknown>> = {
