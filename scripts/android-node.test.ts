@@ -29,6 +29,7 @@ describe('postinstall', () => {
   it('leaves a node link of any other origin alone, and a tree without one', () => {
     const link = installWith('/usr/bin/node');
     expect(lstatSync(link).isSymbolicLink()).toBe(true);
+    rmSync(work!, { recursive: true, force: true });
     work = mkdtempSync(join(tmpdir(), 'android-node-'));
     expect(
       spawnSync(process.execPath, [join(root, 'scripts', 'android-node.mjs')], { cwd: work }).status,
