@@ -20,19 +20,25 @@ export class AndroidDeviceInfo implements DeviceInfo {
   ) {}
 
   systemFeatures(): Promise<readonly string[]> {
-    this.#features ??= VistamoSystem.systemFeatures().then(({ features }) => Object.freeze([...features]));
-    // A failed query is asked again next time rather than remembered.
-    this.#features.catch(() => {
-      this.#features = undefined;
-    });
+    if (!this.#features) {
+      const asked = VistamoSystem.systemFeatures().then(({ features }) => Object.freeze([...features]));
+      // A failed query is asked again next time rather than remembered.
+      asked.catch(() => {
+        if (this.#features === asked) this.#features = undefined;
+      });
+      this.#features = asked;
+    }
     return this.#features;
   }
 
   apiLevel(): Promise<number | undefined> {
-    this.#apiLevel ??= Device.getInfo().then((info) => info.androidSDKVersion);
-    this.#apiLevel.catch(() => {
-      this.#apiLevel = undefined;
-    });
+    if (!this.#apiLevel) {
+      const asked = Device.getInfo().then((info) => info.androidSDKVersion);
+      asked.catch(() => {
+        if (this.#apiLevel === asked) this.#apiLevel = undefined;
+      });
+      this.#apiLevel = asked;
+    }
     return this.#apiLevel;
   }
 

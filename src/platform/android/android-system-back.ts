@@ -12,15 +12,22 @@ export class AndroidSystemBack implements SystemBack {
 
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
-    this.#handle ??= App.addListener('backButton', () => {
-      for (const each of [...this.#listeners]) each();
-    });
+    if (!this.#handle) {
+      const handle = App.addListener('backButton', () => {
+        for (const each of [...this.#listeners]) each();
+      });
+      // Without the plugin Back stays Android's own; the next subscriber tries again.
+      handle.catch(() => {
+        if (this.#handle === handle) this.#handle = undefined;
+      });
+      this.#handle = handle;
+    }
     return () => {
       this.#listeners.delete(listener);
       if (this.#listeners.size > 0 || !this.#handle) return;
       const handle = this.#handle;
       this.#handle = undefined;
-      void handle.then((h) => h.remove());
+      handle.then((h) => h.remove()).catch(() => {});
     };
   }
 }
