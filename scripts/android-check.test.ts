@@ -170,4 +170,22 @@ describe.skipIf(needsTools)('npm run android:check against deliberately broken A
     writeFileSync(broken, "android {\n  defaultConfig {\n    versionName '1.0'\n");
     expect(gradleProblems([broken]).join('\n')).toMatch(/build\.gradle does not parse/);
   });
+
+  it('as a command, exits 1 and names the faults of a manifest with a misspelt attribute and no banner', () => {
+    const broken = appCopy(({ manifest: path, res }) => {
+      writeFileSync(path, manifest.replace('android:launchMode=', 'android:lauchMode='));
+      rmSync(join(res, 'drawable', 'banner.xml'));
+    });
+    const args = ['--import', 'tsx', join(root, 'scripts', 'android-check.ts'), '--only=resources'];
+    const run = spawnSync(process.execPath, [...args, `--android=${work}`], { cwd: root, encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stdout).toMatch(/FAIL manifest and resources/);
+    expect(run.stdout).toMatch(/attribute android:lauchMode not found/);
+    expect(run.stdout).toMatch(/resource drawable\/banner .*not found/);
+    expect(broken.resDir.startsWith(work!)).toBe(true);
+    // The unchanged app passes the same command.
+    const good = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8' });
+    expect(good.stdout).toMatch(/ok {3}manifest and resources/);
+    expect(good.status).toBe(0);
+  });
 });

@@ -7,7 +7,8 @@
 //   4. Every Gradle file parses (@capacitor/gradle-parse, on the JDK).
 //   5. The Android adapters, in Chromium over Capacitor's real bridge script and a fake native side
 //      serving the plugins' real methods (scripts/android-bridge-probe.ts).
-// Options: --skip-build (use the dist/ already built), --skip-sync, --skip-probe.
+// Options: --only=build,sync,chunk,resources,gradle,probe (a comma list; default all), and
+// --android=DIR to check another copy of the app module (a folder holding AndroidManifest.xml and res/).
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -259,22 +260,43 @@ function checkProbe(): CheckResult {
   return { name: 'adapters over the real bridge in Chromium', problems };
 }
 
+const checkNames = ['build', 'sync', 'chunk', 'resources', 'gradle', 'probe'] as const;
+type CheckName = (typeof checkNames)[number];
+
+function option(args: readonly string[], name: string): string | undefined {
+  return args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+}
+
 function main(): void {
-  const args = new Set(process.argv.slice(2));
+  const args = process.argv.slice(2);
+  const only = option(args, 'only')?.split(',') ?? [...checkNames];
+  const unknown = only.filter((name) => !(checkNames as readonly string[]).includes(name));
+  if (unknown.length > 0) {
+    console.error(`android:check: unknown checks ${unknown.join(', ')} (known: ${checkNames.join(', ')})`);
+    process.exit(2);
+  }
+  const wanted = (name: CheckName) => only.includes(name);
+  const appModule = resolve(option(args, 'android') ?? join(root, 'android', 'app', 'src', 'main'));
   const results: CheckResult[] = [];
-  if (!args.has('--skip-build')) {
+  if (wanted('build')) {
     const build = run('npm', ['run', 'build']);
     results.push({ name: 'web build', problems: build.status === 0 ? [] : [build.output.trim()] });
   }
-  if (!args.has('--skip-sync')) results.push(checkSync());
-  results.push(checkFirstChunk());
-  const main = join(root, 'android', 'app', 'src', 'main');
-  results.push({
-    name: 'manifest and resources (aapt2)',
-    problems: resourceProblems({ manifest: join(main, 'AndroidManifest.xml'), resDir: join(main, 'res') }),
-  });
-  results.push({ name: 'Gradle files', problems: gradleProblems(gradleFiles(join(root, 'android'))) });
-  if (!args.has('--skip-probe')) results.push(checkProbe());
+  if (wanted('sync')) results.push(checkSync());
+  if (wanted('chunk')) results.push(checkFirstChunk());
+  if (wanted('resources')) {
+    results.push({
+      name: 'manifest and resources (aapt2)',
+      problems: resourceProblems({
+        manifest: join(appModule, 'AndroidManifest.xml'),
+        resDir: join(appModule, 'res'),
+      }),
+    });
+  }
+  if (wanted('gradle')) {
+    results.push({ name: 'Gradle files', problems: gradleProblems(gradleFiles(join(root, 'android'))) });
+  }
+  if (wanted('probe')) results.push(checkProbe());
 
   let failed = 0;
   for (const { name, problems } of results) {
