@@ -36,6 +36,11 @@ export interface VideoPlayerValue {
   readonly errorDescription: string | undefined;
   readonly volume: number;
   readonly isLooping: boolean;
+  /**
+   * The stream reached its end (a file played through, or a live source that closed for good). An
+   * ended stream is not a stall: nothing more will come by waiting or by buffering.
+   */
+  readonly isEnded: boolean;
 }
 
 export const uninitializedVideoValue: VideoPlayerValue = Object.freeze({
@@ -47,6 +52,7 @@ export const uninitializedVideoValue: VideoPlayerValue = Object.freeze({
   errorDescription: undefined,
   volume: 1,
   isLooping: false,
+  isEnded: false,
 });
 
 /** One player for one network stream. */

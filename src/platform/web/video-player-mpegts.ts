@@ -1,4 +1,5 @@
-import type { EngineDriver } from './video-player-engine';
+import type { EngineCallbacks, EngineDriver, PlaybackEngine } from './video-player-engine';
+import { liveByAddress, liveByResponse } from './video-player-mpegts-liveness';
 
 interface MpegtsErrorInfo {
   code?: number;
@@ -13,34 +14,83 @@ export function describeMpegtsError(type: unknown, detail: unknown, info: unknow
   return typeof msg === 'string' && msg !== '' ? `${text}: ${msg}` : text;
 }
 
+/**
+ * Asks the server whether a named .ts file has an end: the answer's headers only, the body is
+ * abandoned. It costs one round trip before a file starts, never before a live channel (those are
+ * told by their address). When the question itself fails, mpegts.js asks again and reports it.
+ */
+async function probeLive(url: string, signal: AbortSignal): Promise<boolean> {
+  const probe = new AbortController();
+  const stop = () => probe.abort();
+  signal.addEventListener('abort', stop);
+  try {
+    const response = await fetch(url, { signal: probe.signal, cache: 'no-store' });
+    return liveByResponse(response.headers.get('content-length'));
+  } catch {
+    return true;
+  } finally {
+    signal.removeEventListener('abort', stop);
+    probe.abort();
+  }
+}
+
+// mpegts.js start-up stash, chosen by bench/zap-mpegts-stash.bench.ts (see liveConfig below).
+export const mpegtsStashBytes = 128 * 1024;
+
+/**
+ * Live channels: one endless response. Latency chasing (liveBufferLatencyChasing) is off on purpose:
+ * it seeks the playhead to the end of the buffer, dropping the very media a jittery line needs to
+ * ride out a gap. liveSync instead plays slightly faster while far behind (after a stall or a spell
+ * in the background) and skips nothing.
+ */
+function engineConfig(isLive: boolean) {
+  return {
+    enableWorker: true,
+    stashInitialSize: mpegtsStashBytes,
+    liveBufferLatencyChasing: false,
+    liveSync: isLive,
+    liveSyncMaxLatency: 6,
+    liveSyncTargetLatency: 3,
+    liveSyncPlaybackRate: 1.1,
+    // A live channel must keep its single connection open; only a file may pause its download while
+    // minutes are buffered ahead.
+    lazyLoad: !isLive,
+    // Without clean-up the SourceBuffer grows for the whole session.
+    autoCleanupSourceBuffer: true,
+    autoCleanupMaxBackwardDuration: 30,
+    autoCleanupMinBackwardDuration: 10,
+  };
+}
+
 export async function loadMpegtsDriver(): Promise<EngineDriver> {
   const { default: mpegts } = await import('mpegts.js');
+  type Player = ReturnType<typeof mpegts.createPlayer>;
+
+  function start(video: HTMLVideoElement, url: string, isLive: boolean, callbacks: EngineCallbacks): Player {
+    const player = mpegts.createPlayer({ type: 'mpegts', isLive, url }, engineConfig(isLive));
+    player.on(mpegts.Events.ERROR, (type: unknown, detail: unknown, info: unknown) => {
+      callbacks.fatal(describeMpegtsError(type, detail, info));
+    });
+    callbacks.live(isLive);
+    player.attachMediaElement(video);
+    player.load();
+    return player;
+  }
+
   return {
-    attach(video, url, callbacks) {
-      const player = mpegts.createPlayer(
-        // Raw MPEG-TS addresses are IPTV live channels: read as one endless stream, never seeked by range.
-        { type: 'mpegts', isLive: true, url },
-        {
-          enableWorker: true,
-          // The default 384 KB stash delays the first frame on a slow line; a smaller one starts
-          // sooner and still absorbs ordinary network jitter.
-          stashInitialSize: 128 * 1024,
-          // Keep the playhead near the live point after stalls instead of drifting behind.
-          liveBufferLatencyChasing: true,
-          // Without clean-up the SourceBuffer grows for the whole session.
-          autoCleanupSourceBuffer: true,
-          autoCleanupMaxBackwardDuration: 30,
-          autoCleanupMinBackwardDuration: 10,
-        },
-      );
-      player.on(mpegts.Events.ERROR, (type: unknown, detail: unknown, info: unknown) => {
-        callbacks.fatal(describeMpegtsError(type, detail, info));
-      });
-      callbacks.live(true);
-      player.attachMediaElement(video);
-      player.load();
+    attach(video, url, callbacks): PlaybackEngine {
+      const cancelled = new AbortController();
+      let player: Player | undefined;
+      const known = liveByAddress(new URL(url));
+      if (known !== undefined) player = start(video, url, known, callbacks);
+      else
+        void probeLive(url, cancelled.signal).then((isLive) => {
+          if (!cancelled.signal.aborted) player = start(video, url, isLive, callbacks);
+        });
       return {
         destroy() {
+          cancelled.abort();
+          if (!player) return;
           player.unload();
           player.detachMediaElement();
           player.destroy();

@@ -369,6 +369,18 @@ describe('web video player', () => {
       expect(player.value.isBuffering).toBe(false);
     });
 
+    it('reports an element that played to its end as ended, not as buffering', async () => {
+      const player = await initialized('http://127.0.0.1:8080/media/ads/ad-1.mp4');
+      const video = videoOf(player);
+      await player.play();
+      expect(player.value.isEnded).toBe(false);
+      setMedia(video, { readyState: 2 });
+      fire(video, 'waiting');
+      Object.defineProperty(video, 'ended', { value: true, configurable: true });
+      fire(video, 'ended');
+      expect(player.value).toMatchObject({ isEnded: true, isPlaying: false, isBuffering: false });
+    });
+
     it('ignores a stalled event while enough data is buffered', async () => {
       const player = await initialized();
       fire(videoOf(player), 'stalled');

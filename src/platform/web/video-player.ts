@@ -95,7 +95,8 @@ function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
     a.duration === b.duration &&
     a.errorDescription === b.errorDescription &&
     a.volume === b.volume &&
-    a.isLooping === b.isLooping
+    a.isLooping === b.isLooping &&
+    a.isEnded === b.isEnded
   );
 }
 
@@ -326,6 +327,9 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
         if (this.#initialized && video.readyState < HAVE_FUTURE_DATA) this.#buffering = true;
         break;
       case 'playing':
+      case 'ended':
+        // An element that played to its end waits for nothing; Chromium may have fired "waiting"
+        // just before, when the last buffered frame went out ahead of the end of stream.
         this.#buffering = false;
         break;
       case 'canplay':
@@ -406,6 +410,7 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
       errorDescription: this.#error,
       volume: this.#volume,
       isLooping: video.loop,
+      isEnded: video.ended,
     };
   }
 

@@ -1,0 +1,88 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { VideoPlayerValue } from '../src/platform/ports';
+import { type FixtureServer, startFixtureServer } from './fixtures/video-player/fixture-server';
+import { type DemoServer, launchBrowser, startDemoServer } from './support';
+
+// Kinds of stream beyond the demo's sliding-window HLS, played by the real adapter in real Chromium:
+// media fixtures (e2e/fixtures/media) come from the fixture server on the page's own origin.
+
+interface Decoded {
+  audioBytes: number;
+  videoBytes: number;
+  currentTime: number;
+}
+
+interface Fixture {
+  create(url: string): number;
+  initialize(id: number): Promise<{ ok: true } | { ok: false; error: string }>;
+  play(id: number): Promise<void>;
+  value(id: number): VideoPlayerValue | undefined;
+  decoded(id: number): Decoded | undefined;
+  dispose(id: number): Promise<void>;
+}
+
+declare const fixture: Fixture;
+
+let demo: DemoServer;
+let pages: FixtureServer;
+let browser: Browser;
+let page: Page;
+
+async function started(url: string): Promise<number> {
+  const id = await page.evaluate((address) => fixture.create(address), url);
+  expect(await page.evaluate((player) => fixture.initialize(player), id)).toEqual({ ok: true });
+  await page.evaluate((player) => fixture.play(player), id);
+  return id;
+}
+
+const value = (id: number) => page.evaluate((player) => fixture.value(player), id);
+const decoded = (id: number) => page.evaluate((player) => fixture.decoded(player), id);
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+beforeAll(async () => {
+  [demo, pages, browser] = await Promise.all([startDemoServer(), startFixtureServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await pages?.close();
+  await demo?.close();
+});
+
+beforeEach(async () => {
+  page = await browser.newPage();
+  await page.goto(pages.url);
+  await page.waitForFunction(() => 'fixture' in window);
+});
+
+afterEach(async () => {
+  await page.close();
+});
+
+describe('streams in Chromium', () => {
+  it('plays a finite MPEG-TS file (.m2ts) from its start in real time', async () => {
+    const id = await started(`${pages.url}/media/finite-20s.m2ts`);
+    const start = Date.now();
+    await page.waitForFunction((player) => (fixture.value(player)?.position ?? 0) > 0, id, {
+      timeout: 10_000,
+    });
+    await sleep(3000 - (Date.now() - start));
+    const now = await value(id);
+    expect(now?.position).toBeGreaterThanOrEqual(2000);
+    expect(now?.position).toBeLessThanOrEqual(4000);
+    expect(now).toMatchObject({ isEnded: false, isPlaying: true, duration: expect.any(Number) });
+    expect(Number.isFinite(now?.duration)).toBe(true);
+  });
+
+  it('treats the same bytes sent without a length as an endless channel', async () => {
+    const id = await started(`${pages.url}/endless/finite-20s.m2ts`);
+    expect((await value(id))?.duration).toBe(Number.POSITIVE_INFINITY);
+  });
+
+  it('reports an MP4 that played to its end as ended, not as buffering', async () => {
+    const id = await started(`${demo.url}/media/ads/ad-1.mp4`);
+    await page.waitForFunction((player) => fixture.value(player)?.isEnded === true, id, { timeout: 20_000 });
+    expect(await value(id)).toMatchObject({ isEnded: true, isPlaying: false, isBuffering: false });
+  });
+});
