@@ -1,8 +1,10 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { VideoPlayerValue } from '../src/platform/ports';
 import { type FixtureServer, startFixtureServer } from './fixtures/video-player/fixture-server';
-import { type DemoServer, launchBrowser, startDemoServer } from './support';
+import { type DemoServer, launchBrowser, repoRoot, startDemoServer } from './support';
 
 // Kinds of stream beyond the demo's sliding-window HLS, played by the real adapter in real Chromium:
 // media fixtures (e2e/fixtures/media) come from the fixture server on the page's own origin.
@@ -61,6 +63,21 @@ afterEach(async () => {
 });
 
 describe('streams in Chromium', () => {
+  it('plays the sound of an HLS channel whose audio is a separate rendition', async () => {
+    const id = await started(`${pages.url}/media/alternate-audio/master.m3u8`);
+    await page.waitForFunction(
+      (player) => {
+        const now = fixture.decoded(player);
+        return now !== undefined && now.currentTime > 1.5 && now.audioBytes > 0;
+      },
+      id,
+      { timeout: 15_000 },
+    );
+    const first = (await decoded(id))?.audioBytes ?? 0;
+    await sleep(1000);
+    expect((await decoded(id))?.audioBytes).toBeGreaterThan(first);
+  });
+
   it('plays a finite MPEG-TS file (.m2ts) from its start in real time', async () => {
     const id = await started(`${pages.url}/media/finite-20s.m2ts`);
     const start = Date.now();
@@ -84,5 +101,22 @@ describe('streams in Chromium', () => {
     const id = await started(`${demo.url}/media/ads/ad-1.mp4`);
     await page.waitForFunction((player) => fixture.value(player)?.isEnded === true, id, { timeout: 20_000 });
     expect(await value(id)).toMatchObject({ isEnded: true, isPlaying: false, isBuffering: false });
+  });
+});
+
+describe('the built app', () => {
+  // hls.js names its events "hlsManifestLoading" and so on, in both builds.
+  const hlsMarker = 'hlsManifestLoading';
+
+  it('keeps both hls.js builds out of the shell, each in a chunk of its own', () => {
+    const assets = join(repoRoot, 'dist', 'assets');
+    const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+    const shell = scripts.filter((name) => name.startsWith('index-'));
+    expect(shell).toHaveLength(1);
+    expect(readFileSync(join(assets, shell[0] as string), 'utf8')).not.toContain(hlsMarker);
+    const withHls = scripts.filter((name) => readFileSync(join(assets, name), 'utf8').includes(hlsMarker));
+    expect(withHls.map((name) => name.replace(/-[\w-]{8}\.js$/, ''))).toEqual(
+      expect.arrayContaining(['hls', 'hls.light']),
+    );
   });
 });
