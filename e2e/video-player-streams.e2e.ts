@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { VideoPlayerValue } from '../src/platform/ports';
 import { type FixtureServer, startFixtureServer } from './fixtures/video-player/fixture-server';
-import { type DemoServer, launchBrowser, repoRoot, startDemoServer } from './support';
+import { type DemoServer, launchBrowser, repoRoot, setFault, startDemoServer } from './support';
 
 // Kinds of stream beyond the demo's sliding-window HLS, played by the real adapter in real Chromium:
 // media fixtures (e2e/fixtures/media) come from the fixture server on the page's own origin.
@@ -43,7 +43,11 @@ const decoded = (id: number) => page.evaluate((player) => fixture.decoded(player
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 beforeAll(async () => {
-  [demo, pages, browser] = await Promise.all([startDemoServer(), startFixtureServer(), launchBrowser()]);
+  [demo, pages, browser] = await Promise.all([
+    startDemoServer({ faults: true }),
+    startFixtureServer(),
+    launchBrowser(),
+  ]);
 });
 
 afterAll(async () => {
@@ -101,6 +105,61 @@ describe('streams in Chromium', () => {
     const id = await started(`${demo.url}/media/ads/ad-1.mp4`);
     await page.waitForFunction((player) => fixture.value(player)?.isEnded === true, id, { timeout: 20_000 });
     expect(await value(id)).toMatchObject({ isEnded: true, isPlaying: false, isBuffering: false });
+  });
+});
+
+describe('failure reasons in Chromium', () => {
+  async function failure(url: string) {
+    const id = await page.evaluate((address) => fixture.create(address), url);
+    const result = await page.evaluate((player) => fixture.initialize(player), id);
+    expect(result.ok).toBe(false);
+    // The element's own failures are sharpened by a look at the address, which lands a moment later.
+    await page
+      .waitForFunction((player) => fixture.value(player)?.errorReason?.kind !== 'unsupported', id, {
+        timeout: 5000,
+      })
+      .catch(() => undefined);
+    return (await value(id))?.errorReason;
+  }
+
+  it.each([
+    ['an HLS channel', (demoUrl: string) => `${demoUrl}/live/no-such-channel/index.m3u8`],
+    ['a raw MPEG-TS channel', (demoUrl: string) => `${demoUrl}/live/no-such-channel/7.ts`],
+    ['an MP4 file', () => `${pages.url}/media/no-such-clip.mp4`],
+  ])('%s that answers 404 is "not found"', async (_name, address) => {
+    expect(await failure(address(demo.url))).toEqual({
+      kind: 'notFound',
+      message: "This channel's stream was not found (404)",
+      status: 404,
+    });
+  });
+
+  it('a server that answers 500 is a server failure', async () => {
+    await setFault(demo, 'music-3', 'playlist-500');
+    expect(await failure(`${demo.url}/live/music-3/index.m3u8`)).toMatchObject({
+      kind: 'serverError',
+      status: 500,
+    });
+  });
+
+  it('a server that never answers is a time-out', async () => {
+    await setFault(demo, 'music-4', 'hang');
+    expect((await failure(`${demo.url}/live/music-4/index.m3u8`))?.kind).toBe('timedOut');
+  });
+
+  it('a port where nothing listens cannot be reached', async () => {
+    expect((await failure('http://127.0.0.1:9/live/x/index.m3u8'))?.kind).toBe('unreachable');
+  });
+
+  it('a live playlist that stops advancing fails as "stopped sending"', async () => {
+    const id = await started(`${demo.url}/live/docs-4/index.m3u8`);
+    await setFault(demo, 'docs-4', 'frozen');
+    await page.waitForFunction((player) => fixture.value(player)?.errorReason !== undefined, id, {
+      timeout: 30_000,
+    });
+    expect(await value(id)).toMatchObject({
+      errorReason: { kind: 'stoppedSending', message: 'The channel stopped sending its stream' },
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 import {
   uninitializedVideoValue,
   type VideoPlayer,
+  type VideoPlayerErrorReason,
   type VideoPlayerFactory,
   type VideoPlayerOptions,
   type VideoPlayerValue,
@@ -12,6 +13,8 @@ export interface InitializeScript {
   delayMs?: number;
   /** Reject with this error instead of completing. */
   fail?: Error;
+  /** With `fail`: the classified reason the value reports beside the error's message. */
+  failReason?: VideoPlayerErrorReason;
   /** Never settle at all. */
   hang?: boolean;
 }
@@ -62,7 +65,7 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   initialize(): Promise<void> {
     this.calls.push('initialize');
-    const { delayMs = 0, fail, hang } = this.script;
+    const { delayMs = 0, fail, failReason, hang } = this.script;
     if (hang) return new Promise<void>(() => {});
     return new Promise<void>((resolve, reject) => {
       this.abandonInit = () => reject(new FakePlayerError('disposed during initialize'));
@@ -74,7 +77,7 @@ export class FakeVideoPlayer implements VideoPlayer {
           return;
         }
         if (fail) {
-          this.emit({ errorDescription: fail.message });
+          this.emit({ errorDescription: fail.message, errorReason: failReason });
           reject(fail);
           return;
         }
@@ -131,6 +134,16 @@ export class FakeVideoPlayer implements VideoPlayer {
   removeListener(listener: () => void): void {
     const index = this.listeners.indexOf(listener);
     if (index >= 0) this.listeners.splice(index, 1);
+  }
+
+  /** The stream played to its end: not playing, not buffering, ended. */
+  end(): void {
+    this.emit({ isPlaying: false, isBuffering: false, isEnded: true });
+  }
+
+  /** A failure after start, as the real player reports it. */
+  failWith(reason: VideoPlayerErrorReason, description = reason.message): void {
+    this.emit({ isPlaying: false, isBuffering: false, errorDescription: description, errorReason: reason });
   }
 
   /** Changes the value and tells the listeners, as a real player does on every change. */

@@ -24,6 +24,15 @@ export function declaresAlternateAudio(playlist: string): boolean {
   );
 }
 
+/** Every CODECS attribute of a master, joined; undefined when it declares none. */
+export function declaredCodecsOf(playlist: string): string | undefined {
+  const all = lines(playlist)
+    .filter((line) => line.startsWith('#EXT-X-STREAM-INF:'))
+    .map((line) => attribute(line, 'CODECS'))
+    .filter((codecs): codecs is string => codecs !== undefined && codecs !== '');
+  return all.length === 0 ? undefined : all.join(',');
+}
+
 export function isMasterPlaylist(playlist: string): boolean {
   return lines(playlist).some((line) => line.startsWith('#EXT-X-STREAM-INF'));
 }

@@ -9,7 +9,8 @@ import type {
   LoaderStats,
 } from 'hls.js';
 import type { EngineDriver } from './video-player-engine';
-import { declaresAlternateAudio } from './video-player-hls-playlist';
+import { reasonForEngineLoadFailure, reasonForHlsError } from './video-player-error-reason';
+import { declaredCodecsOf, declaresAlternateAudio } from './video-player-hls-playlist';
 import { type CachedResponse, StreamResponseCache } from './video-player-response-cache';
 
 function loadPolicy(
@@ -59,6 +60,11 @@ export const hlsConfig: Partial<HlsConfig> = {
   backBufferLength: 10,
   // Never fetch a rendition larger than the box that shows it (the small ad box, a phone screen).
   capLevelToPlayerSize: true,
+  // A live playlist that comes back unchanged this many times in a row has stopped: hls.js only warns
+  // (playlistUnchangedError), the player fails with "stopped sending" and the screen reconnects.
+  // Unchanged reloads come every half target duration, so this is some 3 target durations of
+  // silence, about what the buffer holds.
+  liveMaxUnchangedPlaylistRefresh: 6,
   // Playlist and fragment loads: short time-outs and few retries, so that a dead channel surfaces
   // as a fatal error well inside the caller's 10 s limit and our own reconnection takes over.
   manifestLoadPolicy: loadPolicy(4000, 6000, 1, 1),
@@ -197,10 +203,15 @@ export async function loadHlsDriver(
     attach(video, url, callbacks) {
       let hls: InstanceType<HlsClass> | undefined;
       let destroyed = false;
+      // hls.js drops the levels it cannot play before it reports that none is left; the master's own
+      // CODECS still say which codec this device lacks.
+      let declaredCodecs: string | undefined;
       const start = (Hls: HlsClass, onManifest: (url: string, text: string, fetchMs: number) => boolean) => {
         const instance = new Hls({ ...hlsConfig, loader: cachedLoader(Hls, cache, onManifest) });
         instance.on(Hls.Events.ERROR, (_event, data) => {
-          if (data.fatal) callbacks.fatal(describeHlsError(data));
+          if (!data.fatal && data.details !== Hls.ErrorDetails.PLAYLIST_UNCHANGED_ERROR) return;
+          const context = { online: globalThis.navigator?.onLine ?? true, declaredCodecs };
+          callbacks.fatal(describeHlsError(data), reasonForHlsError(data, context));
         });
         instance.on(Hls.Events.LEVEL_LOADED, (_event, data) => callbacks.live(data.details.live));
         // Load the playlist first so its request runs while the element opens its MediaSource.
@@ -209,6 +220,7 @@ export async function loadHlsDriver(
         return instance;
       };
       const switchToFullBuild = (manifestUrl: string, text: string, fetchMs: number): boolean => {
+        declaredCodecs = declaredCodecsOf(text);
         if (!declaresAlternateAudio(text)) return true;
         cache.put(manifestUrl, url, text, fetchMs, handoverMaxAgeMs);
         // Not from inside the light instance's own callback: let its loader finish first.
@@ -221,7 +233,11 @@ export async function loadHlsDriver(
               if (!destroyed) hls = start(Full, () => true);
             },
             (error: unknown) => {
-              if (!destroyed) callbacks.fatal(`Could not load the full hls.js build: ${String(error)}`);
+              if (destroyed) return;
+              callbacks.fatal(
+                `Could not load the full hls.js build: ${String(error)}`,
+                reasonForEngineLoadFailure({ online: globalThis.navigator?.onLine ?? true }),
+              );
             },
           );
         }, 0);

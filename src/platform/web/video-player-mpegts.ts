@@ -1,4 +1,5 @@
 import type { EngineCallbacks, EngineDriver, PlaybackEngine } from './video-player-engine';
+import { reasonForMpegtsError } from './video-player-error-reason';
 import { liveByAddress, liveByResponse } from './video-player-mpegts-liveness';
 
 interface MpegtsErrorInfo {
@@ -69,7 +70,10 @@ export async function loadMpegtsDriver(): Promise<EngineDriver> {
   function start(video: HTMLVideoElement, url: string, isLive: boolean, callbacks: EngineCallbacks): Player {
     const player = mpegts.createPlayer({ type: 'mpegts', isLive, url }, engineConfig(isLive));
     player.on(mpegts.Events.ERROR, (type: unknown, detail: unknown, info: unknown) => {
-      callbacks.fatal(describeMpegtsError(type, detail, info));
+      callbacks.fatal(
+        describeMpegtsError(type, detail, info),
+        reasonForMpegtsError(type, detail, info, { online: globalThis.navigator?.onLine ?? true }),
+      );
     });
     callbacks.live(isLive);
     player.attachMediaElement(video);

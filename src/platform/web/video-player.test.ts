@@ -78,12 +78,24 @@ function showFirstFrame(video: HTMLVideoElement) {
   fire(video, 'loadeddata');
 }
 
+/** A fetch that answers every request with `status` (200 unless set) and records the requests. */
+function fakeFetch() {
+  const requests: Array<{ url: string; method: string }> = [];
+  const state = { status: 200 };
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    requests.push({ url: String(input), method: init?.method ?? 'GET' });
+    return new Response(null, { status: state.status });
+  };
+  return { fetch: fetch as typeof globalThis.fetch, requests, state };
+}
+
 async function settle() {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 describe('web video player', () => {
   let fakes: ReturnType<typeof fakeEngines>;
+  let statusLookups: ReturnType<typeof fakeFetch>;
   let players: VideoPlayer[];
   let startCount: number;
 
@@ -91,6 +103,7 @@ describe('web video player', () => {
     const factory = createWebVideoPlayerFactory({
       engines: fakes.engines,
       capabilities: () => ({ mediaSource: true, nativeHls: false }),
+      fetch: statusLookups.fetch,
     });
     const player = factory.create(url, playerOptions);
     players.push(player);
@@ -113,6 +126,7 @@ describe('web video player', () => {
 
   beforeEach(() => {
     fakes = fakeEngines();
+    statusLookups = fakeFetch();
     players = [];
     startCount = liveVideoPlayerCount();
   });
@@ -252,6 +266,36 @@ describe('web video player', () => {
       });
       fire(videoOf(player), 'error');
       await expect(init).rejects.toThrow('MEDIA_ERR_SRC_NOT_SUPPORTED: Format error');
+    });
+
+    it('carries the engine reason, and a media error is sharpened by the address status', async () => {
+      const player = create();
+      const init = player.initialize();
+      await settle();
+      const reason = {
+        kind: 'notFound',
+        message: "This channel's stream was not found (404)",
+        status: 404,
+      } as const;
+      fakes.attached[0]?.callbacks.fatal('HLS networkError/manifestLoadError (HTTP 404)', reason);
+      await expect(init).rejects.toBeInstanceOf(VideoPlayerError);
+      expect(player.value.errorReason).toEqual(reason);
+
+      statusLookups.state.status = 404;
+      const file = create('http://127.0.0.1:8080/media/ads/missing.mp4');
+      const fileInit = file.initialize();
+      await settle();
+      Object.defineProperty(videoOf(file), 'error', {
+        value: { code: 4, message: 'Format error' },
+        configurable: true,
+      });
+      fire(videoOf(file), 'error');
+      await expect(fileInit).rejects.toThrow('MEDIA_ERR_SRC_NOT_SUPPORTED');
+      await settle();
+      expect(statusLookups.requests).toEqual([
+        { url: 'http://127.0.0.1:8080/media/ads/missing.mp4', method: 'HEAD' },
+      ]);
+      expect(file.value.errorReason).toMatchObject({ kind: 'notFound', status: 404 });
     });
 
     it('fails when the engine module cannot be loaded', async () => {

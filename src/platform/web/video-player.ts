@@ -1,6 +1,7 @@
 import {
   uninitializedVideoValue,
   type VideoPlayer,
+  type VideoPlayerErrorReason,
   type VideoPlayerFactory,
   type VideoPlayerOptions,
   type VideoPlayerValue,
@@ -9,6 +10,12 @@ import { parseStreamAddress } from './video-player-address';
 import { detectPlaybackCapabilities } from './video-player-capabilities';
 import type { EngineLoaders, PlaybackEngine } from './video-player-engine';
 import { chooseEngine, type PlaybackCapabilities } from './video-player-engine-choice';
+import {
+  type FailureContext,
+  reasonForEngineLoadFailure,
+  reasonForMediaError,
+  reasonForNoPlaybackSupport,
+} from './video-player-error-reason';
 import { loadHlsDriver } from './video-player-hls';
 import { loadMpegtsDriver } from './video-player-mpegts';
 import { loadNativeDriver } from './video-player-native';
@@ -30,6 +37,8 @@ export interface WebVideoPlayerDependencies {
   readonly document: Document;
   readonly engines: EngineLoaders;
   readonly capabilities: (video: HTMLVideoElement) => PlaybackCapabilities;
+  /** For the look at a failed address's status (and the neighbour prefetch). */
+  readonly fetch: typeof fetch;
 }
 
 export const defaultEngineLoaders: EngineLoaders = {
@@ -94,6 +103,7 @@ function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
     a.position === b.position &&
     a.duration === b.duration &&
     a.errorDescription === b.errorDescription &&
+    a.errorReason === b.errorReason &&
     a.volume === b.volume &&
     a.isLooping === b.isLooping &&
     a.isEnded === b.isEnded
@@ -121,6 +131,8 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   #buffering = false;
   #isLive = false;
   #error: string | undefined;
+  #errorReason: VideoPlayerErrorReason | undefined;
+  #statusProbe: AbortController | undefined;
   #volume = 1;
   #disposed = false;
   #positionTimer: ReturnType<typeof setTimeout> | undefined;
@@ -166,14 +178,20 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
     if (this.#disposed) throw new VideoPlayerDisposedError();
     const kind = chooseEngine(this.#address, this.#deps.capabilities(this.view));
     if (kind === 'unsupported') {
-      throw this.#fail('This browser plays HLS neither through Media Source Extensions nor natively');
+      throw this.#fail(
+        'This browser plays HLS neither through Media Source Extensions nor natively',
+        reasonForNoPlaybackSupport(),
+      );
     }
     let driver: Awaited<ReturnType<EngineLoaders[typeof kind]>>;
     try {
       driver = await this.#deps.engines[kind]();
     } catch (error) {
       if (this.#disposed) throw new VideoPlayerDisposedError();
-      throw this.#fail(`Could not load the ${kind} playback engine: ${String(error)}`);
+      throw this.#fail(
+        `Could not load the ${kind} playback engine: ${String(error)}`,
+        reasonForEngineLoadFailure(this.#failureContext()),
+      );
     }
     // Abandoned while the engine module was loading: it never touches the element.
     if (this.#disposed) throw new VideoPlayerDisposedError();
@@ -181,8 +199,8 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
       this.#pendingFirstFrame = { resolve, reject };
     });
     this.#engine = driver.attach(this.view, this.url, {
-      fatal: (description) => {
-        this.#fail(description);
+      fatal: (description, reason) => {
+        this.#fail(description, reason);
       },
       live: (isLive) => {
         if (this.#disposed || this.#isLive === isLive) return;
@@ -272,6 +290,8 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
     this.#disposed = true;
     livePlayers -= 1;
     this.#cancelPositionTimer();
+    this.#statusProbe?.abort();
+    this.#statusProbe = undefined;
     const video = this.view;
     if (this.#frameCallback !== undefined) video.cancelVideoFrameCallback(this.#frameCallback);
     this.#frameCallback = undefined;
@@ -315,7 +335,7 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
         this.#onTimeUpdate();
         return;
       case 'error':
-        this.#fail(describeMediaError(video.error));
+        this.#onMediaError();
         return;
       case 'waiting':
         // Chrome fires "waiting" before the first frame too; only count buffering after the player
@@ -368,11 +388,41 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
     this.#publish();
   }
 
+  #failureContext(): FailureContext {
+    return { online: this.#deps.document.defaultView?.navigator.onLine ?? true };
+  }
+
+  /**
+   * The element says only "network" or "not supported", also for a 404. The failure is reported at
+   * once; a look at the address's status then sharpens the reason when the answer was an HTTP error.
+   */
+  #onMediaError(): void {
+    const error = this.view.error;
+    const shape = error ? { code: error.code, message: error.message } : null;
+    this.#fail(describeMediaError(error), reasonForMediaError(shape, this.#failureContext()));
+    if (!shape || (shape.code !== 2 && shape.code !== 4) || this.#statusProbe) return;
+    const probe = new AbortController();
+    this.#statusProbe = probe;
+    const timer = setTimeout(() => probe.abort(), 3000);
+    this.#deps
+      .fetch(this.url, { method: 'HEAD', cache: 'no-store', signal: probe.signal })
+      .then((response) => {
+        if (this.#disposed || response.ok) return;
+        const sharper = reasonForMediaError(shape, this.#failureContext(), response.status);
+        if (sharper.kind === this.#errorReason?.kind) return;
+        this.#errorReason = sharper;
+        this.#publish();
+      })
+      .catch(() => undefined)
+      .finally(() => clearTimeout(timer));
+  }
+
   /** Records the first fatal failure and returns the error that rejects initialization. */
-  #fail(description: string): VideoPlayerError {
+  #fail(description: string, reason?: VideoPlayerErrorReason): VideoPlayerError {
     const error = new VideoPlayerError(description);
     if (this.#disposed || this.#error !== undefined) return error;
     this.#error = description;
+    this.#errorReason = reason ?? reasonForMediaError(null, this.#failureContext());
     this.#buffering = false;
     this.#pendingFirstFrame?.reject(error);
     this.#pendingFirstFrame = undefined;
@@ -408,6 +458,7 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
       position: Math.round((video.currentTime || 0) * 1000),
       duration: this.#durationMs(),
       errorDescription: this.#error,
+      errorReason: this.#errorReason,
       volume: this.#volume,
       isLooping: video.loop,
       isEnded: video.ended,
@@ -456,6 +507,7 @@ export function createWebVideoPlayerFactory(
         document: overrides.document ?? globalThis.document,
         engines: overrides.engines ?? defaultEngineLoaders,
         capabilities: overrides.capabilities ?? detectPlaybackCapabilities,
+        fetch: overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)),
       });
     },
   };
