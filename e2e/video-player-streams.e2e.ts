@@ -21,6 +21,7 @@ interface Fixture {
   play(id: number): Promise<void>;
   value(id: number): VideoPlayerValue | undefined;
   decoded(id: number): Decoded | undefined;
+  prefetch(addresses: string[]): void;
   dispose(id: number): Promise<void>;
 }
 
@@ -160,6 +161,32 @@ describe('failure reasons in Chromium', () => {
     expect(await value(id)).toMatchObject({
       errorReason: { kind: 'stoppedSending', message: 'The channel stopped sending its stream' },
     });
+  });
+});
+
+describe('neighbour prefetch in Chromium', () => {
+  it('a zap to a prefetched neighbour starts without its playlist and first segment requests', async () => {
+    const neighbour = `${demo.url}/live/news-2/index.m3u8`;
+    const requests: Array<{ url: string; at: number }> = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/live/news-2/')) requests.push({ url: request.url(), at: Date.now() });
+    });
+    await started(`${demo.url}/live/news-1/index.m3u8`);
+    await page.evaluate((address) => fixture.prefetch([address, 'javascript:alert(1)']), neighbour);
+    const deadline = Date.now() + 20_000;
+    while (!requests.some((request) => request.url.endsWith('.ts')) && Date.now() < deadline)
+      await sleep(100);
+    const segment = requests.find((request) => request.url.endsWith('.ts'))?.url;
+    expect(segment).toBeDefined();
+    // Not before the current channel had played steadily for a few seconds.
+    expect(requests.map((request) => request.url)).toEqual([neighbour, segment]);
+
+    const zapAt = Date.now();
+    const id = await page.evaluate((address) => fixture.create(address), neighbour);
+    expect(await page.evaluate((player) => fixture.initialize(player), id)).toEqual({ ok: true });
+    const duringStart = requests.filter((request) => request.at >= zapAt).map((request) => request.url);
+    expect(duringStart).not.toContain(neighbour);
+    expect(duringStart).not.toContain(segment);
   });
 });
 

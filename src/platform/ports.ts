@@ -122,6 +122,14 @@ export interface VideoPlayerOptions {
 export interface VideoPlayerFactory {
   /** Throws for an address that does not parse or is not http(s). */
   create(url: string, options: VideoPlayerOptions): VideoPlayer;
+  /**
+   * The channels a zap is likely to reach next (at most two are used, the likeliest first), so that
+   * the next `create` of one of them starts without its first round trips. Replaces the previous
+   * list; an empty list stops prefetching. Best effort and bounded: the player fetches only while
+   * the current channel plays steadily with a healthy buffer and the page is visible, and drops it
+   * all at the next `create` and when the page hides. Addresses that are not http(s) are ignored.
+   */
+  prefetch(addresses: readonly string[]): void;
 }
 
 /** Device information. */

@@ -153,6 +153,7 @@ const noVideo: VideoPlayerFactory = {
   create() {
     throw new Error('No video player factory in this test; pass one to installFakePlatform');
   },
+  prefetch() {},
 };
 
 export interface FakePlatform extends Platform {

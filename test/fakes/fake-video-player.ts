@@ -172,6 +172,18 @@ export class FakeVideoPlayerFactory implements VideoPlayerFactory {
   /** Gives each new player a view, for tests that follow where the picture element goes. */
   makeView: (() => unknown) | undefined;
 
+  /** Every prefetch call's addresses, in order; the fake fetches nothing. */
+  readonly prefetched: string[][] = [];
+
+  prefetch(addresses: readonly string[]): void {
+    this.prefetched.push([...addresses]);
+  }
+
+  /** The addresses of the latest prefetch call; empty before any. */
+  get lastPrefetch(): readonly string[] {
+    return this.prefetched.at(-1) ?? [];
+  }
+
   create(url: string, options: VideoPlayerOptions): FakeVideoPlayer {
     if (this.failCreate) throw this.failCreate;
     const parsed = new URL(url);

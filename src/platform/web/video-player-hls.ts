@@ -119,8 +119,11 @@ function cachedLoader(
       callbacks: LoaderCallbacks<LoaderContext>,
     ): void {
       this.context = context;
-      const cached = context.rangeStart === undefined ? cache.take(context.url) : undefined;
-      if (cached && (typeof cached.data === 'string') === (context.responseType !== 'arraybuffer')) {
+      // hls.js sets rangeStart and rangeEnd to 0 for a whole segment; a byte range is never cached.
+      const wholeResource = !context.rangeEnd && !context.rangeStart;
+      const cached = wholeResource ? cache.take(context.url) : undefined;
+      const wantsText = context.responseType !== 'arraybuffer';
+      if (cached && (typeof cached.data === 'string') === wantsText) {
         this.#deliver(context, cached, callbacks);
         return;
       }

@@ -44,10 +44,11 @@ export const mpegtsStashBytes = 128 * 1024;
  * ride out a gap. liveSync instead plays slightly faster while far behind (after a stall or a spell
  * in the background) and skips nothing.
  */
-function engineConfig(isLive: boolean) {
+function engineConfig(isLive: boolean, stashBytes: number) {
   return {
     enableWorker: true,
-    stashInitialSize: mpegtsStashBytes,
+    enableStashBuffer: stashBytes > 0,
+    ...(stashBytes > 0 ? { stashInitialSize: stashBytes } : {}),
     liveBufferLatencyChasing: false,
     liveSync: isLive,
     liveSyncMaxLatency: 6,
@@ -63,12 +64,13 @@ function engineConfig(isLive: boolean) {
   };
 }
 
-export async function loadMpegtsDriver(): Promise<EngineDriver> {
+/** `stashBytes` 0 turns the stash off; benchmarks try other sizes. */
+export async function loadMpegtsDriver(stashBytes = mpegtsStashBytes): Promise<EngineDriver> {
   const { default: mpegts } = await import('mpegts.js');
   type Player = ReturnType<typeof mpegts.createPlayer>;
 
   function start(video: HTMLVideoElement, url: string, isLive: boolean, callbacks: EngineCallbacks): Player {
-    const player = mpegts.createPlayer({ type: 'mpegts', isLive, url }, engineConfig(isLive));
+    const player = mpegts.createPlayer({ type: 'mpegts', isLive, url }, engineConfig(isLive, stashBytes));
     player.on(mpegts.Events.ERROR, (type: unknown, detail: unknown, info: unknown) => {
       callbacks.fatal(
         describeMpegtsError(type, detail, info),

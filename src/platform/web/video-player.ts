@@ -16,9 +16,11 @@ import {
   reasonForMediaError,
   reasonForNoPlaybackSupport,
 } from './video-player-error-reason';
-import { loadHlsDriver } from './video-player-hls';
+import { hlsConfig, loadHlsDriver } from './video-player-hls';
 import { loadMpegtsDriver } from './video-player-mpegts';
 import { loadNativeDriver } from './video-player-native';
+import { NeighbourPrefetcher, type Steadiness } from './video-player-prefetch';
+import { StreamResponseCache } from './video-player-response-cache';
 
 /** Rejects `initialize` for a fatal failure; the message is the value's error description. */
 export class VideoPlayerError extends Error {
@@ -139,6 +141,7 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   #frameCallback: number | undefined;
   #lastPublishedAt = Number.NEGATIVE_INFINITY;
   #resumeWhenVisible = false;
+  #steadySince: number | undefined;
 
   constructor(address: URL, options: VideoPlayerOptions, deps: WebVideoPlayerDependencies) {
     this.#address = address;
@@ -161,6 +164,19 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
 
   get value(): VideoPlayerValue {
     return this.#value;
+  }
+
+  /** For the neighbour prefetch: how long this player has played without a stall, and its buffer. */
+  steadiness(): Steadiness | undefined {
+    if (this.#disposed || this.#steadySince === undefined) return undefined;
+    const video = this.view;
+    const at = video.currentTime;
+    let bufferAheadMs = 0;
+    for (let i = 0; i < video.buffered.length; i++) {
+      if (video.buffered.start(i) <= at + 0.1 && video.buffered.end(i) > at)
+        bufferAheadMs = Math.round((video.buffered.end(i) - at) * 1000);
+    }
+    return { steadyMs: Date.now() - this.#steadySince, bufferAheadMs };
   }
 
   initialize(): Promise<void> {
@@ -475,6 +491,10 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   #publish(): void {
     if (this.#disposed) return;
     const next = this.#snapshot();
+    const steady =
+      next.isInitialized && next.isPlaying && !next.isBuffering && next.errorDescription === undefined;
+    if (!steady) this.#steadySince = undefined;
+    else this.#steadySince ??= Date.now();
     if (sameValue(next, this.#value)) return;
     this.#value = Object.freeze(next);
     this.#lastPublishedAt = Date.now();
@@ -493,22 +513,55 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   }
 }
 
+function fetchForPrefetch(fetcher: typeof fetch) {
+  return async (url: string, as: 'text' | 'bytes', signal: AbortSignal): Promise<string | ArrayBuffer> => {
+    const response = await fetcher(url, { signal, cache: 'no-store' });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return as === 'text' ? response.text() : response.arrayBuffer();
+  };
+}
+
 /**
  * The browser's player factory. Tests may replace the engine loaders (so no real hls.js runs),
- * the capability probe and the document.
+ * the capability probe, the document and fetch. One factory keeps one small response cache that
+ * the neighbour prefetch fills and its hls.js instances read.
  */
 export function createWebVideoPlayerFactory(
   overrides: Partial<WebVideoPlayerDependencies> = {},
 ): VideoPlayerFactory {
+  const cache = new StreamResponseCache();
+  const document = overrides.document ?? globalThis.document;
+  const deps: WebVideoPlayerDependencies = {
+    document,
+    engines: overrides.engines ?? { ...defaultEngineLoaders, hls: () => loadHlsDriver(cache) },
+    capabilities: overrides.capabilities ?? detectPlaybackCapabilities,
+    fetch: overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+  };
+  let current: WebVideoPlayer | undefined;
+  let watchingVisibility = false;
+  const prefetcher = new NeighbourPrefetcher({
+    cache,
+    load: fetchForPrefetch(deps.fetch),
+    steadiness: () => current?.steadiness(),
+    isVisible: () => document.visibilityState !== 'hidden',
+    now: () => Date.now(),
+    liveSyncSegments: hlsConfig.liveSyncDurationCount ?? 3,
+  });
   return {
     create(url: string, options: VideoPlayerOptions): VideoPlayer {
       const address = parseStreamAddress(url);
-      return new WebVideoPlayer(address, options, {
-        document: overrides.document ?? globalThis.document,
-        engines: overrides.engines ?? defaultEngineLoaders,
-        capabilities: overrides.capabilities ?? detectPlaybackCapabilities,
-        fetch: overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)),
-      });
+      prefetcher.channelChanged(address.href);
+      current = new WebVideoPlayer(address, options, deps);
+      return current;
+    },
+    prefetch(addresses: readonly string[]): void {
+      if (!watchingVisibility) {
+        watchingVisibility = true;
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'hidden') prefetcher.pageHidden();
+        });
+      }
+      prefetcher.prefetch(addresses);
     },
   };
 }
