@@ -206,6 +206,7 @@ export async function loadHlsDriver(
     attach(video, url, callbacks) {
       let hls: InstanceType<HlsClass> | undefined;
       let destroyed = false;
+      let switchTimer: ReturnType<typeof setTimeout> | undefined;
       // hls.js drops the levels it cannot play before it reports that none is left; the master's own
       // CODECS still say which codec this device lacks.
       let declaredCodecs: string | undefined;
@@ -227,7 +228,9 @@ export async function loadHlsDriver(
         if (!declaresAlternateAudio(text)) return true;
         cache.put(manifestUrl, url, text, fetchMs, handoverMaxAgeMs);
         // Not from inside the light instance's own callback: let its loader finish first.
-        setTimeout(() => {
+        clearTimeout(switchTimer);
+        switchTimer = setTimeout(() => {
+          switchTimer = undefined;
           hls?.destroy();
           hls = undefined;
           if (destroyed) return;
@@ -250,6 +253,7 @@ export async function loadHlsDriver(
       return {
         destroy() {
           destroyed = true;
+          clearTimeout(switchTimer);
           hls?.destroy();
           hls = undefined;
         },

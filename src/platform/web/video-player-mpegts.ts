@@ -35,8 +35,20 @@ async function probeLive(url: string, signal: AbortSignal): Promise<boolean> {
   }
 }
 
-// mpegts.js start-up stash, chosen by bench/zap-mpegts-stash.bench.ts (see liveConfig below).
-export const mpegtsStashBytes = 128 * 1024;
+// The start-up stash: mpegts.js holds back this many bytes before it demuxes anything, which at a
+// channel's bitrate is a fixed delay before the first frame. Raw MPEG-TS opened 3-10× slower than
+// HLS on loopback (0.8-1.2 s against 0.09-0.4 s); mpegts.js alone took 801-887 ms with a 128 KB
+// stash, 714-800 ms with 32 KB and 427-484 ms with none. bench/zap-mpegts-stash.bench.ts, a
+// 1.6 Mbit/s channel sent at its own rate, 5 runs of 15 s each (p50 first frame; stalls after it):
+//   steady line:  none 334 ms, 1.2 stalls (214 ms), smooth from 524 ms;
+//                 64 KB 449 ms, 1.2 (239 ms), 654 ms;  128 KB 648 ms, 0.2 (40 ms), 654 ms
+//   jittery line: none 204 ms, 1.2 stalls (280 ms), smooth from 342 ms;
+//                 64 KB 324 ms, 2.2 (482 ms), 2479 ms;  128 KB 565 ms, 1.0 (370 ms), 869 ms
+// The stash does not protect against a jittery line (stalls come alike with every size, as the
+// element's buffer, not the stash, rides out a gap); without it the picture comes 300 ms sooner and
+// plays smoothly no later; its one cost is a short hold right after the first frame on a line that
+// delivers exactly in real time. So: no stash.
+export const mpegtsStashBytes = 0;
 
 /**
  * Live channels: one endless response. Latency chasing (liveBufferLatencyChasing) is off on purpose:
