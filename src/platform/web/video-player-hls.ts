@@ -188,11 +188,12 @@ function cachedLoader(
 }
 
 const loadLightBuild = async (): Promise<HlsClass> => (await import('hls.js/dist/hls.light.mjs')).default;
-// The full build (alternate audio renditions, subtitles, EME, CMCD) is 220 KB more script. Measured
-// in Chromium on loopback, first play from a cold page, p50 of 16 runs each: light 79 ms, full 95 ms;
-// with the CPU slowed 4× (a TV box) light 254 ms, full 274 ms; and a 5 Mbit/s line adds ~110 ms for
-// its extra 70 KB gzipped. So the light build plays every channel, and the full one is loaded only
-// for a master that declares a separate audio rendition, which the light build would play silently.
+// The full build (alternate audio renditions, subtitles, EME, CMCD) is 577 KB of minified script
+// against the light build's 362 KB (70 KB more gzipped, ~110 ms more on a 5 Mbit/s line).
+// bench/zap-first-play.bench.ts, first play from a cold page in Chromium on loopback, p50 of 16:
+// light 85 ms, full 99 ms; with the CPU slowed 4× (a TV box) light 280 ms, full 329 ms. So the
+// light build plays every channel, and the full one is loaded only for a master that declares a
+// separate audio rendition, which the light build would play silently.
 const loadFullBuild = async (): Promise<HlsClass> => (await import('hls.js')).default;
 
 // A manifest handed from the light to the full instance is taken within moments.
