@@ -124,6 +124,7 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   readonly #address: URL;
   readonly #options: VideoPlayerOptions;
   readonly #deps: WebVideoPlayerDependencies;
+  readonly #onDisposed: (player: WebVideoPlayer) => void;
   #value: VideoPlayerValue = uninitializedVideoValue;
   #listeners: Array<() => void> = [];
   #engine: PlaybackEngine | undefined;
@@ -143,8 +144,14 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   #resumeWhenVisible = false;
   #steadySince: number | undefined;
 
-  constructor(address: URL, options: VideoPlayerOptions, deps: WebVideoPlayerDependencies) {
+  constructor(
+    address: URL,
+    options: VideoPlayerOptions,
+    deps: WebVideoPlayerDependencies,
+    onDisposed: (player: WebVideoPlayer) => void = () => undefined,
+  ) {
     this.#address = address;
+    this.#onDisposed = onDisposed;
     this.url = address.href;
     this.#options = options;
     this.#deps = deps;
@@ -304,6 +311,7 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   async dispose(): Promise<void> {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#onDisposed(this);
     livePlayers -= 1;
     this.#cancelPositionTimer();
     this.#statusProbe?.abort();
@@ -551,7 +559,10 @@ export function createWebVideoPlayerFactory(
     create(url: string, options: VideoPlayerOptions): VideoPlayer {
       const address = parseStreamAddress(url);
       prefetcher.channelChanged(address.href);
-      current = new WebVideoPlayer(address, options, deps);
+      // The factory lets go of a disposed player, so that its element can be collected.
+      current = new WebVideoPlayer(address, options, deps, (player) => {
+        if (current === player) current = undefined;
+      });
       return current;
     },
     prefetch(addresses: readonly string[]): void {
