@@ -1,9 +1,11 @@
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { KeyResult } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import type { Orientation } from '../../platform/ports';
-import { allOrientations, hideControlsDelayMs, type VideoPlayerController } from './player-controller';
+import { useRedraw } from '../../widgets/use-redraw';
+import { ControlsAutoHide } from './controls-auto-hide';
+import { allOrientations, type VideoPlayerController } from './player-controller';
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
 import { VideoSurface } from './video-surface';
@@ -17,40 +19,28 @@ const landscape: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
 export function FullscreenPlayer({ controller }: { controller: VideoPlayerController }) {
   const navigator = useNavigator();
   const { entry } = useRoute();
-  const [, bump] = useReducer((n: number, _: undefined) => n + 1, 0);
+  const [, bump] = useRedraw();
   const [showControls, setShowControls] = useState(true);
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  const cancelHide = () => {
-    clearTimeout(hideTimer.current);
-    hideTimer.current = undefined;
-  };
-  const scheduleHideControls = () => {
-    cancelHide();
-    hideTimer.current = setTimeout(() => {
-      hideTimer.current = undefined;
-      setShowControls(false);
-    }, hideControlsDelayMs);
-  };
+  const [autoHide] = useState(() => new ControlsAutoHide(() => setShowControls(false)));
   const toggleControls = () => {
     const next = !showControls;
     setShowControls(next);
-    if (next) scheduleHideControls();
-    else cancelHide();
+    if (next) autoHide.schedule();
+    else autoHide.cancel();
   };
 
   useEffect(() => {
     const { systemChrome } = controller.deps;
     systemChrome.enterImmersive().catch(() => {});
     systemChrome.setPreferredOrientations(landscape).catch(() => {});
-    const onParentStateChanged = () => bump(undefined);
+    const onParentStateChanged = () => bump();
     controller.addListener(onParentStateChanged);
     const untick = controller.clock.addTickListener(onParentStateChanged);
-    scheduleHideControls();
+    autoHide.schedule();
     return () => {
       controller.removeListener(onParentStateChanged);
       untick();
-      cancelHide();
+      autoHide.dispose();
       systemChrome.exitImmersive().catch(() => {});
       systemChrome.setPreferredOrientations(allOrientations).catch(() => {});
     };
