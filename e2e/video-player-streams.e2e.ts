@@ -83,6 +83,30 @@ describe('streams in Chromium', () => {
     expect((await decoded(id))?.audioBytes).toBeGreaterThan(first);
   });
 
+  it("plays the demo backend's live channel whose sound is a separate rendition with sound", async () => {
+    const id = await started(`${demo.url}/live/music-5/index.m3u8`);
+    await page.waitForFunction((player) => (fixture.decoded(player)?.audioBytes ?? 0) > 0, id, {
+      timeout: 15_000,
+    });
+    const first = (await decoded(id))?.audioBytes ?? 0;
+    await sleep(1000);
+    expect((await decoded(id))?.audioBytes).toBeGreaterThan(first);
+  });
+
+  it("plays the demo backend's 60 s MPEG-TS file from its start in real time", async () => {
+    const id = await started(`${demo.url}/media/files/movies-5.ts`);
+    const start = Date.now();
+    await page.waitForFunction((player) => (fixture.value(player)?.position ?? 0) > 0, id, {
+      timeout: 10_000,
+    });
+    await sleep(3000 - (Date.now() - start));
+    const now = await value(id);
+    expect(now?.position).toBeGreaterThanOrEqual(2000);
+    expect(now?.position).toBeLessThanOrEqual(4000);
+    expect(now).toMatchObject({ isEnded: false, duration: expect.any(Number) });
+    expect(Number.isFinite(now?.duration)).toBe(true);
+  });
+
   it('plays a finite MPEG-TS file (.m2ts) from its start in real time', async () => {
     const id = await started(`${pages.url}/media/finite-20s.m2ts`);
     const start = Date.now();
