@@ -189,7 +189,7 @@ describe('failure reasons in Chromium', () => {
 });
 
 describe('neighbour prefetch in Chromium', () => {
-  it('a zap to a prefetched neighbour starts without its playlist and first segment requests', async () => {
+  it('a zap to a prefetched neighbour starts without its playlist and first segment requests, even after an ad', async () => {
     const neighbour = `${demo.url}/live/news-2/index.m3u8`;
     const requests: Array<{ url: string; at: number }> = [];
     page.on('request', (request) => {
@@ -204,6 +204,10 @@ describe('neighbour prefetch in Chromium', () => {
     expect(segment).toBeDefined();
     // Not before the current channel had played steadily for a few seconds.
     expect(requests.map((request) => request.url)).toEqual([neighbour, segment]);
+
+    // An ad opening in its box over the picture is no channel change.
+    const ad = await page.evaluate((address) => fixture.create(address), `${demo.url}/media/ads/ad-1.mp4`);
+    expect(await page.evaluate((player) => fixture.initialize(player), ad)).toEqual({ ok: true });
 
     const zapAt = Date.now();
     const id = await page.evaluate((address) => fixture.create(address), neighbour);

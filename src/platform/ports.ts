@@ -127,7 +127,8 @@ export interface VideoPlayerFactory {
    * the next `create` of one of them starts without its first round trips. Replaces the previous
    * list; an empty list stops prefetching. Best effort and bounded: the player fetches only while
    * the current channel plays steadily with a healthy buffer and the page is visible, and drops it
-   * all at the next `create` and when the page hides. Addresses that are not http(s) are ignored.
+   * all at the next `create` of a stream (a plain file such as an ad is no channel change) and when
+   * the page hides. Addresses that are not http(s) are ignored.
    */
   prefetch(addresses: readonly string[]): void;
 }
