@@ -211,6 +211,15 @@ export interface SoftKeyboard {
   hide(): Promise<void>;
 }
 
+/**
+ * The system's own Back (Android's hardware or gesture Back), for platforms where it does not arrive as
+ * a key event. While anyone listens, the system leaves Back to the app instead of closing it.
+ */
+export interface SystemBack {
+  /** Calls listener on every system Back; returns the function that stops it. */
+  subscribe(listener: () => void): () => void;
+}
+
 export interface Log {
   /** Writes one diagnostic line. No levels. */
   log(message: string, source?: string): void;
@@ -232,4 +241,6 @@ export interface Platform {
   appExit: AppExit;
   softKeyboard: SoftKeyboard;
   log: Log;
+  /** Absent where Back arrives as a key or through the browser's history. */
+  systemBack?: SystemBack;
 }
