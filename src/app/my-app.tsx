@@ -3,7 +3,6 @@ import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { installFocusManager } from '../focus/focus-manager';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
-import type { SystemBack } from '../platform/ports';
 import { SplashScreen } from '../screens/splash/splash-screen';
 import { ThemeContext } from '../widgets/theme-context';
 import type { AppServices } from './app-services';
