@@ -60,7 +60,7 @@ describe('ProfileState', () => {
       new ProfileState(lookalike, ApiStatus.success),
       true,
     ],
-  ])('%s: equal is %s', (_, left, right, equal) => {
+  ])('%s', (_, left, right, equal) => {
     expect(left.equals(right)).toBe(equal);
   });
 
