@@ -1,8 +1,23 @@
 import type { ComponentChildren } from 'preact';
+import { platform } from '../platform/registry';
+import { LogoutCubit } from '../screens/auth/bloc/logout-cubit';
 import { LoginPage } from '../screens/auth/login-page';
 import { HomeScreen } from '../screens/home/home-screen';
 import { ProfilePage } from '../screens/profile/profile-page';
+import type { ProfileServices } from '../screens/profile/profile-services';
+import { ApiClient } from '../services/api-client';
 import { ScreenErrorBoundary } from './screen-error-boundary';
+
+function profileServices(): ProfileServices {
+  const ports = platform();
+  return {
+    createApiClient: () => new ApiClient(),
+    packageInfo: () => ports.packageInfo,
+    createLogoutCubit: () => new LogoutCubit(),
+    updatePorts: ports,
+    log: ports.log,
+  };
+}
 
 export type RouteName = '/home' | '/login' | '/profile';
 
@@ -20,7 +35,7 @@ export const appRoutes: Readonly<Record<RouteName, () => ComponentChildren>> = {
   ),
   '/profile': () => (
     <ScreenErrorBoundary name="/profile">
-      <ProfilePage />
+      <ProfilePage services={profileServices()} />
     </ScreenErrorBoundary>
   ),
 };

@@ -22,9 +22,13 @@ export interface HistoryLike {
   back(): void;
 }
 
+/** How a message bar looks: the default dark bar, or green for a success and red for a failure. */
+export type SnackTone = 'default' | 'success' | 'error';
+
 export interface SnackBar {
   readonly id: number;
   readonly message: string;
+  readonly tone: SnackTone;
 }
 
 export class UnknownRouteError extends Error {
@@ -160,9 +164,9 @@ export class Navigator<C> {
     this.history?.pushState({ depth: this.#entries.length - 1 }, '');
   }
 
-  showSnackBar(message: string, durationMs = 4000): void {
+  showSnackBar(message: string, durationMs = 4000, tone: SnackTone = 'default'): void {
     clearTimeout(this.#snackTimer);
-    this.#snackBar = { id: this.#nextId++, message };
+    this.#snackBar = { id: this.#nextId++, message, tone };
     this.#snackTimer = setTimeout(() => this.hideSnackBar(), durationMs);
     this.#notify();
   }

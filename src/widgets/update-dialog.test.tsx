@@ -134,7 +134,9 @@ describe('UpdateDialog', () => {
     await open(true);
     const button = screen.getByText('Download Update');
     expect(document.activeElement).toBe(button);
-    await act(async () => fireEvent.keyDown(button, { key: 'Select' }));
+    await act(async () => {
+      fireEvent.keyDown(button, { key: 'Select' });
+    });
     await flush();
     expect(screen.getByText('Downloading... 0%')).toBeTruthy();
   });
