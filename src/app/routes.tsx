@@ -7,6 +7,11 @@ import { ProfilePage } from '../screens/profile/profile-page';
 import type { ProfileServices } from '../screens/profile/profile-services';
 import { ApiClient } from '../services/api-client';
 import { ScreenErrorBoundary } from './screen-error-boundary';
+import { VersionCheckGate, type VersionGateServices } from './version-check-gate';
+
+function gateServices(): VersionGateServices {
+  return { createApiClient: () => new ApiClient(), packageInfo: () => platform().packageInfo };
+}
 
 function profileServices(): ProfileServices {
   const ports = platform();
@@ -25,7 +30,7 @@ export type RouteName = '/home' | '/login' | '/profile';
 export const appRoutes: Readonly<Record<RouteName, () => ComponentChildren>> = {
   '/home': () => (
     <ScreenErrorBoundary name="/home">
-      <HomeScreen />
+      <VersionCheckGate services={gateServices()} home={() => <HomeScreen />} />
     </ScreenErrorBoundary>
   ),
   '/login': () => (
