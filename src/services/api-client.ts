@@ -31,6 +31,11 @@ export interface ApiClientOptions {
   config?: Pick<RuntimeConfig, 'apiBaseUrl' | 'requestTimeoutMs'>;
   /** The HTTP transport; by default the platform's fetch. */
   fetch?: FetchFunction;
+  /**
+   * Told of every 401 answer to a request that carried the stored token, with the backend's message
+   * when it sent one. The answer itself still reaches the caller as usual.
+   */
+  onUnauthorized?: (token: string, message: string | undefined) => void;
 }
 
 export const accessDeniedText =
@@ -123,7 +128,7 @@ export class ApiClient {
   async get(path: string, options: { query?: QueryMap } = {}): Promise<HttpResponse> {
     const address = this.address(path, options.query);
     const headers = await this.headers();
-    return this.send(address, { method: 'GET', headers });
+    return this.watch(headers, await this.send(address, { method: 'GET', headers }));
   }
 
   /** Sends a POST with the JSON body ("{}" when absent) and gives the complete response, whatever its status. */
@@ -131,7 +136,8 @@ export class ApiClient {
     const address = this.address(path);
     const headers = await this.headers();
     headers['Content-Type'] = 'application/json; charset=utf-8';
-    return this.send(address, { method: 'POST', headers, body: JSON.stringify(options.body ?? {}) });
+    const body = JSON.stringify(options.body ?? {});
+    return this.watch(headers, await this.send(address, { method: 'POST', headers, body }));
   }
 
   /** The body as a JSON object, or an ApiException for a location refusal or a status outside 2xx. */
@@ -170,6 +176,22 @@ export class ApiClient {
       request.controller.abort(new ClientClosedError());
     }
     this.inFlight.clear();
+  }
+
+  /** Reports a refused token to the owner's hook; gives the response back unchanged. */
+  private watch(headers: Record<string, string>, response: HttpResponse): HttpResponse {
+    const hook = this.options.onUnauthorized;
+    const authorization = headers.Authorization;
+    if (hook && response.status === 401 && authorization?.startsWith('Bearer ')) {
+      let message: string | undefined;
+      try {
+        message = messageOf(this.parseBody(response.body));
+      } catch {
+        message = undefined;
+      }
+      hook(authorization.slice('Bearer '.length), message);
+    }
+    return response;
   }
 
   private address(path: string, query?: QueryMap): URL {

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiTestServer, jsonReply } from '../../test/api-test-server';
+import { type FakePlatform, installFakePlatform } from '../../test/fakes/fake-platform';
+import { ApiClient } from './api-client';
+import { ApiException } from './api-exception';
+
+let server: ApiTestServer;
+let fakes: FakePlatform;
+beforeAll(async () => {
+  server = await ApiTestServer.start();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  fakes = installFakePlatform();
+  fakes.secureStore.values.set('auth_token', 'tok-1');
+});
+
+function client(reports: [string, string | undefined][]): ApiClient {
+  return new ApiClient({
+    config: server.config(),
+    onUnauthorized: (token, message) => reports.push([token, message]),
+  });
+}
+
+describe('ApiClient refused-token hook', () => {
+  it.each([
+    [
+      'a 401 with a message',
+      jsonReply(401, { success: false, message: 'Your session has expired. Please sign in again.' }),
+      [['tok-1', 'Your session has expired. Please sign in again.']],
+    ],
+    ['a 401 whose body is not JSON', { status: 401, body: 'nope' }, [['tok-1', undefined]]],
+    ['a 403', jsonReply(403, { message: 'Forbidden' }), []],
+    ['a 500', jsonReply(500, { message: 'Server Error' }), []],
+    ['a 200', jsonReply(200, {}), []],
+  ])('%s', async (_, reply, expected) => {
+    server.handler = () => reply;
+    const reports: [string, string | undefined][] = [];
+    const api = client(reports);
+    await api.get('/streams');
+    await api.post('/logout');
+    expect(reports).toEqual([...expected, ...expected]);
+  });
+
+  it('a 401 without a stored token is not reported, and the caller still gets its error', async () => {
+    fakes.secureStore.values.clear();
+    server.handler = () => jsonReply(401, { message: 'Unauthenticated. Please sign in.' });
+    const reports: [string, string | undefined][] = [];
+    await expect(client(reports).getCategories()).rejects.toEqual(
+      new ApiException('Unauthenticated. Please sign in.'),
+    );
+    expect(reports).toEqual([]);
+  });
+});
