@@ -160,8 +160,10 @@ export class Navigator<C> {
       this.#removeTop(undefined);
       return;
     }
-    // Refused or at the root: step history forward again so it stays in step with the stack.
-    this.history?.pushState({ depth: this.#entries.length - 1 }, '');
+    // Refused or at the root: step history forward again so it stays in step with the stack. The
+    // address is the top screen's: after a clear-and-open the entry stepped back to belonged to a
+    // screen that is gone.
+    this.history?.pushState({ depth: this.#entries.length - 1 }, '', top.name);
   }
 
   showSnackBar(message: string, durationMs = 4000, tone: SnackTone = 'default'): void {
