@@ -1,27 +1,43 @@
 import type { ComponentChildren } from 'preact';
-import { platform } from '../platform/registry';
+import { useState } from 'preact/hooks';
 import { LogoutCubit } from '../screens/auth/bloc/logout-cubit';
 import { LoginPage } from '../screens/auth/login-page';
 import { HomeScreen } from '../screens/home/home-screen';
 import { ProfilePage } from '../screens/profile/profile-page';
 import type { ProfileServices } from '../screens/profile/profile-services';
-import { ApiClient } from '../services/api-client';
+import type { AppServices } from './app-services';
+import { useAppServices } from './app-services-context';
 import { ScreenErrorBoundary } from './screen-error-boundary';
 import { VersionCheckGate, type VersionGateServices } from './version-check-gate';
 
-function gateServices(): VersionGateServices {
-  return { createApiClient: () => new ApiClient(), packageInfo: () => platform().packageInfo };
+function gateServices(services: AppServices): VersionGateServices {
+  return {
+    createApiClient: () => services.createApiClient(),
+    packageInfo: () => services.platform.packageInfo,
+  };
 }
 
-function profileServices(): ProfileServices {
-  const ports = platform();
+function profileServices(services: AppServices): ProfileServices {
+  const { platform } = services;
   return {
-    createApiClient: () => new ApiClient(),
-    packageInfo: () => ports.packageInfo,
-    createLogoutCubit: () => new LogoutCubit(),
-    updatePorts: ports,
-    log: ports.log,
+    createApiClient: () => services.createApiClient(),
+    packageInfo: () => platform.packageInfo,
+    createLogoutCubit: () => LogoutCubit.withOwnClient(services),
+    updatePorts: platform,
+    log: services.log,
   };
+}
+
+function HomeRoute() {
+  const services = useAppServices();
+  const [gate] = useState(() => gateServices(services));
+  return <VersionCheckGate services={gate} home={() => <HomeScreen />} />;
+}
+
+function ProfileRoute() {
+  const services = useAppServices();
+  const [profile] = useState(() => profileServices(services));
+  return <ProfilePage services={profile} />;
 }
 
 export type RouteName = '/home' | '/login' | '/profile';
@@ -30,7 +46,7 @@ export type RouteName = '/home' | '/login' | '/profile';
 export const appRoutes: Readonly<Record<RouteName, () => ComponentChildren>> = {
   '/home': () => (
     <ScreenErrorBoundary name="/home">
-      <VersionCheckGate services={gateServices()} home={() => <HomeScreen />} />
+      <HomeRoute />
     </ScreenErrorBoundary>
   ),
   '/login': () => (
@@ -40,7 +56,7 @@ export const appRoutes: Readonly<Record<RouteName, () => ComponentChildren>> = {
   ),
   '/profile': () => (
     <ScreenErrorBoundary name="/profile">
-      <ProfilePage services={profileServices()} />
+      <ProfileRoute />
     </ScreenErrorBoundary>
   ),
 };

@@ -9,11 +9,11 @@ import {
   type Reply,
   refusedBaseUrl,
 } from '../../test/api-test-server';
-import { installFakePlatform } from '../../test/fakes/fake-platform';
+import { fakeAppServices } from '../../test/fakes/fake-app-services';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import type { PackageInfo } from '../platform/ports';
-import { ApiClient } from '../services/api-client';
+import type { ApiClient } from '../services/api-client';
 import { VersionCheckGate } from './version-check-gate';
 
 let server: ApiTestServer;
@@ -45,14 +45,12 @@ afterAll(async () => {
 afterEach(cleanup);
 
 function openGate(options: { baseUrl?: string; packageInfo?: PackageInfo } = {}) {
-  installFakePlatform();
+  const app = fakeAppServices();
   const clients: ApiClient[] = [];
   let closed = 0;
   const services = {
     createApiClient: () => {
-      const client = new ApiClient({
-        config: { apiBaseUrl: options.baseUrl ?? server.baseUrl, requestTimeoutMs: 2000 },
-      });
+      const client = app.client({ apiBaseUrl: options.baseUrl ?? server.baseUrl, requestTimeoutMs: 2000 });
       const close = client.close.bind(client);
       client.close = () => {
         closed++;

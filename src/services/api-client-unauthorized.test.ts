@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiTestServer, jsonReply } from '../../test/api-test-server';
-import { type FakePlatform, installFakePlatform } from '../../test/fakes/fake-platform';
+import { type FakeAppServices, fakeAppServices } from '../../test/fakes/fake-app-services';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 
 let server: ApiTestServer;
-let fakes: FakePlatform;
+let app: FakeAppServices;
 beforeAll(async () => {
   server = await ApiTestServer.start();
 });
@@ -13,14 +13,19 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  fakes = installFakePlatform();
-  fakes.secureStore.values.set('auth_token', 'tok-1');
+  app = fakeAppServices();
+  app.platform.secureStore.values.set('auth_token', 'tok-1');
 });
 
 function client(reports: [string, string | undefined][]): ApiClient {
   return new ApiClient({
     config: server.config(),
-    onUnauthorized: (token, message) => reports.push([token, message]),
+    tokenStorage: app.tokenStorage,
+    userStorage: app.userStorage,
+    log: app.log,
+    onUnauthorized: (token, message) => {
+      reports.push([token, message]);
+    },
   });
 }
 
@@ -45,7 +50,7 @@ describe('ApiClient refused-token hook', () => {
   });
 
   it('a 401 without a stored token is not reported, and the caller still gets its error', async () => {
-    fakes.secureStore.values.clear();
+    app.platform.secureStore.values.clear();
     server.handler = () => jsonReply(401, { message: 'Unauthenticated. Please sign in.' });
     const reports: [string, string | undefined][] = [];
     await expect(client(reports).getCategories()).rejects.toEqual(

@@ -28,7 +28,7 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
-function decoderFor(charset: string): TextDecoder | undefined {
+function decoderFor(charset: string): InstanceType<typeof TextDecoder> | undefined {
   try {
     return new TextDecoder(charset, { fatal: true });
   } catch {

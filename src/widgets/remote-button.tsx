@@ -1,5 +1,7 @@
 import type { ButtonHTMLAttributes, ComponentChildren } from 'preact';
-import { type FocusTargetOptions, useFocusTarget } from '../focus/use-focus-target';
+import type { KeyResult } from '../focus/keys';
+import { type FocusTarget, type FocusTargetOptions, useFocusTarget } from '../focus/use-focus-target';
+import { pressOnSelect } from './focus-button';
 
 export type RemoteButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'ref' | 'onClick'> & {
   onPress: () => void;
@@ -9,18 +11,15 @@ export type RemoteButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'r
 };
 
 /**
- * A button that is a focus target: arrows reach it and the remote's Select presses it like a tap
- * (Enter already does, natively). A disabled button ignores both.
+ * A button that is a focus target: arrows reach it and Select or Enter presses it like a tap. Unlike
+ * `FocusButton` it takes any button attribute (disabled, role, aria-checked), for switches and busy
+ * buttons. A disabled button leaves the keys to its ancestors.
  */
 export function RemoteButton({ onPress, autofocus, focusOptions, children, ...rest }: RemoteButtonProps) {
-  const target = useFocusTarget<HTMLButtonElement>({
+  const target: FocusTarget<HTMLButtonElement> = useFocusTarget<HTMLButtonElement>({
     ...focusOptions,
     autofocus: autofocus ?? false,
-    onKey: (key) => {
-      if (key !== 'Select') return 'ignored';
-      if (!target.ref.current?.disabled) onPress();
-      return 'handled';
-    },
+    onKey: (key): KeyResult => pressOnSelect(target.ref.current?.disabled ? undefined : onPress)(key),
   });
   return (
     <button type="button" {...rest} ref={target.ref} onClick={() => onPress()}>

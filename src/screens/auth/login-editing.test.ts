@@ -6,6 +6,8 @@ import {
   kbMoveCursor,
   type TextSelection,
   type TextValue,
+  type TypingState,
+  typeKeyboardKey,
 } from './login-editing';
 
 const at = (text: string, base: number, extent = base): TextValue => ({ text, selection: { base, extent } });
@@ -60,5 +62,57 @@ describe('on-screen keyboard editing', () => {
     const next = apply(value, op);
     expect(next.text).toBe(text);
     expect(next.selection).toEqual(selection);
+  });
+});
+
+describe('typeKeyboardKey', () => {
+  it.each<[string, TypingState, string, TypingState | 'action']>([
+    [
+      'a letter goes in at the cursor',
+      { value: at('ac', 1), shiftOn: false },
+      'b',
+      { value: at('abc', 2), shiftOn: false },
+    ],
+    [
+      'Shift upper-cases one letter and turns off',
+      { value: at('', 0), shiftOn: true },
+      'q',
+      { value: at('Q', 1), shiftOn: false },
+    ],
+    [
+      'Shift applies to signs too, and turns off',
+      { value: at('', 0), shiftOn: true },
+      '@',
+      { value: at('@', 1), shiftOn: false },
+    ],
+    ['Shift toggles', { value: at('a', 1), shiftOn: false }, '⇧', { value: at('a', 1), shiftOn: true }],
+    ['Shift toggles off', { value: at('a', 1), shiftOn: true }, '⇧', { value: at('a', 1), shiftOn: false }],
+    [
+      'SPACE inserts a space and keeps Shift',
+      { value: at('ab', 1), shiftOn: true },
+      'SPACE',
+      { value: at('a b', 2), shiftOn: true },
+    ],
+    [
+      'Backspace deletes and keeps Shift',
+      { value: at('ab', 2), shiftOn: true },
+      '⌫',
+      { value: at('a', 1), shiftOn: true },
+    ],
+    [
+      'CLEFT moves the cursor left',
+      { value: at('ab', 2), shiftOn: false },
+      'CLEFT',
+      { value: at('ab', 1), shiftOn: false },
+    ],
+    [
+      'CRIGHT moves the cursor right',
+      { value: at('ab', 0), shiftOn: false },
+      'CRIGHT',
+      { value: at('ab', 1), shiftOn: false },
+    ],
+    ['ACTION is left to the page', { value: at('ab', 2), shiftOn: true }, 'ACTION', 'action'],
+  ])('%s', (_name, state, key, expected) => {
+    expect(typeKeyboardKey(state, key)).toEqual(expected);
   });
 });

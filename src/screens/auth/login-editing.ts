@@ -66,3 +66,34 @@ export function kbMoveCursor(value: TextValue, delta: number): TextValue {
   const unchanged = value.selection.base === to && value.selection.extent === to;
   return unchanged ? value : { text: value.text, selection: collapsed(to) };
 }
+
+/** A field's text with the on-screen keyboard's Shift, which applies to the next character only. */
+export interface TypingState {
+  readonly value: TextValue;
+  readonly shiftOn: boolean;
+}
+
+/**
+ * What a key of the on-screen keyboard (its text as written in the key rows) does to the field being
+ * edited; 'action' for the key that moves on (to the password, or signs in), which only the page can do.
+ */
+export function typeKeyboardKey(state: TypingState, key: string): TypingState | 'action' {
+  const { value, shiftOn } = state;
+  switch (key) {
+    case '⇧':
+      return { value, shiftOn: !shiftOn };
+    case 'SPACE':
+      return { value: kbInsert(value, ' '), shiftOn };
+    case '⌫':
+      return { value: kbBackspace(value), shiftOn };
+    case 'CLEFT':
+      return { value: kbMoveCursor(value, -1), shiftOn };
+    case 'CRIGHT':
+      return { value: kbMoveCursor(value, 1), shiftOn };
+    case 'ACTION':
+      return 'action';
+    default:
+      // Shift applies to one character, digits and signs included.
+      return { value: kbInsert(value, shiftOn ? key.toUpperCase() : key), shiftOn: false };
+  }
+}

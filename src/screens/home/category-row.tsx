@@ -1,20 +1,20 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useAppServices } from '../../app/app-services-context';
 import { focusElement } from '../../focus/focus-manager';
 import { useKeyHook } from '../../focus/use-focus-target';
 import type { CategoryItem } from '../../models/category';
 import type { StreamModel } from '../../models/stream-response';
 import { useNavigator } from '../../navigation/navigation-context';
-import { VideoPlayerPage } from '../video-player/video-player-page';
-import { watchScrollView } from './after-frame';
+import { isPressKey } from '../../widgets/focus-button';
+import { pure } from '../../widgets/pure';
+import { watchScrollView } from '../../widgets/scroll-view-watcher';
 import type { CatalogueApi } from './bloc/catalogue-api';
 import { ChannelCard } from './channel-card';
-import { Spinner } from './home-icons';
 import { builtCardRange, type HomeMetrics, homeMetrics, px, stripHeight } from './home-layout';
 import { useHomePage } from './home-page-context';
-import { openVideoPlayer } from './open-video-player';
-import { buildPlayList } from './play-list';
-import { pure } from './pure';
+import { playChannel } from './play-channel';
 import { filterRowChannels } from './row-filter';
+import { Spinner } from './spinner';
 
 export interface CategoryRowProps {
   category: CategoryItem;
@@ -46,6 +46,7 @@ export function CategoryRow(props: CategoryRowProps) {
   const { category, index, isLarge } = props;
   const page = useHomePage();
   const navigator = useNavigator();
+  const { log } = useAppServices();
   const [channels, setChannels] = useState(() => page.loadedRows.get(category.id));
   const [isLoading, setIsLoading] = useState(false);
   const placeholderRef = useRef<HTMLDivElement>(null);
@@ -101,15 +102,7 @@ export function CategoryRow(props: CategoryRowProps) {
   const open = useCallback(
     (chosen: StreamModel) => {
       // The play list is every playable channel of the row, whatever the query hides.
-      const list = buildPlayList(latestChannels.current ?? [], chosen);
-      openVideoPlayer(navigator, () => (
-        <VideoPlayerPage
-          streamUrls={list.streamUrls}
-          channelTitles={list.channelTitles}
-          initialIndex={list.initialIndex}
-          categoryName={category.name}
-        />
-      )).catch((error: unknown) => globalThis.reportError?.(error));
+      playChannel(log, navigator, latestChannels.current ?? [], chosen, category.name);
     },
     [navigator, category],
   );
@@ -272,7 +265,7 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
     const from = (event.target as HTMLElement).closest<HTMLElement>('[data-card-index]');
     if (!from) return 'ignored';
     const position = Number(from.dataset.cardIndex);
-    if (key === 'Select' || key === 'Enter') {
+    if (isPressKey(key)) {
       const channel = latest.current.channels[position];
       if (channel) latest.current.onOpen(channel);
       return 'handled';

@@ -2,9 +2,9 @@ import { useEffect, useRef } from 'preact/hooks';
 import { activeScope, focusElement } from '../../focus/focus-manager';
 import type { StreamModel } from '../../models/stream-response';
 import { safeImageAddress } from '../../widgets/image-address';
+import { pure } from '../../widgets/pure';
 import { ChannelPicture } from './channel-picture';
 import { type HomeMetrics, px } from './home-layout';
-import { pure } from './pure';
 
 export interface ChannelCardProps {
   channel: StreamModel;

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useAppServices } from '../../app/app-services-context';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import type { StreamModel } from '../../models/stream-response';
 import { useNavigator } from '../../navigation/navigation-context';
+import { isPressKey } from '../../widgets/focus-button';
+import { Icon } from '../../widgets/icons';
 import { safeImageAddress } from '../../widgets/image-address';
-import { VideoPlayerPage } from '../video-player/video-player-page';
 import { ChannelPicture } from './channel-picture';
-import { PlayCircleOutlineIcon, TvIcon } from './home-icons';
 import { homeMetrics, px } from './home-layout';
-import { openVideoPlayer } from './open-video-player';
-import { buildPlayList } from './play-list';
+import { playChannel } from './play-channel';
 
 export interface FeaturedChannelSliderProps {
   channels: readonly StreamModel[];
@@ -29,6 +29,7 @@ const swipeThresholdPx = 40;
 export function FeaturedChannelSlider(props: FeaturedChannelSliderProps) {
   const { channels, isLarge } = props;
   const navigator = useNavigator();
+  const { log } = useAppServices();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [turnMs, setTurnMs] = useState(timerTurnMs);
   // Pages drawn in full: the one in view and its neighbours, widened to every page a turn passes
@@ -68,20 +69,16 @@ export function FeaturedChannelSlider(props: FeaturedChannelSliderProps) {
     };
   }, []);
 
-  const playChannel = () => {
-    const list = buildPlayList(channels, channels[current.current]);
-    openVideoPlayer(navigator, () => (
-      <VideoPlayerPage
-        streamUrls={list.streamUrls}
-        channelTitles={list.channelTitles}
-        initialIndex={list.initialIndex}
-        categoryName="Featured"
-      />
-    )).catch((error: unknown) => globalThis.reportError?.(error));
+  const playCurrent = () => {
+    playChannel(log, navigator, channels, channels[current.current], 'Featured');
   };
 
   const target = useFocusTarget<HTMLElement>({
     onKey: (key) => {
+      if (isPressKey(key)) {
+        playCurrent();
+        return 'handled';
+      }
       const index = current.current;
       switch (key) {
         case 'ArrowLeft':
@@ -94,10 +91,6 @@ export function FeaturedChannelSlider(props: FeaturedChannelSliderProps) {
           return 'handled';
         case 'ArrowUp':
           // The carousel is the top of the page: the focus never leaves it upwards.
-          return 'handled';
-        case 'Select':
-        case 'Enter':
-          playChannel();
           return 'handled';
         default:
           return 'ignored';
@@ -134,7 +127,7 @@ export function FeaturedChannelSlider(props: FeaturedChannelSliderProps) {
           swiped.current = false;
           return;
         }
-        playChannel();
+        playCurrent();
       }}
     >
       <div
@@ -194,7 +187,7 @@ function SliderItem({ channel, isLarge, shown }: { channel: StreamModel; isLarge
       {safeImageAddress(channel.logoUrl) ? (
         <ChannelPicture address={channel.logoUrl} class="home-slide-logo" />
       ) : (
-        <TvIcon size={isLarge ? 150 : 100} class="home-placeholder-icon home-slide-placeholder" />
+        <Icon name="tv" size={isLarge ? 150 : 100} class="home-placeholder-icon home-slide-placeholder" />
       )}
       <div class="home-slide-shade" style={{ height: px(isLarge ? 250 : 180) }} />
       <div
@@ -208,7 +201,7 @@ function SliderItem({ channel, isLarge, shown }: { channel: StreamModel; isLarge
           {title}
         </div>
         <div class="home-slide-hint" style={{ fontSize: px(isLarge ? 16 : 12) }}>
-          <PlayCircleOutlineIcon size={isLarge ? 28 : 20} class="home-slide-hint-icon" />
+          <Icon name="playCircleOutline" size={isLarge ? 28 : 20} class="home-slide-hint-icon" />
           <span>{isLarge ? 'Press Enter to Play' : 'Play Now'}</span>
         </div>
       </div>

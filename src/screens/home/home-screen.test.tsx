@@ -1,4 +1,8 @@
 // @vitest-environment happy-dom
+// The home screen as the viewer meets it, driven whole through its navigator, focus manager and fake
+// catalogue: loading, pull-to-refresh, search, carousel, rows and leaving. Kept in one file because
+// every case shares the same catalogue fixture and harness; the parts with logic of their own (layout
+// arithmetic, row filter, play list, search debounce, bloc) are tested beside them.
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category } from '../../models/category';
@@ -387,6 +391,20 @@ describe('leaving', () => {
     fireEvent.click(screen.getByText('Exit'));
     await advance(0);
     expect(h.fakes.appExit.exits).toBe(1);
+  });
+
+  it('ignores Back for 500 ms after the exit dialog opened, then Back dismisses it', async () => {
+    const h = await open(catalogue());
+    press('Escape');
+    await advance(499);
+    press('Escape');
+    await advance(0);
+    expect(screen.getAllByText('Exit App')).toHaveLength(1);
+    await advance(1);
+    press('Escape');
+    await advance(0);
+    expect(screen.queryByText('Exit App')).toBeNull();
+    expect(h.fakes.appExit.exits).toBe(0);
   });
 
   it('pushes "/profile" from the profile button', async () => {

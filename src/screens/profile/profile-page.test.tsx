@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../test/fakes/fake-platform';
+import { type FakeAppServices, fakeAppServices } from '../../../test/fakes/fake-app-services';
 import { AppVersionResponse, LatestVersion } from '../../models/app-version-response';
 import { DateTime } from '../../models/date-time';
 import { Profile, type ProfileUserFields, User } from '../../models/profile';
@@ -11,7 +11,6 @@ import { NavigatorView } from '../../navigation/navigator-view';
 import type { PackageInfo } from '../../platform/ports';
 import { ApiException } from '../../services/api-exception';
 import type { LogoutResult } from '../../services/auth-service';
-import { ThemeService } from '../../services/theme-service';
 import { ThemeContext } from '../../widgets/theme-context';
 import { LogoutCubit } from '../auth/bloc/logout-cubit';
 import { ProfilePage } from './profile-page';
@@ -56,22 +55,24 @@ const demoUser: ProfileUserFields = {
   lastLoginIp: '127.0.0.1',
 };
 
-let fakes: FakePlatform;
+let fakes: FakeAppServices['platform'];
 
 async function openProfile(options: { packageInfo?: () => PackageInfo } = {}) {
-  fakes = installFakePlatform();
+  const app = fakeAppServices();
+  fakes = app.platform;
   fakes.secureStore.values.set('auth_token', 'token-1');
   fakes.keyValueStore.values.set('current_user_id', 7);
   const backend = new ScriptedBackend();
-  const themeService = new ThemeService();
+  const { themeService } = app;
   await themeService.loaded;
   const services: ProfileServices = {
     createApiClient: () => backend.client(),
     packageInfo: options.packageInfo ?? (() => fakes.packageInfo),
     createLogoutCubit: () =>
-      new LogoutCubit({
-        logout: () => new Promise((resolve, reject) => backend.logoutCalls.push({ resolve, reject })),
-      }),
+      new LogoutCubit(
+        { logout: () => new Promise((resolve, reject) => backend.logoutCalls.push({ resolve, reject })) },
+        app,
+      ),
     updatePorts: fakes,
     log: fakes.log,
   };

@@ -1,8 +1,9 @@
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { KeyResult } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import type { Orientation } from '../../platform/ports';
+import { useRedraw } from '../../widgets/use-redraw';
 import { allOrientations, hideControlsDelayMs, type VideoPlayerController } from './player-controller';
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
@@ -17,7 +18,7 @@ const landscape: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
 export function FullscreenPlayer({ controller }: { controller: VideoPlayerController }) {
   const navigator = useNavigator();
   const { entry } = useRoute();
-  const [, bump] = useReducer((n: number, _: undefined) => n + 1, 0);
+  const [, bump] = useRedraw();
   const [showControls, setShowControls] = useState(true);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -43,7 +44,7 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
     const { systemChrome } = controller.deps;
     systemChrome.enterImmersive().catch(() => {});
     systemChrome.setPreferredOrientations(landscape).catch(() => {});
-    const onParentStateChanged = () => bump(undefined);
+    const onParentStateChanged = () => bump();
     controller.addListener(onParentStateChanged);
     const untick = controller.clock.addTickListener(onParentStateChanged);
     scheduleHideControls();

@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { KeyResult, LogicalKey } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
+import { pressOnSelect } from '../../widgets/focus-button';
+import { Icon, type IconName } from '../../widgets/icons';
 import { safeImageAddress } from '../../widgets/image-address';
+import { isMediumLogicalWidth, isWideLogicalWidth } from '../../widgets/screen-size';
 import { useWindowValue } from '../../widgets/use-window-value';
 import type { VideoPlayerController } from './player-controller';
-import { Icon, type IconName } from './player-icons';
 import type { PlayerState } from './player-state';
 
 export const contactProviderText = 'Contact your provider to enable access.';
@@ -16,8 +18,8 @@ export interface ControlSizes {
 
 /** Icon and button sizes of the controls bar by the screen's logical width. */
 export function controlSizes(width: number): ControlSizes {
-  if (width > 1024) return { iconSize: 36, buttonSize: 56 };
-  if (width > 600) return { iconSize: 32, buttonSize: 48 };
+  if (isWideLogicalWidth(width)) return { iconSize: 36, buttonSize: 56 };
+  if (isMediumLogicalWidth(width)) return { iconSize: 32, buttonSize: 48 };
   return { iconSize: 28, buttonSize: 44 };
 }
 
@@ -46,11 +48,7 @@ export function FocusableButton({
 }: FocusableButtonProps) {
   const run = enabled ? action : undefined;
   const { ref, focused } = useFocusTarget<HTMLDivElement>({
-    onKey: (key): KeyResult => {
-      if ((key !== 'Select' && key !== 'Enter') || !run) return 'ignored';
-      run();
-      return 'handled';
-    },
+    onKey: pressOnSelect(run),
   });
   return (
     // A div, not a button: a native button would also fire on Space, which this control leaves alone.
@@ -69,7 +67,7 @@ export function FocusableButton({
         run?.();
       }}
     >
-      <Icon name={icon} size={focused ? iconSize + 6 : iconSize} />
+      <Icon name={icon} size={focused ? iconSize + 6 : iconSize} class="vp-icon" />
     </div>
   );
 }
@@ -192,7 +190,7 @@ export function StatusLayers({ state, showMessage }: { state: PlayerState; showM
       )}
       {showMessage && state.message !== undefined && !state.isSwitching && !state.isReconnecting && (
         <div class="vp-center vp-message" role="alert">
-          <Icon name={state.isIpRestricted ? 'block' : 'error'} size={64} />
+          <Icon name={state.isIpRestricted ? 'block' : 'error'} size={64} class="vp-icon" />
           <p class="vp-message-text">{state.message}</p>
           {state.isIpRestricted && <p class="vp-message-hint">{contactProviderText}</p>}
         </div>
@@ -204,11 +202,7 @@ export function StatusLayers({ state, showMessage }: { state: PlayerState; showM
 /** The back button and the channel title at the top left. */
 export function TitleRow({ title, onBack, large }: { title: string; onBack: () => void; large?: boolean }) {
   const back = useFocusTarget<HTMLDivElement>({
-    onKey: (key): KeyResult => {
-      if (key !== 'Select' && key !== 'Enter') return 'ignored';
-      onBack();
-      return 'handled';
-    },
+    onKey: pressOnSelect(onBack),
   });
   return (
     <div class="vp-title-row" onClick={(event) => event.stopPropagation()}>
@@ -222,7 +216,7 @@ export function TitleRow({ title, onBack, large }: { title: string; onBack: () =
         title="Back"
         onClick={onBack}
       >
-        <Icon name="arrowBack" size={24} />
+        <Icon name="arrowBack" size={24} class="vp-icon" />
       </div>
       <div class="vp-title" style={{ fontSize: large ? 18 : 16 }}>
         {title}

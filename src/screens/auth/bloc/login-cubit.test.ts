@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../../../server/src/test-harness';
-import { type FakePlatform, installFakePlatform } from '../../../../test/fakes/fake-platform';
+import { type FakeAppServices, fakeAppServices } from '../../../../test/fakes/fake-app-services';
 import { User } from '../../../models/user';
-import { ApiClient } from '../../../services/api-client';
+import type { ApiClient } from '../../../services/api-client';
 import { type AuthResult, AuthService } from '../../../services/auth-service';
 import { StateHolderClosedError } from '../../../services/state-holder';
 import { type LoginCalls, LoginCubit, loginNotStoredText } from './login-cubit';
@@ -44,9 +44,11 @@ function record(cubit: LoginCubit): LoginState[] {
   return seen;
 }
 
-let fakes: FakePlatform;
+let services: FakeAppServices;
+let fakes: FakeAppServices['platform'];
 beforeEach(() => {
-  fakes = installFakePlatform();
+  services = fakeAppServices();
+  fakes = services.platform;
 });
 
 const storedToken = () => fakes.secureStore.values.get('auth_token');
@@ -117,7 +119,7 @@ describe('LoginCubit', () => {
       fakes.secureStore.values.set('auth_token', 'old');
       fakes.keyValueStore.values.set('current_user_id', 7);
       const service = new ScriptedLogin();
-      const cubit = new LoginCubit(service);
+      const cubit = new LoginCubit(service, services);
       const storedAtSuccess: unknown[] = [];
       cubit.subscribe((s) => {
         if (s.status === LoginStatus.success) storedAtSuccess.push(storedToken(), storedId());
@@ -144,7 +146,7 @@ describe('LoginCubit', () => {
   ])('a failed sign-in publishes %s and stores nothing', async (_, result, message) => {
     fakes.secureStore.values.set('auth_token', 'old');
     const service = new ScriptedLogin();
-    const cubit = new LoginCubit(service);
+    const cubit = new LoginCubit(service, services);
     const done = cubit.login('demo', 'pw');
     service.answer(result);
     await done;
@@ -154,7 +156,7 @@ describe('LoginCubit', () => {
 
   it('drops a second call while one runs: one request, submitting once', async () => {
     const service = new ScriptedLogin();
-    const cubit = new LoginCubit(service);
+    const cubit = new LoginCubit(service, services);
     const seen = record(cubit);
     const first = cubit.login('demo', 'pw');
     const second = cubit.login('demo', 'pw');
@@ -167,7 +169,7 @@ describe('LoginCubit', () => {
 
   it('publishes submitting and the same failure again on a repeated failed attempt, without the old message', async () => {
     const service = new ScriptedLogin();
-    const cubit = new LoginCubit(service);
+    const cubit = new LoginCubit(service, services);
     const seen = record(cubit);
     for (let i = 0; i < 2; i++) {
       const done = cubit.login('demo', 'pw');
@@ -184,7 +186,7 @@ describe('LoginCubit', () => {
 
   it('turns an error the service raises into a failure, so the form is usable again', async () => {
     const service = new ScriptedLogin();
-    const cubit = new LoginCubit(service);
+    const cubit = new LoginCubit(service, services);
     const done = cubit.login('demo', 'pw');
     service.fail(new TypeError('user.id: expected an integer'));
     await done;
@@ -194,7 +196,7 @@ describe('LoginCubit', () => {
 
   it('fails when the user id cannot be stored and leaves no half sign-in behind', async () => {
     const service = new ScriptedLogin();
-    const cubit = new LoginCubit(service);
+    const cubit = new LoginCubit(service, services);
     fakes.keyValueStore.failWith = new Error('quota exceeded');
     const done = cubit.login('demo', 'pw');
     service.answer({ success: true, token: 'tok', user });
@@ -207,7 +209,7 @@ describe('LoginCubit', () => {
   it('a holder closed during the attempt still stores, publishes nothing and releases its client afterwards', async () => {
     const service = new ScriptedLogin();
     let released = 0;
-    const cubit = new LoginCubit(service, () => released++);
+    const cubit = new LoginCubit(service, services, () => released++);
     const done = cubit.login('demo', 'pw');
     const seen = record(cubit);
     cubit.close();
@@ -221,7 +223,7 @@ describe('LoginCubit', () => {
 
   it('an idle holder releases its client when closed', () => {
     let released = 0;
-    new LoginCubit(new ScriptedLogin(), () => released++).close();
+    new LoginCubit(new ScriptedLogin(), services, () => released++).close();
     expect(released).toBe(1);
   });
 });
@@ -236,8 +238,8 @@ describe('LoginCubit against the demo backend', () => {
   });
 
   function cubitFor(base: string): { cubit: LoginCubit; client: ApiClient } {
-    const client = new ApiClient({ config: { apiBaseUrl: `${base}/api`, requestTimeoutMs: 5000 } });
-    return { cubit: new LoginCubit(new AuthService(client), () => client.close()), client };
+    const client = services.client({ apiBaseUrl: `${base}/api`, requestTimeoutMs: 5000 });
+    return { cubit: new LoginCubit(new AuthService(client), services, () => client.close()), client };
   }
 
   it('signs in as demo and stores the token and the user id', async () => {

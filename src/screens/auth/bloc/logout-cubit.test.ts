@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../../../server/src/test-harness';
-import { type FakePlatform, installFakePlatform } from '../../../../test/fakes/fake-platform';
-import { ApiClient } from '../../../services/api-client';
+import { type FakeAppServices, fakeAppServices } from '../../../../test/fakes/fake-app-services';
 import type { LogoutResult } from '../../../services/auth-service';
 import { AuthService } from '../../../services/auth-service';
-import { setRuntimeConfig } from '../../../services/runtime-config';
 import { LoginCubit } from './login-cubit';
 import { LoginStatus } from './login-state';
 import { type LogoutCalls, LogoutCubit, logoutNotClearedText } from './logout-cubit';
@@ -25,9 +23,11 @@ class ScriptedLogout implements LogoutCalls {
   }
 }
 
-let fakes: FakePlatform;
+let services: FakeAppServices;
+let fakes: FakeAppServices['platform'];
 beforeEach(() => {
-  fakes = installFakePlatform();
+  services = fakeAppServices();
+  fakes = services.platform;
   fakes.secureStore.values.set('auth_token', 'tok');
   fakes.keyValueStore.values.set('current_user_id', 42);
 });
@@ -55,7 +55,7 @@ describe('LogoutState', () => {
 describe('LogoutCubit', () => {
   it('a confirmed sign-out removes the token and the user id, then publishes success with the message', async () => {
     const service = new ScriptedLogout();
-    const cubit = new LogoutCubit(service);
+    const cubit = new LogoutCubit(service, services);
     const atSuccess: unknown[] = [];
     cubit.subscribe((s) => {
       if (s.status === LogoutStatus.success) atSuccess.push(...stored());
@@ -69,7 +69,7 @@ describe('LogoutCubit', () => {
 
   it('a failed sign-out keeps the device signed in', async () => {
     const service = new ScriptedLogout();
-    const cubit = new LogoutCubit(service);
+    const cubit = new LogoutCubit(service, services);
     const done = cubit.logout();
     service.answer({ success: false, message: 'No internet connection' });
     await done;
@@ -79,7 +79,7 @@ describe('LogoutCubit', () => {
 
   it('a 401 answer counts as signed out: the sign-in is forgotten and the state is success', async () => {
     const service = new ScriptedLogout();
-    const cubit = new LogoutCubit(service);
+    const cubit = new LogoutCubit(service, services);
     const done = cubit.logout();
     service.answer({
       success: false,
@@ -93,7 +93,7 @@ describe('LogoutCubit', () => {
 
   it.each([403, 500])('a %i answer keeps the device signed in', async (statusCode) => {
     const service = new ScriptedLogout();
-    const cubit = new LogoutCubit(service);
+    const cubit = new LogoutCubit(service, services);
     const done = cubit.logout();
     service.answer({ success: false, message: 'refused', statusCode });
     await done;
@@ -102,7 +102,7 @@ describe('LogoutCubit', () => {
 
   it('drops a second call while one runs', async () => {
     const service = new ScriptedLogout();
-    const cubit = new LogoutCubit(service);
+    const cubit = new LogoutCubit(service, services);
     const seen: LogoutStatus[] = [];
     cubit.subscribe((s) => seen.push(s.status));
     const first = cubit.logout();
@@ -125,7 +125,7 @@ describe('LogoutCubit', () => {
     ],
   ])('leaves submitting with a failure when %s', async (_, act, message) => {
     const service = new ScriptedLogout();
-    const cubit = new LogoutCubit(service);
+    const cubit = new LogoutCubit(service, services);
     const done = cubit.logout();
     act(service);
     await done;
@@ -142,15 +142,18 @@ describe('LogoutCubit against the demo backend', () => {
     await server?.close();
   });
 
-  it('built without arguments, signs out the session that the sign-in stored', async () => {
-    setRuntimeConfig({ apiBaseUrl: `${server.url}/api`, worldTimeUrl: server.url, requestTimeoutMs: 5000 });
+  it('built with a client of its own, signs out the session that the sign-in stored', async () => {
+    const app = fakeAppServices({
+      platform: fakes,
+      config: { apiBaseUrl: `${server.url}/api`, worldTimeUrl: server.url, requestTimeoutMs: 5000 },
+    });
     fakes.secureStore.values.clear();
-    const login = new LoginCubit(new AuthService(new ApiClient()));
+    const login = new LoginCubit(new AuthService(app.createApiClient()), app);
     await login.login('demo', 'demo1234');
     expect(login.state.status).toBe(LoginStatus.success);
     login.close();
 
-    const cubit = new LogoutCubit();
+    const cubit = LogoutCubit.withOwnClient(app);
     await cubit.logout();
     expect([cubit.state.status, cubit.state.message]).toEqual([
       LogoutStatus.success,
@@ -160,10 +163,15 @@ describe('LogoutCubit against the demo backend', () => {
     cubit.close();
   });
 
-  it('a sign-in the backend revoked meanwhile still signs out', async () => {
-    setRuntimeConfig({ apiBaseUrl: `${server.url}/api`, worldTimeUrl: server.url, requestTimeoutMs: 5000 });
+  it('a sign-in the backend revoked meanwhile still signs out, and the session guard hears of it', async () => {
+    const app = fakeAppServices({
+      platform: fakes,
+      config: { apiBaseUrl: `${server.url}/api`, worldTimeUrl: server.url, requestTimeoutMs: 5000 },
+    });
+    const ended: string[] = [];
+    app.sessionGuard.onSessionEnded((message) => ended.push(message));
     fakes.secureStore.values.clear();
-    const login = new LoginCubit(new AuthService(new ApiClient()));
+    const login = new LoginCubit(new AuthService(app.createApiClient()), app);
     await login.login('demo', 'demo1234');
     login.close();
     // Another device (or an operator) ends this session behind the app's back.
@@ -173,10 +181,12 @@ describe('LogoutCubit against the demo backend', () => {
     });
     expect(revoked.status).toBe(200);
 
-    const cubit = new LogoutCubit();
+    const cubit = LogoutCubit.withOwnClient(app);
     await cubit.logout();
     expect(cubit.state.status).toBe(LogoutStatus.success);
     expect(stored()).toEqual([undefined, undefined]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(ended).toEqual(['Your session has expired. Please sign in again.']);
     cubit.close();
   });
 });

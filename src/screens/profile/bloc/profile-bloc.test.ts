@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../../../../test/fakes/fake-platform';
+import { fakeAppServices } from '../../../../test/fakes/fake-app-services';
 import { Profile, User } from '../../../models/profile';
 import { ApiClient } from '../../../services/api-client';
 import { ApiException } from '../../../services/api-exception';
@@ -168,11 +168,14 @@ describe('ProfileBloc', () => {
   });
 
   it('with the real client and no stored user id, no request is made and the state is error', async () => {
-    installFakePlatform();
+    const app = fakeAppServices();
     let requests = 0;
     const real = new ProfileBloc(
       new ApiClient({
-        config: { apiBaseUrl: 'http://127.0.0.1:9/api', requestTimeoutMs: 1000 },
+        config: app.config,
+        tokenStorage: app.tokenStorage,
+        userStorage: app.userStorage,
+        log: app.log,
         fetch: async () => {
           requests++;
           throw new TypeError('unreachable');

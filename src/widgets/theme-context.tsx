@@ -1,6 +1,7 @@
 import { createContext } from 'preact';
-import { useContext, useEffect, useReducer } from 'preact/hooks';
+import { useContext, useEffect } from 'preact/hooks';
 import type { ThemeService } from '../services/theme-service';
+import { useRedraw } from './use-redraw';
 
 /** The run's one ThemeService, provided by the root. */
 export const ThemeContext = createContext<ThemeService | undefined>(undefined);
@@ -12,9 +13,9 @@ export const ThemeContext = createContext<ThemeService | undefined>(undefined);
 export function useThemeService(): ThemeService {
   const service = useContext(ThemeContext);
   if (!service) throw new Error('useThemeService outside ThemeContext');
-  const [, bump] = useReducer((n: number, _: undefined) => n + 1, 0);
+  const [, redraw] = useRedraw();
   useEffect(() => {
-    const listener = () => bump(undefined);
+    const listener = () => redraw();
     service.addListener(listener);
     return () => service.removeListener(listener);
   }, [service]);

@@ -1,0 +1,41 @@
+import { FocusButton } from '../../widgets/focus-button';
+import { Icon } from '../../widgets/icons';
+import { px } from './home-layout';
+
+export interface HomeTopBarProps {
+  isLarge: boolean;
+  isSearchVisible: boolean;
+  onToggleSearch: () => void;
+  onProfile: () => void;
+}
+
+/** The app's name, the search toggle and the way to the profile. */
+export function HomeTopBar(props: HomeTopBarProps) {
+  const iconSize = props.isLarge ? 32 : 24;
+  return (
+    <header class="home-top-bar">
+      <div class="home-title">
+        <Icon name="tv" size={iconSize} class="home-icon" />
+        <span class="home-title-text" style={{ fontSize: px(props.isLarge ? 24 : 20) }}>
+          Vistamo
+        </span>
+      </div>
+      <FocusButton
+        class="home-icon-button"
+        focusedClass="home-icon-button-focused"
+        label={props.isSearchVisible ? 'Close Search' : 'Search'}
+        onPress={props.onToggleSearch}
+      >
+        <Icon name={props.isSearchVisible ? 'close' : 'search'} size={iconSize} class="home-icon" />
+      </FocusButton>
+      <FocusButton
+        class="home-icon-button"
+        focusedClass="home-icon-button-focused"
+        label="Profile"
+        onPress={props.onProfile}
+      >
+        <Icon name="personOutline" size={iconSize} class="home-icon" />
+      </FocusButton>
+    </header>
+  );
+}

@@ -1,0 +1,29 @@
+import type { StreamModel } from '../../models/stream-response';
+import type { AppNavigator } from '../../navigation/navigation-context';
+import type { Log } from '../../platform/ports';
+import { VideoPlayerPage } from '../video-player/video-player-page';
+import { openVideoPlayer } from './open-video-player';
+import { buildPlayList } from './play-list';
+
+/**
+ * Opens the player on `chosen`, with the playable channels of `channels` as its list, titled by
+ * `categoryName`. Not waited for: the player closes whenever the viewer leaves it, and a failing push
+ * goes to the error hook.
+ */
+export function playChannel(
+  log: Log,
+  navigator: AppNavigator,
+  channels: readonly StreamModel[],
+  chosen: StreamModel | undefined,
+  categoryName: string,
+): void {
+  const list = buildPlayList(channels, chosen);
+  openVideoPlayer(log, navigator, () => (
+    <VideoPlayerPage
+      streamUrls={list.streamUrls}
+      channelTitles={list.channelTitles}
+      initialIndex={list.initialIndex}
+      categoryName={categoryName}
+    />
+  )).catch((error: unknown) => globalThis.reportError?.(error));
+}
