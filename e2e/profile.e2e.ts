@@ -171,26 +171,28 @@ describe('profile screen', () => {
 
   it("a token revoked behind the app's back leads to the login screen on the next request", async () => {
     const page = await openPage();
+    const token = page
+      .waitForResponse((r) => r.url().endsWith('/api/login') && r.request().method() === 'POST')
+      .then(async (r) => ((await r.json()) as { token: string }).token);
     await signIn(page, suite.server.url);
-    const token = await nextToken(page).catch(() => undefined);
-    const used =
-      token ??
-      (await (async () => {
-        const next = nextToken(page);
-        await page.reload();
-        return next;
-      })());
+    await page.getByRole('button', { name: 'Profile', exact: true }).waitFor();
     const revoked = await fetch(`${suite.server.url}/api/logout`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${used}` },
+      headers: { Authorization: `Bearer ${await token}` },
     });
     expect(revoked.status).toBe(200);
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    // The next request is the profile's, or one of the home screen's rows if it loads first.
+    await page
+      .getByRole('button', { name: 'Profile', exact: true })
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
     await page.waitForURL(/\/login$/, { timeout: 10_000 });
     await page
       .locator('.snack-bar', { hasText: 'Your session has expired. Please sign in again.' })
       .waitFor();
     expect(await page.locator('.snack-bar').count()).toBe(1);
+    expect(await page.locator('.screen').count()).toBe(1);
+    // The token is gone from the device: a fresh start goes to the login screen.
     await page.goto(suite.server.url);
     await page.waitForURL(/\/login$/, { timeout: 15_000 });
   });
