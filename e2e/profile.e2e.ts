@@ -78,8 +78,18 @@ describe('profile screen', () => {
     await page.keyboard.press('Enter');
     await page.getByText('Update Available').waitFor({ state: 'detached' });
 
+    // Focus comes back to "Check Update"; Down reaches the sign-out button at the end, scrolled into view.
+    expect(await focusedText(page)).toBe('Check Update');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedText(page)).toBe('Logout');
+    const inView = await page.evaluate(() => {
+      const rect = document.activeElement!.getBoundingClientRect();
+      return rect.top >= 56 && rect.bottom <= window.innerHeight;
+    });
+    expect(inView).toBe(true);
+
     // Up from the cards reaches the top bar; Back there closes the screen.
-    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowUp');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowUp');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toMatch(
       /^(Back|Refresh|Logout)$/,
     );
