@@ -3,6 +3,7 @@ import { ApiTestServer, jsonReply } from '../../test/api-test-server';
 import { type FakeAppServices, fakeAppServices } from '../../test/fakes/fake-app-services';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
+import { AuthService } from './auth-service';
 
 let server: ApiTestServer;
 let app: FakeAppServices;
@@ -47,6 +48,15 @@ describe('ApiClient refused-token hook', () => {
     await api.get('/streams');
     await api.post('/logout');
     expect(reports).toEqual([...expected, ...expected]);
+  });
+
+  it('a refused sign-in is not a refused token, even with a token still stored', async () => {
+    server.handler = () => jsonReply(401, { message: 'Invalid login or password.' });
+    const reports: [string, string | undefined][] = [];
+    const result = await new AuthService(client(reports)).login('demo', 'wrong');
+    expect([result.success, result.statusCode]).toEqual([false, 401]);
+    expect(server.last.headers.authorization).toBe('Bearer tok-1');
+    expect(reports).toEqual([]);
   });
 
   it('a 401 without a stored token is not reported, and the caller still gets its error', async () => {

@@ -137,13 +137,21 @@ export class ApiClient {
     return this.watch(headers, await this.send(address, { method: 'GET', headers }));
   }
 
-  /** Sends a POST with the JSON body ("{}" when absent) and gives the complete response, whatever its status. */
-  async post(path: string, options: { body?: JsonValue } = {}): Promise<HttpResponse> {
+  /**
+   * Sends a POST with the JSON body ("{}" when absent) and gives the complete response, whatever its
+   * status. `reportUnauthorized: false` is for the sign-in, whose 401 means wrong credentials, not a
+   * refused token.
+   */
+  async post(
+    path: string,
+    options: { body?: JsonValue; reportUnauthorized?: boolean } = {},
+  ): Promise<HttpResponse> {
     const address = this.address(path);
     const headers = await this.headers();
     headers['Content-Type'] = 'application/json; charset=utf-8';
     const body = JSON.stringify(options.body ?? {});
-    return this.watch(headers, await this.send(address, { method: 'POST', headers, body }));
+    const response = await this.send(address, { method: 'POST', headers, body });
+    return options.reportUnauthorized === false ? response : this.watch(headers, response);
   }
 
   /** The body as a JSON object, or an ApiException for a location refusal or a status outside 2xx. */
