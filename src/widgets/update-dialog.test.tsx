@@ -139,6 +139,13 @@ describe('UpdateDialog', () => {
     });
     await flush();
     expect(screen.getByText('Downloading... 0%')).toBeTruthy();
+    // A server that sends no length: the bar stays at 0 % until the download is done.
+    act(() => downloader.progress?.({ received: 500_000, total: -1 }));
+    expect(screen.getByText('Downloading... 0%')).toBeTruthy();
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('0');
+    await act(async () => downloader.finish?.());
+    await flush();
+    expect(screen.getByText('Install Now')).toBeTruthy();
   });
 
   it('a missing download address is shown in the red notice and the button stays', async () => {
