@@ -3,7 +3,8 @@ import type { ClockFetch } from '../screens/video-player/player-host';
 import { ApiClient, type FetchFunction } from '../services/api-client';
 import { ChannelMemory } from '../services/channel-memory';
 import type { RuntimeConfig } from '../services/runtime-config';
-import type { SignInStorage } from '../services/sign-in-storage';
+import { SessionGuard } from '../services/session-guard';
+import { clearSignIn, type SignInStorage } from '../services/sign-in-storage';
 import { ThemeService } from '../services/theme-service';
 import { TokenStorage } from '../services/token-storage';
 import { UserStorage } from '../services/user-storage';
@@ -20,6 +21,8 @@ export interface AppServices extends SignInStorage {
   readonly themeService: ThemeService;
   /** A new backend client; whoever asks for one closes it when done. */
   createApiClient(): ApiClient;
+  /** Ends the sign-in when the backend refuses the stored token; every client reports to it. */
+  readonly sessionGuard: SessionGuard;
   /** A GET to the world-time service: no backend headers and no cookies. */
   readonly worldTimeFetch: ClockFetch;
   /** The signed-in account's favourite and recent channels, and the once-per-start resume. */
@@ -51,6 +54,10 @@ export function buildAppServices(
   const tokenStorage = new TokenStorage(platform.secureStore);
   const userStorage = new UserStorage(platform.keyValueStore);
   const log = platform.log;
+  const sessionGuard = new SessionGuard({
+    readToken: () => tokenStorage.read(),
+    forget: () => clearSignIn({ tokenStorage, userStorage }),
+  });
   return {
     platform,
     config,
@@ -64,8 +71,10 @@ export function buildAppServices(
         tokenStorage,
         userStorage,
         log,
+        onUnauthorized: (token, message) => void sessionGuard.reportUnauthorized(token, message),
         ...(options.fetch ? { fetch: options.fetch } : {}),
       }),
+    sessionGuard,
     worldTimeFetch: options.worldTimeFetch ?? plainWorldTimeFetch,
     channelMemory: new ChannelMemory(platform.keyValueStore, () => userStorage.readId(), log),
   };

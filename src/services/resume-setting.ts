@@ -1,7 +1,14 @@
-import type { KeyValueStore } from '../platform/ports';
+import type { DeviceInfo, KeyValueStore, Log } from '../platform/ports';
 import type { ChannelDirectory, ChannelRef, NumberedChannel } from './channel-directory';
 
 export const resumeOnStartKey = 'resume_on_start';
+
+/** What the setting's switch works with: where it is kept, the device that decides its default, the log. */
+export interface ResumeSettingPorts {
+  readonly keyValueStore: KeyValueStore;
+  readonly deviceInfo: DeviceInfo;
+  readonly log: Log;
+}
 
 /**
  * Whether the last channel opens by itself when the app starts; a setting of the device. Unset it is on

@@ -1,14 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useFocusTarget } from '../../focus/use-focus-target';
-import type { DeviceInfo, KeyValueStore, Log } from '../../platform/ports';
-import { readResumeOnStart, saveResumeOnStart } from '../../services/resume-setting';
+import { type ResumeSettingPorts, readResumeOnStart, saveResumeOnStart } from '../../services/resume-setting';
 import { detectAndroidTV } from '../video-player/tv-detection';
 
-export interface ResumeSwitchProps {
-  keyValueStore: KeyValueStore;
-  deviceInfo: DeviceInfo;
-  log: Log;
-}
+export type ResumeSwitchProps = ResumeSettingPorts;
 
 export const resumeSwitchLabel = 'Resume last channel on start';
 
@@ -42,15 +37,20 @@ export function ResumeSwitch({ keyValueStore, deviceInfo, log }: ResumeSwitchPro
     );
   };
   return (
-    <label class="profile-resume">
-      <input
-        ref={target.ref}
-        type="checkbox"
-        checked={on === true}
-        disabled={on === undefined}
-        onChange={toggle}
-      />
-      {resumeSwitchLabel}
-    </label>
+    <section class="profile-card profile-resume-card">
+      <label class="profile-card-text profile-resume-label">
+        <span class="profile-card-title">{resumeSwitchLabel}</span>
+        <span class="profile-muted">The channel watched last opens by itself</span>
+        <input
+          ref={target.ref}
+          class="profile-resume-box"
+          type="checkbox"
+          aria-label={resumeSwitchLabel}
+          checked={on === true}
+          disabled={on === undefined}
+          onChange={toggle}
+        />
+      </label>
+    </section>
   );
 }
