@@ -96,6 +96,10 @@ describe('home screen in Chromium', () => {
     const player = page.getByTestId('video-player-page');
     await player.waitFor();
     await expect.poll(() => player.getAttribute('aria-label')).toBe(titles[2]);
+    // Keys go to the player once it holds the focus; on a loaded machine that lands a moment after it mounts.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('video-player-page');
     // Stepping on reaches the next channel of the same row.
     await page.keyboard.press('PageUp');
     await expect.poll(() => player.getAttribute('aria-label')).toBe(titles[3]);
