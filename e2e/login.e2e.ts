@@ -60,6 +60,90 @@ async function expectSignedIn(page: Page, token: string): Promise<void> {
   await page.waitForURL(/\/home$/, { timeout: 15_000 });
 }
 
+/** The login and password fields, by their labels. */
+function fields(page: Page) {
+  return {
+    login: page.getByLabel('Email / Username / Phone'),
+    password: page.getByLabel('Password', { exact: true }),
+  };
+}
+
+async function paste(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+// Phone-sized windows get the phone layout; the tablet at 2× and the TV window are large (1600 and 1920
+// physical pixels) and get the read-only fields with the on-screen keyboard.
+const sizes = [
+  { name: '390×844 at 3×', viewport: { width: 390, height: 844 }, scale: 3, large: false },
+  { name: '800×1280 at 2×', viewport: { width: 800, height: 1280 }, scale: 2, large: true },
+  { name: '1920×1080', viewport: { width: 1920, height: 1080 }, scale: 1, large: true },
+];
+
+describe.each(sizes)('a physical keyboard at $name', ({ viewport, scale, large }) => {
+  async function open(): Promise<Page> {
+    const page = await openLogin(viewport, scale);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await expect.poll(() => fields(page).login.evaluate((e) => e === document.activeElement)).toBe(true);
+    expect(await page.locator('.tvkb').count()).toBe(large ? 1 : 0);
+    return page;
+  }
+
+  it('types, pastes, deletes at the cursor and signs in', async () => {
+    const page = await open();
+    const { login, password } = fields(page);
+    await page.keyboard.type('dxmo');
+    expect(await login.inputValue()).toBe('dxmo');
+    if (large) {
+      // The on-screen cursor keys move the place where the physical keys edit.
+      await pressWithRemote(page, 'CLEFT');
+      await page.keyboard.press('Enter');
+    } else {
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowLeft');
+    }
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('e');
+    expect(await login.inputValue()).toBe('demo');
+    await page.keyboard.press('Delete');
+    expect(await login.inputValue()).toBe('deo');
+    await page.keyboard.type('m');
+    expect(await login.inputValue()).toBe('demo');
+    if (large) await pressWithRemote(page, 'ACTION');
+    else await page.keyboard.press('Enter');
+    await expect.poll(() => password.evaluate((e) => e === document.activeElement)).toBe(true);
+    await paste(page, 'demo12');
+    await page.keyboard.type('34');
+    expect(await password.inputValue()).toBe('demo1234');
+    const token = tokenOfNextLogin(page);
+    if (large) await pressWithRemote(page, 'ACTION');
+    else await page.keyboard.press('Enter');
+    await expectSignedIn(page, await token);
+  });
+
+  it('keeps what a password manager fills in and signs in with it', async () => {
+    const page = await open();
+    const { login, password } = fields(page);
+    // What a password manager does: set the values and tell the page with a plain input event.
+    await page.evaluate(() => {
+      for (const [id, value] of [
+        ['login-name', 'demo'],
+        ['login-password', 'demo1234'],
+      ] as const) {
+        const input = document.getElementById(id) as HTMLInputElement;
+        input.value = value;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    });
+    expect(await login.inputValue()).toBe('demo');
+    expect(await password.inputValue()).toBe('demo1234');
+    const token = tokenOfNextLogin(page);
+    await page.getByRole('button', { name: 'Login', exact: true }).press('Enter');
+    await expectSignedIn(page, await token);
+  });
+});
+
 describe('sign-in', () => {
   it('signs in on a 1920×1080 screen with the remote keys only', async () => {
     const page = await openLogin({ width: 1920, height: 1080 });

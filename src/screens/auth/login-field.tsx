@@ -13,6 +13,7 @@ export interface LoginInputHandlers {
   onClick: (event: FieldEvent) => void;
   onSelect: (event: FieldEvent) => void;
   onKeyDown: (event: KeyboardEvent) => void;
+  onPaste: (event: ClipboardEvent) => void;
   onFocus: () => void;
   onBlur: () => void;
 }
