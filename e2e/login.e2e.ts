@@ -144,6 +144,70 @@ describe.each(sizes)('a physical keyboard at $name', ({ viewport, scale, large }
   });
 });
 
+/**
+ * The caret's offset from where the field's text starts, and the width the field's font gives to the
+ * text before the cursor, measured by a span in the same font.
+ */
+async function caretAndText(page: Page, id: string, before: string) {
+  return page.evaluate(
+    ({ id, before }) => {
+      const input = document.getElementById(id) as HTMLInputElement;
+      const caret = input.parentElement!.querySelector<HTMLElement>('.login-caret');
+      if (!caret) return undefined;
+      const style = getComputedStyle(input);
+      const probe = document.createElement('span');
+      probe.style.font = style.font;
+      probe.style.whiteSpace = 'pre';
+      probe.style.position = 'absolute';
+      probe.textContent = input.type === 'password' ? '\u2022'.repeat(before.length) : before;
+      document.body.append(probe);
+      const width = probe.getBoundingClientRect().width;
+      probe.remove();
+      const box = input.getBoundingClientRect();
+      const start = box.left + input.clientLeft + Number.parseFloat(style.paddingLeft);
+      const c = caret.getBoundingClientRect();
+      return {
+        offset: c.left - start,
+        width,
+        visible: c.width > 0 && c.height > 0,
+        inside: c.top >= box.top && c.bottom <= box.bottom,
+      };
+    },
+    { id, before },
+  );
+}
+
+describe.each(sizes)('the cursor at $name', ({ viewport, scale, large }) => {
+  it(large ? 'is drawn where the next character goes' : 'is the browser’s own', async () => {
+    const page = await openLogin(viewport, scale);
+    const { login } = fields(page);
+    await expect.poll(() => login.evaluate((e) => e === document.activeElement)).toBe(true);
+    if (!large) {
+      expect(await page.locator('.login-caret').count()).toBe(0);
+      return;
+    }
+    const expectCaretAfter = async (id: string, before: string) => {
+      await expect
+        .poll(async () => {
+          const m = await caretAndText(page, id, before);
+          return m !== undefined && m.visible && m.inside && Math.abs(m.offset - m.width) <= 1.5;
+        })
+        .toBe(true);
+    };
+    await expectCaretAfter('login-name', '');
+    await page.keyboard.type('demo');
+    await expectCaretAfter('login-name', 'demo');
+    await pressWithRemote(page, 'CLEFT');
+    await pressWithRemote(page, 'CLEFT');
+    await expectCaretAfter('login-name', 'de');
+    await pressWithRemote(page, 'ACTION');
+    await expectCaretAfter('login-password', '');
+    await page.keyboard.type('secret');
+    await expectCaretAfter('login-password', 'secret');
+    expect(await page.locator('.login-caret').count()).toBe(1);
+  });
+});
+
 describe('sign-in', () => {
   it('signs in on a 1920×1080 screen with the remote keys only', async () => {
     const page = await openLogin({ width: 1920, height: 1080 });
