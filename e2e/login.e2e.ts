@@ -190,7 +190,8 @@ describe.each(sizes)('the cursor at $name', ({ viewport, scale, large }) => {
       await expect
         .poll(async () => {
           const m = await caretAndText(page, id, before);
-          return m !== undefined && m.visible && m.inside && Math.abs(m.offset - m.width) <= 1.5;
+          if (!m) return false;
+          return m.visible && m.inside && Math.abs(m.offset - m.width) <= 1.5;
         })
         .toBe(true);
     };
