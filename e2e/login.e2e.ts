@@ -209,6 +209,56 @@ describe.each(sizes)('the cursor at $name', ({ viewport, scale, large }) => {
   });
 });
 
+/** The accessible name of the focused element. */
+function focusedLabel(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.id ?? null,
+  );
+}
+
+describe.each(sizes)('the field buttons at $name', ({ viewport, scale, large }) => {
+  /** Right until the focus leaves the field: the on-screen keyboard's row first on a large screen. */
+  async function rightToButton(page: Page): Promise<void> {
+    for (let i = 0; i < 13 && (await focusedLabel(page))?.startsWith('login-'); i++) {
+      await page.keyboard.press('ArrowRight');
+    }
+  }
+
+  it('are reached with Right from the field and pressed with Select or Enter', async () => {
+    const page = await openLogin(viewport, scale);
+    const { login, password } = fields(page);
+    await expect.poll(() => focusedLabel(page)).toBe('login-name');
+    await page.keyboard.type('ab');
+    await rightToButton(page);
+    expect(await focusedLabel(page)).toBe('Clear');
+    await page.keyboard.press('Enter');
+    expect(await login.inputValue()).toBe('');
+    await expect.poll(() => focusedLabel(page)).toBe('login-name');
+    if (large) await expect.poll(() => page.locator('.tvkb').count()).toBe(1);
+
+    await password.focus();
+    await page.keyboard.type('secret');
+    await rightToButton(page);
+    expect(await focusedLabel(page)).toBe('Clear');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedLabel(page)).toBe('Show password');
+    expect(await password.getAttribute('type')).toBe('password');
+    await page.keyboard.press('Enter');
+    expect(await password.getAttribute('type')).toBe('text');
+    expect(await focusedLabel(page)).toBe('Hide password');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedLabel(page)).toBe('Clear');
+    // An Android TV remote's centre key.
+    await page.evaluate(() =>
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Select', bubbles: true, cancelable: true }),
+      ),
+    );
+    expect(await password.inputValue()).toBe('');
+    await expect.poll(() => focusedLabel(page)).toBe('login-password');
+  });
+});
+
 describe('sign-in', () => {
   it('signs in on a 1920×1080 screen with the remote keys only', async () => {
     const page = await openLogin({ width: 1920, height: 1080 });

@@ -1,6 +1,7 @@
 import type { ComponentChildren, RefObject, TargetedEvent } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { focusTargetAttr } from '../../focus/focus-manager';
+import { focusTargetAttr, keyListener } from '../../focus/focus-manager';
+import { pressOnSelect } from '../../widgets/focus-button';
 import { Icon, type IconName } from '../../widgets/icons';
 import { isAbsent, type TextSelection, type TextValue } from './login-editing';
 
@@ -141,20 +142,21 @@ export interface LoginIconButtonProps {
 }
 
 /**
- * A small button inside a field for pointers only: the remote reaches neither it nor the focus, and a
- * press keeps the focus (and the system keyboard) on the field.
+ * A small button inside a field. The remote reaches it with Right from the field's end and presses it
+ * with Select; a pointer press keeps the focus (and the system keyboard) on the field.
  */
 export function LoginIconButton(props: LoginIconButtonProps) {
   return (
     <button
       type="button"
       class="login-icon-button"
-      tabIndex={-1}
       title={props.label}
       aria-label={props.label}
       aria-pressed={props.pressed}
       onMouseDown={(event) => event.preventDefault()}
       onClick={props.onPress}
+      onKeyDown={keyListener(pressOnSelect(props.onPress))}
+      {...{ [focusTargetAttr]: '' }}
     >
       {props.children}
     </button>

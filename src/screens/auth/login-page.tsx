@@ -49,6 +49,13 @@ function isAutofill(event: Event): boolean {
   }
 }
 
+/** Whether an editable field's caret stands, collapsed, after its last character. */
+function caretAtEnd(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLInputElement)) return false;
+  const end = target.value.length;
+  return target.selectionStart === end && target.selectionEnd === end;
+}
+
 /** The sign-in chain: a client of its own, the account service over it, the holder over that. */
 export function createLoginCubit(): LoginCubit {
   const client = new ApiClient();
@@ -213,6 +220,9 @@ export function LoginPage({ createCubit = createLoginCubit }: LoginPageProps) {
           else focusPassword();
         } else if (moved.row !== kbRow || moved.col !== kbCol) {
           set({ kbRow: moved.row, kbCol: moved.col });
+        } else if (key === 'ArrowRight') {
+          // Right past the row's end leaves for the field's own buttons (Clear, Show password).
+          focusFieldButton(forPassword);
         }
         return 'handled';
       }
@@ -227,9 +237,21 @@ export function LoginPage({ createCubit = createLoginCubit }: LoginPageProps) {
     }
   }
 
+  /** Moves the focus to the first button inside the field (Clear, or Show password). */
+  function focusFieldButton(forPassword: boolean): boolean {
+    const input = forPassword ? passwordRef.current : loginRef.current;
+    const button = input?.parentElement?.querySelector<HTMLElement>('.login-icon-button');
+    if (!button) return false;
+    focusElement(button);
+    return true;
+  }
+
   /** The text fields' key hook: the remote's keyboard first, then the system keyboard's actions. */
   function fieldKey(key: LogicalKey, event: KeyboardEvent, forPassword: boolean): KeyResult {
     if (handleTVKey(key, event, forPassword) === 'handled') return 'handled';
+    if (!tvRef.current && key === 'ArrowRight' && caretAtEnd(event.currentTarget)) {
+      return focusFieldButton(forPassword) ? 'handled' : 'ignored';
+    }
     if (tvRef.current || key !== 'Enter' || event.isComposing) return 'ignored';
     if (forPassword) submit();
     else focusPassword();
