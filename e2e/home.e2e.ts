@@ -30,6 +30,55 @@ function focusedCard(page: Page): Promise<{ title: string; row: string; index: s
   });
 }
 
+type Viewport = { width: number; height: number };
+
+const sizes: Viewport[] = [
+  { width: 390, height: 844 },
+  { width: 800, height: 1280 },
+  { width: 1920, height: 1080 },
+];
+
+/** How far the highlight's inner edge lies from the focused card, once its slide has settled. */
+function highlightOffset(page: Page): Promise<{ dx: number; dy: number; dw: number } | undefined> {
+  return page.evaluate(() => {
+    const card = document.activeElement as HTMLElement | null;
+    const strip = card?.closest('.home-strip');
+    const highlight = strip?.querySelector<HTMLElement>('.home-card-highlight-shown');
+    if (!card || !highlight) return undefined;
+    const c = card.getBoundingClientRect();
+    const h = highlight.getBoundingClientRect();
+    // The border (4 px) sits just outside the card.
+    return {
+      dx: Math.round(h.left + 4 - c.left),
+      dy: Math.round(h.top + 4 - c.top),
+      dw: Math.round(h.width - 8 - c.width),
+    };
+  });
+}
+
+const [phoneSize, tabletSize, tvSize] = sizes as [Viewport, Viewport, Viewport];
+
+describe.each([
+  { from: phoneSize, to: tvSize },
+  { from: tabletSize, to: tvSize },
+  { from: tvSize, to: tabletSize },
+  { from: tvSize, to: phoneSize },
+])('the card highlight after a resize from $from.width to $to.width', ({ from, to }) => {
+  it('follows the focused card', async () => {
+    const page = await openHome('demo', from);
+    await expect.poll(() => focusedCard(page)).toMatchObject({ row: '0', index: '0' });
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => highlightOffset(page)).toEqual({ dx: 0, dy: 0, dw: 0 });
+    await page.setViewportSize(to);
+    await expect.poll(() => highlightOffset(page)).toEqual({ dx: 0, dy: 0, dw: 0 });
+    for (const index of ['2', '3']) {
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(async () => (await focusedCard(page))?.index).toBe(index);
+      await expect.poll(() => highlightOffset(page)).toEqual({ dx: 0, dy: 0, dw: 0 });
+    }
+  });
+});
+
 describe('home screen in Chromium', () => {
   it('shows the banner, the carousel and the rows, with the first card focused', async () => {
     const page = await openHome();
