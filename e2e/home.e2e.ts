@@ -79,6 +79,43 @@ describe.each([
   });
 });
 
+describe.each(sizes)('the search field at $width × $height', (viewport) => {
+  async function searchFor(page: Page, text: string) {
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const field = page.getByLabel('Search channels');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type(text);
+    await page.getByRole('button', { name: 'Clear', exact: true }).waitFor();
+    return field;
+  }
+
+  it.each(['tapped', 'pressed with Enter'])('keeps the focus when Clear is %s', async (how) => {
+    const page = await openHome('demo', viewport);
+    await expect.poll(() => focusedCard(page)).toMatchObject({ row: '0', index: '0' });
+    const field = await searchFor(page, 'news');
+    const clear = page.getByRole('button', { name: 'Clear', exact: true });
+    if (how === 'tapped') {
+      // A phone's keyboard closes when the field loses the focus even for a moment.
+      await field.evaluate((el) => {
+        el.addEventListener('blur', () => el.setAttribute('data-blurred', ''));
+      });
+      await clear.click();
+      expect(await field.getAttribute('data-blurred')).toBeNull();
+    } else {
+      await clear.focus();
+      await page.keyboard.press('Enter');
+    }
+    expect(await field.inputValue()).toBe('');
+    await expect.poll(() => clear.count()).toBe(0);
+    // The rows come back unfiltered, and the first card does not take the focus from the field.
+    await expect.poll(() => page.locator('[data-row-index="0"] [data-card-index="0"]').count()).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('sp');
+    expect(await field.inputValue()).toBe('sp');
+  });
+});
+
 describe('home screen in Chromium', () => {
   it('shows the banner, the carousel and the rows, with the first card focused', async () => {
     const page = await openHome();
