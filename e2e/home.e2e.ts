@@ -116,6 +116,52 @@ describe.each(sizes)('the search field at $width × $height', (viewport) => {
   });
 });
 
+const longTitle = 'International Evening News and Weather Report with Highlights';
+
+/** The lines of the card's title that can be seen inside every box that clips it, top to bottom. */
+function visibleTitleLines(page: Page, title: string): Promise<number> {
+  return page.evaluate((title) => {
+    const card = document.querySelector<HTMLElement>(`.home-card[aria-label="${title}"]`);
+    if (!card) return -1;
+    const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+    let text: Node | null = walker.nextNode();
+    while (text && !text.textContent?.includes('International')) text = walker.nextNode();
+    if (!text) return -1;
+    let top = Number.NEGATIVE_INFINITY;
+    let bottom = Number.POSITIVE_INFINITY;
+    for (let el = text.parentElement; el && el !== card.parentElement; el = el.parentElement) {
+      if (getComputedStyle(el).overflow === 'visible') continue;
+      const r = el.getBoundingClientRect();
+      top = Math.max(top, r.top);
+      bottom = Math.min(bottom, r.bottom);
+    }
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const lines = new Set<number>();
+    for (const r of range.getClientRects()) {
+      // Any part of a line showing counts: a sliver of a third line is what the viewer notices.
+      if (r.height > 0 && r.bottom > top + 1 && r.top < bottom - 1) lines.add(Math.round(r.top));
+    }
+    return lines.size;
+  }, title);
+}
+
+describe.each(sizes)('a long card title at $width × $height', (viewport) => {
+  it('shows at most two lines', async () => {
+    const context = await suite.newContext({ viewport });
+    const page = await context.newPage();
+    await page.route('**/api/streams/category/*', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { title?: string }[] };
+      if (body.data[0]) body.data[0].title = longTitle;
+      await route.fulfill({ response, json: body });
+    });
+    await signIn(page, suite.server.url);
+    await page.locator(`.home-card[aria-label="${longTitle}"]`).first().waitFor();
+    expect(await visibleTitleLines(page, longTitle)).toBe(2);
+  });
+});
+
 describe('home screen in Chromium', () => {
   it('shows the banner, the carousel and the rows, with the first card focused', async () => {
     const page = await openHome();
