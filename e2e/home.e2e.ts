@@ -162,6 +162,31 @@ describe.each(sizes)('a long card title at $width × $height', (viewport) => {
   });
 });
 
+describe('a body in a single-byte character set', () => {
+  it.each([
+    ['iso-8859-1', 'News \u0080\u0096 Today'],
+    ['latin1', 'News \u0080\u0096 Today'],
+    ['windows-1252', 'News €– Today'],
+  ])('declared %s is read in that set', async (charset, expected) => {
+    const context = await suite.newContext({ viewport: phone });
+    const page = await context.newPage();
+    await page.route('**/api/categories', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { categories: { name: string }[] };
+      body.categories[0]!.name = 'News \u0080\u0096 Today';
+      // Every character is below 256, so each is one byte: the body as a Latin-1 encoder writes it.
+      const text = JSON.stringify(body);
+      await route.fulfill({
+        status: 200,
+        headers: { 'content-type': `application/json; charset=${charset}` },
+        body: Buffer.from(text, 'latin1'),
+      });
+    });
+    await signIn(page, suite.server.url);
+    await expect.poll(async () => (await rowTitles(page))[0]).toBe(expected);
+  });
+});
+
 describe('home screen in Chromium', () => {
   it('shows the banner, the carousel and the rows, with the first card focused', async () => {
     const page = await openHome();
