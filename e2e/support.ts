@@ -1,8 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import {
   type Browser,
   type BrowserContext,
@@ -11,6 +7,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { type DemoServer, startDemoServer as startHarnessServer } from '../server/src/test-harness';
 import { findChromium } from './chromium';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
@@ -33,91 +30,18 @@ export async function launchBrowser(options: { args?: string[] } = {}): Promise<
   });
 }
 
-export interface DemoServer {
-  url: string;
-  port: number;
-  dataDir: string;
-  close(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`Demo server exited early:\n${output()}`);
-    try {
-      const response = await fetch(`${url}/config.json`);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`Demo server did not come up at ${url}:\n${output()}`);
-}
+// One harness starts the demo backend everywhere (unit, browser tests, benchmarks): the real entry point
+// as a child process on PORT=0, at the address it announces, so no probed port can be taken in between.
+export type { DemoServer } from '../server/src/test-harness';
 
 /**
  * Starts the demo backend with the built app (dist/) as a child process, the way `npm start` runs it,
- * on a free port with a fresh data directory.
+ * on a port of its own choosing with a fresh data directory.
  */
-export async function startDemoServer(
+export function startDemoServer(
   options: { faults?: boolean; seed?: 'default' | 'large'; env?: Record<string, string> } = {},
 ): Promise<DemoServer> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'vistamo-e2e-'));
-  const args = [join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), join(repoRoot, 'server/src/main.ts')];
-  if (options.faults) args.push('--faults');
-  const child = spawn(process.execPath, args, {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      VISTAMO_DATA_DIR: dataDir,
-      ...(options.seed ? { VISTAMO_SEED: options.seed } : {}),
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  child.stdout?.on('data', (chunk: Buffer) => {
-    log += chunk.toString();
-  });
-  child.stderr?.on('data', (chunk: Buffer) => {
-    log += chunk.toString();
-  });
-  const url = `http://127.0.0.1:${port}`;
-  try {
-    await waitUntilUp(url, child, () => log);
-  } catch (error) {
-    child.kill('SIGKILL');
-    throw error;
-  }
-  return {
-    url,
-    port,
-    dataDir,
-    async close() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-        await exited;
-        clearTimeout(timer);
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return startHarnessServer({ ...options, startTimeoutMs: 60_000 });
 }
 
 /** Switches a fault mode of the demo server started with faults. */

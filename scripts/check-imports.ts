@@ -1,6 +1,11 @@
-// Enforces the import direction over src/: models <- services <- bloc/controllers <- views <- app <- main.tsx.
-// Run by `npm run lint`; exits 1 with one line per violation.
+// Enforces the layering over src/: models <- services <- bloc/controllers <- views <- app <- main.tsx, and
+// that logic compiles without the DOM library. Run by `npm run lint`; exits 1 with one line per violation.
+//
+// Which file is logic is decided by its name alone: every `.ts` file under src/ is logic, except the
+// platform adapters (src/platform/web/, src/platform/android/) and declaration files; every `.tsx` file is
+// a view. Hooks, contexts and DOM helpers are therefore `.tsx`, even when they hold no markup.
 
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -72,15 +77,18 @@ function under(path: string, folder: string): boolean {
   return path === folder || path.startsWith(`${folder}/`);
 }
 
-/** Logic modules: no Preact, no DOM, no views. */
-function isLogic(path: string): boolean {
-  if (!path.endsWith('.ts') || path.endsWith('.d.ts')) return false;
-  if (under(path, 'src/models') || under(path, 'src/services')) return true;
-  if (/^src\/screens\/.+\/bloc\//.test(path)) return true;
-  return /^src\/screens\/video-player\/[^/]+\.ts$/.test(path);
+/** Logic modules: no Preact, no DOM, no views, no engines, no Capacitor. */
+export function isLogic(path: string): boolean {
+  if (!under(path, 'src') || !path.endsWith('.ts') || path.endsWith('.d.ts') || isTest(path)) return false;
+  return !under(path, 'src/platform/web') && !under(path, 'src/platform/android');
 }
 
+// What the composition root hands down: views take the services through this context and type.
+const rootContract = new Set(['src/app/app-services.ts', 'src/app/app-services-context.tsx']);
+
 const viewPackages = /^(preact(\/.*)?|@testing-library\/.*)$/;
+const enginePackages = /^(hls\.js|mpegts\.js)(\/.*)?$/;
+const capacitorPackages = /^(@capacitor(-community)?\/.*|@capawesome(-team)?\/.*|capacitor-.*)$/;
 
 /** Checks every source file under root/src and returns the violations found. */
 export function checkImports(root: string): Violation[] {
@@ -98,6 +106,12 @@ export function checkImports(root: string): Violation[] {
       const target = relativeSpec ? toPosix(relative(root, resolveRelative(full, specifier))) : undefined;
 
       if (logic && viewPackages.test(specifier)) report(`logic module imports "${specifier}"`);
+      if (enginePackages.test(specifier) && !under(file, 'src/platform/web')) {
+        report(`only src/platform/web/ may import the playback engine "${specifier}"`);
+      }
+      if (capacitorPackages.test(specifier) && !under(file, 'src/platform/android')) {
+        report(`only src/platform/android/ may import the Capacitor package "${specifier}"`);
+      }
       if (logic && target?.endsWith('.tsx')) report(`logic module imports the view ${target}`);
       if (!target) continue;
 
@@ -114,11 +128,25 @@ export function checkImports(root: string): Violation[] {
       if (under(target, 'src/platform/web') && file !== 'src/main.tsx' && !under(file, 'src/platform/web')) {
         report(`only src/main.tsx may import browser adapters (${target})`);
       }
-      if (under(target, 'src/app') && file !== 'src/main.tsx' && !under(file, 'src/app')) {
+      if (
+        under(target, 'src/platform/android') &&
+        file !== 'src/main.tsx' &&
+        !under(file, 'src/platform/android')
+      ) {
+        report(`only src/main.tsx may import Android adapters (${target})`);
+      }
+      if (
+        under(target, 'src/app') &&
+        file !== 'src/main.tsx' &&
+        !under(file, 'src/app') &&
+        !rootContract.has(target)
+      ) {
         report(`only src/main.tsx may import from src/app/ (${target})`);
       }
     }
 
+    if (logic && /\/\/\/\s*<reference\s+lib=/.test(source))
+      report('logic module pulls in a library by reference');
     if (logic) {
       const code = stripCommentsAndStrings(source);
       const lines = code.split('\n');
@@ -131,11 +159,62 @@ export function checkImports(root: string): Violation[] {
   return violations;
 }
 
+export const logicTsconfig = 'tsconfig.logic.json';
+
+function runTsc(root: string, args: string[]): { status: number | null; output: string } {
+  const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+  const run = spawnSync(process.execPath, [tsc, '-p', logicTsconfig, ...args], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  return { status: run.status, output: `${run.stdout ?? ''}${run.stderr ?? ''}` };
+}
+
+/**
+ * Compiles the logic files under tsconfig.logic.json (no DOM library, no Preact) and checks that the
+ * config's file set covers every file the naming rule calls logic and pulls in no DOM typings.
+ */
+export function checkLogicCompiles(root: string): Violation[] {
+  const violations: Violation[] = [];
+  const listed = runTsc(root, ['--listFilesOnly']);
+  const files = new Set(
+    listed.output
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '')
+      .map((line) => toPosix(relative(root, line))),
+  );
+  for (const full of listFiles(join(root, 'src'))) {
+    const file = toPosix(relative(root, full));
+    if (isLogic(file) && !files.has(file))
+      violations.push({ file, message: `not compiled by ${logicTsconfig}` });
+  }
+  for (const file of files) {
+    if (/(^|\/)lib\.dom(\.[\w.]+)?\.d\.ts$/.test(file) || /(^|\/)preact\//.test(file)) {
+      violations.push({ file, message: `${logicTsconfig} loads DOM typings` });
+    }
+  }
+  const compiled = runTsc(root, ['--noEmit', '--pretty', 'false']);
+  if (compiled.status !== 0) {
+    for (const line of compiled.output.split('\n')) {
+      const match = /^(.+?)\((\d+),\d+\): error (TS\d+: .*)$/.exec(line.trim());
+      if (match) violations.push({ file: toPosix(match[1]!), message: `line ${match[2]}: ${match[3]}` });
+    }
+    if (!violations.length) violations.push({ file: logicTsconfig, message: compiled.output.trim() });
+  }
+  return violations;
+}
+
+/** Every layering rule: the import direction and the DOM-free compile of the logic files. */
+export function checkLayering(root: string): Violation[] {
+  return [...checkImports(root), ...checkLogicCompiles(root)];
+}
+
 function main(): void {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const violations = checkImports(root);
+  const violations = checkLayering(root);
   if (violations.length === 0) {
-    console.log('check-imports: import direction respected');
+    console.log('check-imports: import direction respected, logic compiles without the DOM');
     return;
   }
   for (const v of violations) console.error(`${v.file}: ${v.message}`);

@@ -1,13 +1,13 @@
 import './app/app.css';
 import { render } from 'preact';
+import { buildAppServices } from './app/app-services';
 import { ConfigErrorScreen } from './app/config-error-screen';
 import { loadRuntimeConfig } from './app/config-loader';
 import { installErrorHooks } from './app/error-hooks';
 import { MyApp } from './app/my-app';
-import { installPlatform, platform } from './platform/registry';
 import type { WebLogLine } from './platform/web/web-log';
 import { createWebPlatform } from './platform/web/web-platform';
-import { setRuntimeConfig } from './services/runtime-config';
+import type { RuntimeConfig } from './services/runtime-config';
 
 declare global {
   interface Window {
@@ -17,22 +17,23 @@ declare global {
 }
 
 async function start(): Promise<void> {
+  // The one place that picks the platform adapters; the Android wrapper swaps its own in here.
   const web = createWebPlatform();
-  installPlatform(web);
-  installErrorHooks(window, () => platform().log);
+  installErrorHooks(window, () => web.log);
   window.__vistamoLog = () => web.log.lines();
 
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html has no #app element');
+  let config: RuntimeConfig;
   try {
-    setRuntimeConfig(await loadRuntimeConfig(window.location.origin));
+    config = await loadRuntimeConfig(window.location.origin);
   } catch (error) {
     const problem = error instanceof Error ? error.message : String(error);
     web.log.log(`Start-up stopped: ${problem}`, 'MyApp');
     render(<ConfigErrorScreen problem={problem} />, root);
     return;
   }
-  render(<MyApp />, root);
+  render(<MyApp services={buildAppServices(web, config)} />, root);
 }
 
 void start();

@@ -11,7 +11,9 @@ export async function loadRuntimeConfig(
   const address = new URL('/config.json', origin).href;
   let response: Response;
   try {
-    response = await fetchFn(address, { cache: 'no-cache', credentials: 'same-origin' });
+    // Node's fetch types lack the browser's cache mode; the browser honours it.
+    const init: RequestInit & { cache: 'no-cache' } = { cache: 'no-cache', credentials: 'same-origin' };
+    response = await fetchFn(address, init);
   } catch (error) {
     throw new ConfigError(`config.json could not be fetched from ${address}: ${describe(error)}`);
   }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../test/fakes/fake-platform';
+import { fakeAppServices } from '../../test/fakes/fake-app-services';
+import { type FakePlatform, fakePlatform } from '../../test/fakes/fake-platform';
 import type { ThemeMode } from '../services/theme-service';
 import { MyApp } from './my-app';
 
@@ -13,10 +14,12 @@ vi.mock('./appearance', () => ({
 
 describe('MyApp', () => {
   let fakes: FakePlatform;
+  // Built at render, as main.tsx builds them just before it, so the store holds what the test put there.
+  const app = () => <MyApp services={fakeAppServices({ platform: fakes })} />;
 
   beforeEach(() => {
     applied.length = 0;
-    fakes = installFakePlatform();
+    fakes = fakePlatform();
     window.history.replaceState(null, '', '/login');
   });
 
@@ -24,7 +27,7 @@ describe('MyApp', () => {
 
   it('draws the first frame dark, titled "Vistamo", at the root address with the splash', () => {
     fakes.keyValueStore.values.set('app_theme_mode', false);
-    const view = render(<MyApp />);
+    const view = render(app());
     expect(applied).toEqual(['dark']);
     expect(document.title).toBe('Vistamo');
     expect(window.location.pathname).toBe('/');
@@ -33,7 +36,7 @@ describe('MyApp', () => {
 
   it('applies a stored light mode once it is read', async () => {
     fakes.keyValueStore.values.set('app_theme_mode', false);
-    render(<MyApp />);
+    render(app());
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
@@ -42,7 +45,7 @@ describe('MyApp', () => {
 
   it('stays dark when the stored mode is of another type', async () => {
     fakes.keyValueStore.values.set('app_theme_mode', 'light');
-    render(<MyApp />);
+    render(app());
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
@@ -50,7 +53,7 @@ describe('MyApp', () => {
   });
 
   it('answers the browser back button through the navigator, until torn down', async () => {
-    const view = render(<MyApp />);
+    const view = render(app());
     const before = window.history.length;
     // At the root the navigator refuses to pop and steps history forward again.
     window.dispatchEvent(new PopStateEvent('popstate'));

@@ -4,8 +4,9 @@ import { installFocusManager } from '../focus/focus-manager';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { SplashScreen } from '../screens/splash/splash-screen';
-import { ThemeService } from '../services/theme-service';
 import { ThemeContext } from '../widgets/theme-context';
+import type { AppServices } from './app-services';
+import { AppServicesContext } from './app-services-context';
 import { applyAppearance } from './appearance';
 import { appRoutes } from './routes';
 import { ScreenErrorBoundary } from './screen-error-boundary';
@@ -25,11 +26,12 @@ function createNavigator(win: Window): Navigator<ComponentChildren> {
 }
 
 /**
- * The root: one ThemeService for the whole tree, the appearance on :root, the title, and the screen
- * stack starting at the splash, with the browser's history and the remote's Back in step with it.
+ * The root: the run's services for the whole tree (its one ThemeService among them), the appearance on
+ * :root, the title, and the screen stack starting at the splash, with the browser's history and the
+ * remote's Back in step with it.
  */
-export function MyApp() {
-  const [themeService] = useState(() => new ThemeService());
+export function MyApp({ services }: { services: AppServices }) {
+  const { themeService } = services;
   const [navigator] = useState(() => createNavigator(window));
   const [themeMode, setThemeMode] = useState(themeService.themeMode);
 
@@ -62,8 +64,10 @@ export function MyApp() {
   }, [navigator]);
 
   return (
-    <ThemeContext.Provider value={themeService}>
-      <NavigatorView navigator={navigator} />
-    </ThemeContext.Provider>
+    <AppServicesContext.Provider value={services}>
+      <ThemeContext.Provider value={themeService}>
+        <NavigatorView navigator={navigator} />
+      </ThemeContext.Provider>
+    </AppServicesContext.Provider>
   );
 }

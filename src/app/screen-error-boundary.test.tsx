@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../../test/fakes/fake-platform';
+import { fakeAppServices, WithServices } from '../../test/fakes/fake-app-services';
 import { ScreenErrorBoundary } from './screen-error-boundary';
 
 function Broken(): never {
@@ -12,14 +12,17 @@ describe('ScreenErrorBoundary', () => {
   afterEach(cleanup);
 
   it('logs a screen that fails to draw and leaves its neighbours drawn', () => {
-    const fakes = installFakePlatform();
+    const services = fakeAppServices();
+    const fakes = services.platform;
     const view = render(
-      <div>
-        <ScreenErrorBoundary name="/home">
-          <Broken />
-        </ScreenErrorBoundary>
-        <p>still here</p>
-      </div>,
+      <WithServices services={services}>
+        <div>
+          <ScreenErrorBoundary name="/home">
+            <Broken />
+          </ScreenErrorBoundary>
+          <p>still here</p>
+        </div>
+      </WithServices>,
     );
     expect(view.getByText('still here')).toBeTruthy();
     expect(fakes.log.messages('ErrorHook')[0]).toMatch(

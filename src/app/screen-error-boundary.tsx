@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren } from 'preact';
-import { platform } from '../platform/registry';
+import type { AppServices } from './app-services';
+import { AppServicesContext } from './app-services-context';
 import { errorReport } from './error-hooks';
 
 interface Props {
@@ -13,13 +14,17 @@ interface Props {
  * rest of the stack, Back and the other screens keep working.
  */
 export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
+  static override contextType = AppServicesContext;
   override state = { failed: false };
 
   override componentDidCatch(error: unknown): void {
     try {
-      platform().log.log(errorReport(`while drawing ${this.props.name}`, error), 'ErrorHook');
+      (this.context as AppServices | undefined)?.log.log(
+        errorReport(`while drawing ${this.props.name}`, error),
+        'ErrorHook',
+      );
     } catch {
-      // No platform: nothing more to do than keep running.
+      // A log that fails: nothing more to do than keep running.
     }
     this.setState({ failed: true });
   }

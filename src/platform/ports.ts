@@ -1,5 +1,5 @@
 // The platform facilities the app relies on. Nothing else in src/ knows which platform runs:
-// main.tsx picks the adapters and installs them with `installPlatform` (see registry.ts).
+// main.tsx picks the adapters and builds the app's services over them (src/app/app-services.ts).
 
 /** Persistent key-value store for booleans, integers and texts (localStorage on the web). */
 export interface KeyValueStore {

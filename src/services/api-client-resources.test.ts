@@ -1,14 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiTestServer, jsonReply, type Reply, refusedBaseUrl } from '../../test/api-test-server';
-import type { FakePlatform } from '../../test/fakes/fake-platform';
-import { installFakePlatform } from '../../test/fakes/fake-platform';
-import { ApiClient, accessDeniedText } from './api-client';
+import { type FakeAppServices, fakeAppServices } from '../../test/fakes/fake-app-services';
+import { type ApiClient, accessDeniedText } from './api-client';
 import { ApiException } from './api-exception';
-import { UserStorage } from './user-storage';
 
 let server: ApiTestServer;
 let client: ApiClient;
-let fakes: FakePlatform;
+let services: FakeAppServices;
+let fakes: FakeAppServices['platform'];
 const timeoutText = 'No response from the server within 0.2 seconds';
 
 beforeAll(async () => {
@@ -17,9 +16,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  fakes = installFakePlatform();
+  services = fakeAppServices();
+  fakes = services.platform;
   server.requests.length = 0;
-  client = new ApiClient({ config: server.config(200) });
+  client = services.client(server.config(200));
 });
 afterEach(() => client.close());
 
@@ -116,7 +116,7 @@ describe('categories', () => {
   });
 
   it('no network is "No internet connection" unprefixed', async () => {
-    const offline = new ApiClient({ config: { apiBaseUrl: await refusedBaseUrl(), requestTimeoutMs: 2000 } });
+    const offline = services.client({ apiBaseUrl: await refusedBaseUrl(), requestTimeoutMs: 2000 });
     expect(await caught(offline.getCategories())).toMatchObject({ message: 'No internet connection' });
   });
 });
@@ -313,7 +313,7 @@ describe('ad impressions', () => {
   it.each<[string, () => Promise<ApiClient>, string]>([
     [
       'no network',
-      async () => new ApiClient({ config: { apiBaseUrl: await refusedBaseUrl(), requestTimeoutMs: 2000 } }),
+      async () => services.client({ apiBaseUrl: await refusedBaseUrl(), requestTimeoutMs: 2000 }),
       'Failed to record ad impression: No internet connection',
     ],
     [
@@ -385,7 +385,7 @@ describe('user profile', () => {
   });
 
   it('asks /user/ and the stored id, 0 included', async () => {
-    await UserStorage.saveId(0);
+    await services.userStorage.saveId(0);
     answer(jsonReply(200, { success: true, user: null }));
     const profile = await client.getUserById();
     expect(server.last.url).toBe('/api/user/0');
@@ -393,7 +393,7 @@ describe('user profile', () => {
   });
 
   it('decodes the user with its company and dates', async () => {
-    await UserStorage.saveId(42);
+    await services.userStorage.saveId(42);
     answer(
       jsonReply(200, {
         success: true,
@@ -412,7 +412,7 @@ describe('user profile', () => {
   });
 
   it('a body that is not an object gives a profile without fields', async () => {
-    await UserStorage.saveId(1);
+    await services.userStorage.saveId(1);
     answer(jsonReply(200, [1, 2]));
     expect(await client.getUserById()).toMatchObject({ success: undefined, user: undefined });
   });
@@ -431,7 +431,7 @@ describe('user profile', () => {
     ['"user" a text', jsonReply(200, { user: 'Ada' }), 'user: expected an object, got a string'],
     ['no answer within the limit', 'hang', timeoutText],
   ])('%s fails with the profile prefix', async (_, reply, detail) => {
-    await UserStorage.saveId(1);
+    await services.userStorage.saveId(1);
     answer(reply);
     expect((await caught(client.getUserById())).message).toBe(`Failed to load user profile: ${detail}`);
   });
@@ -478,9 +478,9 @@ describe('every failing operation fails only with an ApiException', () => {
   );
 
   it.each(cases)('%s with %s', async (_, __, run, reply) => {
-    await UserStorage.saveId(1);
+    await services.userStorage.saveId(1);
     answer(reply);
-    const quick = new ApiClient({ config: server.config(60) });
+    const quick = services.client(server.config(60));
     const outcome = await run(quick).then(
       () => undefined,
       (error: unknown) => error,

@@ -7,18 +7,18 @@ import {
   refusedBaseUrl,
   startNonHttpServer,
 } from '../../test/api-test-server';
-import { installFakePlatform } from '../../test/fakes/fake-platform';
+import { type FakeAppServices, fakeAppServices } from '../../test/fakes/fake-app-services';
 import { jsonText, objectText } from '../../test/json-arbitraries';
 import { JsonDecodeError } from '../models/json-readers';
 import { ApiClient, accessDeniedText, type QueryMap } from './api-client';
 import { ApiException } from './api-exception';
 import { HttpResponse } from './http-response';
 import { ClientClosedError, RequestTimeoutError, ResponseFormatError } from './request-errors';
-import { defaultRequestTimeoutMs, setRuntimeConfig } from './runtime-config';
-import { TokenStorage } from './token-storage';
+import { defaultRequestTimeoutMs } from './runtime-config';
 
 let server: ApiTestServer;
 let client: ApiClient;
+let services: FakeAppServices;
 
 beforeAll(async () => {
   server = await ApiTestServer.start();
@@ -26,11 +26,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  installFakePlatform();
+  services = fakeAppServices();
   server.requests.length = 0;
   server.abandoned = 0;
   server.handler = () => jsonReply(200, {});
-  client = new ApiClient({ config: server.config(300) });
+  client = services.client(server.config(300));
 });
 afterEach(() => {
   client.close();
@@ -85,9 +85,7 @@ describe('request address', () => {
   );
 
   it('takes scheme, host and port from the base URL as they are', () => {
-    const other = new ApiClient({
-      config: { apiBaseUrl: 'https://tv.example:8443/api', requestTimeoutMs: 1 },
-    });
+    const other = services.client({ apiBaseUrl: 'https://tv.example:8443/api', requestTimeoutMs: 1 });
     expect(other.uri('/user/42').href).toBe('https://tv.example:8443/api/user/42');
   });
 });
@@ -102,13 +100,13 @@ describe('request headers and bodies on the wire', () => {
   });
 
   it('reads the token anew for every request, so sign-in and sign-out reach existing clients', async () => {
-    await TokenStorage.save('first-token');
+    await services.tokenStorage.save('first-token');
     await client.get('/a');
     const first = clientHeaders();
-    await TokenStorage.save('second-token');
+    await services.tokenStorage.save('second-token');
     await client.get('/b');
     const second = clientHeaders();
-    await TokenStorage.save(undefined);
+    await services.tokenStorage.save(undefined);
     await client.get('/c');
     expect(first).toEqual([
       ['Content-Type', 'application/json'],
@@ -120,7 +118,7 @@ describe('request headers and bodies on the wire', () => {
   });
 
   it('a POST sends its JSON body in UTF-8 with the charset in its content type', async () => {
-    await TokenStorage.save('tok');
+    await services.tokenStorage.save('tok');
     await client.post('/login', { body: { login: 'zoë', password: 'pässwörd', device_name: 'mobile-app' } });
     expect(server.last.method).toBe('POST');
     expect(server.last.url).toBe('/api/login');
@@ -270,7 +268,7 @@ describe('response handling', () => {
 
 describe('transport failures', () => {
   it('a refused connection is "No internet connection"', async () => {
-    const offline = new ApiClient({ config: { apiBaseUrl: await refusedBaseUrl(), requestTimeoutMs: 2000 } });
+    const offline = services.client({ apiBaseUrl: await refusedBaseUrl(), requestTimeoutMs: 2000 });
     await expect(offline.get('/categories')).rejects.toEqual(new ApiException('No internet connection'));
     await expect(offline.post('/login')).rejects.toMatchObject({
       message: 'No internet connection',
@@ -281,7 +279,7 @@ describe('transport failures', () => {
   it('an answer that is not HTTP is "HTTP error occurred"', async () => {
     const broken = await startNonHttpServer();
     try {
-      const other = new ApiClient({ config: { apiBaseUrl: broken.baseUrl, requestTimeoutMs: 2000 } });
+      const other = services.client({ apiBaseUrl: broken.baseUrl, requestTimeoutMs: 2000 });
       await expect(other.get('/x')).rejects.toMatchObject({
         name: 'ApiException',
         message: 'HTTP error occurred',
@@ -308,14 +306,16 @@ describe('transport failures', () => {
   });
 
   it('the limit defaults to 20 seconds of the runtime configuration, counted to the end of the body', async () => {
-    setRuntimeConfig({
-      apiBaseUrl: server.baseUrl,
-      worldTimeUrl: server.origin,
-      requestTimeoutMs: defaultRequestTimeoutMs,
+    const app = fakeAppServices({
+      config: {
+        apiBaseUrl: server.baseUrl,
+        worldTimeUrl: server.origin,
+        requestTimeoutMs: defaultRequestTimeoutMs,
+      },
     });
     server.handler = () => 'hang';
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const configured = new ApiClient();
+    const configured = app.createApiClient();
     let outcome: unknown;
     const pending = configured.post('/logout').catch((error: unknown) => {
       outcome = error;
@@ -341,8 +341,7 @@ describe('transport failures', () => {
   });
 
   it('a failing token read is not turned into a transport message', async () => {
-    const fakes = installFakePlatform();
-    fakes.secureStore.failWith = new TypeError('keystore locked');
+    services.platform.secureStore.failWith = new TypeError('keystore locked');
     await expect(client.get('/x')).rejects.toThrow('keystore locked');
     expect(server.requests).toHaveLength(0);
   });

@@ -13,13 +13,13 @@ import {
 import { Profile } from '../models/profile';
 import { StreamResponse } from '../models/stream-response';
 import { type VideoAd, VideoAdsResponse } from '../models/video-ad';
-import { platform } from '../platform/registry';
+import type { Log } from '../platform/ports';
 import { ApiException } from './api-exception';
 import { HttpResponse } from './http-response';
 import { ClientClosedError, errorText, RequestAddressError, RequestTimeoutError } from './request-errors';
-import { type RuntimeConfig, runtimeConfig } from './runtime-config';
-import { TokenStorage } from './token-storage';
-import { UserStorage } from './user-storage';
+import type { RuntimeConfig } from './runtime-config';
+import type { TokenStorage } from './token-storage';
+import type { UserStorage } from './user-storage';
 
 export type QueryValue = string | number | boolean | null;
 export type QueryMap = Readonly<Record<string, QueryValue>>;
@@ -27,8 +27,14 @@ export type QueryMap = Readonly<Record<string, QueryValue>>;
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface ApiClientOptions {
-  /** The backend settings; by default the runtime configuration in force at each request. */
-  config?: Pick<RuntimeConfig, 'apiBaseUrl' | 'requestTimeoutMs'>;
+  /** The backend settings. */
+  config: Pick<RuntimeConfig, 'apiBaseUrl' | 'requestTimeoutMs'>;
+  /** Read again for every request, so a sign-in or sign-out is seen by the very next one. */
+  tokenStorage: Pick<TokenStorage, 'read'>;
+  /** The signed-in user's id, for the profile. */
+  userStorage: Pick<UserStorage, 'readId'>;
+  /** Where the operations that never fail report what went wrong. */
+  log: Log;
   /** The HTTP transport; by default the platform's fetch. */
   fetch?: FetchFunction;
 }
@@ -67,13 +73,13 @@ export class ApiClient {
   private readonly inFlight = new Set<InFlightRequest>();
   private closed = false;
 
-  constructor(options: ApiClientOptions = {}) {
+  constructor(options: ApiClientOptions) {
     this.options = options;
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
   private config(): Pick<RuntimeConfig, 'apiBaseUrl' | 'requestTimeoutMs'> {
-    return this.options.config ?? runtimeConfig();
+    return this.options.config;
   }
 
   // ---- core ----
@@ -114,7 +120,7 @@ export class ApiClient {
       'Content-Type': 'application/json',
       Accept: 'application/json',
     };
-    const token = await TokenStorage.read();
+    const token = await this.options.tokenStorage.read();
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
@@ -263,7 +269,7 @@ export class ApiClient {
       const announcement = readOptionalObject(await this.getJson('/announcement'), 'announcement');
       return announcement === undefined ? undefined : Announcement.fromJson(announcement, 'announcement');
     } catch (error) {
-      platform().log.log(`Failed to load announcement: ${errorText(error)}`);
+      this.options.log.log(`Failed to load announcement: ${errorText(error)}`);
       return undefined;
     }
   }
@@ -286,7 +292,7 @@ export class ApiClient {
       return ads.sort((a, b) => (b.priority ?? 0) - (a.priority ?? 0));
     } catch (error) {
       if (error instanceof ApiException) throw error;
-      platform().log.log(`Failed to load video ads: ${errorText(error)}`);
+      this.options.log.log(`Failed to load video ads: ${errorText(error)}`);
       return [];
     }
   }
@@ -297,7 +303,7 @@ export class ApiClient {
       if (!Number.isSafeInteger(adId)) throw new RangeError(`${adId} is not an ad id`);
       await this.post(`/video-ads/${adId}/impression`, { body: { clicked: false } });
     } catch (error) {
-      platform().log.log(`Failed to record ad impression: ${errorText(error)}`);
+      this.options.log.log(`Failed to record ad impression: ${errorText(error)}`);
     }
   }
 
@@ -314,7 +320,7 @@ export class ApiClient {
   /** The signed-in user's profile; "User not logged in" without a request when no user id is stored. */
   getUserById(): Promise<Profile> {
     return this.wrap('Failed to load user profile: ', async () => {
-      const id = await UserStorage.readId();
+      const id = await this.options.userStorage.readId();
       if (id === undefined) throw new ApiException('User not logged in');
       return Profile.fromJson(await this.getJson(`/user/${id}`));
     });

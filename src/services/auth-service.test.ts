@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiTestServer, jsonReply, type Reply, refusedBaseUrl } from '../../test/api-test-server';
-import { type FakePlatform, installFakePlatform } from '../../test/fakes/fake-platform';
-import { ApiClient } from './api-client';
+import { type FakeAppServices, fakeAppServices } from '../../test/fakes/fake-app-services';
+import type { ApiClient } from './api-client';
 import { AuthService } from './auth-service';
 
 let server: ApiTestServer;
 let client: ApiClient;
 let auth: AuthService;
-let fakes: FakePlatform;
+let services: FakeAppServices;
+let fakes: FakeAppServices['platform'];
 
 beforeAll(async () => {
   server = await ApiTestServer.start();
@@ -15,9 +16,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  fakes = installFakePlatform();
+  services = fakeAppServices();
+  fakes = services.platform;
   server.requests.length = 0;
-  client = new ApiClient({ config: server.config(200) });
+  client = services.client(server.config(200));
   auth = new AuthService(client);
 });
 afterEach(() => client.close());
@@ -183,7 +185,7 @@ describe('failures become results with only a message', () => {
 
   it('no network gives "No internet connection" and no status code', async () => {
     const offline = new AuthService(
-      new ApiClient({ config: { apiBaseUrl: await refusedBaseUrl(), requestTimeoutMs: 2000 } }),
+      services.client({ apiBaseUrl: await refusedBaseUrl(), requestTimeoutMs: 2000 }),
     );
     expect(await offline.login('a', 'b')).toEqual(noResponse('No internet connection'));
     expect(await offline.logout()).toEqual({

@@ -47,7 +47,7 @@ const latin1Labels = new Set([
   'cp819',
 ]);
 
-function decoderFor(charset: string): TextDecoder | undefined {
+function decoderFor(charset: string): InstanceType<typeof TextDecoder> | undefined {
   try {
     return new TextDecoder(charset, { fatal: true });
   } catch {

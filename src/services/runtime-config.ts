@@ -46,14 +46,3 @@ export function parseRuntimeConfig(json: unknown, origin: string): RuntimeConfig
     requestTimeoutMs: timeout,
   };
 }
-
-let current: RuntimeConfig | undefined;
-
-export function setRuntimeConfig(config: RuntimeConfig): void {
-  current = config;
-}
-
-export function runtimeConfig(): RuntimeConfig {
-  if (!current) throw new ConfigError('Runtime configuration not loaded');
-  return current;
-}

@@ -100,7 +100,9 @@ export class Bloc<E extends object, S extends ValueState<S>> extends Cubit<S> {
   /** Errors a handler did not catch; they never end the application. */
   protected onError(error: unknown): void {
     // In the browser this reaches the window's error hook, which logs it; under Node it is printed.
-    if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+    // Not declared for logic code, which compiles without the DOM library; browsers and Node 22 have it.
+    const { reportError } = globalThis as { reportError?: (error: unknown) => void };
+    if (typeof reportError === 'function') reportError.call(globalThis, error);
     else console.error(error);
   }
 }

@@ -1,5 +1,4 @@
 import type { KeyValueStore } from '../platform/ports';
-import { platform } from '../platform/registry';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -18,7 +17,8 @@ export class ThemeService {
   /** Settles when the stored mode was applied (or the read failed); tests wait for it. */
   readonly loaded: Promise<void>;
 
-  constructor(private readonly openStore: () => KeyValueStore = () => platform().keyValueStore) {
+  /** `openStore` gives the persistent store; a throwing one counts as a failed read or write. */
+  constructor(private readonly openStore: () => KeyValueStore) {
     this.loaded = this.#loadTheme();
   }
 

@@ -1,14 +1,14 @@
-import { platform } from '../platform/registry';
+import type { KeyValueStore } from '../platform/ports';
 
 const userIdKey = 'current_user_id';
 
 /** The id of the signed-in user, kept in the persistent key-value store. Nothing is cached. */
 export class UserStorage {
-  private constructor() {}
+  constructor(private readonly store: KeyValueStore) {}
 
   /** Stores the id; an absent id removes the stored one. Rejects an id that is not a safe integer. */
-  static async saveId(id?: number | null): Promise<void> {
-    const store = platform().keyValueStore;
+  async saveId(id?: number | null): Promise<void> {
+    const store = this.store;
     if (id === undefined || id === null) {
       await store.remove(userIdKey);
       return;
@@ -19,8 +19,8 @@ export class UserStorage {
   }
 
   /** The stored id, or undefined when none is stored. A stored value that is not a safe integer is an error. */
-  static async readId(): Promise<number | undefined> {
-    const id: unknown = await platform().keyValueStore.getInt(userIdKey);
+  async readId(): Promise<number | undefined> {
+    const id: unknown = await this.store.getInt(userIdKey);
     if (id === undefined) return undefined;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
       throw new TypeError(`${userIdKey}: stored value is not a safe integer`);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../../test/fakes/fake-platform';
+import { fakePlatform } from '../../test/fakes/fake-platform';
 import { ThemeService } from '../services/theme-service';
 import { ThemeContext, useThemeService } from './theme-context';
 
@@ -18,9 +18,9 @@ describe('useThemeService', () => {
   afterEach(cleanup);
 
   it('redraws its component on every change of the mode, the stored one included', async () => {
-    const fakes = installFakePlatform();
+    const fakes = fakePlatform();
     fakes.keyValueStore.values.set('app_theme_mode', false);
-    const service = new ThemeService();
+    const service = new ThemeService(() => fakes.keyValueStore);
     render(
       <ThemeContext.Provider value={service}>
         <ModeLabel />

@@ -16,7 +16,6 @@ import type {
   VideoPlayerFactory,
   WakeLock,
 } from '../../src/platform/ports';
-import { installPlatform } from '../../src/platform/registry';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeLog } from './fake-log';
 import { FakeSecureStore } from './fake-secure-store';
@@ -151,7 +150,7 @@ export class FakeSoftKeyboard implements SoftKeyboard {
 
 const noVideo: VideoPlayerFactory = {
   create() {
-    throw new Error('No video player factory in this test; pass one to installFakePlatform');
+    throw new Error('No video player factory in this test; pass one to fakePlatform');
   },
 };
 
@@ -170,8 +169,8 @@ export interface FakePlatform extends Platform {
   log: FakeLog;
 }
 
-/** Installs a fresh set of fakes (optionally with some replaced) and returns them. */
-export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+/** A fresh set of fakes (optionally with some replaced); hand it to fakeAppServices or to a constructor. */
+export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const packageInfo: PackageInfo = { versionName: '1.0.0', buildNumber: 1 };
   const fakes = {
     keyValueStore: new FakeKeyValueStore(),
@@ -190,6 +189,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     log: new FakeLog(),
     ...overrides,
   } as FakePlatform;
-  installPlatform(fakes);
   return fakes;
 }
+
+/** The same as fakePlatform; nothing is installed anywhere, the name stays for the player's tests. */
+export const installFakePlatform = fakePlatform;

@@ -5,7 +5,8 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../test/fakes/fake-platform';
+import { fakeAppServices, WithServices } from '../../../test/fakes/fake-app-services';
+import { type FakePlatform, fakePlatform } from '../../../test/fakes/fake-platform';
 import { User } from '../../models/user';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
@@ -46,10 +47,11 @@ let cubits: LoginCubit[];
 
 function open(width: number) {
   fakes.deviceInfo.width = width;
+  const services = fakeAppServices({ platform: fakes });
   const page = () => (
     <LoginPage
       createCubit={() => {
-        const cubit = new LoginCubit(service);
+        const cubit = new LoginCubit(service, services);
         cubits.push(cubit);
         return cubit;
       }}
@@ -63,7 +65,11 @@ function open(width: number) {
     snacks.push(message);
     show(message, duration);
   };
-  const view = render(<NavigatorView navigator={navigator} />);
+  const view = render(
+    <WithServices services={services}>
+      <NavigatorView navigator={navigator} />
+    </WithServices>,
+  );
   const loginField = view.container.querySelector<HTMLInputElement>('#login-name')!;
   const passwordField = view.container.querySelector<HTMLInputElement>('#login-password')!;
   const button = view.container.querySelector<HTMLButtonElement>('.login-button')!;
@@ -103,7 +109,7 @@ function moveTo(row: number, col: number): void {
 }
 
 beforeEach(() => {
-  fakes = installFakePlatform();
+  fakes = fakePlatform();
   service = new ScriptedLogin();
   cubits = [];
 });
@@ -173,7 +179,7 @@ describe('LoginPage on a TV', () => {
   });
 
   it("keeps the field focused and the keyboard open when the browser's keyboard is hidden by a blur", async () => {
-    fakes = installFakePlatform({ softKeyboard: new WebSoftKeyboard(document) });
+    fakes = fakePlatform({ softKeyboard: new WebSoftKeyboard(document) });
     const { loginField, passwordField } = open(1920);
     expect(document.activeElement).toBe(loginField);
     act(() => passwordField.focus());

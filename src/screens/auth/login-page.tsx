@@ -1,11 +1,11 @@
 import './login.css';
 import type { TargetedEvent } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import type { AppServices } from '../../app/app-services';
+import { useAppServices } from '../../app/app-services-context';
 import { focusElement, keyListener } from '../../focus/focus-manager';
 import type { KeyResult, LogicalKey } from '../../focus/keys';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
-import { platform } from '../../platform/registry';
-import { ApiClient } from '../../services/api-client';
 import { AuthService } from '../../services/auth-service';
 import { StateHolderClosedError } from '../../services/state-holder';
 import { keyRows, TVKeyboard } from '../../widgets/tv-keyboard';
@@ -57,9 +57,9 @@ function caretAtEnd(target: EventTarget | null): boolean {
 }
 
 /** The sign-in chain: a client of its own, the account service over it, the holder over that. */
-export function createLoginCubit(): LoginCubit {
-  const client = new ApiClient();
-  return new LoginCubit(new AuthService(client), () => client.close());
+export function createLoginCubit(services: AppServices): LoginCubit {
+  const client = services.createApiClient();
+  return new LoginCubit(new AuthService(client), services, () => client.close());
 }
 
 interface PageState {
@@ -94,14 +94,15 @@ export interface LoginPageProps {
 }
 
 /** The sign-in screen: one column on phones, two panes with an on-screen keyboard on TV sets. */
-export function LoginPage({ createCubit = createLoginCubit }: LoginPageProps) {
+export function LoginPage({ createCubit }: LoginPageProps) {
+  const services = useAppServices();
   const navigator = useNavigator();
   const { isTop } = useRoute();
   const useTVLayout = useLargeScreen();
 
   // The holder is built when first needed and lives as long as the screen.
   const cubitRef = useRef<LoginCubit | undefined>(undefined);
-  if (!cubitRef.current) cubitRef.current = createCubit();
+  if (!cubitRef.current) cubitRef.current = createCubit ? createCubit() : createLoginCubit(services);
   const cubit = cubitRef.current;
   const loginState = useBlocState(cubit);
   const submitting = loginState.status === LoginStatus.submitting;
@@ -269,9 +270,7 @@ export function LoginPage({ createCubit = createLoginCubit }: LoginPageProps) {
       return;
     }
     const input = forPassword ? passwordRef.current : loginRef.current;
-    void platform()
-      .softKeyboard.hide()
-      .catch(() => undefined);
+    void services.platform.softKeyboard.hide().catch(() => undefined);
     // A browser can only hide its keyboard by taking the focus off the field, which it does at once;
     // the on-screen keyboard needs the field focused, so give the focus straight back.
     if (input && document.activeElement === document.body) {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useAppServices } from '../../app/app-services-context';
 import { focusElement } from '../../focus/focus-manager';
 import { useKeyHook } from '../../focus/use-focus-target';
 import type { CategoryItem } from '../../models/category';
@@ -45,6 +46,7 @@ export function CategoryRow(props: CategoryRowProps) {
   const { category, index, isLarge } = props;
   const page = useHomePage();
   const navigator = useNavigator();
+  const { log } = useAppServices();
   const [channels, setChannels] = useState(() => page.loadedRows.get(category.id));
   const [isLoading, setIsLoading] = useState(false);
   const placeholderRef = useRef<HTMLDivElement>(null);
@@ -100,7 +102,7 @@ export function CategoryRow(props: CategoryRowProps) {
   const open = useCallback(
     (chosen: StreamModel) => {
       // The play list is every playable channel of the row, whatever the query hides.
-      playChannel(navigator, latestChannels.current ?? [], chosen, category.name);
+      playChannel(log, navigator, latestChannels.current ?? [], chosen, category.name);
     },
     [navigator, category],
   );

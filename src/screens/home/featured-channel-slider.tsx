@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useAppServices } from '../../app/app-services-context';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import type { StreamModel } from '../../models/stream-response';
 import { useNavigator } from '../../navigation/navigation-context';
@@ -28,6 +29,7 @@ const swipeThresholdPx = 40;
 export function FeaturedChannelSlider(props: FeaturedChannelSliderProps) {
   const { channels, isLarge } = props;
   const navigator = useNavigator();
+  const { log } = useAppServices();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [turnMs, setTurnMs] = useState(timerTurnMs);
   // Pages drawn in full: the one in view and its neighbours, widened to every page a turn passes
@@ -68,7 +70,7 @@ export function FeaturedChannelSlider(props: FeaturedChannelSliderProps) {
   }, []);
 
   const playCurrent = () => {
-    playChannel(navigator, channels, channels[current.current], 'Featured');
+    playChannel(log, navigator, channels, channels[current.current], 'Featured');
   };
 
   const target = useFocusTarget<HTMLElement>({

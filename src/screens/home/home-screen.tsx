@@ -1,11 +1,10 @@
 import { type ComponentChildren, createContext } from 'preact';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useAppServices } from '../../app/app-services-context';
 import { focusElement } from '../../focus/focus-manager';
 import type { Announcement } from '../../models/announcement';
 import type { StreamModel } from '../../models/stream-response';
 import { useBackHandler, useNavigator } from '../../navigation/navigation-context';
-import { platform } from '../../platform/registry';
-import { ApiClient } from '../../services/api-client';
 import { isWideLogicalWidth } from '../../widgets/screen-size';
 import { ScrollingAnnouncement } from '../../widgets/scrolling-announcement';
 import { useBlocState } from '../../widgets/use-bloc-state';
@@ -54,7 +53,8 @@ export interface HomeScreenProps {
 
 /** The channel list: provides one HomeBloc, on a client of its own, to the view below it. */
 export function HomeScreen(props: HomeScreenProps) {
-  const createClient = props.createClient ?? (() => new ApiClient());
+  const services = useAppServices();
+  const createClient = props.createClient ?? services.createApiClient;
   const holder = useRef<{ bloc: HomeBloc; client: CatalogueApi } | undefined>(undefined);
   if (!holder.current) {
     const client = createClient();
@@ -103,6 +103,7 @@ export function HomeView() {
   const state = useBlocState(bloc);
   const isLarge = useLargeScreen();
   const navigator = useNavigator();
+  const { platform } = useAppServices();
   const announcement = useAnnouncement(createClient);
   const [isSearchVisible, setIsSearchVisible] = useState(false);
   const [searchText, setSearchText] = useState('');
@@ -146,7 +147,7 @@ export function HomeView() {
         .showDialog(() => <ExitDialog />, { dismissible: false })
         .then((answer) => {
           isExitDialogShowing.current = false;
-          if (answer === true && present.current) void platform().appExit.exit();
+          if (answer === true && present.current) void platform.appExit.exit();
         });
     }
     // The home screen never closes by itself.
@@ -166,7 +167,7 @@ export function HomeView() {
       searchFrame.current = requestAnimationFrame(() => {
         searchFrame.current = undefined;
         if (searchInput.current) focusElement(searchInput.current);
-        void platform().softKeyboard.show();
+        void platform.softKeyboard.show();
       });
     }
   };

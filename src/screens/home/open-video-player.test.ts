@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../test/fakes/fake-platform';
+import { type FakePlatform, fakePlatform } from '../../../test/fakes/fake-platform';
 import { isPlayerOpen, openVideoPlayer } from './open-video-player';
 import { deferred } from './test-support/fake-catalogue-api';
 
 describe('openVideoPlayer', () => {
   let fakes: FakePlatform;
   beforeEach(() => {
-    fakes = installFakePlatform();
+    fakes = fakePlatform();
   });
   afterEach(() => {
     expect(isPlayerOpen()).toBe(false);
@@ -21,8 +21,8 @@ describe('openVideoPlayer', () => {
         return closed.promise;
       },
     };
-    const first = openVideoPlayer(navigator, () => 'player 1');
-    await openVideoPlayer(navigator, () => 'player 2');
+    const first = openVideoPlayer(fakes.log, navigator, () => 'player 1');
+    await openVideoPlayer(fakes.log, navigator, () => 'player 2');
     expect(pushes).toEqual(['player 1']);
     closed.resolve(undefined);
     await first;
@@ -32,7 +32,7 @@ describe('openVideoPlayer', () => {
       'push:returned',
     ]);
     const again = deferred<unknown>();
-    const second = openVideoPlayer({ push: () => again.promise }, () => 'player 3');
+    const second = openVideoPlayer(fakes.log, { push: () => again.promise }, () => 'player 3');
     expect(isPlayerOpen()).toBe(true);
     again.resolve(undefined);
     await second;
@@ -40,7 +40,7 @@ describe('openVideoPlayer', () => {
 
   it('clears the flag and passes the failure on when the push fails', async () => {
     const failing = { push: () => Promise.reject(new Error('no route')) };
-    await expect(openVideoPlayer(failing, () => 'x')).rejects.toThrow('no route');
+    await expect(openVideoPlayer(fakes.log, failing, () => 'x')).rejects.toThrow('no route');
     expect(fakes.log.messages('HomeScreen.nav')).toEqual(['push:start', 'push:returned']);
   });
 });

@@ -1,4 +1,4 @@
-import { platform } from '../../platform/registry';
+import type { Log } from '../../platform/ports';
 
 const navLog = 'HomeScreen.nav';
 
@@ -20,8 +20,7 @@ export function isPlayerOpen(): boolean {
  * nothing but log when a player is already open or opening. A failing push still clears the flag and
  * is passed on.
  */
-export async function openVideoPlayer<C>(navigator: PagePusher<C>, build: () => C): Promise<void> {
-  const log = platform().log;
+export async function openVideoPlayer<C>(log: Log, navigator: PagePusher<C>, build: () => C): Promise<void> {
   if (isPushingPlayer) {
     log.log('push:blocked-duplicate', navLog);
     return;

@@ -1,5 +1,6 @@
 import type { StreamModel } from '../../models/stream-response';
 import type { AppNavigator } from '../../navigation/navigation-context';
+import type { Log } from '../../platform/ports';
 import { VideoPlayerPage } from '../video-player/video-player-page';
 import { openVideoPlayer } from './open-video-player';
 import { buildPlayList } from './play-list';
@@ -10,13 +11,14 @@ import { buildPlayList } from './play-list';
  * goes to the error hook.
  */
 export function playChannel(
+  log: Log,
   navigator: AppNavigator,
   channels: readonly StreamModel[],
   chosen: StreamModel | undefined,
   categoryName: string,
 ): void {
   const list = buildPlayList(channels, chosen);
-  openVideoPlayer(navigator, () => (
+  openVideoPlayer(log, navigator, () => (
     <VideoPlayerPage
       streamUrls={list.streamUrls}
       channelTitles={list.channelTitles}

@@ -2,18 +2,18 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../../../test/fakes/fake-platform';
+import { fakeAppServices, WithServices } from '../../../test/fakes/fake-app-services';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
-import { ThemeService } from '../../services/theme-service';
 import { ThemeContext } from '../../widgets/theme-context';
 import { ProfilePage } from './profile-page';
 
 async function openProfile() {
-  const fakes = installFakePlatform();
+  const services = fakeAppServices();
+  const fakes = services.platform;
   fakes.secureStore.values.set('auth_token', 'token-1');
   fakes.keyValueStore.values.set('current_user_id', 7);
-  const themeService = new ThemeService();
+  const { themeService } = services;
   await themeService.loaded;
   const navigator = new Navigator<ComponentChildren>({
     '/login': () => <p>login page</p>,
@@ -23,9 +23,11 @@ async function openProfile() {
   navigator.setInitial(() => <p>home page</p>);
   void navigator.pushNamed('/profile');
   render(
-    <ThemeContext.Provider value={themeService}>
-      <NavigatorView navigator={navigator} />
-    </ThemeContext.Provider>,
+    <WithServices services={services}>
+      <ThemeContext.Provider value={themeService}>
+        <NavigatorView navigator={navigator} />
+      </ThemeContext.Provider>
+    </WithServices>,
   );
   return { fakes, navigator, themeService };
 }

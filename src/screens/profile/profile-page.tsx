@@ -1,16 +1,15 @@
+import type { AppServices } from '../../app/app-services';
+import { useAppServices } from '../../app/app-services-context';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator } from '../../navigation/navigation-context';
-import { platform } from '../../platform/registry';
-import { TokenStorage } from '../../services/token-storage';
-import { UserStorage } from '../../services/user-storage';
+import { clearSignIn } from '../../services/sign-in-storage';
 import { useThemeService } from '../../widgets/theme-context';
 
-async function forgetSignIn(): Promise<void> {
+async function forgetSignIn(services: AppServices): Promise<void> {
   try {
-    await TokenStorage.save(undefined);
-    await UserStorage.saveId(undefined);
+    await clearSignIn(services);
   } catch (error) {
-    platform().log.log(`Clearing the stored sign-in failed: ${String(error)}`, 'ProfilePage');
+    services.log.log(`Clearing the stored sign-in failed: ${String(error)}`, 'ProfilePage');
   }
 }
 
@@ -20,13 +19,14 @@ async function forgetSignIn(): Promise<void> {
  */
 export function ProfilePage() {
   const navigator = useNavigator();
+  const services = useAppServices();
   const themeService = useThemeService();
   const themeButton = useFocusTarget<HTMLButtonElement>({ autofocus: true });
   const signOutButton = useFocusTarget<HTMLButtonElement>();
   const dark = themeService.themeMode === 'dark';
 
   const signOut = async () => {
-    await forgetSignIn();
+    await forgetSignIn(services);
     navigator.clearAndOpen('/login');
   };
 

@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../test/fakes/fake-platform';
+import { fakeAppServices, WithServices } from '../../../test/fakes/fake-app-services';
+import { type FakePlatform, fakePlatform } from '../../../test/fakes/fake-platform';
 import { type HistoryLike, Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
 import { SplashScreen, splashDelayMs } from './splash-screen';
@@ -17,6 +18,8 @@ function recordingHistory(): HistoryLike & { calls: string[] } {
   };
 }
 
+let fakes: FakePlatform;
+
 function startApp() {
   const history = recordingHistory();
   const navigator = new Navigator<ComponentChildren>(
@@ -28,7 +31,11 @@ function startApp() {
     history,
   );
   navigator.setInitial(() => <SplashScreen />);
-  const view = render(<NavigatorView navigator={navigator} />);
+  const view = render(
+    <WithServices services={fakeAppServices({ platform: fakes })}>
+      <NavigatorView navigator={navigator} />
+    </WithServices>,
+  );
   return { navigator, history, view };
 }
 
@@ -39,11 +46,9 @@ async function passSplashDelay(): Promise<void> {
 }
 
 describe('SplashScreen', () => {
-  let fakes: FakePlatform;
-
   beforeEach(() => {
     vi.useFakeTimers();
-    fakes = installFakePlatform();
+    fakes = fakePlatform();
   });
 
   afterEach(() => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { useAppServices } from '../../app/app-services-context';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
-import { TokenStorage } from '../../services/token-storage';
+import type { TokenStorage } from '../../services/token-storage';
 import './splash.css';
 
 /** How long the splash stays before it decides, counted from its creation. */
@@ -8,9 +9,9 @@ export const splashDelayMs = 3000;
 
 export const logoAsset = `${import.meta.env.BASE_URL}assets/logo/korvel.png`;
 
-async function hasStoredToken(): Promise<boolean> {
+async function hasStoredToken(tokenStorage: TokenStorage): Promise<boolean> {
   try {
-    return (await TokenStorage.read()) !== undefined;
+    return (await tokenStorage.read()) !== undefined;
   } catch {
     // Storage that cannot be read (no IndexedDB, a damaged record) means signed out.
     return false;
@@ -20,6 +21,7 @@ async function hasStoredToken(): Promise<boolean> {
 /** The first screen of every run: logo and name, then "/login" or "/home" in its own place. */
 export function SplashScreen() {
   const navigator = useNavigator();
+  const { tokenStorage } = useAppServices();
   const { entry } = useRoute();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(false);
@@ -30,7 +32,7 @@ export function SplashScreen() {
     timer.current = setTimeout(async () => {
       timer.current = undefined;
       if (!mounted.current) return;
-      const signedIn = await hasStoredToken();
+      const signedIn = await hasStoredToken(tokenStorage);
       // Replacing is only right while the splash is still the screen on top.
       if (!mounted.current || navigator.top !== entry) return;
       navigator.replaceNamed(signedIn ? '/home' : '/login');

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { KeyResult } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import type { Orientation } from '../../platform/ports';
 import { useRedraw } from '../../widgets/use-redraw';
-import { allOrientations, hideControlsDelayMs, type VideoPlayerController } from './player-controller';
+import { ControlsAutoHide } from './controls-auto-hide';
+import { allOrientations, type VideoPlayerController } from './player-controller';
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
 import { VideoSurface } from './video-surface';
@@ -20,24 +21,12 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
   const { entry } = useRoute();
   const [, bump] = useRedraw();
   const [showControls, setShowControls] = useState(true);
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  const cancelHide = () => {
-    clearTimeout(hideTimer.current);
-    hideTimer.current = undefined;
-  };
-  const scheduleHideControls = () => {
-    cancelHide();
-    hideTimer.current = setTimeout(() => {
-      hideTimer.current = undefined;
-      setShowControls(false);
-    }, hideControlsDelayMs);
-  };
+  const [autoHide] = useState(() => new ControlsAutoHide(() => setShowControls(false)));
   const toggleControls = () => {
     const next = !showControls;
     setShowControls(next);
-    if (next) scheduleHideControls();
-    else cancelHide();
+    if (next) autoHide.schedule();
+    else autoHide.cancel();
   };
 
   useEffect(() => {
@@ -47,11 +36,11 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
     const onParentStateChanged = () => bump();
     controller.addListener(onParentStateChanged);
     const untick = controller.clock.addTickListener(onParentStateChanged);
-    scheduleHideControls();
+    autoHide.schedule();
     return () => {
       controller.removeListener(onParentStateChanged);
       untick();
-      cancelHide();
+      autoHide.dispose();
       systemChrome.exitImmersive().catch(() => {});
       systemChrome.setPreferredOrientations(allOrientations).catch(() => {});
     };

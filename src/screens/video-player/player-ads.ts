@@ -46,6 +46,10 @@ export class PlayerAds {
     s.adCheckTimer = undefined;
   }
 
+  dispose(): void {
+    this.stopAdChecking();
+  }
+
   checkAndShowAds(): void {
     if (this.host.state.adTimeline.length === 0) return;
   }

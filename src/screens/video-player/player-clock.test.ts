@@ -104,6 +104,17 @@ describe('the player clock', () => {
     expect(controller.state.timeText).toBe('09:05:05 PM');
   });
 
+  it('its own dispose stops the ticking clock', async () => {
+    const controller = screen(new FakeClockService());
+    await vi.advanceTimersByTimeAsync(1000);
+    const shown = controller.state.timeText;
+    expect(shown).not.toBe('');
+    controller.clock.dispose();
+    expect(controller.state.clockTimer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(controller.state.timeText).toBe(shown);
+  });
+
   it('an answer that arrives after the screen closed is dropped', async () => {
     let answer: ((r: { status: number; text: () => Promise<string> }) => void) | undefined;
     const slow: ClockFetch = () =>

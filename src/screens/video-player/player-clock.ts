@@ -46,7 +46,11 @@ export class PlayerClock {
     return () => this.tickListeners.delete(listener);
   }
 
+  /** Stops the clock and abandons a world-time request still under way. */
   dispose(): void {
+    const s = this.host.state;
+    if (s.clockTimer !== undefined) clearInterval(s.clockTimer);
+    s.clockTimer = undefined;
     clearTimeout(this.requestTimer);
     this.requestTimer = undefined;
     this.request?.abort();

@@ -1,19 +1,20 @@
 import { type JsonObject, textForm } from '../../models/json-readers';
 import type { Orientation, VideoPlayer } from '../../platform/ports';
 import { ApiException } from '../../services/api-exception';
+import { ControlsAutoHide, hideControlsDelayMs } from './controls-auto-hide';
 import { PlayerAds } from './player-ads';
 import { PlayerClock } from './player-clock';
-import type { PlayerDeps, PlayerHost } from './player-host';
+import type { MainPlayerRequest, PlayerDeps, PlayerHost } from './player-host';
 import { nextPageNumber, nextPlayerId, writePlayerLine } from './player-log';
+import { channelLoadEvents, type OpeningResult, openPlayer } from './player-opening';
 import { type PlayerInputs, PlayerState, type Timer } from './player-state';
-import { withTimeout } from './player-timeout';
 import { StallRecovery } from './stall-recovery';
 import { detectAndroidTV } from './tv-detection';
 
 export const initializeTimeoutMs = 10_000;
 /** A replaced player plays on, silenced, for this long so the hand-over shows no black frame. */
 export const retireDelayMs = 300;
-export const hideControlsDelayMs = 3000;
+export { hideControlsDelayMs };
 export const adStartDelayMs = 8000;
 
 export const accessDeniedMessage = 'Access denied from your location';
@@ -48,7 +49,13 @@ export class VideoPlayerController implements PlayerHost {
   readonly stall: StallRecovery;
   readonly clock: PlayerClock;
   readonly ads: PlayerAds;
-  readonly onControllerUpdate = (): void => this.stall.onControllerUpdate();
+  readonly onControllerUpdate = (): void => this.followMainPlayer();
+  /** Hides the controls when the viewer has left them alone for a while. */
+  readonly hideControlsTimer = new ControlsAutoHide(() => {
+    if (!this.isShown) return;
+    this.state.showControls = false;
+    this.redraw();
+  });
 
   private readonly redrawListeners = new Set<() => void>();
   private adStartTimer: Timer | undefined;
@@ -133,13 +140,8 @@ export class VideoPlayerController implements PlayerHost {
     if (s.isDisposed) return;
     this.vpLog('page:dispose');
     s.isDisposed = true;
-    this.ads.stopAdChecking();
-    this.cancelHideControls();
-    if (s.clockTimer !== undefined) clearInterval(s.clockTimer);
-    s.clockTimer = undefined;
-    if (s.healthCheckTimer !== undefined) clearInterval(s.healthCheckTimer);
-    s.healthCheckTimer = undefined;
-    this.stall.cancelBufferingTimer();
+    this.ads.dispose();
+    this.hideControlsTimer.dispose();
     this.stall.dispose();
     this.clock.dispose();
     clearTimeout(this.adStartTimer);
@@ -223,51 +225,66 @@ export class VideoPlayerController implements PlayerHost {
 
     const url = s.streamUrls[index] ?? '';
     const id = nextPlayerId();
-    let player: VideoPlayer | undefined;
-    try {
-      this.vpLog('create', id);
-      player = this.createPlayer(url);
-      this.vpLog('initialize:start', id);
-      const initialized = withTimeout(player.initialize(), initializeTimeoutMs);
-      s.incoming = player;
-      this.redraw();
-      await initialized;
-      this.vpLog('initialize:ok', id);
-      if (!this.isCurrent(generation)) {
-        this.dropIncoming(player);
-        await this.silenceAndDispose(player, id);
-        return;
-      }
-      s.playStartedAt = Date.now();
-      player.addListener(this.onControllerUpdate);
-      const muted = s.isMuted;
-      await player.setVolume(muted ? 0 : 1);
-      await player.play();
-      this.vpLog('play:ok', id);
-      if (!this.isCurrent(generation)) {
-        player.removeListener(this.onControllerUpdate);
-        this.dropIncoming(player);
-        await this.silenceAndDispose(player, id);
-        return;
-      }
-      this.swapIn(player, id, muted);
-    } catch (error) {
-      this.vpLog('initialize:error', id, error);
-      if (player) {
-        player.removeListener(this.onControllerUpdate);
-        this.dropIncoming(player);
-        await this.silenceAndDispose(player, id);
-      }
-      if (!this.isCurrent(generation)) return;
-      // The older player, if any, stays the main one and plays on.
-      s.isSwitching = false;
-      s.isLoading = false;
-      this.redraw();
-      this.notifyListeners();
+    const result = await this.openMainPlayer({
+      url,
+      id,
+      limitMs: initializeTimeoutMs,
+      events: channelLoadEvents,
+      stillWanted: () => this.isCurrent(generation),
+    });
+    if (result.outcome === 'abandoned') return;
+    if (result.outcome === 'opened') {
+      this.handOver(result.player, id, result.volume, () => {
+        s.isLoading = false;
+        s.userPaused = false;
+        s.isSwitching = false;
+        s.message = undefined;
+      });
+      this.scheduleHideControls();
+      this.startHealthCheck();
+      this.scheduleAdStart();
+      return;
     }
+    if (!this.isCurrent(generation)) return;
+    // The older player, if any, stays the main one and plays on.
+    s.isSwitching = false;
+    s.isLoading = false;
+    this.redraw();
+    this.notifyListeners();
   }
 
-  private swapIn(player: VideoPlayer, id: number, mutedAtStart: boolean): void {
+  /**
+   * Opens a main-stream player (a channel load or a reconnection attempt): its picture is staged in the box
+   * while it initializes (when `stage` allows), and its grace periods count from the end of initialization.
+   */
+  openMainPlayer(request: MainPlayerRequest): Promise<OpeningResult> {
+    const s = this.state;
+    const stage = request.stage ?? (() => true);
+    return openPlayer(this, {
+      url: request.url,
+      id: request.id,
+      limitMs: request.limitMs,
+      events: request.events,
+      stillWanted: request.stillWanted,
+      volume: () => (s.isMuted ? 0 : 1),
+      listener: this.onControllerUpdate,
+      onStarted: (player) => {
+        if (!stage()) return;
+        s.incoming = player;
+        this.redraw();
+      },
+      onInitialized: () => {
+        s.playStartedAt = Date.now();
+      },
+      onGivenUp: (player) => this.dropIncoming(player),
+    });
+  }
+
+  /**
+   * Makes an opened player the main one, with `settle` writing the caller's own fields in the same redraw.
+   * The old main player is silenced at once and disposed after the hand-over delay.
+   */
+  handOver(player: VideoPlayer, id: number, volumeAtStart: number, settle: () => void): void {
     const s = this.state;
     const old = s.controller;
     const oldId = s.controllerId;
@@ -276,25 +293,51 @@ export class VideoPlayerController implements PlayerHost {
     s.controller = player;
     s.controllerId = id;
     if (s.incoming === player) s.incoming = undefined;
-    s.isLoading = false;
-    s.userPaused = false;
-    s.isSwitching = false;
     s.isPlaying = true;
     s.lastPosition = 0;
-    s.message = undefined;
     s.stallCount = 0;
+    settle();
     this.redraw();
     this.notifyListeners();
     // A mute toggled while the player started went to the old player; give the new one the flag's volume.
-    if (mutedAtStart !== s.isMuted) player.setVolume(s.isMuted ? 0 : 1).catch(() => {});
+    const volume = s.isMuted ? 0 : 1;
+    if (volume !== volumeAtStart) player.setVolume(volume).catch(() => {});
     if (old) this.retire(old, oldId);
-    this.scheduleHideControls();
-    this.startHealthCheck();
+  }
+
+  private scheduleAdStart(): void {
+    const s = this.state;
     clearTimeout(this.adStartTimer);
     this.adStartTimer = setTimeout(() => {
       this.adStartTimer = undefined;
       if (this.isShown && !s.isSwitching) this.ads.startAdChecking();
     }, adStartDelayMs);
+  }
+
+  /** Listener of every main player: mirrors the current one's value for the views, then lets the stall watch see it. */
+  private followMainPlayer(): void {
+    const s = this.state;
+    if (!this.isShown || s.isSwitching) return;
+    const controller = s.controller;
+    if (!controller) return;
+    const value = controller.value;
+    let changed = false;
+    if (value.position !== s.lastPosition) {
+      s.lastPosition = value.position;
+      changed = true;
+    }
+    if (value.duration !== s.lastDuration) {
+      s.lastDuration = value.duration;
+      changed = true;
+    }
+    // While the viewer's pause stands, a "not playing" report leaves the flag alone; "playing" is taken.
+    if (!(s.userPaused && !value.isPlaying) && value.isPlaying !== s.isPlaying) {
+      s.isPlaying = value.isPlaying;
+      this.notifyListeners();
+      changed = true;
+    }
+    const redrawn = this.stall.watch(value);
+    if (changed && !redrawn) this.redraw();
   }
 
   /** A given-up player loses its staged place; a newer incoming player keeps its own. */
@@ -407,20 +450,11 @@ export class VideoPlayerController implements PlayerHost {
   }
 
   scheduleHideControls(): void {
-    const s = this.state;
-    this.cancelHideControls();
-    s.hideControlsTimer = setTimeout(() => {
-      s.hideControlsTimer = undefined;
-      if (!this.isShown) return;
-      s.showControls = false;
-      this.redraw();
-    }, hideControlsDelayMs);
+    this.hideControlsTimer.schedule();
   }
 
   private cancelHideControls(): void {
-    const s = this.state;
-    if (s.hideControlsTimer !== undefined) clearTimeout(s.hideControlsTimer);
-    s.hideControlsTimer = undefined;
+    this.hideControlsTimer.cancel();
   }
 
   private showControlsForAWhile(): void {

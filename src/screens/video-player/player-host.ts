@@ -9,6 +9,7 @@ import type {
   VideoPlayerFactory,
   WakeLock,
 } from '../../platform/ports';
+import type { OpeningEvents, OpeningResult, PlayerOpeningHost } from './player-opening';
 import type { PlayerState } from './player-state';
 
 /** The backend calls the player makes; `ApiClient` provides them. */
@@ -41,8 +42,20 @@ export interface PlayerDeps {
   readonly worldTimeUrl: string;
 }
 
+/** One main-stream opening: the address, its log number and events, its limit and its guard. */
+export interface MainPlayerRequest {
+  readonly url: string;
+  readonly id: number;
+  readonly limitMs: number;
+  readonly events: OpeningEvents;
+  /** Asked after every wait; false gives the player up. */
+  readonly stillWanted: () => boolean;
+  /** Whether the player's picture may be staged in the box now; a superseded attempt keeps out. */
+  readonly stage?: () => boolean;
+}
+
 /** What the controller offers the collaborators that work on its state (stall recovery, clock, ads). */
-export interface PlayerHost {
+export interface PlayerHost extends PlayerOpeningHost {
   readonly state: PlayerState;
   readonly deps: PlayerDeps;
   /** The screen is open and not being torn down. */
@@ -51,12 +64,9 @@ export interface PlayerHost {
   vpLog(event: string, id?: number, error?: unknown): void;
   redraw(): void;
   notifyListeners(): void;
-  createPlayer(url: string): VideoPlayer;
   silence(player: VideoPlayer | undefined): Promise<void>;
-  silenceAndDispose(player: VideoPlayer | undefined, id?: number): Promise<void>;
-  /** Silences a replaced main player at once and disposes it after the hand-over delay. */
-  retire(player: VideoPlayer, id: number | undefined): void;
-  /** Clears `state.incoming` (and redraws) when it is still `player`, which was given up. */
-  dropIncoming(player: VideoPlayer): void;
-  startHealthCheck(): void;
+  /** Opens a main-stream player, staged in the box and listened to; see `openPlayer`. */
+  openMainPlayer(request: MainPlayerRequest): Promise<OpeningResult>;
+  /** Makes an opened player the main one and retires the old one after the hand-over delay. */
+  handOver(player: VideoPlayer, id: number, volumeAtStart: number, settle: () => void): void;
 }

@@ -58,7 +58,6 @@ export class PlayerState {
   userPaused = false;
   isPlaying = false;
   showControls = true;
-  hideControlsTimer: Timer | undefined;
   companyLogoUrl: string | undefined;
   isAndroidTV = false;
 

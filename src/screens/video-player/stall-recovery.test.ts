@@ -117,6 +117,23 @@ describe('errors', () => {
     expect(r.retries()).toBe(3);
   });
 
+  it.each([
+    { ageMs: 2999, reconnecting: false },
+    { ageMs: 3000, reconnecting: true },
+  ])(
+    'an error $ageMs ms after the start enters reconnection mode: $reconnecting',
+    async ({ ageMs, reconnecting }) => {
+      const r = await playing();
+      await advance(ageMs - r.age());
+      expect(r.age()).toBe(ageMs);
+      r.main.emit({ errorDescription: 'network' });
+      expect(r.s.isReconnecting).toBe(reconnecting);
+      // Only the early error's quiet attempt comes after 500 ms; reconnection mode waits 3 s.
+      await advance(500);
+      expect(r.retries()).toBe(reconnecting ? 0 : 1);
+    },
+  );
+
   it('an attempt in progress when the viewer changes channel never replaces the new channel', async () => {
     const r = await playing();
     await r.playOn(r.main, 10);
@@ -237,5 +254,39 @@ describe('buffering', () => {
     expect(r.retries()).toBe(0);
     await advance(1);
     expect(r.retries()).toBe(1);
+  });
+});
+
+describe('disposal', () => {
+  it.each([
+    {
+      name: 'a pending reconnection attempt',
+      act: async (r: Awaited<ReturnType<typeof playing>>) => {
+        await r.playOn(r.main, 10);
+        r.main.emit({ errorDescription: 'segment 404' });
+      },
+    },
+    {
+      name: 'a running buffering timer',
+      act: async (r: Awaited<ReturnType<typeof playing>>) => {
+        await r.playOn(r.main, 20);
+        r.main.emit({ isBuffering: true, isPlaying: false });
+      },
+    },
+    {
+      name: 'the watchdog of a stopped stream',
+      act: async (r: Awaited<ReturnType<typeof playing>>) => {
+        await r.playOn(r.main, 40);
+        r.main.emit({ isPlaying: false });
+      },
+    },
+  ])('its own dispose cancels $name', async ({ act }) => {
+    const r = await playing();
+    await act(r);
+    r.controller.stall.dispose();
+    expect(r.s.healthCheckTimer).toBeUndefined();
+    expect(r.s.bufferingTimer).toBeUndefined();
+    await advance(120_000);
+    expect(r.retries()).toBe(0);
   });
 });

@@ -1,8 +1,8 @@
-import type { VideoPlayer } from '../../platform/ports';
+import type { VideoPlayerValue } from '../../platform/ports';
 import type { PlayerHost } from './player-host';
 import { nextPlayerId } from './player-log';
+import { reconnectionEvents } from './player-opening';
 import type { Timer } from './player-state';
-import { withTimeout } from './player-timeout';
 
 /** Stall thresholds, in milliseconds unless said; TVs are given more time. */
 export interface StallThresholds {
@@ -54,49 +54,32 @@ export class StallRecovery {
     return this.host.state;
   }
 
-  /** Listener of every main player: follows its value and starts recovery when it fails. */
-  onControllerUpdate(): void {
+  /**
+   * Sees every value of the main player (after the controller has mirrored it) and starts recovery when it
+   * fails. Returns whether it redrew the screen.
+   */
+  watch(value: VideoPlayerValue): boolean {
     const s = this.state;
-    if (!this.host.isShown || s.isDisposed || s.isSwitching) return;
-    const controller = s.controller;
-    if (!controller) return;
-    const value = controller.value;
-    let changed = false;
-    if (value.position !== s.lastPosition) {
-      s.lastPosition = value.position;
-      changed = true;
-    }
-    if (value.duration !== s.lastDuration) {
-      s.lastDuration = value.duration;
-      changed = true;
-    }
-    // While the viewer's pause stands, a "not playing" report leaves the flag alone; "playing" is taken.
-    if (!(s.userPaused && !value.isPlaying) && value.isPlaying !== s.isPlaying) {
-      s.isPlaying = value.isPlaying;
-      this.host.notifyListeners();
-      changed = true;
-    }
     if (value.isBuffering !== s.lastBuffering) {
       s.lastBuffering = value.isBuffering;
       this.handleBufferingTransition(value.isBuffering);
     }
-    if (value.errorDescription !== undefined && !s.isReconnecting && !s.isSwitching) {
-      if (Date.now() - s.playStartedAt >= errorAgeForReconnectMs) {
-        s.isReconnecting = true;
-        this.host.notifyListeners();
-        this.scheduleRetry(reconnectDelayMs, () => this.host.isShown && s.isReconnecting && !s.isDisposed);
-        this.host.redraw();
-        return;
-      }
-      // An error in the first seconds gets one quiet attempt: no overlay, no repetition.
-      if (!s.retryInProgress) {
-        this.scheduleRetry(
-          quietAttemptDelayMs,
-          () => this.host.isShown && !s.isDisposed && !s.isSwitching && !s.isReconnecting,
-        );
-      }
+    if (value.errorDescription === undefined || s.isReconnecting || s.isSwitching) return false;
+    if (Date.now() - s.playStartedAt >= errorAgeForReconnectMs) {
+      s.isReconnecting = true;
+      this.host.notifyListeners();
+      this.scheduleRetry(reconnectDelayMs, () => this.host.isShown && s.isReconnecting && !s.isDisposed);
+      this.host.redraw();
+      return true;
     }
-    if (changed) this.host.redraw();
+    // An error in the first seconds gets one quiet attempt: no overlay, no repetition.
+    if (!s.retryInProgress) {
+      this.scheduleRetry(
+        quietAttemptDelayMs,
+        () => this.host.isShown && !s.isDisposed && !s.isSwitching && !s.isReconnecting,
+      );
+    }
+    return false;
   }
 
   handleBufferingTransition(isBuffering: boolean): void {
@@ -120,8 +103,7 @@ export class StallRecovery {
 
   startHealthCheck(): void {
     const s = this.state;
-    if (s.healthCheckTimer !== undefined) clearInterval(s.healthCheckTimer);
-    s.healthCheckTimer = undefined;
+    this.stopHealthCheck();
     s.stallCount = 0;
     s.lastCheckedPosition = 0;
     const { stallTicks, watchdogGraceMs, watchdogPeriodMs } = thresholdsFor(s.isAndroidTV);
@@ -168,75 +150,31 @@ export class StallRecovery {
     s.retryInProgress = true;
     const generation = s.loadGeneration;
     this.cancelBufferingTimer();
-    const url = s.streamUrls[s.currentIndex] ?? '';
     const id = nextPlayerId();
-    let player: VideoPlayer | undefined;
-    // A late completion must not install its player: the screen closed, or a channel load began meanwhile.
-    const abandoned = async (candidate: VideoPlayer): Promise<boolean> => {
-      if (!this.host.isShown || s.isDisposed) {
-        candidate.removeListener(this.host.onControllerUpdate);
-        this.host.dropIncoming(candidate);
-        await this.host.silenceAndDispose(candidate, id);
-        s.retryInProgress = false;
-        return true;
-      }
-      if (s.loadGeneration !== generation) {
-        candidate.removeListener(this.host.onControllerUpdate);
-        this.host.dropIncoming(candidate);
-        await this.host.silenceAndDispose(candidate, id);
-        return true;
-      }
-      return false;
-    };
-    try {
-      this.host.vpLog('retry:create', id);
-      player = this.host.createPlayer(url);
-      this.host.vpLog('retry:initialize:start', id);
-      const initialized = withTimeout(player.initialize(), retryInitializeTimeoutMs);
+    const screenGone = () => !this.host.isShown || s.isDisposed;
+    const result = await this.host.openMainPlayer({
+      url: s.streamUrls[s.currentIndex] ?? '',
+      id,
+      limitMs: retryInitializeTimeoutMs,
+      events: reconnectionEvents,
+      // A late completion must not install its player: the screen closed, or a channel load began meanwhile.
+      stillWanted: () => !screenGone() && s.loadGeneration === generation,
       // Staged like a channel load's player, unless a channel load has begun since this attempt did.
-      if (s.loadGeneration === generation) {
-        s.incoming = player;
-        this.host.redraw();
-      }
-      await initialized;
-      this.host.vpLog('retry:initialize:ok', id);
-      if (await abandoned(player)) return;
-      s.playStartedAt = Date.now();
-      player.addListener(this.host.onControllerUpdate);
-      const muted = s.isMuted;
-      await player.setVolume(muted ? 0 : 1);
-      await player.play();
-      this.host.vpLog('retry:play:ok', id);
-      const old = s.controller;
-      const oldId = s.controllerId;
-      s.lastBuffering = false;
-      if (await abandoned(player)) return;
-      s.controller = player;
-      s.controllerId = id;
-      if (s.incoming === player) s.incoming = undefined;
-      s.isReconnecting = false;
-      s.isPlaying = true;
-      s.lastPosition = 0;
-      s.stallCount = 0;
-      this.host.redraw();
-      this.host.notifyListeners();
-      // The viewer may have toggled mute while the attempt started; that went to the old player.
-      if (muted !== s.isMuted) player.setVolume(s.isMuted ? 0 : 1).catch(() => {});
-      if (old) this.host.retire(old, oldId);
+      stage: () => s.loadGeneration === generation,
+    });
+    if (result.outcome === 'opened') {
+      this.host.handOver(result.player, id, result.volume, () => {
+        s.isReconnecting = false;
+      });
       s.retryInProgress = false;
-      this.host.startHealthCheck();
-    } catch (error) {
-      // A channel load since the start owns the flag now (it cleared it and may have started its own attempt).
-      if (s.loadGeneration === generation) s.retryInProgress = false;
-      this.host.vpLog('retry:error', id, error);
-      if (player) {
-        player.removeListener(this.host.onControllerUpdate);
-        this.host.dropIncoming(player);
-        await this.host.silenceAndDispose(player, id);
-      }
-      if (this.host.isShown && s.isReconnecting && !s.isDisposed) {
-        this.scheduleRetry(reconnectDelayMs, () => this.host.isShown && s.isReconnecting && !s.isDisposed);
-      }
+      this.startHealthCheck();
+      return;
+    }
+    // A channel load since the start owns the flag now (it cleared it and may have started its own attempt).
+    if (screenGone() || s.loadGeneration === generation) s.retryInProgress = false;
+    if (result.outcome === 'abandoned') return;
+    if (this.host.isShown && s.isReconnecting && !s.isDisposed) {
+      this.scheduleRetry(reconnectDelayMs, () => this.host.isShown && s.isReconnecting && !s.isDisposed);
     }
   }
 
@@ -252,8 +190,17 @@ export class StallRecovery {
     s.bufferingTimer = undefined;
   }
 
+  stopHealthCheck(): void {
+    const s = this.state;
+    if (s.healthCheckTimer !== undefined) clearInterval(s.healthCheckTimer);
+    s.healthCheckTimer = undefined;
+  }
+
+  /** Every timer of the stall watch and of reconnection stops here. */
   dispose(): void {
     this.cancelPendingRetry();
+    this.cancelBufferingTimer();
+    this.stopHealthCheck();
   }
 
   private enterReconnecting(): void {

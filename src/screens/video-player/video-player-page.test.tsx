@@ -183,6 +183,32 @@ describe('VideoPlayerPage and the remote', () => {
 });
 
 describe('FullscreenPlayer', () => {
+  it('hides its controls 3 s after opening; a tap shows them for another 3 s, a second tap hides them', async () => {
+    const screen = await openPlayer(0);
+    act(() => {
+      screen.page().querySelector<HTMLElement>('[aria-label="Fullscreen"]')!.click();
+    });
+    await advance(0);
+    const fullscreen = document.querySelector<HTMLElement>('[data-testid="fullscreen-player"]')!;
+    const controlsShown = () => fullscreen.querySelector('.vp-controls-dock') !== null;
+    expect(controlsShown()).toBe(true);
+    await advance(2999);
+    expect(controlsShown()).toBe(true);
+    await advance(1);
+    expect(controlsShown()).toBe(false);
+    act(() => fullscreen.click());
+    expect(controlsShown()).toBe(true);
+    await advance(2999);
+    expect(controlsShown()).toBe(true);
+    await advance(1);
+    expect(controlsShown()).toBe(false);
+    act(() => fullscreen.click());
+    act(() => fullscreen.click());
+    expect(controlsShown()).toBe(false);
+    await advance(5000);
+    expect(controlsShown()).toBe(false);
+  });
+
   it('borrows the same picture element edge to edge and gives it back, playback running on', async () => {
     const screen = await openPlayer(0);
     const video = screen.factory.created[0]!.view as HTMLElement;

@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useContext, useEffect, useState } from 'preact/hooks';
+import type { AppServices } from '../../app/app-services';
+import { AppServicesContext } from '../../app/app-services-context';
 import type { KeyResult } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
-import { platform } from '../../platform/registry';
-import { ApiClient } from '../../services/api-client';
-import { runtimeConfig } from '../../services/runtime-config';
 import { useRedraw } from '../../widgets/use-redraw';
 import { FullscreenPlayer } from './fullscreen-player';
 import { VideoPlayerController } from './player-controller';
@@ -19,23 +18,23 @@ export interface VideoPlayerPageProps {
   channelTitles: readonly string[];
   initialIndex: number;
   categoryName: string;
-  /** The ports and backend the player uses; by default the installed platform and a client of its own. */
+  /** The ports and backend the player uses; by default the app's services and a client of its own. */
   deps?: PlayerDeps;
 }
 
-/** The installed ports, a backend client of the screen's own and a plain fetch for the world-time service. */
-export function platformPlayerDeps(): PlayerDeps {
-  const p = platform();
+/** The app's ports, a backend client of the screen's own and a plain fetch for the world-time service. */
+export function appPlayerDeps(services: AppServices | undefined): PlayerDeps {
+  if (!services) throw new Error('No AppServices provided and no player deps given');
+  const p = services.platform;
   return {
     videoPlayerFactory: p.videoPlayerFactory,
     wakeLock: p.wakeLock,
     systemChrome: p.systemChrome,
     deviceInfo: p.deviceInfo,
     log: p.log,
-    api: new ApiClient(),
-    // No backend headers and no cookies: the token never leaves for another service.
-    clockFetch: (url, init) => fetch(url, { signal: init.signal, credentials: 'omit', cache: 'no-store' }),
-    worldTimeUrl: runtimeConfig().worldTimeUrl,
+    api: services.createApiClient(),
+    clockFetch: services.worldTimeFetch,
+    worldTimeUrl: services.config.worldTimeUrl,
   };
 }
 
@@ -47,7 +46,10 @@ export function useControllerRedraw(controller: VideoPlayerController): void {
 
 /** The live player screen: one channel of a list at a time, stepped with the remote or the controls. */
 export function VideoPlayerPage(props: VideoPlayerPageProps) {
-  const [controller] = useState(() => new VideoPlayerController(props, props.deps ?? platformPlayerDeps()));
+  const services = useContext(AppServicesContext);
+  const [controller] = useState(
+    () => new VideoPlayerController(props, props.deps ?? appPlayerDeps(services)),
+  );
   const navigator = useNavigator();
   const { entry } = useRoute();
   useControllerRedraw(controller);

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../../../server/src/test-harness';
 import { ApiTestServer, jsonReply } from '../../../../test/api-test-server';
-import { type FakePlatform, installFakePlatform } from '../../../../test/fakes/fake-platform';
+import { type FakeAppServices, fakeAppServices } from '../../../../test/fakes/fake-app-services';
 import { User } from '../../../models/user';
-import { ApiClient } from '../../../services/api-client';
+import type { ApiClient } from '../../../services/api-client';
 import { type AuthResult, AuthService } from '../../../services/auth-service';
 import { StateHolderClosedError } from '../../../services/state-holder';
 import { type LoginCalls, LoginCubit, loginNotStoredText } from './login-cubit';
@@ -45,9 +45,11 @@ function record(cubit: LoginCubit): LoginState[] {
   return seen;
 }
 
-let fakes: FakePlatform;
+let services: FakeAppServices;
+let fakes: FakeAppServices['platform'];
 beforeEach(() => {
-  fakes = installFakePlatform();
+  services = fakeAppServices();
+  fakes = services.platform;
 });
 
 const storedToken = () => fakes.secureStore.values.get('auth_token');
@@ -118,7 +120,7 @@ describe('LoginCubit', () => {
       fakes.secureStore.values.set('auth_token', 'old');
       fakes.keyValueStore.values.set('current_user_id', 7);
       const service = new ScriptedLogin();
-      const cubit = new LoginCubit(service);
+      const cubit = new LoginCubit(service, services);
       const storedAtSuccess: unknown[] = [];
       cubit.subscribe((s) => {
         if (s.status === LoginStatus.success) storedAtSuccess.push(storedToken(), storedId());
@@ -148,7 +150,7 @@ describe('LoginCubit', () => {
   ])('a failed sign-in publishes %s and stores nothing', async (_, result, message) => {
     fakes.secureStore.values.set('auth_token', 'old');
     const service = new ScriptedLogin();
-    const cubit = new LoginCubit(service);
+    const cubit = new LoginCubit(service, services);
     const done = cubit.login('demo', 'pw');
     service.answer(result);
     await done;
@@ -158,7 +160,7 @@ describe('LoginCubit', () => {
 
   it('drops a second call while one runs: one request, submitting once', async () => {
     const service = new ScriptedLogin();
-    const cubit = new LoginCubit(service);
+    const cubit = new LoginCubit(service, services);
     const seen = record(cubit);
     const first = cubit.login('demo', 'pw');
     const second = cubit.login('demo', 'pw');
@@ -171,7 +173,7 @@ describe('LoginCubit', () => {
 
   it('publishes submitting and the same failure again on a repeated failed attempt, without the old message', async () => {
     const service = new ScriptedLogin();
-    const cubit = new LoginCubit(service);
+    const cubit = new LoginCubit(service, services);
     const seen = record(cubit);
     for (let i = 0; i < 2; i++) {
       const done = cubit.login('demo', 'pw');
@@ -188,7 +190,7 @@ describe('LoginCubit', () => {
 
   it('turns an error the service raises into a failure, so the form is usable again', async () => {
     const service = new ScriptedLogin();
-    const cubit = new LoginCubit(service);
+    const cubit = new LoginCubit(service, services);
     const done = cubit.login('demo', 'pw');
     service.fail(new TypeError('user.id: expected an integer'));
     await done;
@@ -198,7 +200,7 @@ describe('LoginCubit', () => {
 
   it('fails when the user id cannot be stored and leaves no half sign-in behind', async () => {
     const service = new ScriptedLogin();
-    const cubit = new LoginCubit(service);
+    const cubit = new LoginCubit(service, services);
     fakes.keyValueStore.failWith = new Error('quota exceeded');
     const done = cubit.login('demo', 'pw');
     service.answer({ success: true, token: 'tok', user });
@@ -211,7 +213,7 @@ describe('LoginCubit', () => {
   it('a holder closed during the attempt still stores, publishes nothing and releases its client afterwards', async () => {
     const service = new ScriptedLogin();
     let released = 0;
-    const cubit = new LoginCubit(service, () => released++);
+    const cubit = new LoginCubit(service, services, () => released++);
     const done = cubit.login('demo', 'pw');
     const seen = record(cubit);
     cubit.close();
@@ -225,7 +227,7 @@ describe('LoginCubit', () => {
 
   it('an idle holder releases its client when closed', () => {
     let released = 0;
-    new LoginCubit(new ScriptedLogin(), () => released++).close();
+    new LoginCubit(new ScriptedLogin(), services, () => released++).close();
     expect(released).toBe(1);
   });
 });
@@ -240,8 +242,8 @@ describe('LoginCubit against the demo backend', () => {
   });
 
   function cubitFor(base: string): { cubit: LoginCubit; client: ApiClient } {
-    const client = new ApiClient({ config: { apiBaseUrl: `${base}/api`, requestTimeoutMs: 5000 } });
-    return { cubit: new LoginCubit(new AuthService(client), () => client.close()), client };
+    const client = services.client({ apiBaseUrl: `${base}/api`, requestTimeoutMs: 5000 });
+    return { cubit: new LoginCubit(new AuthService(client), services, () => client.close()), client };
   }
 
   it('signs in as demo and stores the token and the user id', async () => {

@@ -1,8 +1,7 @@
 import type { AuthService } from '../../../services/auth-service';
 import { errorText } from '../../../services/request-errors';
+import type { SignInStorage } from '../../../services/sign-in-storage';
 import { Cubit } from '../../../services/state-holder';
-import { TokenStorage } from '../../../services/token-storage';
-import { UserStorage } from '../../../services/user-storage';
 import { LoginState, LoginStatus } from './login-state';
 
 /** The part of the account service a sign-in needs; tests pass a stand-in. */
@@ -18,13 +17,15 @@ export const loginNotStoredText =
  */
 export class LoginCubit extends Cubit<LoginState> {
   readonly #authService: LoginCalls;
+  readonly #storage: SignInStorage;
   readonly #release: (() => void) | undefined;
   #running: Promise<void> | undefined;
 
   /** `release` frees what the holder owns (the service's HTTP client) once it is closed and idle. */
-  constructor(authService: LoginCalls, release?: () => void) {
+  constructor(authService: LoginCalls, storage: SignInStorage, release?: () => void) {
     super(new LoginState());
     this.#authService = authService;
+    this.#storage = storage;
     this.#release = release;
   }
 
@@ -58,11 +59,11 @@ export class LoginCubit extends Cubit<LoginState> {
     // An empty or blank message tells the viewer nothing: it counts as none.
     if (!result.success) return failure(result.message?.trim() ? result.message : loginFailedText);
     try {
-      await TokenStorage.save(result.token);
-      await UserStorage.saveId(result.user?.id);
+      await this.#storage.tokenStorage.save(result.token);
+      await this.#storage.userStorage.saveId(result.user?.id);
     } catch {
       // Half a sign-in (a token without its user id) would open "/home" on the next start.
-      await forgetSignIn();
+      await forgetSignIn(this.#storage);
       return failure(loginNotStoredText);
     }
     return new LoginState({ status: LoginStatus.success, token: result.token, user: result.user });
@@ -78,7 +79,7 @@ function failure(message: string): LoginState {
   return new LoginState({ status: LoginStatus.failure, message });
 }
 
-async function forgetSignIn(): Promise<void> {
-  await TokenStorage.save().catch(() => undefined);
-  await UserStorage.saveId().catch(() => undefined);
+async function forgetSignIn(storage: SignInStorage): Promise<void> {
+  await storage.tokenStorage.save().catch(() => undefined);
+  await storage.userStorage.saveId().catch(() => undefined);
 }

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../../../server/src/test-harness';
-import { type FakePlatform, installFakePlatform } from '../../../../test/fakes/fake-platform';
-import { ApiClient } from '../../../services/api-client';
+import { type FakeAppServices, fakeAppServices } from '../../../../test/fakes/fake-app-services';
 import type { LogoutResult } from '../../../services/auth-service';
 import { AuthService } from '../../../services/auth-service';
-import { setRuntimeConfig } from '../../../services/runtime-config';
 import { LoginCubit } from './login-cubit';
 import { LoginStatus } from './login-state';
 import { type LogoutCalls, LogoutCubit, logoutNotClearedText } from './logout-cubit';
@@ -25,9 +23,11 @@ class ScriptedLogout implements LogoutCalls {
   }
 }
 
-let fakes: FakePlatform;
+let services: FakeAppServices;
+let fakes: FakeAppServices['platform'];
 beforeEach(() => {
-  fakes = installFakePlatform();
+  services = fakeAppServices();
+  fakes = services.platform;
   fakes.secureStore.values.set('auth_token', 'tok');
   fakes.keyValueStore.values.set('current_user_id', 42);
 });
@@ -55,7 +55,7 @@ describe('LogoutState', () => {
 describe('LogoutCubit', () => {
   it('a confirmed sign-out removes the token and the user id, then publishes success with the message', async () => {
     const service = new ScriptedLogout();
-    const cubit = new LogoutCubit(service);
+    const cubit = new LogoutCubit(service, services);
     const atSuccess: unknown[] = [];
     cubit.subscribe((s) => {
       if (s.status === LogoutStatus.success) atSuccess.push(...stored());
@@ -69,7 +69,7 @@ describe('LogoutCubit', () => {
 
   it('a failed sign-out keeps the device signed in', async () => {
     const service = new ScriptedLogout();
-    const cubit = new LogoutCubit(service);
+    const cubit = new LogoutCubit(service, services);
     const done = cubit.logout();
     service.answer({ success: false, message: 'No internet connection' });
     await done;
@@ -79,7 +79,7 @@ describe('LogoutCubit', () => {
 
   it('drops a second call while one runs', async () => {
     const service = new ScriptedLogout();
-    const cubit = new LogoutCubit(service);
+    const cubit = new LogoutCubit(service, services);
     const seen: LogoutStatus[] = [];
     cubit.subscribe((s) => seen.push(s.status));
     const first = cubit.logout();
@@ -102,7 +102,7 @@ describe('LogoutCubit', () => {
     ],
   ])('leaves submitting with a failure when %s', async (_, act, message) => {
     const service = new ScriptedLogout();
-    const cubit = new LogoutCubit(service);
+    const cubit = new LogoutCubit(service, services);
     const done = cubit.logout();
     act(service);
     await done;
@@ -119,15 +119,18 @@ describe('LogoutCubit against the demo backend', () => {
     await server?.close();
   });
 
-  it('built without arguments, signs out the session that the sign-in stored', async () => {
-    setRuntimeConfig({ apiBaseUrl: `${server.url}/api`, worldTimeUrl: server.url, requestTimeoutMs: 5000 });
+  it('built with a client of its own, signs out the session that the sign-in stored', async () => {
+    const app = fakeAppServices({
+      platform: fakes,
+      config: { apiBaseUrl: `${server.url}/api`, worldTimeUrl: server.url, requestTimeoutMs: 5000 },
+    });
     fakes.secureStore.values.clear();
-    const login = new LoginCubit(new AuthService(new ApiClient()));
+    const login = new LoginCubit(new AuthService(app.createApiClient()), app);
     await login.login('demo', 'demo1234');
     expect(login.state.status).toBe(LoginStatus.success);
     login.close();
 
-    const cubit = new LogoutCubit();
+    const cubit = LogoutCubit.withOwnClient(app);
     await cubit.logout();
     expect([cubit.state.status, cubit.state.message]).toEqual([
       LogoutStatus.success,

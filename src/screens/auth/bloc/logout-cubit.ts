@@ -1,9 +1,8 @@
-import { ApiClient } from '../../../services/api-client';
+import type { ApiClient } from '../../../services/api-client';
 import { AuthService } from '../../../services/auth-service';
 import { errorText } from '../../../services/request-errors';
+import { clearSignIn, type SignInStorage } from '../../../services/sign-in-storage';
 import { Cubit } from '../../../services/state-holder';
-import { TokenStorage } from '../../../services/token-storage';
-import { UserStorage } from '../../../services/user-storage';
 import { LogoutState, LogoutStatus } from './logout-state';
 
 /** The part of the account service a sign-out needs; tests pass a stand-in. */
@@ -18,20 +17,22 @@ export const logoutNotClearedText = 'Signed out, but the sign-in could not be re
  */
 export class LogoutCubit extends Cubit<LogoutState> {
   readonly #authService: LogoutCalls;
+  readonly #storage: SignInStorage;
   readonly #release: (() => void) | undefined;
   #running = false;
 
-  /** Without arguments it builds its own client and service and closes that client when closed. */
-  constructor(authService?: LogoutCalls, release?: () => void) {
+  /** Builds its own client and service from `services` and closes that client when closed. */
+  static withOwnClient(services: SignInStorage & { createApiClient(): ApiClient }): LogoutCubit {
+    const client = services.createApiClient();
+    return new LogoutCubit(new AuthService(client), services, () => client.close());
+  }
+
+  /** `release` frees what the holder owns (the service's HTTP client) once it is closed and idle. */
+  constructor(authService: LogoutCalls, storage: SignInStorage, release?: () => void) {
     super(new LogoutState());
-    if (authService) {
-      this.#authService = authService;
-      this.#release = release;
-    } else {
-      const client = new ApiClient();
-      this.#authService = new AuthService(client);
-      this.#release = () => client.close();
-    }
+    this.#authService = authService;
+    this.#storage = storage;
+    this.#release = release;
   }
 
   /** A call made while a sign-out runs is dropped. Publishing after close fails with StateHolderClosedError. */
@@ -54,8 +55,7 @@ export class LogoutCubit extends Cubit<LogoutState> {
     }
     if (!result.success) return new LogoutState(LogoutStatus.failure, result.message ?? logoutFailedText);
     try {
-      await TokenStorage.save();
-      await UserStorage.saveId();
+      await clearSignIn(this.#storage);
     } catch {
       return new LogoutState(LogoutStatus.failure, logoutNotClearedText);
     }

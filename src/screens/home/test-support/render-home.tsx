@@ -2,7 +2,8 @@ import { act } from '@testing-library/preact';
 import { type ComponentChildren, render } from 'preact';
 import { act as preactAct } from 'preact/test-utils';
 import { vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../../test/fakes/fake-platform';
+import { fakeAppServices, WithServices } from '../../../../test/fakes/fake-app-services';
+import type { FakePlatform } from '../../../../test/fakes/fake-platform';
 import { installFocusManager } from '../../../focus/focus-manager';
 import { Navigator } from '../../../navigation/navigator';
 import { NavigatorView } from '../../../navigation/navigator-view';
@@ -49,7 +50,8 @@ function stubViewport(): () => void {
 
 export function renderHome(api: FakeCatalogueApi, options: { width?: number } = {}): HomeHarness {
   const restoreViewport = stubViewport();
-  const fakes = installFakePlatform();
+  const services = fakeAppServices();
+  const fakes = services.platform;
   fakes.deviceInfo.width = options.width ?? 1080;
   const clients: FakeCatalogueApi[] = [];
   const createClient = () => {
@@ -65,7 +67,14 @@ export function renderHome(api: FakeCatalogueApi, options: { width?: number } = 
   // which does not run the effects' cleanups of components rendered by this one.
   const container = document.createElement('div');
   document.body.append(container);
-  preactAct(() => render(<NavigatorView navigator={navigator} />, container));
+  preactAct(() =>
+    render(
+      <WithServices services={services}>
+        <NavigatorView navigator={navigator} />
+      </WithServices>,
+      container,
+    ),
+  );
   return {
     fakes,
     navigator,

@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ControlsAutoHide, hideControlsDelayMs } from './controls-auto-hide';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ControlsAutoHide', () => {
+  it('hides 3 seconds after the last schedule; each schedule starts the wait over', () => {
+    const onHide = vi.fn();
+    const autoHide = new ControlsAutoHide(onHide);
+    expect(hideControlsDelayMs).toBe(3000);
+    autoHide.schedule();
+    vi.advanceTimersByTime(2000);
+    autoHide.schedule();
+    vi.advanceTimersByTime(2999);
+    expect(onHide).not.toHaveBeenCalled();
+    expect(autoHide.isPending).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(onHide).toHaveBeenCalledTimes(1);
+    expect(autoHide.isPending).toBe(false);
+  });
+
+  it.each(['cancel', 'dispose'] as const)('%s stops a pending hide and leaves no timer', (stop) => {
+    const onHide = vi.fn();
+    const autoHide = new ControlsAutoHide(onHide);
+    autoHide.schedule();
+    autoHide[stop]();
+    vi.advanceTimersByTime(10_000);
+    expect(onHide).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

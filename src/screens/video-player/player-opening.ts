@@ -1,0 +1,130 @@
+import type { VideoPlayer } from '../../platform/ports';
+import { withTimeout } from './player-timeout';
+
+/** What opening a player needs from the screen: creating one, and the silenced disposal of a loser. */
+export interface PlayerOpeningHost {
+  createPlayer(url: string): VideoPlayer;
+  silenceAndDispose(player: VideoPlayer | undefined, id?: number): Promise<void>;
+  vpLog(event: string, id?: number, error?: unknown): void;
+}
+
+/** The diagnostic events of one opening; main-stream players write them, ad players write none. */
+export interface OpeningEvents {
+  readonly create: string;
+  readonly initializeStart: string;
+  readonly initializeOk: string;
+  readonly playOk: string;
+  readonly error: string;
+}
+
+export const channelLoadEvents: OpeningEvents = {
+  create: 'create',
+  initializeStart: 'initialize:start',
+  initializeOk: 'initialize:ok',
+  playOk: 'play:ok',
+  error: 'initialize:error',
+};
+
+export const reconnectionEvents: OpeningEvents = {
+  create: 'retry:create',
+  initializeStart: 'retry:initialize:start',
+  initializeOk: 'retry:initialize:ok',
+  playOk: 'retry:play:ok',
+  error: 'retry:error',
+};
+
+export interface OpeningOptions {
+  readonly url: string;
+  /** The player's log number; ad players have none. */
+  readonly id?: number;
+  /** Initialization limit in milliseconds. */
+  readonly limitMs: number;
+  /** Message of the time-out failure, where one is specified. */
+  readonly timeoutMessage?: string;
+  readonly events?: OpeningEvents;
+  /** Read once initialization is over, so a mute toggled meanwhile counts. */
+  readonly volume: () => number;
+  readonly looping?: boolean;
+  /** False for a player that is only prepared: it ends initialized, at its volume, but not started. */
+  readonly play?: boolean;
+  /**
+   * Whether the result is still wanted (the screen is shown, no newer load or teardown has begun). Asked
+   * after every wait; a false answer gives the candidate up.
+   */
+  readonly stillWanted: () => boolean;
+  /** Registered on the candidate before its volume is set, removed when it is given up. */
+  readonly listener?: () => void;
+  /** The candidate exists and its initialization has begun (a view may stage its picture now). */
+  readonly onStarted?: (player: VideoPlayer) => void;
+  /** Initialization succeeded and the result is wanted, before the volume is set. */
+  readonly onInitialized?: (player: VideoPlayer) => void;
+  /** The candidate is being given up (abandoned or failed), before its disposal. */
+  readonly onGivenUp?: (player: VideoPlayer) => void;
+}
+
+export type OpeningResult =
+  /** The candidate plays (or is prepared) and belongs to the caller; `volume` is the one it was given. */
+  | { readonly outcome: 'opened'; readonly player: VideoPlayer; readonly volume: number }
+  /** The result was no longer wanted; the candidate, if any, has been silenced and disposed. */
+  | { readonly outcome: 'abandoned' }
+  /** Creation, initialization (time-out included) or a command failed; logged, the candidate disposed. */
+  | { readonly outcome: 'failed'; readonly error: unknown };
+
+/**
+ * The one way a player of this screen is opened: create it for the address, initialize it under a time
+ * limit, check after every wait that the result is still wanted, listen, set the volume (and looping), play.
+ * Whatever it gives up it silences and disposes, so a caller only ever holds an opened player or nothing.
+ */
+export async function openPlayer(host: PlayerOpeningHost, options: OpeningOptions): Promise<OpeningResult> {
+  const { id, events, listener } = options;
+  const log = (event: string | undefined, error?: unknown) => {
+    if (event !== undefined) host.vpLog(event, id, error);
+  };
+  let player: VideoPlayer | undefined;
+  const giveUp = async (candidate: VideoPlayer): Promise<void> => {
+    if (listener) candidate.removeListener(listener);
+    options.onGivenUp?.(candidate);
+    await host.silenceAndDispose(candidate, id);
+  };
+  try {
+    log(events?.create);
+    player = host.createPlayer(options.url);
+    log(events?.initializeStart);
+    const initialized = withTimeout(player.initialize(), options.limitMs, options.timeoutMessage);
+    options.onStarted?.(player);
+    await initialized;
+    log(events?.initializeOk);
+    if (!options.stillWanted()) {
+      await giveUp(player);
+      return { outcome: 'abandoned' };
+    }
+    options.onInitialized?.(player);
+    if (listener) player.addListener(listener);
+    const volume = options.volume();
+    await player.setVolume(volume);
+    if (!options.stillWanted()) {
+      await giveUp(player);
+      return { outcome: 'abandoned' };
+    }
+    if (options.looping) {
+      await player.setLooping(true);
+      if (!options.stillWanted()) {
+        await giveUp(player);
+        return { outcome: 'abandoned' };
+      }
+    }
+    if (options.play !== false) {
+      await player.play();
+      log(events?.playOk);
+      if (!options.stillWanted()) {
+        await giveUp(player);
+        return { outcome: 'abandoned' };
+      }
+    }
+    return { outcome: 'opened', player, volume };
+  } catch (error) {
+    log(events?.error, error);
+    if (player) await giveUp(player);
+    return { outcome: 'failed', error };
+  }
+}
