@@ -72,6 +72,27 @@ describe('errors', () => {
     expect(r.factory.created[1]!.isDisposed).toBe(true);
   });
 
+  it('a broken player that keeps reporting positions gets its quiet attempt 500 ms after the error, once', async () => {
+    const r = await playing();
+    await r.playOn(r.main, 1);
+    r.factory.script({ delayMs: 200, fail: new FakePlayerError('still broken') });
+    r.main.emit({ errorDescription: 'network' });
+    // The error stays on the value while the position still moves, as a failing hls.js player reports it.
+    const ticks = setInterval(() => r.main.emit({ position: r.main.value.position + 100 }), 100);
+    try {
+      await advance(499);
+      expect(r.retries()).toBe(0);
+      await advance(1);
+      expect(r.retries()).toBe(1);
+      // The failed quiet attempt is not repeated for the same error, however many updates follow.
+      await advance(1400);
+      expect(r.retries()).toBe(1);
+      expect(r.s.isReconnecting).toBe(false);
+    } finally {
+      clearInterval(ticks);
+    }
+  });
+
   it('a quiet attempt that plays replaces the failed player', async () => {
     const r = await playing();
     await r.playOn(r.main, 1);
