@@ -291,6 +291,29 @@ describe('the player screen in Chromium', () => {
     expect(players.created()).toBe(0);
   });
 
+  it('a page hidden for half a minute is not reconnected, and its picture resumes on return', async () => {
+    await openChannel('Vistamo News');
+    await expectPlaying('news-1');
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((hidden) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (hidden ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    const video = page.locator(pictureSelector);
+    await setHidden(true);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    // Past the phone's watchdog grace (15 s) and its 8 still ticks.
+    await page.waitForTimeout(28_000);
+    expect((await playerLines()).filter((line) => line.includes('retry:create'))).toEqual([]);
+    expect(await page.getByText('Reconnecting...').count()).toBe(0);
+    await setHidden(false);
+    await expectPlaying('news-1');
+    expect((await playerLines()).filter((line) => line.includes('retry:create'))).toEqual([]);
+  });
+
   it('Escape closes the player and every media player is released', async () => {
     await openChannel('Vistamo News');
     await expectPlaying('news-1');

@@ -178,6 +178,43 @@ describe('errors', () => {
 });
 
 describe('the watchdog', () => {
+  it('a hidden page, whose player the app paused, is no stall; on return the picture resumes', async () => {
+    const r = await playing();
+    await r.playOn(r.main, 40);
+    r.controller.setPageHidden(true);
+    // What the web player does while the page is hidden: it pauses its element.
+    r.main.emit({ isPlaying: false });
+    r.main.emit({ isBuffering: true });
+    await advance(120_000);
+    expect(r.retries()).toBe(0);
+    expect(r.s.isReconnecting).toBe(false);
+    expect(r.s.controller).toBe(r.main);
+
+    const before = r.main.calls.length;
+    r.controller.setPageHidden(false);
+    expect(r.main.calls.slice(before)).toEqual(['play']);
+    r.main.emit({ isBuffering: false });
+    // The live stream refills its buffer first: the watch starts over with its grace.
+    await advance(14_000);
+    expect(r.retries()).toBe(0);
+    await r.playOn(r.main, 20);
+    expect(r.retries()).toBe(0);
+    // A stop after the return is a stall again.
+    r.main.emit({ isPlaying: false });
+    await advance(9000);
+    expect(r.s.isReconnecting).toBe(true);
+  });
+
+  it("the viewer's pause stands when the page comes back", async () => {
+    const r = await playing();
+    await r.playOn(r.main, 20);
+    r.controller.togglePlayPause();
+    r.controller.setPageHidden(true);
+    const before = r.main.calls.length;
+    r.controller.setPageHidden(false);
+    expect(r.main.calls.slice(before)).toEqual([]);
+  });
+
   it.each([
     { device: 'phone', tv: false, ticks: 8 },
     { device: 'TV', tv: true, ticks: 15 },

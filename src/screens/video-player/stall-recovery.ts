@@ -98,11 +98,11 @@ export class StallRecovery {
     }
     const { bufferingGraceMs, bufferingLimitMs } = thresholdsFor(s.isAndroidTV);
     // A spell that begins inside the grace is never timed: the next transition is its end.
-    if (Date.now() - s.playStartedAt < bufferingGraceMs) return;
+    if (s.isPageHidden || Date.now() - s.playStartedAt < bufferingGraceMs) return;
     this.cancelBufferingTimer();
     s.bufferingTimer = setTimeout(() => {
       s.bufferingTimer = undefined;
-      if (!this.host.isShown || s.isSwitching || s.currentAd !== undefined) return;
+      if (!this.host.isShown || s.isSwitching || s.isPageHidden || s.currentAd !== undefined) return;
       if (!s.controller?.value.isBuffering) return;
       this.enterReconnecting();
       void this.retryConnection();
@@ -127,6 +127,7 @@ export class StallRecovery {
     const value = controller.value;
     const quiet =
       s.userPaused ||
+      s.isPageHidden ||
       s.isReconnecting ||
       s.currentAd !== undefined ||
       Date.now() - s.playStartedAt < graceMs ||
