@@ -291,6 +291,46 @@ describe('the player screen in Chromium', () => {
     expect(players.created()).toBe(0);
   });
 
+  it('Play only plays, Pause only pauses, and Fast-forward and Rewind change no channel', async () => {
+    await openChannel('Vistamo News');
+    await expectPlaying('news-1');
+    const video = page.locator(pictureSelector);
+    const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused);
+    // The keys of a TV remote, as its browser reports them (a desktop keyboard has none of them).
+    const press = (key: string, keyCode = 0) =>
+      page.evaluate(
+        ({ key, keyCode }) =>
+          (document.activeElement ?? document.body).dispatchEvent(
+            new KeyboardEvent('keydown', { key, keyCode, bubbles: true, cancelable: true }),
+          ),
+        { key, keyCode },
+      );
+    await press('MediaPlay');
+    await page.waitForTimeout(500);
+    expect(await paused()).toBe(false);
+    await press('MediaPause');
+    await expect.poll(paused).toBe(true);
+    await press('Unidentified', 19);
+    await page.waitForTimeout(500);
+    expect(await paused()).toBe(true);
+    await press('MediaPlay');
+    await expect.poll(paused).toBe(false);
+    await press('Unidentified', 415);
+    await page.waitForTimeout(500);
+    expect(await paused()).toBe(false);
+    for (const [key, keyCode] of [
+      ['MediaFastForward', 417],
+      ['MediaRewind', 412],
+      ['Unidentified', 417],
+    ] as const) {
+      await press(key, keyCode);
+    }
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId('video-player-page').getAttribute('aria-label')).toBe('Vistamo News');
+    // No channel was opened besides the first.
+    expect(players.created()).toBe(1);
+  });
+
   it('a page hidden for half a minute is not reconnected, and its picture resumes on return', async () => {
     await openChannel('Vistamo News');
     await expectPlaying('news-1');
