@@ -16,7 +16,7 @@ import { builtRowRange, homeMetrics, px, type RowShape, rowHeight, rowOffsets } 
 import { HomePageContext, type HomePageServices } from './home-page-context';
 import { usePullToRefresh } from './pull-to-refresh';
 import { filterRowChannels } from './row-filter';
-import type { ViewerChannels } from './viewer-channels';
+import { noViewerChannels, type ViewerChannels } from './viewer-channels';
 
 export interface ChannelPageProps {
   state: HomeState;
@@ -24,8 +24,8 @@ export interface ChannelPageProps {
   featuredChannels: readonly StreamModel[];
   onRefresh: () => void;
   createClient: () => CatalogueApi;
-  /** The numbered catalogue and the viewer's own rows. */
-  viewer: ViewerChannels;
+  /** The numbered catalogue and the viewer's own rows; without them the page has neither. */
+  viewer?: ViewerChannels | undefined;
 }
 
 /**
@@ -34,7 +34,8 @@ export interface ChannelPageProps {
  * Up/Down between rows is resolved here by index, so it also reaches rows not built yet.
  */
 export function ChannelPage(props: ChannelPageProps) {
-  const { state, isLarge, featuredChannels, viewer } = props;
+  const { state, isLarge, featuredChannels } = props;
+  const viewer = props.viewer ?? noViewerChannels;
   const shelves = viewer.shelves;
   const viewerRef = useRef(viewer);
   viewerRef.current = viewer;
@@ -152,7 +153,9 @@ export function ChannelPage(props: ChannelPageProps) {
     // Not built yet: scroll it into the built range and focus it once drawn.
     pendingRowFocus.current = { row, x: x ?? 0 };
     const el = pageRef.current;
-    if (el) el.scrollTop = Math.max(0, listTop + offsetsRef.current[at]! - el.clientHeight / 3);
+    // Through the ref, as focusInRow reads it: the page's services keep the first drawing's copy of this
+    // function, and the list's top moves when the carousel comes or goes or the size class changes.
+    if (el) el.scrollTop = Math.max(0, listTopRef.current + offsetsRef.current[at]! - el.clientHeight / 3);
     setViewport((v) => ({ top: el?.scrollTop ?? v.top, height: v.height }));
     return true;
   };

@@ -35,6 +35,16 @@ export interface ViewerChannels {
   play(channels: readonly StreamModel[], chosen: StreamModel, listName: string): void;
 }
 
+/** A page drawn without the viewer's lists (as in tests of the page alone): no numbers, no own rows. */
+export const noViewerChannels: ViewerChannels = {
+  directory: ChannelDirectory.empty,
+  shelves: [],
+  playerChannels: undefined,
+  notice: undefined,
+  toggleFavourite: () => {},
+  play: () => {},
+};
+
 /**
  * Numbers the home state's catalogue, loads the signed-in account's lists, keeps the "Favourites" and
  * "Recently watched" rows in step with them, and, once per start, resumes the last channel when the
