@@ -30,7 +30,7 @@ export class ChannelTuner {
   private disposed = false;
 
   constructor(
-    private readonly player: VideoPlayerController,
+    readonly player: VideoPlayerController,
     readonly channels: PlayerChannels,
   ) {
     this.entry = new ChannelNumberEntry({

@@ -77,12 +77,10 @@ export interface ControlsBarProps {
   controller: VideoPlayerController;
   /** Given on the player screen; the fullscreen view's bar has no Fullscreen button. */
   onFullscreen?: () => void;
-  /** The favourite star, last in the bar, when the player knows the catalogue. */
-  favourite?: { readonly isFavourite: boolean; toggle(): void } | undefined;
 }
 
 /** Previous, Play/Pause, Next, Mute and (on the player screen) Fullscreen. Nothing until a player exists. */
-export function ControlsBar({ controller, onFullscreen, favourite }: ControlsBarProps) {
+export function ControlsBar({ controller, onFullscreen }: ControlsBarProps) {
   const s = controller.state;
   const { iconSize, buttonSize } = controlSizes(useLogicalWidth());
   const bar = useFocusTarget<HTMLDivElement>({
@@ -144,15 +142,6 @@ export function ControlsBar({ controller, onFullscreen, favourite }: ControlsBar
           icon="fullscreen"
           action={onFullscreen}
           label="Fullscreen"
-          {...sizes}
-        />
-      )}
-      {favourite && (
-        <FocusableButton
-          enabled={true}
-          icon={favourite.isFavourite ? 'star' : 'starBorder'}
-          action={() => favourite.toggle()}
-          label={favourite.isFavourite ? 'Remove from favourites' : 'Add to favourites'}
           {...sizes}
         />
       )}

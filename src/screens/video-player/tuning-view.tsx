@@ -3,6 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { logicalKey } from '../../focus/keys';
 import { ChannelTuner, type PlayerChannels } from './channel-tuner';
 import type { VideoPlayerController } from './player-controller';
+import { controlSizes, FocusableButton, useLogicalWidth } from './player-widgets';
 
 export type { PlayerChannels } from './channel-tuner';
 
@@ -42,6 +43,28 @@ export function NumberEntryCorner({ tuner }: { tuner: ChannelTuner | undefined }
   return (
     <div class="vp-number-entry" data-testid="channel-number-entry" role="status">
       {text}
+    </div>
+  );
+}
+
+/**
+ * The star that adds the channel to the favourites or takes it out, in a pill of its own at the end of
+ * the controls bar; the bar keeps its five buttons and its place in the middle.
+ */
+export function FavouriteStar({ tuner }: { tuner: ChannelTuner | undefined }) {
+  const sizes = controlSizes(useLogicalWidth());
+  const current = tuner?.current;
+  if (!tuner || !current || !tuner.player.state.controller) return null;
+  const on = tuner.isFavourite;
+  return (
+    <div class="vp-favourite" onClick={(event) => event.stopPropagation()}>
+      <FocusableButton
+        enabled={true}
+        icon={on ? 'star' : 'starBorder'}
+        action={() => tuner.toggleFavourite()}
+        label={on ? 'Remove from favourites' : 'Add to favourites'}
+        {...sizes}
+      />
     </div>
   );
 }

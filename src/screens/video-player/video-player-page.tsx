@@ -10,7 +10,7 @@ import { VideoPlayerController } from './player-controller';
 import type { PlayerDeps } from './player-host';
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
-import { NumberEntryCorner, type PlayerChannels, useChannelTuner } from './tuning-view';
+import { FavouriteStar, NumberEntryCorner, type PlayerChannels, useChannelTuner } from './tuning-view';
 import { VideoSurface } from './video-surface';
 import './video-player.css';
 
@@ -98,17 +98,9 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
           <StatusLayers state={s} showMessage={true} />
           {!s.isSwitching && <AlwaysVisibleOverlay state={s} />}
           {(s.showControls || s.isSwitching) && s.message === undefined && (
-            <div class="vp-controls-dock">
-              <ControlsBar
-                controller={controller}
-                onFullscreen={openFullscreen}
-                favourite={
-                  tuner?.current && {
-                    isFavourite: tuner.isFavourite,
-                    toggle: () => tuner.toggleFavourite(),
-                  }
-                }
-              />
+            <div class={tuner ? 'vp-controls-dock vp-controls-dock-starred' : 'vp-controls-dock'}>
+              <ControlsBar controller={controller} onFullscreen={openFullscreen} />
+              <FavouriteStar tuner={tuner} />
             </div>
           )}
         </div>
