@@ -37,6 +37,13 @@ export class PlayerAds {
 
   /** The ad whose showing is under way; a tick meanwhile does not start a second one. */
   private showing: VideoAd | undefined;
+  /** The slot found current at the last tick. */
+  private currentSlot: AdSlot | undefined;
+  /**
+   * The slot of an ad without an id that the viewer closed: such an ad cannot be dismissed for good, but it
+   * stays closed for the rest of its slot instead of coming back at the next tick.
+   */
+  private closedSlot: AdSlot | undefined;
 
   constructor(private readonly host: PlayerHost) {}
 
@@ -88,19 +95,24 @@ export class PlayerAds {
     if (timeline.length === 0) return;
     const elapsed = s.adElapsedSeconds;
 
-    const next = timeline.find((slot) => !this.isDismissed(slot.ad) && slot.startSecond > elapsed);
-    if (next && next.startSecond - elapsed <= adLookAheadSeconds && !sameAd(s.currentAd, next.ad)) {
-      void this.preloadSingleAd(next.ad);
-    }
-
     // A slot whose ad has no video shows nothing, so it must not keep the previous ad on screen either.
     const current = timeline.find(
       (slot) =>
         slot.startSecond <= elapsed &&
         elapsed < slot.endSecond &&
         !this.isDismissed(slot.ad) &&
+        slot !== this.closedSlot &&
         slot.ad.videoUrl !== undefined,
     );
+    this.currentSlot = current;
+
+    const next = timeline.find((slot) => !this.isDismissed(slot.ad) && slot.startSecond > elapsed);
+    // The same ad going on in the next slot keeps its player; a second one would only play unseen.
+    const onScreen = current?.ad ?? s.currentAd;
+    if (next && next.startSecond - elapsed <= adLookAheadSeconds && !sameAd(onScreen, next.ad)) {
+      void this.preloadSingleAd(next.ad);
+    }
+
     if (current) {
       if (!sameAd(s.currentAd, current.ad)) void this.showAd(current.ad);
       return;
@@ -208,6 +220,7 @@ export class PlayerAds {
     const s = this.host.state;
     const ad = s.currentAd;
     if (closedByUser && ad?.id !== undefined) s.dismissedAdIds.add(ad.id);
+    else if (closedByUser) this.closedSlot = this.currentSlot;
     s.currentAd = undefined;
     this.host.redraw();
     queueMicrotask(() => this.host.notifyListeners());
