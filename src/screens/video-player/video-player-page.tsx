@@ -5,6 +5,7 @@ import type { KeyResult } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import { useRedraw } from '../../widgets/use-redraw';
+import { AdOverlay } from './ad-overlay';
 import { FullscreenPlayer } from './fullscreen-player';
 import { VideoPlayerController } from './player-controller';
 import type { PlayerDeps } from './player-host';
@@ -92,6 +93,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
               <ControlsBar controller={controller} onFullscreen={openFullscreen} />
             </div>
           )}
+          <AdOverlay controller={controller} />
         </div>
       </div>
       {s.showControls && <TitleRow title={s.title} onBack={close} />}
