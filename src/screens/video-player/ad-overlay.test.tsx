@@ -69,7 +69,7 @@ describe('the ad box', () => {
   it('holds the ad picture in a box of its share of the screen width, inside the picture area', async () => {
     const screen = await withAd({ widthPercentage: 30, position: 'TOP-RIGHT' });
     const overlay = screen.overlay();
-    expect(overlay?.closest('.vp-box')).not.toBeNull();
+    expect(overlay?.closest('.vp-ad-area')).not.toBeNull();
     // A length with its unit: a bare number would be dropped by the browser.
     expect(overlay?.style.width).toBe('300px');
     expect(overlay?.dataset.corner).toBe('top-right');

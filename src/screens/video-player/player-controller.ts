@@ -208,11 +208,9 @@ export class VideoPlayerController implements PlayerHost {
     s.incoming = undefined;
     this.redraw();
     this.notifyListeners();
-    // Usually there is nothing preloaded; not waiting then lets the new player start in this very task.
-    if (s.preloadedAdControllers.size > 0) {
-      await this.disposePreloadedControllers();
-      if (!this.isCurrent(generation)) return;
-    }
+    // Prepared ad players are released without holding up the new channel: the map is emptied at once, and
+    // the new player starts in this very task, as fast as on a screen without ads.
+    if (s.preloadedAdControllers.size > 0) void this.disposePreloadedControllers();
 
     if (s.streamUrls.length === 0) {
       s.message = noStreamsMessage;

@@ -93,6 +93,9 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
               <ControlsBar controller={controller} onFullscreen={openFullscreen} />
             </div>
           )}
+        </div>
+        {/* Over the 16:9 box, the same size and place, so the ad keeps to the picture area's edges. */}
+        <div class="vp-ad-area">
           <AdOverlay controller={controller} />
         </div>
       </div>
