@@ -1,8 +1,6 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { databaseFileName } from '../server/src/db/database';
+import { adImpressions, shortenDemoAds } from './fixtures/ads-database';
 import { type MediaPlayerTracker, trackMediaPlayers } from './fixtures/video-player/media-players';
 import { signIn, useBrowserSuite } from './support';
 
@@ -20,39 +18,10 @@ const overlay = '[data-testid="ad-overlay"]';
 const adVideo = `${overlay} video`;
 const liveVideo = '[data-testid="video-player-page"] .vp-box .vp-surface video';
 
-function database(): Database.Database {
-  return new Database(join(suite.server.dataDir, databaseFileName));
-}
-
-/** Impressions recorded for the ad of this title. */
-function impressions(title: string): Array<{ clicked: number }> {
-  const db = database();
-  try {
-    return db
-      .prepare(
-        'SELECT i.clicked FROM ad_impressions i JOIN video_ads a ON a.id = i.ad_id WHERE a.title = ? ORDER BY i.id',
-      )
-      .all(title) as Array<{ clicked: number }>;
-  } finally {
-    db.close();
-  }
-}
+const impressions = (title: string) => adImpressions(suite.server.dataDir, title);
 
 beforeAll(() => {
-  // The seed's ads keep their loose types; only their timing is shortened so that a cycle takes seconds:
-  // Fresh Tea [1, 5) gap 1, Super Phone [6, 9) gap 1, the ad without video [10, 11) gap 0, and the next cycle
-  // from second 11. The scheduler starts 8 s after the channel plays.
-  const db = database();
-  try {
-    const retime = db.prepare(
-      'UPDATE video_ads SET start_time = ?, duration = ?, gap_after = ? WHERE title = ?',
-    );
-    retime.run('1', '4', 1, 'Fresh Tea');
-    retime.run(0, 3, '1', 'Super Phone');
-    retime.run(0, 1, 0, 'Broken Ad');
-  } finally {
-    db.close();
-  }
+  shortenDemoAds(suite.server.dataDir);
 });
 
 beforeEach(async () => {
