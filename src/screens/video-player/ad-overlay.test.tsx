@@ -136,3 +136,40 @@ describe('closing the ad', () => {
     ]);
   });
 });
+
+describe('the ad box in the fullscreen view', () => {
+  it('takes the ad picture along in the same corner and size, and each view’s close control answers Arrow Up', async () => {
+    const screen = await withAd({ isClosable: true, position: 'top-left', widthPercentage: 40 });
+    const video = screen.adPlayer()?.view as HTMLElement;
+    // The controls have hidden by now; a tap brings them back.
+    act(() => {
+      document.querySelector<HTMLElement>('[data-testid="video-player-page"]')?.click();
+    });
+    await act(async () => {
+      document.querySelector<HTMLElement>('[aria-label="Fullscreen"]')?.click();
+    });
+    await advance(0);
+    const fullscreen = document.querySelector<HTMLElement>('[data-testid="fullscreen-player"]')!;
+    const box = fullscreen.querySelector<HTMLElement>('[data-testid="ad-overlay"]');
+    expect(box?.contains(video)).toBe(true);
+    expect(box?.dataset.corner).toBe('top-left');
+    expect(box?.style.width).toBe('400px');
+    expect(screen.key('ArrowUp')).toBe(true);
+    expect(fullscreen.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement?.getAttribute('data-testid')).toBe('ad-close');
+
+    // Back on the player screen, the picture and the close control are its own again.
+    await act(async () => {
+      screen.key('Escape');
+    });
+    await advance(0);
+    expect(document.querySelector('[data-testid="fullscreen-player"]')).toBeNull();
+    expect(screen.overlay()?.contains(video)).toBe(true);
+    (document.querySelector('[data-testid="video-player-page"]') as HTMLElement).focus();
+    expect(screen.key('ArrowUp')).toBe(true);
+    expect(document.activeElement).toBe(document.querySelector('[data-testid="ad-close"]'));
+    expect(screen.key('Enter')).toBe(true);
+    await advance(0);
+    expect(screen.overlay()).toBeNull();
+  });
+});

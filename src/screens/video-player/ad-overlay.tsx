@@ -4,6 +4,7 @@ import { useFocusTarget } from '../../focus/use-focus-target';
 import { Icon } from '../../widgets/icons';
 import { useWindowValue } from '../../widgets/use-window-value';
 import { adBoxWidth, getPositionAlignment } from './ad-timeline';
+import type { FocusNode } from './focus-node';
 import type { VideoPlayerController } from './player-controller';
 import { VideoSurface } from './video-surface';
 import './ad-overlay.css';
@@ -12,6 +13,25 @@ export { getPositionAlignment };
 
 /** Keys that close the ad while its close control has the focus. */
 const closeKeys: ReadonlySet<LogicalKey> = new Set(['Select', 'Enter', 'MediaPlayPause', 'Space']);
+
+/**
+ * The close controls drawn for one focus node, newest last: the player screen's and, while it is open, the
+ * fullscreen view's. The node stands for the newest, and for the player screen's again once the fullscreen
+ * view has closed.
+ */
+const closeControls = new WeakMap<FocusNode, HTMLElement[]>();
+
+function attachCloseControl(node: FocusNode, element: HTMLElement): () => void {
+  const list = closeControls.get(node) ?? [];
+  closeControls.set(node, list);
+  list.push(element);
+  node.attach(element);
+  return () => {
+    const index = list.lastIndexOf(element);
+    if (index >= 0) list.splice(index, 1);
+    node.attach(list.at(-1));
+  };
+}
 
 function AdCloseButton({ controller }: { controller: VideoPlayerController }) {
   const s = controller.state;
@@ -30,8 +50,9 @@ function AdCloseButton({ controller }: { controller: VideoPlayerController }) {
     onFocusChange: (focused) => s.adCloseFocus.setFocused(focused),
   });
   useEffect(() => {
-    s.adCloseFocus.attach(target.ref.current ?? undefined);
-    return () => s.adCloseFocus.attach(undefined);
+    const element = target.ref.current;
+    if (!element) return;
+    return attachCloseControl(s.adCloseFocus, element);
   }, [s]);
   return (
     // A div like the bar's buttons: the focus manager owns its keys, Space included.
