@@ -236,6 +236,17 @@ describe('ads that cannot be shown', () => {
     expect(r.impressions()).toEqual([]);
   });
 
+  it.each(['javascript:alert(1)', 'data:video/mp4;base64,AAAA', 'file:///etc/passwd', 'ads/a.mp4'])(
+    'an ad address %s is refused like any backend address: no player, nothing shown or reported',
+    async (videoUrl) => {
+      const r = rig([{ id: 7, videoUrl, startTime: 3, duration: 5 }]);
+      await openedAtFirstTick(r);
+      expect(await shownSeconds(r, 10)).toEqual([]);
+      expect(r.factory.created.map((p) => p.url)).toEqual([channels[0]]);
+      expect(r.impressions()).toEqual([]);
+    },
+  );
+
   it('an ad video that does not start in 5 seconds is given up and tried again while its slot lasts', async () => {
     const r = rig([{ id: 7, videoUrl: adUrl('a'), duration: 20 }]);
     r.factory.byUrl.set(adUrl('a'), { hang: true });

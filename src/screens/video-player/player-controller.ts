@@ -208,9 +208,9 @@ export class VideoPlayerController implements PlayerHost {
     s.incoming = undefined;
     this.redraw();
     this.notifyListeners();
-    // Prepared ad players are released without holding up the new channel: the map is emptied at once, and
-    // the new player starts in this very task, as fast as on a screen without ads.
-    if (s.preloadedAdControllers.size > 0) void this.disposePreloadedControllers();
+    // Prepared ad players leave at once but are torn down after the hand-over delay, so that neither waiting
+    // for them nor their teardown holds up the new channel: zapping is as fast as on a screen without ads.
+    if (s.preloadedAdControllers.size > 0) this.retirePreloadedControllers();
 
     if (s.streamUrls.length === 0) {
       s.message = noStreamsMessage;
@@ -424,6 +424,14 @@ export class VideoPlayerController implements PlayerHost {
       clearTimeout(timer);
       void retirement();
     }
+  }
+
+  /** Empties the prepared ad players' map; each is silenced now and disposed after the hand-over delay. */
+  private retirePreloadedControllers(): void {
+    const map = this.state.preloadedAdControllers;
+    const players = [...map.values()];
+    map.clear();
+    for (const player of players) this.retire(player, undefined);
   }
 
   async disposePreloadedControllers(): Promise<void> {
