@@ -4,6 +4,7 @@
 
 import { setDemoAdsActive, shortenDemoAds } from '../e2e/fixtures/ads-database';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
+import { trackMediaPlayers } from '../e2e/fixtures/video-player/media-players';
 import { launchBrowser, startDemoServer } from '../e2e/support';
 import { percentile, pingPongKeys, row, sleep, verdict } from './bench-support';
 import { openAppZapper } from './zap-app';
@@ -21,9 +22,12 @@ const pages = await startFixtureServer();
 const browser = await launchBrowser();
 
 interface Side extends ZapRun {
-  /** Ad videos the page loaded, and how often an ad was on screen at a zap. */
-  adLoads: number;
+  /** Media players created during the zaps (the zaps' own included), and how often an ad was on screen at a zap. */
+  players: number;
   adsAtZap: number;
+  /** Zap times of the zaps made with an ad on screen, and of the others. */
+  withAdOnScreen: number[];
+  withoutAdOnScreen: number[];
 }
 
 async function zapSide(adsOn: boolean): Promise<Side> {
@@ -31,24 +35,30 @@ async function zapSide(adsOn: boolean): Promise<Side> {
   const zapper = await openAppZapper(browser, demo.url, pages.appProbe, 'Vistamo News');
   const failures: string[] = [];
   let adsAtZap = 0;
+  const adAtKey: boolean[] = [];
   try {
     await sleep(settleMs);
+    const tracker = await trackMediaPlayers(zapper.cdp);
+    const existing = tracker.created();
     for (const [zap, key] of pingPongKeys(zapsPerRound, rowLength).entries()) {
-      if (await zapper.page.locator('[data-testid="ad-overlay"]').count()) adsAtZap += 1;
+      const onScreen = (await zapper.page.locator('[data-testid="ad-overlay"]').count()) > 0;
+      adAtKey.push(onScreen);
+      if (onScreen) adsAtZap += 1;
       if (!(await zapper.zap(key)))
         failures.push(`${adsOn ? 'ads' : 'no ads'} zap ${zap + 1}: no new picture`);
       await sleep(dwellMs);
     }
-    const adLoads = await zapper.page.evaluate(
-      () =>
-        new Set(
-          performance
-            .getEntriesByType('resource')
-            .filter((entry) => entry.name.includes('/media/ads/'))
-            .map((entry) => entry.startTime),
-        ).size,
-    );
-    return { times: await zapper.times(), failures, adLoads, adsAtZap };
+    const players = tracker.created() - existing;
+    const times = await zapper.times();
+    const aligned = times.length === adAtKey.length;
+    return {
+      times,
+      failures,
+      players,
+      adsAtZap,
+      withAdOnScreen: aligned ? times.filter((_, i) => adAtKey[i]) : [],
+      withoutAdOnScreen: aligned ? times.filter((_, i) => !adAtKey[i]) : [],
+    };
   } finally {
     await zapper.close();
   }
@@ -56,13 +66,23 @@ async function zapSide(adsOn: boolean): Promise<Side> {
 
 try {
   shortenDemoAds(demo.dataDir);
-  const on: Side = { times: [], failures: [], adLoads: 0, adsAtZap: 0 };
-  const off: Side = { times: [], failures: [], adLoads: 0, adsAtZap: 0 };
+  const empty = (): Side => ({
+    times: [],
+    failures: [],
+    players: 0,
+    adsAtZap: 0,
+    withAdOnScreen: [],
+    withoutAdOnScreen: [],
+  });
+  const on = empty();
+  const off = empty();
   const add = (into: Side, run: Side) => {
     into.times.push(...run.times);
     into.failures.push(...run.failures);
-    into.adLoads += run.adLoads;
+    into.players += run.players;
     into.adsAtZap += run.adsAtZap;
+    into.withAdOnScreen.push(...run.withAdOnScreen);
+    into.withoutAdOnScreen.push(...run.withoutAdOnScreen);
   };
   // Alternate the sides so that drift on the machine affects them alike.
   for (let round = 0; round < rounds; round++) {
@@ -73,14 +93,14 @@ try {
 
   const widths = [26, 7, 7, 7, 5, 7, 9, 9];
   console.log(`${zapsPerRound * rounds} zaps per side on the News row; ${dwellMs} ms on each channel`);
-  console.log(row(['zap time (ms)', 'p50', 'p95', 'mean', 'n', 'failed', 'ad loads', 'ad at key'], widths));
+  console.log(row(['zap time (ms)', 'p50', 'p95', 'mean', 'n', 'failed', 'players', 'ad at key'], widths));
   const figures = (label: string, side: Side) => {
     const p50 = percentile(side.times, 50);
     const p95 = percentile(side.times, 95);
     const mean = side.times.reduce((sum, time) => sum + time, 0) / side.times.length;
     console.log(
       row(
-        [label, p50, p95, mean, side.times.length, side.failures.length, side.adLoads, side.adsAtZap],
+        [label, p50, p95, mean, side.times.length, side.failures.length, side.players, side.adsAtZap],
         widths,
       ),
     );
@@ -90,7 +110,11 @@ try {
   const without = figures('ads switched off', off);
   const ratio = withAds / without;
   console.log(`with ads p50 / without p50 = ${ratio.toFixed(3)} (target ≤ 1.05: ${verdict(ratio <= 1.05)})`);
-  if (on.adLoads === 0) console.log('No ad video was loaded: the "with ads" side did not exercise the ads.');
+  console.log(
+    `with ads, p50 of the zaps made with an ad on screen: ${percentile(on.withAdOnScreen, 50)} ms (n ${on.withAdOnScreen.length}); without one: ${percentile(on.withoutAdOnScreen, 50)} ms (n ${on.withoutAdOnScreen.length})`,
+  );
+  if (on.adsAtZap === 0)
+    console.log('No ad was on screen at any zap: the "with ads" side did not exercise the ads.');
   for (const failure of [...on.failures, ...off.failures]) console.log(`failed zap: ${failure}`);
 } finally {
   await browser.close();

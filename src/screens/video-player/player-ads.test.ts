@@ -319,6 +319,25 @@ describe('preparing the next ad', () => {
     expect([...r.s.preloadedAdControllers.values()]).not.toContain(late);
   });
 
+  it('the ad on screen rests while the next channel opens and plays on once it plays', async () => {
+    const r = rig([{ id: 1, videoUrl: adUrl('a'), duration: 20 }]);
+    await openedAtFirstTick(r);
+    const ad = r.s.adController as FakeVideoPlayer;
+    expect(ad.value.isPlaying).toBe(true);
+    r.factory.script({ delayMs: 1000 });
+    r.controller.goToNext();
+    await advance(500);
+    expect(r.s.isSwitching).toBe(true);
+    expect(ad.value.isPlaying).toBe(false);
+    await advance(1000);
+    expect(r.s.isSwitching).toBe(false);
+    expect(r.s.adController).toBe(ad);
+    expect(ad.value.isPlaying).toBe(true);
+    expect(r.s.isAdPlaying).toBe(true);
+    // The live players were never paused for it (the old one only when it was retired).
+    expect(r.factory.mainPlayers()[1]?.calls).toEqual(['initialize', 'setVolume:1', 'play']);
+  });
+
   it('the scheduler stands still while a channel loads, and restarts from 0 eight seconds after it plays', async () => {
     const r = rig([{ id: 1, videoUrl: adUrl('a'), startTime: 30, duration: 5 }]);
     await openedAtFirstTick(r);

@@ -37,6 +37,8 @@ export class PlayerAds {
 
   /** The ad whose showing is under way; a tick meanwhile does not start a second one. */
   private showing: VideoAd | undefined;
+  /** The ad player resting while a channel is opened. */
+  private held: VideoPlayer | undefined;
   /** The slot found current at the last tick. */
   private currentSlot: AdSlot | undefined;
   /**
@@ -213,6 +215,25 @@ export class PlayerAds {
     });
     if (result.outcome === 'failed') throw result.error;
     return result.outcome === 'opened' ? result.player : undefined;
+  }
+
+  /**
+   * A channel is being opened: the box is not drawn meanwhile, so the ad's player rests and leaves the
+   * machine to the new channel's start. The live picture is not touched.
+   */
+  holdForSwitch(): void {
+    const player = this.host.state.adController;
+    if (!player?.value.isPlaying) return;
+    this.held = player;
+    player.pause().catch(() => {});
+  }
+
+  /** The channel load is over: the held ad plays on, if it is still the one on screen. */
+  resumeAfterSwitch(): void {
+    const player = this.held;
+    this.held = undefined;
+    if (!player || player !== this.host.state.adController || !this.host.isShown) return;
+    player.play().catch(() => {});
   }
 
   /** Takes the ad off the screen; the stall grace periods start over afterwards. */

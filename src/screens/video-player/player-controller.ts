@@ -206,6 +206,7 @@ export class VideoPlayerController implements PlayerHost {
     s.currentIndex = index;
     // An earlier load still opening has lost; its picture leaves the box with this redraw.
     s.incoming = undefined;
+    this.ads.holdForSwitch();
     this.redraw();
     this.notifyListeners();
     // Prepared ad players leave at once but are torn down after the hand-over delay, so that neither waiting
@@ -216,6 +217,7 @@ export class VideoPlayerController implements PlayerHost {
       s.message = noStreamsMessage;
       s.isLoading = false;
       s.isSwitching = false;
+      this.ads.resumeAfterSwitch();
       this.redraw();
       this.notifyListeners();
       return;
@@ -238,6 +240,7 @@ export class VideoPlayerController implements PlayerHost {
         s.isSwitching = false;
         s.message = undefined;
       });
+      this.ads.resumeAfterSwitch();
       this.scheduleHideControls();
       this.startHealthCheck();
       this.scheduleAdStart();
@@ -247,6 +250,7 @@ export class VideoPlayerController implements PlayerHost {
     // The older player, if any, stays the main one and plays on.
     s.isSwitching = false;
     s.isLoading = false;
+    this.ads.resumeAfterSwitch();
     this.redraw();
     this.notifyListeners();
   }
