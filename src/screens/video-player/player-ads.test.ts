@@ -338,6 +338,24 @@ describe('preparing the next ad', () => {
     expect(r.factory.mainPlayers()[1]?.calls).toEqual(['initialize', 'setVolume:1', 'play']);
   });
 
+  it('an ad that comes on screen while a channel opens rests until the channel plays', async () => {
+    // Without an id, so nothing is prepared: its player opens when its slot begins, at second 2.
+    const r = rig([{ videoUrl: adUrl('a'), startTime: 2, duration: 20 }]);
+    r.factory.byUrl.set(adUrl('a'), { delayMs: 1500 });
+    await openedAtFirstTick(r);
+    await advance(800);
+    r.factory.script({ delayMs: 3000 });
+    r.controller.goToNext();
+    await advance(1500);
+    const ad = r.s.adController as FakeVideoPlayer | undefined;
+    expect(r.s.isSwitching).toBe(true);
+    expect(r.s.currentAd).toBeDefined();
+    expect(ad?.value.isPlaying).toBe(false);
+    await advance(2000);
+    expect(r.s.isSwitching).toBe(false);
+    expect(ad?.value.isPlaying).toBe(true);
+  });
+
   it('the scheduler stands still while a channel loads, and restarts from 0 eight seconds after it plays', async () => {
     const r = rig([{ id: 1, videoUrl: adUrl('a'), startTime: 30, duration: 5 }]);
     await openedAtFirstTick(r);

@@ -184,6 +184,8 @@ export class PlayerAds {
       player.addListener(this.onAdControllerUpdate);
       s.isAdPlaying = player.value.isPlaying;
       s.currentAd = ad;
+      // Started just before a channel load began: it rests with the box until the load is over.
+      if (s.isSwitching) this.holdForSwitch();
       this.host.redraw();
       this.host.notifyListeners();
       if (ad.id !== undefined) this.host.deps.api.recordAdImpression(ad.id).catch(() => {});
