@@ -45,6 +45,8 @@ async function withAd(fields: VideoAdFields) {
   await advance(9500);
   const overlay = () => document.querySelector<HTMLElement>('[data-testid="ad-overlay"]');
   const adPlayer = () => factory.created.find((p) => p.url === adUrl);
+  /** The ad player's picture element. */
+  const adVideo = () => adPlayer()?.view as HTMLElement;
   const key = (name: string) => {
     const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
     act(() => {
@@ -52,7 +54,7 @@ async function withAd(fields: VideoAdFields) {
     });
     return event.defaultPrevented;
   };
-  return { factory, api, overlay, adPlayer, key };
+  return { factory, api, overlay, adPlayer, adVideo, key };
 }
 
 beforeEach(() => {
@@ -73,7 +75,7 @@ describe('the ad box', () => {
     // A length with its unit: a bare number would be dropped by the browser.
     expect(overlay?.style.width).toBe('300px');
     expect(overlay?.dataset.corner).toBe('top-right');
-    const video = screen.adPlayer()?.view as HTMLElement;
+    const video = screen.adVideo();
     expect(video.closest('[data-testid="ad-overlay"]')).toBe(overlay);
     expect(video.parentElement?.classList.contains('vp-surface')).toBe(false);
   });
@@ -99,7 +101,7 @@ describe('the ad box', () => {
     await advance(100);
     const overlay = screen.overlay();
     expect(overlay?.classList.contains('vp-ad-hidden')).toBe(true);
-    expect((screen.adPlayer()?.view as HTMLElement).isConnected).toBe(true);
+    expect(screen.adVideo().isConnected).toBe(true);
   });
 });
 
@@ -140,7 +142,7 @@ describe('closing the ad', () => {
 describe('the ad box in the fullscreen view', () => {
   it('takes the ad picture along in the same corner and size, and each view’s close control answers Arrow Up', async () => {
     const screen = await withAd({ isClosable: true, position: 'top-left', widthPercentage: 40 });
-    const video = screen.adPlayer()?.view as HTMLElement;
+    const video = screen.adVideo();
     // The controls have hidden by now; a tap brings them back.
     act(() => {
       document.querySelector<HTMLElement>('[data-testid="video-player-page"]')?.click();

@@ -86,7 +86,7 @@ export function AdOverlay({ controller }: { controller: VideoPlayerController })
   const screenWidth = useWindowValue(() => window.innerWidth);
   const ad = s.currentAd;
   const player = s.adController;
-  if (!ad || !player || !player.value.isInitialized) return null;
+  if (!ad || !player?.value.isInitialized) return null;
   const hidden = s.isSwitching || s.isReconnecting;
   const corner = getPositionAlignment(ad.position);
   return (
