@@ -1,6 +1,6 @@
 // Soak: 300 zaps on the player screen, then what is left behind: Chromium's media players, DOM nodes
 // and the JS heap after garbage collection, against the figures early in the run.
-import { shortenDemoAds } from '../e2e/fixtures/ads-database';
+import { setDemoAdsActive, shortenDemoAds } from '../e2e/fixtures/ads-database';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { trackMediaPlayers } from '../e2e/fixtures/video-player/media-players';
 import { launchBrowser, startDemoServer } from '../e2e/support';
@@ -53,13 +53,17 @@ try {
     if (process.argv.includes('--fixture')) throw new Error('asked for the fixture page');
     // With ads: the News ads are shortened so that they come and go all through the zapping (shown,
     // hidden, the next one prepared), and the soak begins with one on screen.
+    // SOAK_ADS=off soaks the same zaps with the ads switched off, for comparison.
+    const adsOn = process.env.SOAK_ADS !== 'off';
     shortenDemoAds(demo.dataDir);
+    setDemoAdsActive(demo.dataDir, adsOn);
     zapper = await openRawAppZapper(browser, demo.url, pages.appProbe, 'Vistamo News');
-    await zapper.page.waitFor(
-      'document.querySelector(\'[data-testid="ad-overlay"]\') !== null',
-      'an ad on screen',
-      30_000,
-    );
+    if (adsOn)
+      await zapper.page.waitFor(
+        'document.querySelector(\'[data-testid="ad-overlay"]\') !== null',
+        'an ad on screen',
+        30_000,
+      );
   } catch (error) {
     const problem = error instanceof Error ? error.message.split('\n')[0] : String(error);
     console.log(
