@@ -52,6 +52,28 @@ describe('MyApp', () => {
     expect(applied.every((mode) => mode === 'dark')).toBe(true);
   });
 
+  it('a refused token replaces every screen with the login screen and says why once', async () => {
+    fakes.secureStore.values.set('auth_token', 'tok-1');
+    fakes.keyValueStore.values.set('current_user_id', 7);
+    const services = fakeAppServices({ platform: fakes });
+    const view = render(<MyApp services={services} />);
+    await act(async () => {
+      await Promise.all([
+        services.sessionGuard.reportUnauthorized('tok-1', 'Your session has expired. Please sign in again.'),
+        services.sessionGuard.reportUnauthorized('tok-1', 'Your session has expired. Please sign in again.'),
+      ]);
+    });
+    expect(window.location.pathname).toBe('/login');
+    expect(view.queryByTestId('splash-screen')).toBeNull();
+    expect([...document.querySelectorAll('.snack-bar')].map((e) => e.textContent)).toEqual([
+      'Your session has expired. Please sign in again.',
+    ]);
+    expect([
+      fakes.secureStore.values.has('auth_token'),
+      fakes.keyValueStore.values.has('current_user_id'),
+    ]).toEqual([false, false]);
+  });
+
   it('answers the browser back button through the navigator, until torn down', async () => {
     const view = render(app());
     const before = window.history.length;
@@ -63,5 +85,26 @@ describe('MyApp', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(window.history.length).toBe(before + 1);
+  });
+
+  it("follows the platform's own Back while mounted, and lets go of it when torn down", async () => {
+    const listeners = new Set<() => void>();
+    const systemBack = {
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const view = render(<MyApp services={fakeAppServices({ platform: { ...fakes, systemBack } })} />);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(listeners.size).toBe(1);
+    // At the root the navigator keeps the splash: Back there is nobody's to close.
+    for (const listener of listeners) listener();
+    expect(view.getByTestId('splash-screen')).toBeTruthy();
+    view.unmount();
+    // Preact runs effect clean-ups of an unmounted tree on a later task.
+    await vi.waitFor(() => expect(listeners.size).toBe(0));
   });
 });
