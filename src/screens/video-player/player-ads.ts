@@ -3,7 +3,7 @@ import type { VideoPlayer } from '../../platform/ports';
 import { adGap, buildAdTimeline } from './ad-timeline';
 import type { PlayerHost } from './player-host';
 import { openPlayer } from './player-opening';
-import type { AdSlot, PeriodicTimer } from './player-state';
+import type { AdSlot, PeriodicTimer, Timer } from './player-state';
 
 export const adTickMs = 1000;
 /** The next ad's player is prepared this many seconds ahead of its slot, and no earlier. */
@@ -13,6 +13,8 @@ export const adPreloadTimeoutMs = 10_000;
 /** Limit for a player opened when its slot has already begun. */
 export const adShowTimeoutMs = 5000;
 export const adLoadingTimeoutMessage = 'Ad loading timeout';
+/** A held ad plays on this long after the channel load, as long as the old channel's hand-over. */
+export const adResumeDelayMs = 300;
 
 /** Two slots hold the same ad when they hold the same record or records with the same id. */
 function sameAd(a: VideoAd | undefined, b: VideoAd): boolean {
@@ -37,8 +39,9 @@ export class PlayerAds {
 
   /** The ad whose showing is under way; a tick meanwhile does not start a second one. */
   private showing: VideoAd | undefined;
-  /** The ad player resting while a channel is opened. */
+  /** The ad player resting while a channel is opened, and the timer that lets it play on. */
   private held: VideoPlayer | undefined;
+  private resumeTimer: Timer | undefined;
   /** The slot found current at the last tick. */
   private currentSlot: AdSlot | undefined;
   /**
@@ -83,6 +86,9 @@ export class PlayerAds {
 
   dispose(): void {
     this.stopAdChecking();
+    clearTimeout(this.resumeTimer);
+    this.resumeTimer = undefined;
+    this.held = undefined;
     this.showing = undefined;
   }
 
@@ -224,18 +230,27 @@ export class PlayerAds {
    * machine to the new channel's start. The live picture is not touched.
    */
   holdForSwitch(): void {
+    clearTimeout(this.resumeTimer);
+    this.resumeTimer = undefined;
     const player = this.host.state.adController;
     if (!player?.value.isPlaying) return;
     this.held = player;
     player.pause().catch(() => {});
   }
 
-  /** The channel load is over: the held ad plays on, if it is still the one on screen. */
+  /**
+   * The channel load is over: the held ad plays on, if it is still the one on screen, once the new channel's
+   * first frames are out (after the hand-over delay), so that it does not compete with them.
+   */
   resumeAfterSwitch(): void {
-    const player = this.held;
-    this.held = undefined;
-    if (!player || player !== this.host.state.adController || !this.host.isShown) return;
-    player.play().catch(() => {});
+    clearTimeout(this.resumeTimer);
+    this.resumeTimer = setTimeout(() => {
+      this.resumeTimer = undefined;
+      const player = this.held;
+      this.held = undefined;
+      if (!player || player !== this.host.state.adController || !this.host.isShown) return;
+      player.play().catch(() => {});
+    }, adResumeDelayMs);
   }
 
   /** Takes the ad off the screen; the stall grace periods start over afterwards. */
