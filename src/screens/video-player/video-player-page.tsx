@@ -5,6 +5,7 @@ import type { KeyResult } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import { useRedraw } from '../../widgets/use-redraw';
+import { AdOverlay } from './ad-overlay';
 import { FullscreenPlayer } from './fullscreen-player';
 import { VideoPlayerController } from './player-controller';
 import type { PlayerDeps } from './player-host';
@@ -103,6 +104,10 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
               <FavouriteStar tuner={tuner} />
             </div>
           )}
+        </div>
+        {/* Over the 16:9 box, the same size and place, so the ad keeps to the picture area's edges. */}
+        <div class="vp-ad-area">
+          <AdOverlay controller={controller} />
         </div>
       </div>
       {s.showControls && <TitleRow title={s.title} onBack={close} number={tuner?.current?.number} />}
