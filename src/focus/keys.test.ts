@@ -16,6 +16,10 @@ describe('logicalKey', () => {
     ['channel down by code', { key: 'Unidentified', keyCode: 428 }, 'ChannelDown'],
     ['mute', { key: 'AudioVolumeMute', keyCode: 173 }, 'VolumeMute'],
     ['space', { key: ' ', keyCode: 32 }, 'Space'],
+    ['the Info key by name', { key: 'Info', keyCode: 457 }, 'Info'],
+    ['a TV Info key by code', { key: 'Unidentified', keyCode: 457 }, 'Info'],
+    ['Android KEYCODE_INFO', { key: 'Unidentified', keyCode: 165 }, 'Info'],
+    ['the keyboard letter i', { key: 'i', keyCode: 73 }, 'Info'],
     ['a letter is no logical key', { key: 'a', keyCode: 65 }, undefined],
     ['a letter whose code collides with a TV code', { key: 'S', keyCode: 19 }, undefined],
   ])('%s', (_name, raw, expected) => {

@@ -16,7 +16,8 @@ export type LogicalKey =
   | 'ChannelDown'
   | 'VolumeMute'
   | 'Space'
-  | 'Backspace';
+  | 'Backspace'
+  | 'Info';
 
 export type KeyResult = 'handled' | 'ignored';
 
@@ -53,6 +54,10 @@ const byKey: Readonly<Record<string, LogicalKey>> = {
   ' ': 'Space',
   Spacebar: 'Space',
   Backspace: 'Backspace',
+  Info: 'Info',
+  // The keyboard's stand-in for the remote's Info key; text fields still receive the letter.
+  i: 'Info',
+  I: 'Info',
 };
 
 /**
@@ -89,6 +94,8 @@ const byKeyCode: Readonly<Record<number, LogicalKey>> = {
   173: 'VolumeMute',
   181: 'VolumeMute',
   449: 'VolumeMute', // webOS mute
+  457: 'Info', // webOS, Tizen and HbbTV Info
+  165: 'Info', // Android KEYCODE_INFO
 };
 
 export interface RawKey {

@@ -252,6 +252,17 @@ export async function loadHlsDriver(
       };
       hls = start(Light, switchToFullBuild);
       return {
+        details() {
+          const level = hls?.levels[hls.currentLevel];
+          if (!hls || !level) return {};
+          return {
+            bitrate: level.bitrate,
+            variant: `${hls.currentLevel + 1} of ${hls.levels.length}`,
+            ...(level.frameRate ? { frameRate: level.frameRate } : {}),
+            ...(level.videoCodec ? { videoCodec: level.videoCodec } : {}),
+            ...(level.audioCodec ? { audioCodec: level.audioCodec } : {}),
+          };
+        },
         destroy() {
           destroyed = true;
           clearTimeout(switchTimer);
