@@ -8,6 +8,7 @@ import { isMediumLogicalWidth, isWideLogicalWidth } from '../../widgets/screen-s
 import { useWindowValue } from '../../widgets/use-window-value';
 import type { VideoPlayerController } from './player-controller';
 import type { PlayerState } from './player-state';
+import { ReconnectReason } from './reconnect-reason';
 
 export const contactProviderText = 'Contact your provider to enable access.';
 
@@ -144,6 +145,13 @@ export function ControlsBar({ controller, onFullscreen }: ControlsBarProps) {
           {...sizes}
         />
       )}
+      <FocusableButton
+        enabled={true}
+        icon="info"
+        action={() => controller.insights.toggleInfo()}
+        label="Stream info"
+        {...sizes}
+      />
     </div>
   );
 }
@@ -180,6 +188,7 @@ export function StatusLayers({ state, showMessage }: { state: PlayerState; showM
         <div class="vp-center vp-reconnecting" role="status">
           <Spinner />
           <strong>Reconnecting...</strong>
+          <ReconnectReason state={state} />
         </div>
       )}
       {state.isSwitching && (

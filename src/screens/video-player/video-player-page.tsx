@@ -6,16 +6,20 @@ import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import { useRedraw } from '../../widgets/use-redraw';
 import { FullscreenPlayer } from './fullscreen-player';
+import { handlePlaybackKey } from './playback-keys';
+import { PlaybackNotices } from './playback-notices';
 import { VideoPlayerController } from './player-controller';
 import type { PlayerDeps } from './player-host';
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
+import { StreamInfoOverlay } from './stream-info-overlay';
 import { VideoSurface } from './video-surface';
 import './video-player.css';
 
 export interface VideoPlayerPageProps {
   streamUrls: readonly string[];
   channelTitles: readonly string[];
+  channelLogos?: readonly (string | undefined)[];
   initialIndex: number;
   categoryName: string;
   /** The ports and backend the player uses; by default the app's services and a client of its own. */
@@ -61,7 +65,10 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
   const close = () => navigator.close(entry);
   const root = useFocusTarget<HTMLElement>({
     autofocus: true,
-    onKey: (key, event): KeyResult => handlePlayerKey(key, event.repeat, controller, close),
+    onKey: (key, event): KeyResult =>
+      handlePlaybackKey(key, event.repeat, controller) === 'handled'
+        ? 'handled'
+        : handlePlayerKey(key, event.repeat, controller, close),
   });
   const openFullscreen = () =>
     controller.openFullscreen(() => {
@@ -86,6 +93,8 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
             incoming={s.isIpRestricted ? undefined : s.incoming}
           />
           <StatusLayers state={s} showMessage={true} />
+          <PlaybackNotices controller={controller} />
+          {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} />}
           {!s.isSwitching && <AlwaysVisibleOverlay state={s} />}
           {(s.showControls || s.isSwitching) && s.message === undefined && (
             <div class="vp-controls-dock">
