@@ -234,9 +234,19 @@ export interface SoftKeyboard {
   hide(): Promise<void>;
 }
 
+/** One kept line of the diagnostic log. */
+export interface LogEntry {
+  /** Milliseconds since the epoch. */
+  readonly time: number;
+  readonly message: string;
+  readonly source: string | undefined;
+}
+
 export interface Log {
   /** Writes one diagnostic line. No levels. */
   log(message: string, source?: string): void;
+  /** The lines kept in memory, oldest first, for a support report; logs that keep none leave it out. */
+  recentLines?(): readonly LogEntry[];
 }
 
 /** Every port, as installed by main.tsx or by a test. */
