@@ -3,7 +3,9 @@ import { useAppServices } from '../../app/app-services-context';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator } from '../../navigation/navigation-context';
 import { clearSignIn } from '../../services/sign-in-storage';
+import { FocusButton } from '../../widgets/focus-button';
 import { useThemeService } from '../../widgets/theme-context';
+import { DiagnosticsDialog } from './diagnostics-dialog';
 
 async function forgetSignIn(services: AppServices): Promise<void> {
   try {
@@ -46,6 +48,12 @@ export function ProfilePage() {
       <button ref={signOutButton.ref} type="button" onClick={() => void signOut()}>
         Logout
       </button>
+      <FocusButton
+        class="profile-diagnostics"
+        onPress={() => void navigator.showDialog(() => <DiagnosticsDialog />)}
+      >
+        Diagnostics
+      </FocusButton>
     </main>
   );
 }
