@@ -36,7 +36,7 @@ const watchMs = 15_000;
 const seconds = 30;
 const bitrateKbps = 1500;
 
-function makeChannel(): Buffer {
+function makeChannel(): Buffer | undefined {
   const file = join(tmpdir(), `vistamo-bench-${bitrateKbps}k-${seconds}s.ts`);
   if (!existsSync(file)) {
     const made = spawnSync('ffmpeg', [
@@ -47,6 +47,7 @@ function makeChannel(): Buffer {
       ...['-b:v', `${bitrateKbps}k`, '-maxrate', `${bitrateKbps}k`, '-bufsize', `${bitrateKbps}k`],
       ...['-g', '50', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '96k', '-f', 'mpegts', file],
     ]);
+    if (made.error) return undefined;
     if (made.status !== 0) throw new Error(`ffmpeg could not make the channel: ${made.stderr}`);
   }
   return readFileSync(file);
@@ -123,7 +124,14 @@ async function playOnce(page: Page, url: string, stashBytes: number): Promise<Sa
   };
 }
 
-const body = makeChannel();
+const made = makeChannel();
+if (!made) {
+  console.log(
+    'ffmpeg is not installed (apt-get install -y ffmpeg); the stash benchmark needs it to make its channel',
+  );
+  process.exit(0);
+}
+const body: Buffer = made;
 const channel = await startChannelServer(body);
 const pages = await startFixtureServer();
 const browser = await launchBrowser();

@@ -10,11 +10,11 @@
 // player screen does not ask for the prefetch yet; "ours + prefetch" shows what it brings.)
 //
 // A run here (15 cores, Chromium 156, demo segments of 12.5 KB; floors with a 60 Hz frame), p50 in ms:
-//   loopback:          app 28 (p95 39), bare 31, ours + prefetch 21; far jumps app 55, bare 35
-//   50 ms, 20 Mbit/s:  floor 122; app 130 (p95 138), bare 128, ours + prefetch 21;
-//                      far jumps app 316, bare 121, ours 123
-//   150 ms, 5 Mbit/s:  floor 337; app 348 (p95 379), bare 343, ours + prefetch 22;
-//                      far jumps app 840, bare 343, ours 341
+//   loopback:          app 33 (p95 79), bare 121, ours + prefetch 22; far jumps app 60, bare 29, ours 29
+//   50 ms, 20 Mbit/s:  floor 122; app 136 (p95 159), bare 128, ours + prefetch 26;
+//                      far jumps app 323, bare 129, ours 129
+//   150 ms, 5 Mbit/s:  floor 337; app 351 (p95 378), bare 343, ours + prefetch 22;
+//                      far jumps app 853, bare 346, ours 348
 // An app far jump is Back and Enter on a card, so it includes the player screen's own requests
 // before the stream opens.
 import { readdirSync, statSync } from 'node:fs';

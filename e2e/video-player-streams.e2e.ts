@@ -83,6 +83,30 @@ describe('streams in Chromium', () => {
     expect((await decoded(id))?.audioBytes).toBeGreaterThan(first);
   });
 
+  it("plays the demo backend's live channel whose sound is a separate rendition with sound", async () => {
+    const id = await started(`${demo.url}/live/music-5/index.m3u8`);
+    await page.waitForFunction((player) => (fixture.decoded(player)?.audioBytes ?? 0) > 0, id, {
+      timeout: 15_000,
+    });
+    const first = (await decoded(id))?.audioBytes ?? 0;
+    await sleep(1000);
+    expect((await decoded(id))?.audioBytes).toBeGreaterThan(first);
+  });
+
+  it("plays the demo backend's 60 s MPEG-TS file from its start in real time", async () => {
+    const id = await started(`${demo.url}/media/files/movies-5.ts`);
+    const start = Date.now();
+    await page.waitForFunction((player) => (fixture.value(player)?.position ?? 0) > 0, id, {
+      timeout: 10_000,
+    });
+    await sleep(3000 - (Date.now() - start));
+    const now = await value(id);
+    expect(now?.position).toBeGreaterThanOrEqual(2000);
+    expect(now?.position).toBeLessThanOrEqual(4000);
+    expect(now).toMatchObject({ isEnded: false, duration: expect.any(Number) });
+    expect(Number.isFinite(now?.duration)).toBe(true);
+  });
+
   it('plays a finite MPEG-TS file (.m2ts) from its start in real time', async () => {
     const id = await started(`${pages.url}/media/finite-20s.m2ts`);
     const start = Date.now();
@@ -165,7 +189,7 @@ describe('failure reasons in Chromium', () => {
 });
 
 describe('neighbour prefetch in Chromium', () => {
-  it('a zap to a prefetched neighbour starts without its playlist and first segment requests', async () => {
+  it('a zap to a prefetched neighbour starts without its playlist and first segment requests, even after an ad', async () => {
     const neighbour = `${demo.url}/live/news-2/index.m3u8`;
     const requests: Array<{ url: string; at: number }> = [];
     page.on('request', (request) => {
@@ -180,6 +204,10 @@ describe('neighbour prefetch in Chromium', () => {
     expect(segment).toBeDefined();
     // Not before the current channel had played steadily for a few seconds.
     expect(requests.map((request) => request.url)).toEqual([neighbour, segment]);
+
+    // An ad opening in its box over the picture is no channel change.
+    const ad = await page.evaluate((address) => fixture.create(address), `${demo.url}/media/ads/ad-1.mp4`);
+    expect(await page.evaluate((player) => fixture.initialize(player), ad)).toEqual({ ok: true });
 
     const zapAt = Date.now();
     const id = await page.evaluate((address) => fixture.create(address), neighbour);

@@ -5,6 +5,7 @@ import { ConfigErrorScreen } from './app/config-error-screen';
 import { loadRuntimeConfig } from './app/config-loader';
 import { installErrorHooks } from './app/error-hooks';
 import { MyApp } from './app/my-app';
+import { isAndroidApp } from './platform/android/native-platform';
 import type { WebLogLine } from './platform/web/web-log';
 import { createWebPlatform } from './platform/web/web-platform';
 import type { RuntimeConfig } from './services/runtime-config';
@@ -17,8 +18,11 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  // The one place that picks the platform adapters; the Android wrapper swaps its own in here.
-  const web = createWebPlatform();
+  // The one place that picks the platform adapters. Capacitor is loaded only inside the Android app,
+  // in a chunk of its own.
+  const web = isAndroidApp(window)
+    ? await (await import('./platform/android/android-platform')).createAndroidPlatform()
+    : createWebPlatform();
   installErrorHooks(window, () => web.log);
   window.__vistamoLog = () => web.log.lines();
 

@@ -151,7 +151,8 @@ export interface VideoPlayerFactory {
    * the next `create` of one of them starts without its first round trips. Replaces the previous
    * list; an empty list stops prefetching. Best effort and bounded: the player fetches only while
    * the current channel plays steadily with a healthy buffer and the page is visible, and drops it
-   * all at the next `create` and when the page hides. Addresses that are not http(s) are ignored.
+   * all at the next `create` of a stream (a plain file such as an ad is no channel change) and when
+   * the page hides. Addresses that are not http(s) are ignored.
    */
   prefetch(addresses: readonly string[]): void;
 }
@@ -234,6 +235,15 @@ export interface SoftKeyboard {
   hide(): Promise<void>;
 }
 
+/**
+ * The system's own Back (Android's hardware or gesture Back), for platforms where it does not arrive as
+ * a key event. While anyone listens, the system leaves Back to the app instead of closing it.
+ */
+export interface SystemBack {
+  /** Calls listener on every system Back; returns the function that stops it. */
+  subscribe(listener: () => void): () => void;
+}
+
 /** One kept line of the diagnostic log. */
 export interface LogEntry {
   /** Milliseconds since the epoch. */
@@ -265,4 +275,6 @@ export interface Platform {
   appExit: AppExit;
   softKeyboard: SoftKeyboard;
   log: Log;
+  /** Absent where Back arrives as a key or through the browser's history. */
+  systemBack?: SystemBack;
 }

@@ -10,7 +10,7 @@ import {
 import { parseStreamAddress } from './video-player-address';
 import { detectPlaybackCapabilities } from './video-player-capabilities';
 import type { EngineKind, EngineLoaders, PlaybackEngine } from './video-player-engine';
-import { chooseEngine, type PlaybackCapabilities } from './video-player-engine-choice';
+import { chooseEngine, type PlaybackCapabilities, streamFormat } from './video-player-engine-choice';
 import {
   type FailureContext,
   reasonForEngineLoadFailure,
@@ -593,12 +593,16 @@ export function createWebVideoPlayerFactory(
   return {
     create(url: string, options: VideoPlayerOptions): VideoPlayer {
       const address = parseStreamAddress(url);
-      prefetcher.channelChanged(address.href);
       // The factory lets go of a disposed player, so that its element can be collected.
-      current = new WebVideoPlayer(address, options, deps, (player) => {
-        if (current === player) current = undefined;
+      const player = new WebVideoPlayer(address, options, deps, (disposed) => {
+        if (current === disposed) current = undefined;
       });
-      return current;
+      // A plain file (an ad in its box over the picture) is no channel change: the channel plays on
+      // underneath, and its neighbours stay warm.
+      if (streamFormat(address) === 'file') return player;
+      prefetcher.channelChanged(address.href);
+      current = player;
+      return player;
     },
     prefetch(addresses: readonly string[]): void {
       if (!watchingVisibility) {
