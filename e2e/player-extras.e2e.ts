@@ -92,4 +92,27 @@ describe('player notices in Chromium', () => {
     const box = await card.boundingBox();
     expect(box?.width ?? 0).toBeGreaterThan(100);
   });
+
+  it('the Info key opens the stream info overlay with the live figures of the real player, and closes it', async () => {
+    await openChannel('Vistamo News');
+    const video = page.locator(pictureSelector);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime).catch(() => 0), { timeout: 20_000 })
+      .toBeGreaterThan(1);
+    await page.keyboard.press('i');
+    const overlay = screen().locator('[data-testid="stream-info"]');
+    await overlay.waitFor({ timeout: 5000 });
+    const row = (label: string) => overlay.locator('tr', { hasText: label }).locator('td');
+    expect(await row('Engine').textContent()).toBe('HLS');
+    const size = await video.evaluate((v: HTMLVideoElement) => `${v.videoWidth}×${v.videoHeight}`);
+    expect(await row('Resolution').textContent()).toBe(size);
+    expect(await row('Video codec').textContent()).toMatch(/^avc1/);
+    expect(await row('Behind live edge').textContent()).toMatch(/^\d+\.\d s$/);
+    expect(await row('Zap time').textContent()).toMatch(/^\d+ ms$/);
+    // The figures follow the stream once a second.
+    const before = await row('Buffer ahead').textContent();
+    await expect.poll(() => row('Buffer ahead').textContent(), { timeout: 10_000 }).not.toBe(before);
+    await page.keyboard.press('i');
+    await overlay.waitFor({ state: 'detached', timeout: 5000 });
+  });
 });
