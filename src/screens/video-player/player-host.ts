@@ -59,7 +59,8 @@ export interface MainPlayerRequest {
 export interface PlayerHost extends PlayerOpeningHost {
   readonly state: PlayerState;
   readonly deps: PlayerDeps;
-  readonly insights: PlaybackInsights;
+  /** Optional so that hosts made for tests of one collaborator need not build it. */
+  readonly insights?: PlaybackInsights;
   /** The screen is open and not being torn down. */
   readonly isShown: boolean;
   readonly onControllerUpdate: () => void;

@@ -168,7 +168,7 @@ export class StallRecovery {
       this.host.handOver(result.player, id, result.volume, () => {
         s.isReconnecting = false;
       });
-      this.host.insights.reconnected();
+      this.host.insights?.reconnected();
       s.retryInProgress = false;
       this.startHealthCheck();
       return;
