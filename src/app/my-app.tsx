@@ -3,7 +3,6 @@ import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { installFocusManager } from '../focus/focus-manager';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
-import type { SystemBack } from '../platform/ports';
 import { SplashScreen } from '../screens/splash/splash-screen';
 import { ThemeContext } from '../widgets/theme-context';
 import type { AppServices } from './app-services';
@@ -54,6 +53,16 @@ export function MyApp({ services }: { services: AppServices }) {
     applyAppearance(document, themeMode);
     document.title = appTitle;
   }, [themeMode]);
+
+  // A sign-in the backend no longer accepts: every screen goes, the login screen says why, once.
+  useEffect(
+    () =>
+      services.sessionGuard.onSessionEnded((message) => {
+        navigator.clearAndOpen('/login');
+        navigator.showSnackBar(message);
+      }),
+    [services, navigator],
+  );
 
   useEffect(() => {
     const uninstallFocus = installFocusManager({ onBack: () => navigator.requestBack() });

@@ -1,8 +1,44 @@
 import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import { LogoutCubit } from '../screens/auth/bloc/logout-cubit';
 import { LoginPage } from '../screens/auth/login-page';
 import { HomeScreen } from '../screens/home/home-screen';
 import { ProfilePage } from '../screens/profile/profile-page';
+import type { ProfileServices } from '../screens/profile/profile-services';
+import type { AppServices } from './app-services';
+import { useAppServices } from './app-services-context';
 import { ScreenErrorBoundary } from './screen-error-boundary';
+import { VersionCheckGate, type VersionGateServices } from './version-check-gate';
+
+function gateServices(services: AppServices): VersionGateServices {
+  return {
+    createApiClient: () => services.createApiClient(),
+    packageInfo: () => services.platform.packageInfo,
+  };
+}
+
+function profileServices(services: AppServices): ProfileServices {
+  const { platform } = services;
+  return {
+    createApiClient: () => services.createApiClient(),
+    packageInfo: () => platform.packageInfo,
+    createLogoutCubit: () => LogoutCubit.withOwnClient(services),
+    updatePorts: platform,
+    log: services.log,
+  };
+}
+
+function HomeRoute() {
+  const services = useAppServices();
+  const [gate] = useState(() => gateServices(services));
+  return <VersionCheckGate services={gate} home={() => <HomeScreen />} />;
+}
+
+function ProfileRoute() {
+  const services = useAppServices();
+  const [profile] = useState(() => profileServices(services));
+  return <ProfilePage services={profile} />;
+}
 
 export type RouteName = '/home' | '/login' | '/profile';
 
@@ -10,7 +46,7 @@ export type RouteName = '/home' | '/login' | '/profile';
 export const appRoutes: Readonly<Record<RouteName, () => ComponentChildren>> = {
   '/home': () => (
     <ScreenErrorBoundary name="/home">
-      <HomeScreen />
+      <HomeRoute />
     </ScreenErrorBoundary>
   ),
   '/login': () => (
@@ -20,7 +56,7 @@ export const appRoutes: Readonly<Record<RouteName, () => ComponentChildren>> = {
   ),
   '/profile': () => (
     <ScreenErrorBoundary name="/profile">
-      <ProfilePage />
+      <ProfileRoute />
     </ScreenErrorBoundary>
   ),
 };

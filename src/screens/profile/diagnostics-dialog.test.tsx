@@ -7,7 +7,7 @@ import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
 import { ThemeContext } from '../../widgets/theme-context';
 import { copiedText, copyFailedText } from './diagnostics-dialog';
-import { ProfilePage } from './profile-page';
+import { DiagnosticsEntry } from './diagnostics-entry';
 
 const token = 'stored-access-token-9f8e7d';
 
@@ -18,7 +18,8 @@ async function openDiagnostics() {
   services.log.log(`Authorization: Bearer ${token}`);
   services.log.log('page#1 ctrl#2 initialize:ok', 'VideoPlayer');
   await services.themeService.loaded;
-  const navigator = new Navigator<ComponentChildren>({ '/profile': () => <ProfilePage /> });
+  // The entry as the profile screen shows it, on a screen of its own.
+  const navigator = new Navigator<ComponentChildren>({ '/profile': () => <DiagnosticsEntry /> });
   navigator.setInitial(() => <p>home page</p>);
   void navigator.pushNamed('/profile');
   render(
@@ -49,7 +50,7 @@ describe('DiagnosticsDialog', () => {
     vi.unstubAllGlobals();
   });
 
-  it('opens from the profile screen with the build, the backend origin and the log, secrets removed', async () => {
+  it('opens from its profile entry with the build, the backend origin and the log, secrets removed', async () => {
     const { report, services } = await openDiagnostics();
     const text = report();
     const { versionName, buildNumber } = services.platform.packageInfo;
