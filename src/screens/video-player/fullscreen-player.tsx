@@ -6,7 +6,7 @@ import type { Orientation } from '../../platform/ports';
 import { useRedraw } from '../../widgets/use-redraw';
 import { ControlsAutoHide } from './controls-auto-hide';
 import { handlePlaybackKey } from './playback-keys';
-import { PlaybackNotices } from './playback-notices';
+import { PlaybackNotices, StreamInfoButton } from './playback-notices';
 import { allOrientations, type VideoPlayerController } from './player-controller';
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
@@ -83,6 +83,7 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
           <ControlsBar controller={controller} />
         </div>
       )}
+      {showControls && <StreamInfoButton controller={controller} />}
     </section>
   );
 }

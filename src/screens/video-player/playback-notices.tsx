@@ -6,6 +6,7 @@ import { safeImageAddress } from '../../widgets/image-address';
 import { pictureOffer, reopenChannel } from './playback-keys';
 import type { VideoPlayerController } from './player-controller';
 import type { PlayerState } from './player-state';
+import { controlSizes, FocusableButton, useLogicalWidth } from './player-widgets';
 
 export const failedChannelText = 'This channel could not be played';
 export const tryAgainLabel = 'Try again';
@@ -96,6 +97,28 @@ function AudioOnlyCard({ state }: { state: PlayerState }) {
     <div class="vp-center vp-audio-only" data-testid="player-audio-only">
       {logo && <img class="vp-channel-logo" src={logo} alt="" referrerpolicy="no-referrer" />}
       <p class="vp-audio-title">{state.title}</p>
+    </div>
+  );
+}
+
+/**
+ * The way to the stream info overlay for touch and for remotes without an Info key: a round control of
+ * the bar's size, beside the bar rather than in it, shown with the controls while a channel plays.
+ */
+export function StreamInfoButton({ controller }: { controller: VideoPlayerController }) {
+  const { iconSize, buttonSize } = controlSizes(useLogicalWidth());
+  const s = controller.state;
+  if (!s.controller || s.message !== undefined) return null;
+  return (
+    <div class="vp-info-dock" onClick={(event) => event.stopPropagation()}>
+      <FocusableButton
+        enabled={true}
+        icon="info"
+        action={() => controller.insights.toggleInfo()}
+        label="Stream info"
+        iconSize={iconSize}
+        buttonSize={buttonSize}
+      />
     </div>
   );
 }

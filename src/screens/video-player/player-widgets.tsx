@@ -146,13 +146,6 @@ export function ControlsBar({ controller, onFullscreen }: ControlsBarProps) {
           {...sizes}
         />
       )}
-      <FocusableButton
-        enabled={true}
-        icon="info"
-        action={() => controller.insights.toggleInfo()}
-        label="Stream info"
-        {...sizes}
-      />
     </div>
   );
 }

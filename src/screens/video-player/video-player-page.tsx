@@ -7,7 +7,7 @@ import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import { useRedraw } from '../../widgets/use-redraw';
 import { FullscreenPlayer } from './fullscreen-player';
 import { handlePlaybackKey } from './playback-keys';
-import { PlaybackNotices } from './playback-notices';
+import { PlaybackNotices, StreamInfoButton } from './playback-notices';
 import { VideoPlayerController } from './player-controller';
 import type { PlayerDeps } from './player-host';
 import { handlePlayerKey } from './player-keys';
@@ -107,6 +107,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
               <ControlsBar controller={controller} onFullscreen={openFullscreen} />
             </div>
           )}
+          {s.showControls && <StreamInfoButton controller={controller} />}
         </div>
       </div>
       {s.showControls && <TitleRow title={s.title} onBack={close} />}
