@@ -209,9 +209,11 @@ describe('the stream info overlay', () => {
     expect(player.streamInfoReads).toBe(closedReads);
   });
 
-  it('the controls bar has a button for it, for touch and remotes without the key', async () => {
+  it('a button shown with the controls, outside their bar, opens it for touch and remotes without the key', async () => {
     const screen = await openPlayer();
     const button = screen.page().querySelector<HTMLElement>('[aria-label="Stream info"]');
+    // The bar keeps exactly its own controls.
+    expect(button?.closest('.vp-controls')).toBeNull();
     act(() => button!.click());
     expect(screen.find('stream-info')).not.toBeNull();
     act(() => screen.find('stream-info')!.click());
