@@ -21,7 +21,8 @@ export type LogicalKey =
   | 'Backspace'
   | DigitKey
   | 'LastChannel'
-  | 'ContextMenu';
+  | 'ContextMenu'
+  | 'Info';
 
 export type DigitKey =
   'Digit0' | 'Digit1' | 'Digit2' | 'Digit3' | 'Digit4' | 'Digit5' | 'Digit6' | 'Digit7' | 'Digit8' | 'Digit9';
@@ -79,6 +80,10 @@ const byKey: Readonly<Record<string, LogicalKey>> = {
   ...Object.fromEntries(digitKeys.map((k, d) => [String(d), k])),
   MediaLast: 'LastChannel',
   ContextMenu: 'ContextMenu',
+  Info: 'Info',
+  // The keyboard's stand-in for the remote's Info key; text fields still receive the letter.
+  i: 'Info',
+  I: 'Info',
 };
 
 /**
@@ -117,6 +122,8 @@ const byKeyCode: Readonly<Record<number, LogicalKey>> = {
   93: 'ContextMenu',
   82: 'ContextMenu', // Android KEYCODE_MENU
   10135: 'ContextMenu', // Tizen Tools
+  457: 'Info', // webOS, Tizen and HbbTV Info
+  165: 'Info', // Android KEYCODE_INFO
 };
 
 /**

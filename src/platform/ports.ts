@@ -88,6 +88,28 @@ export const uninitializedVideoValue: VideoPlayerValue = Object.freeze({
   isEnded: false,
 });
 
+/** What a player can tell about the stream it plays, for a technical overlay. Unknown values are absent. */
+export interface StreamInfo {
+  /** The machinery feeding the element. */
+  readonly engine: 'HLS' | 'MPEG-TS' | 'native';
+  /** Pixels of the decoded picture; 0 × 0 for a stream without video. */
+  readonly width?: number;
+  readonly height?: number;
+  readonly frameRate?: number;
+  readonly videoCodec?: string;
+  readonly audioCodec?: string;
+  /** Bits per second: the playing variant's, or the measured download rate. */
+  readonly bitrate?: number;
+  /** The playing variant among the stream's, e.g. "2 of 4". */
+  readonly variant?: string;
+  /** Milliseconds of media buffered ahead of the playing position. */
+  readonly bufferAheadMs?: number;
+  /** Milliseconds behind the live edge, for a live stream. */
+  readonly liveLatencyMs?: number;
+  readonly droppedFrames?: number;
+  readonly totalFrames?: number;
+}
+
 /** One player for one network stream. */
 export interface VideoPlayer {
   /** The address it was created for. */
@@ -111,6 +133,8 @@ export interface VideoPlayer {
    * Typed loosely so logic modules need not know the DOM.
    */
   readonly view: unknown;
+  /** A snapshot of the stream's technical details; players that cannot tell leave it out. */
+  streamInfo?(): StreamInfo;
 }
 
 export interface VideoPlayerOptions {
@@ -220,9 +244,19 @@ export interface SystemBack {
   subscribe(listener: () => void): () => void;
 }
 
+/** One kept line of the diagnostic log. */
+export interface LogEntry {
+  /** Milliseconds since the epoch. */
+  readonly time: number;
+  readonly message: string;
+  readonly source: string | undefined;
+}
+
 export interface Log {
   /** Writes one diagnostic line. No levels. */
   log(message: string, source?: string): void;
+  /** The lines kept in memory, oldest first, for a support report; logs that keep none leave it out. */
+  recentLines?(): readonly LogEntry[];
 }
 
 /** Every port, as installed by main.tsx or by a test. */

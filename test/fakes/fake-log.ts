@@ -1,4 +1,4 @@
-import type { Log } from '../../src/platform/ports';
+import type { Log, LogEntry } from '../../src/platform/ports';
 
 export interface LogLine {
   message: string;
@@ -10,6 +10,10 @@ export class FakeLog implements Log {
 
   log(message: string, source?: string): void {
     this.lines.push({ message, source });
+  }
+
+  recentLines(): LogEntry[] {
+    return this.lines.map((line, index) => ({ time: index, ...line }));
   }
 
   /** The messages written under one source, in order. */

@@ -1,4 +1,5 @@
 import {
+  type StreamInfo,
   uninitializedVideoValue,
   type VideoPlayer,
   type VideoPlayerErrorReason,
@@ -36,6 +37,10 @@ export class FakeVideoPlayer implements VideoPlayer {
   readonly calls: string[] = [];
   /** Make the next play/pause/setVolume/dispose reject, to exercise failure paths. */
   failCommands: Error | undefined;
+  /** What `streamInfo()` answers; tests change it as the stream would. */
+  info: StreamInfo = { engine: 'HLS' };
+  /** How often `streamInfo()` was read: the overlay reads it only while it is open. */
+  streamInfoReads = 0;
   private current: VideoPlayerValue = uninitializedVideoValue;
   private readonly listeners: (() => void)[] = [];
   private initTimer: ReturnType<typeof setTimeout> | undefined;
@@ -125,6 +130,11 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.abandonInit = undefined;
     this.listeners.length = 0;
     if (failure) throw failure;
+  }
+
+  streamInfo(): StreamInfo {
+    this.streamInfoReads += 1;
+    return this.info;
   }
 
   addListener(listener: () => void): void {

@@ -5,7 +5,13 @@
 /** Which machinery plays an address: hls.js, mpegts.js, or the element itself. */
 export type EngineKind = 'hls' | 'mpegts' | 'native';
 
-import type { VideoPlayerErrorReason } from '../ports';
+import type { StreamInfo, VideoPlayerErrorReason } from '../ports';
+
+/** What only the engine knows about the playing stream. */
+export type EngineDetails = Pick<
+  StreamInfo,
+  'frameRate' | 'videoCodec' | 'audioCodec' | 'bitrate' | 'variant'
+>;
 
 export interface EngineCallbacks {
   /**
@@ -21,6 +27,8 @@ export interface EngineCallbacks {
 export interface PlaybackEngine {
   /** Stops loading and lets go of the element; called once, at disposal. */
   destroy(): void;
+  /** For the stream info overlay; read on demand, never on a timer of its own. */
+  details?(): EngineDetails;
 }
 
 export interface EngineDriver {

@@ -211,6 +211,7 @@ export async function loadHlsDriver(
       // hls.js drops the levels it cannot play before it reports that none is left; the master's own
       // CODECS still say which codec this device lacks.
       let declaredCodecs: string | undefined;
+      let parsedCodecs: { video?: string | undefined; audio?: string | undefined } = {};
       const start = (Hls: HlsClass, onManifest: (url: string, text: string, fetchMs: number) => boolean) => {
         const instance = new Hls({ ...hlsConfig, loader: cachedLoader(Hls, cache, onManifest) });
         instance.on(Hls.Events.ERROR, (_event, data) => {
@@ -219,6 +220,10 @@ export async function loadHlsDriver(
           callbacks.fatal(describeHlsError(data), reasonForHlsError(data, context));
         });
         instance.on(Hls.Events.LEVEL_LOADED, (_event, data) => callbacks.live(data.details.live));
+        // A media playlist without a master declares no codecs; the parsed tracks say which they are.
+        instance.on(Hls.Events.BUFFER_CODECS, (_event, data) => {
+          parsedCodecs = { video: data.video?.codec, audio: data.audio?.codec };
+        });
         // Load the playlist first so its request runs while the element opens its MediaSource.
         instance.loadSource(url);
         instance.attachMedia(video);
@@ -252,6 +257,19 @@ export async function loadHlsDriver(
       };
       hls = start(Light, switchToFullBuild);
       return {
+        details() {
+          const level = hls?.levels[hls.currentLevel];
+          const videoCodec = level?.videoCodec || parsedCodecs.video;
+          const audioCodec = level?.audioCodec || parsedCodecs.audio;
+          return {
+            ...(hls && level
+              ? { bitrate: level.bitrate, variant: `${hls.currentLevel + 1} of ${hls.levels.length}` }
+              : {}),
+            ...(level?.frameRate ? { frameRate: level.frameRate } : {}),
+            ...(videoCodec ? { videoCodec } : {}),
+            ...(audioCodec ? { audioCodec } : {}),
+          };
+        },
         destroy() {
           destroyed = true;
           clearTimeout(switchTimer);

@@ -106,6 +106,22 @@ export async function loadMpegtsDriver(stashBytes = mpegtsStashBytes): Promise<E
           if (!cancelled.signal.aborted) player = start(video, url, isLive, callbacks);
         });
       return {
+        details() {
+          if (!player) return {};
+          const media = (player.mediaInfo ?? {}) as {
+            videoCodec?: string;
+            audioCodec?: string;
+            fps?: number;
+          };
+          const stats = (player.statisticsInfo ?? {}) as { speed?: number };
+          return {
+            ...(media.videoCodec ? { videoCodec: media.videoCodec } : {}),
+            ...(media.audioCodec ? { audioCodec: media.audioCodec } : {}),
+            ...(media.fps ? { frameRate: media.fps } : {}),
+            // mpegts.js measures the download in KiB per second.
+            ...(stats.speed ? { bitrate: Math.round(stats.speed * 1024 * 8) } : {}),
+          };
+        },
         destroy() {
           cancelled.abort();
           if (!player) return;

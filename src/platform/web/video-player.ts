@@ -1,4 +1,5 @@
 import {
+  type StreamInfo,
   uninitializedVideoValue,
   type VideoPlayer,
   type VideoPlayerErrorReason,
@@ -8,7 +9,7 @@ import {
 } from '../ports';
 import { parseStreamAddress } from './video-player-address';
 import { detectPlaybackCapabilities } from './video-player-capabilities';
-import type { EngineLoaders, PlaybackEngine } from './video-player-engine';
+import type { EngineKind, EngineLoaders, PlaybackEngine } from './video-player-engine';
 import { chooseEngine, type PlaybackCapabilities, streamFormat } from './video-player-engine-choice';
 import {
   type FailureContext,
@@ -93,6 +94,15 @@ function describeMediaError(error: MediaError | null): string {
   return error.message ? `${name}: ${error.message}` : name;
 }
 
+function bufferAheadOf(video: HTMLVideoElement): number {
+  const at = video.currentTime;
+  for (let i = 0; i < video.buffered.length; i++) {
+    if (video.buffered.start(i) <= at + 0.1 && video.buffered.end(i) > at)
+      return Math.round((video.buffered.end(i) - at) * 1000);
+  }
+  return 0;
+}
+
 function errorName(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : undefined;
 }
@@ -128,6 +138,7 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   #value: VideoPlayerValue = uninitializedVideoValue;
   #listeners: Array<() => void> = [];
   #engine: PlaybackEngine | undefined;
+  #engineKind: EngineKind | undefined;
   #initialization: Promise<void> | undefined;
   #pendingFirstFrame: { resolve(): void; reject(error: Error): void } | undefined;
   #initialized = false;
@@ -186,6 +197,29 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
     return { steadyMs: Date.now() - this.#steadySince, bufferAheadMs };
   }
 
+  /** Read on demand by the stream info overlay: the element's own figures and the engine's. */
+  streamInfo(): StreamInfo {
+    const video = this.view;
+    const engineNames = { hls: 'HLS', mpegts: 'MPEG-TS', native: 'native' } as const;
+    const info: { -readonly [K in keyof StreamInfo]: StreamInfo[K] } = {
+      engine: engineNames[this.#engineKind ?? 'native'],
+      width: video.videoWidth,
+      height: video.videoHeight,
+      bufferAheadMs: bufferAheadOf(video),
+    };
+    const quality =
+      typeof video.getVideoPlaybackQuality === 'function' ? video.getVideoPlaybackQuality() : undefined;
+    if (quality) {
+      info.droppedFrames = quality.droppedVideoFrames;
+      info.totalFrames = quality.totalVideoFrames;
+    }
+    if (this.#isLive && video.seekable.length > 0) {
+      const edge = video.seekable.end(video.seekable.length - 1);
+      info.liveLatencyMs = Math.max(0, Math.round((edge - video.currentTime) * 1000));
+    }
+    return { ...info, ...this.#engine?.details?.() };
+  }
+
   initialize(): Promise<void> {
     if (!this.#initialization) {
       this.#initialization = this.#initializeOnce();
@@ -218,6 +252,7 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
     }
     // Abandoned while the engine module was loading: it never touches the element.
     if (this.#disposed) throw new VideoPlayerDisposedError();
+    this.#engineKind = kind;
     const firstFrame = new Promise<void>((resolve, reject) => {
       this.#pendingFirstFrame = { resolve, reject };
     });

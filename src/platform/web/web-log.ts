@@ -26,4 +26,8 @@ export class WebLog implements Log {
   lines(): WebLogLine[] {
     return [...this.#lines];
   }
+
+  recentLines(): WebLogLine[] {
+    return this.lines();
+  }
 }

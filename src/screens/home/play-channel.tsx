@@ -25,6 +25,7 @@ export function playChannel(
     <VideoPlayerPage
       streamUrls={list.streamUrls}
       channelTitles={list.channelTitles}
+      channelLogos={list.channelLogos}
       initialIndex={list.initialIndex}
       categoryName={categoryName}
       channels={playerChannels}

@@ -12,6 +12,7 @@ describe('buildPlayList', () => {
     expect(buildPlayList([a, noUrl, c], c)).toEqual({
       streamUrls: ['https://s/a.m3u8', 'https://s/c.m3u8'],
       channelTitles: ['A', 'Unknown'],
+      channelLogos: [undefined, undefined],
       initialIndex: 1,
     });
   });
@@ -22,6 +23,11 @@ describe('buildPlayList', () => {
     ['no channel', undefined],
   ])('starts at the first entry for %s', (_, chosen) => {
     expect(buildPlayList([noUrl, emptyUrl, a, c], chosen).initialIndex).toBe(0);
+  });
+
+  it("carries each playable channel's logo beside its title", () => {
+    const logo = new StreamModel({ title: 'L', streamUrl: 'https://s/l.m3u8', logoUrl: 'https://s/l.png' });
+    expect(buildPlayList([noUrl, logo, a], a).channelLogos).toEqual(['https://s/l.png', undefined]);
   });
 
   it('finds the chosen channel by identity, not by equal fields', () => {

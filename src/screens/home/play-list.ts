@@ -4,6 +4,7 @@ import type { StreamModel } from '../../models/stream-response';
 export interface PlayList {
   streamUrls: string[];
   channelTitles: string[];
+  channelLogos: (string | undefined)[];
   initialIndex: number;
 }
 
@@ -17,6 +18,7 @@ export function buildPlayList(channels: readonly StreamModel[], chosen: StreamMo
   return {
     streamUrls: playable.map((c) => c.streamUrl!),
     channelTitles: playable.map((c) => c.title ?? 'Unknown'),
+    channelLogos: playable.map((c) => c.logoUrl),
     initialIndex: Math.max(index, 0),
   };
 }

@@ -13,6 +13,7 @@ import { ApiStatus } from '../home/bloc/api-status';
 import { buildNumberOf, currentVersionText } from './app-version';
 import { ProfileBloc } from './bloc/profile-bloc';
 import { GetProfileInfo } from './bloc/profile-event';
+import { DiagnosticsEntry } from './diagnostics-entry';
 import { barHeight, collapsedBarHeight, expandedBarHeight } from './header-animation';
 import { AccountCard, Chips, CompanyCard, SignOutButton, ThemeCard, VersionCard } from './profile-cards';
 import { ProfileHeader } from './profile-header';
@@ -227,6 +228,7 @@ export function ProfilePage({ services }: { services: ProfileServices }) {
           <Chips user={user} />
           <AccountCard user={user} />
           <CompanyCard user={user} />
+          <DiagnosticsEntry />
           <SignOutButton submitting={submitting} onPress={signOut} />
           {/* Last, so the remote's way from the theme switch through "Check Update" to sign-out stays. */}
           {services.resumeSetting && <ResumeSwitch {...services.resumeSetting} />}

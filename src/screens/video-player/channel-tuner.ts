@@ -117,6 +117,7 @@ export class ChannelTuner {
       const list = this.channels.directory.categoryChannels(entry);
       s.streamUrls = list.map((e) => e.ref.url);
       s.channelTitles = list.map((e) => e.title);
+      s.channelLogos = list.map((e) => e.channel.logoUrl);
       s.categoryName = entry.category.name;
       index = Math.max(0, s.streamUrls.indexOf(entry.ref.url));
     }

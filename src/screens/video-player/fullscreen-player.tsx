@@ -6,9 +6,12 @@ import type { Orientation } from '../../platform/ports';
 import { useRedraw } from '../../widgets/use-redraw';
 import { AdOverlay } from './ad-overlay';
 import { ControlsAutoHide } from './controls-auto-hide';
+import { handlePlaybackKey } from './playback-keys';
+import { PlaybackNotices, StreamInfoButton } from './playback-notices';
 import { allOrientations, type VideoPlayerController } from './player-controller';
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
+import { StreamInfoOverlay } from './stream-info-overlay';
 import { VideoSurface } from './video-surface';
 
 const landscape: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
@@ -50,7 +53,10 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
   const close = () => navigator.close(entry);
   const root = useFocusTarget<HTMLElement>({
     autofocus: true,
-    onKey: (key, event): KeyResult => handlePlayerKey(key, event.repeat, controller, close),
+    onKey: (key, event): KeyResult =>
+      handlePlaybackKey(key, event.repeat, controller) === 'handled'
+        ? 'handled'
+        : handlePlayerKey(key, event.repeat, controller, close),
   });
 
   const s = controller.state;
@@ -69,6 +75,8 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
         incoming={s.incoming}
       />
       <StatusLayers state={s} showMessage={false} />
+      <PlaybackNotices controller={controller} />
+      {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} />}
       {!s.isSwitching && !s.isReconnecting && <AlwaysVisibleOverlay state={s} />}
       {showControls && <TitleRow title={s.title} onBack={close} large={true} />}
       {showControls && (
@@ -77,6 +85,7 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
         </div>
       )}
       <AdOverlay controller={controller} />
+      {showControls && <StreamInfoButton controller={controller} />}
     </section>
   );
 }

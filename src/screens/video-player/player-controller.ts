@@ -2,6 +2,7 @@ import { type JsonObject, textForm } from '../../models/json-readers';
 import type { Orientation, VideoPlayer } from '../../platform/ports';
 import { ApiException } from '../../services/api-exception';
 import { ControlsAutoHide, hideControlsDelayMs } from './controls-auto-hide';
+import { PlaybackInsights } from './playback-insights';
 import { PlayerAds } from './player-ads';
 import { PlayerClock } from './player-clock';
 import type { MainPlayerRequest, PlayerDeps, PlayerHost } from './player-host';
@@ -49,6 +50,7 @@ export class VideoPlayerController implements PlayerHost {
   readonly stall: StallRecovery;
   readonly clock: PlayerClock;
   readonly ads: PlayerAds;
+  readonly insights: PlaybackInsights;
   readonly onControllerUpdate = (): void => this.followMainPlayer();
   /** Hides the controls when the viewer has left them alone for a while. */
   readonly hideControlsTimer = new ControlsAutoHide(() => {
@@ -69,6 +71,7 @@ export class VideoPlayerController implements PlayerHost {
     this.stall = new StallRecovery(this);
     this.clock = new PlayerClock(this);
     this.ads = new PlayerAds(this);
+    this.insights = new PlaybackInsights(this);
   }
 
   get isShown(): boolean {
@@ -141,6 +144,7 @@ export class VideoPlayerController implements PlayerHost {
     this.vpLog('page:dispose');
     s.isDisposed = true;
     this.ads.dispose();
+    this.insights.dispose();
     this.hideControlsTimer.dispose();
     this.stall.dispose();
     this.clock.dispose();
@@ -204,6 +208,7 @@ export class VideoPlayerController implements PlayerHost {
     s.isReconnecting = false;
     s.retryInProgress = false;
     s.currentIndex = index;
+    this.insights.loadStarted(index);
     // An earlier load still opening has lost; its picture leaves the box with this redraw.
     s.incoming = undefined;
     this.ads.holdForSwitch();
@@ -241,12 +246,14 @@ export class VideoPlayerController implements PlayerHost {
         s.message = undefined;
       });
       this.ads.resumeAfterSwitch();
+      this.insights.channelStarted();
       this.scheduleHideControls();
       this.startHealthCheck();
       this.scheduleAdStart();
       return;
     }
     if (!this.isCurrent(generation)) return;
+    this.insights.loadFailed(index, result.reason, result.error);
     // The older player, if any, stays the main one and plays on.
     s.isSwitching = false;
     s.isLoading = false;

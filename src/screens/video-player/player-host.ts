@@ -9,6 +9,7 @@ import type {
   VideoPlayerFactory,
   WakeLock,
 } from '../../platform/ports';
+import type { PlaybackInsights } from './playback-insights';
 import type { OpeningEvents, OpeningResult, PlayerOpeningHost } from './player-opening';
 import type { PlayerState } from './player-state';
 
@@ -58,6 +59,8 @@ export interface MainPlayerRequest {
 export interface PlayerHost extends PlayerOpeningHost {
   readonly state: PlayerState;
   readonly deps: PlayerDeps;
+  /** Optional so that hosts made for tests of one collaborator need not build it. */
+  readonly insights?: PlaybackInsights;
   /** The screen is open and not being torn down. */
   readonly isShown: boolean;
   readonly onControllerUpdate: () => void;

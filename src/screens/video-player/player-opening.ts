@@ -1,4 +1,4 @@
-import type { VideoPlayer } from '../../platform/ports';
+import type { VideoPlayer, VideoPlayerErrorReason } from '../../platform/ports';
 import { withTimeout } from './player-timeout';
 
 /** What opening a player needs from the screen: creating one, and the silenced disposal of a loser. */
@@ -67,8 +67,11 @@ export type OpeningResult =
   | { readonly outcome: 'opened'; readonly player: VideoPlayer; readonly volume: number }
   /** The result was no longer wanted; the candidate, if any, has been silenced and disposed. */
   | { readonly outcome: 'abandoned' }
-  /** Creation, initialization (time-out included) or a command failed; logged, the candidate disposed. */
-  | { readonly outcome: 'failed'; readonly error: unknown };
+  /**
+   * Creation, initialization (time-out included) or a command failed; logged, the candidate disposed.
+   * `reason` is the candidate's own account of the failure, when it gave one.
+   */
+  | { readonly outcome: 'failed'; readonly error: unknown; readonly reason?: VideoPlayerErrorReason };
 
 /**
  * The one way a player of this screen is opened: create it for the address, initialize it under a time
@@ -124,7 +127,8 @@ export async function openPlayer(host: PlayerOpeningHost, options: OpeningOption
     return { outcome: 'opened', player, volume };
   } catch (error) {
     log(events?.error, error);
+    const reason = player?.value.errorReason;
     if (player) await giveUp(player);
-    return { outcome: 'failed', error };
+    return { outcome: 'failed', error, ...(reason ? { reason } : {}) };
   }
 }

@@ -19,6 +19,8 @@ export interface PlayerInputs {
   readonly channelTitles: readonly string[];
   readonly initialIndex: number;
   readonly categoryName: string;
+  /** Logo address of each channel, parallel to `streamUrls`, where the list knows them. */
+  readonly channelLogos?: readonly (string | undefined)[];
 }
 
 /** The start index kept inside the play list (0 for an empty list). */
@@ -38,6 +40,7 @@ export class PlayerState {
   channelTitles: readonly string[];
   readonly initialIndex: number;
   categoryName: string;
+  channelLogos: readonly (string | undefined)[];
 
   currentIndex: number;
   controller: VideoPlayer | undefined;
@@ -106,6 +109,7 @@ export class PlayerState {
     this.channelTitles = [...inputs.channelTitles];
     this.initialIndex = inputs.initialIndex;
     this.categoryName = inputs.categoryName;
+    this.channelLogos = [...(inputs.channelLogos ?? [])];
     this.currentIndex = clampIndex(inputs.initialIndex, this.streamUrls.length);
     this.pageNumber = pageNumber;
   }
@@ -115,6 +119,11 @@ export class PlayerState {
     return this.currentIndex < this.channelTitles.length
       ? (this.channelTitles[this.currentIndex] ?? this.categoryName)
       : this.categoryName;
+  }
+
+  /** The current channel's logo address, when the list gave one. */
+  get channelLogo(): string | undefined {
+    return this.channelLogos[this.currentIndex];
   }
 
   get hasPrevious(): boolean {

@@ -8,6 +8,7 @@ import { isMediumLogicalWidth, isWideLogicalWidth } from '../../widgets/screen-s
 import { useWindowValue } from '../../widgets/use-window-value';
 import type { VideoPlayerController } from './player-controller';
 import type { PlayerState } from './player-state';
+import { ReconnectReason } from './reconnect-reason';
 
 export const contactProviderText = 'Contact your provider to enable access.';
 
@@ -181,6 +182,7 @@ export function StatusLayers({ state, showMessage }: { state: PlayerState; showM
         <div class="vp-center vp-reconnecting" role="status">
           <Spinner />
           <strong>Reconnecting...</strong>
+          <ReconnectReason state={state} />
         </div>
       )}
       {state.isSwitching && (

@@ -132,6 +132,8 @@ export class StallRecovery {
       s.currentAd !== undefined ||
       Date.now() - s.playStartedAt < graceMs ||
       value.isBuffering ||
+      // A stream that played to its end is over, not stalled: waiting or reconnecting brings nothing.
+      value.isEnded ||
       position !== s.lastCheckedPosition;
     if (quiet) {
       s.stallCount = 0;
@@ -175,6 +177,7 @@ export class StallRecovery {
       this.host.handOver(result.player, id, result.volume, () => {
         s.isReconnecting = false;
       });
+      this.host.insights?.reconnected();
       s.retryInProgress = false;
       this.startHealthCheck();
       return;

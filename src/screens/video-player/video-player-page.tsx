@@ -7,10 +7,13 @@ import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import { useRedraw } from '../../widgets/use-redraw';
 import { AdOverlay } from './ad-overlay';
 import { FullscreenPlayer } from './fullscreen-player';
+import { handlePlaybackKey } from './playback-keys';
+import { PlaybackNotices, StreamInfoButton } from './playback-notices';
 import { VideoPlayerController } from './player-controller';
 import type { PlayerDeps } from './player-host';
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
+import { StreamInfoOverlay } from './stream-info-overlay';
 import { FavouriteStar, NumberEntryCorner, type PlayerChannels, useChannelTuner } from './tuning-view';
 import { VideoSurface } from './video-surface';
 import './video-player.css';
@@ -18,6 +21,7 @@ import './video-player.css';
 export interface VideoPlayerPageProps {
   streamUrls: readonly string[];
   channelTitles: readonly string[];
+  channelLogos?: readonly (string | undefined)[];
   initialIndex: number;
   categoryName: string;
   /** The ports and backend the player uses; by default the app's services and a client of its own. */
@@ -71,7 +75,10 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
   const close = () => navigator.close(entry);
   const root = useFocusTarget<HTMLElement>({
     autofocus: true,
-    onKey: (key, event): KeyResult => handlePlayerKey(key, event.repeat, controller, close),
+    onKey: (key, event): KeyResult =>
+      handlePlaybackKey(key, event.repeat, controller) === 'handled'
+        ? 'handled'
+        : handlePlayerKey(key, event.repeat, controller, close),
   });
   const tuner = useChannelTuner(controller, props.channels, root.ref);
   const openFullscreen = () =>
@@ -97,6 +104,8 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
             incoming={s.isIpRestricted ? undefined : s.incoming}
           />
           <StatusLayers state={s} showMessage={true} />
+          <PlaybackNotices controller={controller} />
+          {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} />}
           {!s.isSwitching && <AlwaysVisibleOverlay state={s} />}
           {(s.showControls || s.isSwitching) && s.message === undefined && (
             <div class={tuner ? 'vp-controls-dock vp-controls-dock-starred' : 'vp-controls-dock'}>
@@ -104,6 +113,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
               <FavouriteStar tuner={tuner} />
             </div>
           )}
+          {s.showControls && <StreamInfoButton controller={controller} />}
         </div>
         {/* Over the 16:9 box, the same size and place, so the ad keeps to the picture area's edges. */}
         <div class="vp-ad-area">

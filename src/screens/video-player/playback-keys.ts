@@ -1,0 +1,44 @@
+import type { KeyResult, LogicalKey } from '../../focus/keys';
+import type { PlaybackInsights } from './playback-insights';
+import type { PlayerState } from './player-state';
+
+/** What the extra keys act on; the player controller provides it. */
+export interface PlaybackKeyActions {
+  readonly state: PlayerState;
+  readonly insights: PlaybackInsights;
+  initializePrimaryPlayer(index: number): Promise<void>;
+}
+
+/** What the picture area offers instead of playback: a failed first load, or a stream that ended. */
+export type PictureOffer = 'retry' | 'replay' | undefined;
+
+export function pictureOffer(actions: PlaybackKeyActions): PictureOffer {
+  const s = actions.state;
+  if (s.isSwitching || s.isReconnecting || s.message !== undefined || s.isIpRestricted) return undefined;
+  if (!s.controller) return actions.insights.currentFailure() ? 'retry' : undefined;
+  return actions.insights.isEnded ? 'replay' : undefined;
+}
+
+/** Opens the current channel afresh: trying a failed channel again, or replaying one that ended. */
+export function reopenChannel(actions: PlaybackKeyActions): void {
+  void actions.initializePrimaryPlayer(actions.state.currentIndex);
+}
+
+/**
+ * Keys the player answers beyond its remote-control map, asked first: Info toggles the stream info
+ * overlay, and Select (or Enter) tries a failed channel again or replays an ended one. Everything else,
+ * channel keys included, is left to the map.
+ */
+export function handlePlaybackKey(key: LogicalKey, repeat: boolean, actions: PlaybackKeyActions): KeyResult {
+  if (repeat) return 'ignored';
+  if (key === 'Info') {
+    actions.insights.toggleInfo();
+    return 'handled';
+  }
+  if ((key === 'Select' || key === 'Enter') && !actions.state.adCloseFocus.hasFocus) {
+    if (pictureOffer(actions) === undefined) return 'ignored';
+    reopenChannel(actions);
+    return 'handled';
+  }
+  return 'ignored';
+}
