@@ -12,6 +12,7 @@ import { builtRowRange, homeMetrics, px, type RowShape, rowHeight, rowOffsets } 
 import { HomePageContext, type HomePageServices } from './home-page-context';
 import { usePullToRefresh } from './pull-to-refresh';
 import { filterRowChannels } from './row-filter';
+import { RowLoadStagger } from './row-load-stagger';
 
 export interface ChannelPageProps {
   state: HomeState;
@@ -39,10 +40,12 @@ export function ChannelPage(props: ChannelPageProps) {
   const showCarousel = !isLarge && query === '' && featuredChannels.length > 0;
   const listTop = m.pageTopPadding + (showCarousel ? m.carouselHeight + m.carouselMargin : 0);
 
+  const [stagger] = useState(() => new RowLoadStagger());
   const services = useMemo<HomePageServices>(
     () => ({
       createClient: props.createClient,
       loadedRows: new Map(),
+      loadDelay: (index) => stagger.delayFor(index),
       rowLoaded: () => bumpLoaded(),
       focusLeftEmptyRow: (index) => moveToRow(index, 1, undefined) || moveToRow(index, -1, undefined),
     }),
