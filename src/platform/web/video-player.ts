@@ -7,7 +7,7 @@ import {
 } from '../ports';
 import { parseStreamAddress } from './video-player-address';
 import { detectPlaybackCapabilities } from './video-player-capabilities';
-import type { EngineLoaders, PlaybackEngine } from './video-player-engine';
+import type { EngineDriver, EngineLoader, EngineLoaders, PlaybackEngine } from './video-player-engine';
 import { chooseEngine, type PlaybackCapabilities } from './video-player-engine-choice';
 import { loadHlsDriver } from './video-player-hls';
 import { loadMpegtsDriver } from './video-player-mpegts';
@@ -70,6 +70,9 @@ const mediaErrorNames: Readonly<Record<number, string>> = {
 };
 
 let livePlayers = 0;
+
+/** Engines already loaded, by their loader. */
+const loadedDrivers = new WeakMap<EngineLoader, EngineDriver>();
 
 /** Players created and not yet disposed, across the whole page; for tests and benchmarks. */
 export function liveVideoPlayerCount(): number {
@@ -167,12 +170,18 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
     if (kind === 'unsupported') {
       throw this.#fail('This browser plays HLS neither through Media Source Extensions nor natively');
     }
-    let driver: Awaited<ReturnType<EngineLoaders[typeof kind]>>;
-    try {
-      driver = await this.#deps.engines[kind]();
-    } catch (error) {
-      if (this.#disposed) throw new VideoPlayerDisposedError();
-      throw this.#fail(`Could not load the ${kind} playback engine: ${String(error)}`);
+    const load = this.#deps.engines[kind];
+    // An engine loaded before is attached in this very call: awaiting even a settled import would let the
+    // screen's redraws run first, and every zap would start its playlist request later.
+    let driver = loadedDrivers.get(load);
+    if (!driver) {
+      try {
+        driver = await load();
+        loadedDrivers.set(load, driver);
+      } catch (error) {
+        if (this.#disposed) throw new VideoPlayerDisposedError();
+        throw this.#fail(`Could not load the ${kind} playback engine: ${String(error)}`);
+      }
     }
     // Abandoned while the engine module was loading: it never touches the element.
     if (this.#disposed) throw new VideoPlayerDisposedError();
