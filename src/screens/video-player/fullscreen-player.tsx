@@ -68,7 +68,7 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
         incoming={s.incoming}
       />
       <StatusLayers state={s} showMessage={false} />
-      {!s.isSwitching && !s.isReconnecting && <AlwaysVisibleOverlay state={s} />}
+      {!s.isSwitching && !s.isReconnecting && <AlwaysVisibleOverlay state={s} clock={controller.clock} />}
       {showControls && <TitleRow title={s.title} onBack={close} large={true} />}
       {showControls && (
         <div class="vp-controls-dock">

@@ -86,7 +86,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
             incoming={s.isIpRestricted ? undefined : s.incoming}
           />
           <StatusLayers state={s} showMessage={true} />
-          {!s.isSwitching && <AlwaysVisibleOverlay state={s} />}
+          {!s.isSwitching && <AlwaysVisibleOverlay state={s} clock={controller.clock} />}
           {(s.showControls || s.isSwitching) && s.message === undefined && (
             <div class="vp-controls-dock">
               <ControlsBar controller={controller} onFullscreen={openFullscreen} />
