@@ -1,5 +1,6 @@
 // Soak: 300 zaps on the player screen, then what is left behind: Chromium's media players, DOM nodes
-// and the JS heap after garbage collection, against the figures early in the run.
+// and the JS heap after garbage collection, against the figures early in the run; then the same zaps
+// on the bare hls.js page, whose heap growth over them is the yardstick for the app's.
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { trackMediaPlayers } from '../e2e/fixtures/video-player/media-players';
 import { launchBrowser, startDemoServer } from '../e2e/support';
@@ -39,30 +40,19 @@ async function snapshot(page: RawPage): Promise<Snapshot> {
   };
 }
 
-const demo = await startDemoServer();
-const pages = await startFixtureServer();
-const browser = await launchBrowser();
-try {
-  // The tab lives outside Playwright's instrumentation (see raw-page.ts), so DevTools keeps no
-  // record of its requests that would grow the heap on its own.
-  let zapper: RawZapper;
-  let side = 'the app player screen';
-  try {
-    // `--fixture` soaks the adapter alone, without the app around it.
-    if (process.argv.includes('--fixture')) throw new Error('asked for the fixture page');
-    zapper = await openRawAppZapper(browser, demo.url, pages.appProbe, 'Vistamo News');
-  } catch (error) {
-    const problem = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    console.log(
-      `The app's player screen was not used (${problem}); soaking the adapter on the fixture page.`,
-    );
-    side = 'the adapter on the fixture page';
-    zapper = await openRawFixtureZapper(
-      browser,
-      `${pages.url}/`,
-      row0.map((id) => `${demo.url}/live/${id}/index.m3u8`),
-    );
-  }
+interface SoakRun {
+  side: string;
+  start: Snapshot;
+  reference: Snapshot;
+  end: Snapshot;
+  heapTrail: number[];
+  failures: number;
+  seconds: number;
+  livePlayers: number;
+  createdPlayers: number;
+}
+
+async function soak(zapper: RawZapper, side: string): Promise<SoakRun> {
   const players = await trackMediaPlayers(zapper.page.asCdpSession());
   await sleep(1000);
   const start = await snapshot(zapper.page);
@@ -78,31 +68,85 @@ try {
   }
   await sleep(1000);
   const end = await snapshot(zapper.page);
-  const livePlayers = players.live();
-  const createdPlayers = players.created();
+  const run: SoakRun = {
+    side,
+    start,
+    reference: atReference ?? start,
+    end,
+    heapTrail,
+    failures,
+    seconds: (Date.now() - began) / 1000,
+    livePlayers: players.live(),
+    createdPlayers: players.created(),
+  };
   await zapper.page.close();
+  return run;
+}
 
-  const reference = atReference ?? start;
-  const nodeRatio = end.nodes / start.nodes;
-  const heapRatio = end.heapBytes / reference.heapBytes;
-  console.log(`${zaps} zaps on ${side} in ${((Date.now() - began) / 1000).toFixed(0)} s, ${failures} failed`);
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+function printRun(run: SoakRun): void {
+  const { start, reference, end } = run;
+  console.log('');
+  console.log(`${zaps} zaps on ${run.side} in ${run.seconds.toFixed(0)} s, ${run.failures} failed`);
   const widths = [30, 12, 12, 12];
   console.log(row(['', 'start', `zap ${heapReferenceZap}`, `zap ${zaps}`], widths));
-  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
   console.log(
     row(['JS heap after GC', mb(start.heapBytes), mb(reference.heapBytes), mb(end.heapBytes)], widths),
   );
   console.log(row(['DOM nodes', start.nodes, reference.nodes, end.nodes], widths));
   console.log(row(['JS event listeners', start.listeners, reference.listeners, end.listeners], widths));
-  console.log(`JS heap after GC every 50 zaps: ${heapTrail.map(mb).join(', ')}`);
+  console.log(`JS heap after GC every 50 zaps: ${run.heapTrail.map(mb).join(', ')}`);
+  console.log(`media players alive at the end: ${run.livePlayers} of ${run.createdPlayers} created`);
+}
+
+const demo = await startDemoServer();
+const pages = await startFixtureServer();
+const browser = await launchBrowser();
+try {
+  // The tab lives outside Playwright's instrumentation (see raw-page.ts), so DevTools keeps no
+  // record of its requests that would grow the heap on its own.
+  let zapper: RawZapper;
+  let side = 'the app player screen';
+  const channels = row0.map((id) => `${demo.url}/live/${id}/index.m3u8`);
+  try {
+    // `--fixture` soaks the adapter alone, without the app around it.
+    if (process.argv.includes('--fixture')) throw new Error('asked for the fixture page');
+    zapper = await openRawAppZapper(browser, demo.url, pages.appProbe, 'Vistamo News');
+  } catch (error) {
+    const problem = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    console.log(
+      `The app's player screen was not used (${problem}); soaking the adapter on the fixture page.`,
+    );
+    side = 'the adapter on the fixture page';
+    zapper = await openRawFixtureZapper(browser, `${pages.url}/`, channels);
+  }
+  const ours = await soak(zapper, side);
+  const bare = await soak(
+    await openRawFixtureZapper(browser, `${pages.url}/bare`, channels),
+    'the bare hls.js page',
+  );
+  printRun(ours);
+  printRun(bare);
+
+  const nodeRatio = ours.end.nodes / ours.start.nodes;
+  const heapRatio = ours.end.heapBytes / ours.reference.heapBytes;
+  const growth = (run: SoakRun) => run.end.heapBytes - run.reference.heapBytes;
+  // Growth within a megabyte is noise of the collector; both sides get the same floor.
+  const floor = 1e6;
+  const growthRatio = Math.max(growth(ours), floor) / Math.max(growth(bare), floor);
+  console.log('');
   console.log(
-    `media players alive at the end: ${livePlayers} of ${createdPlayers} created (target ≤ 2: ${verdict(livePlayers <= 2)})`,
+    `media players alive at the end: ${ours.livePlayers} of ${ours.createdPlayers} created (target ≤ 2: ${verdict(ours.livePlayers <= 2)})`,
   );
   console.log(
     `DOM nodes end / start = ${nodeRatio.toFixed(3)} (target within 0.95…1.05: ${verdict(Math.abs(nodeRatio - 1) <= 0.05)})`,
   );
   console.log(
     `JS heap end / after zap ${heapReferenceZap} = ${heapRatio.toFixed(3)} (target ≤ 1.10: ${verdict(heapRatio <= 1.1)})`,
+  );
+  console.log(
+    `JS heap growth from zap ${heapReferenceZap} to zap ${zaps}: ${mb(growth(ours))} on ${ours.side}, ${mb(growth(bare))} on the bare hls.js page; ours / bare (each at least 1 MB) = ${growthRatio.toFixed(2)} (target ≤ 1.20: ${verdict(growthRatio <= 1.2)})`,
   );
 } finally {
   await browser.close();

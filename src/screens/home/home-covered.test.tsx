@@ -36,10 +36,10 @@ beforeEach(() => {
         return record.paused ? 'paused' : 'running';
       },
       // As in the browser: a paused animation has no start time, and setting one plays it.
-      get startTime() {
+      get startTime(): number | null {
         return record.paused ? null : 0;
       },
-      set startTime(_value: number) {
+      set startTime(_value: number | null) {
         record.paused = false;
       },
       effect: null,
