@@ -14,7 +14,8 @@ export class RowLoadStagger {
 
   constructor(
     private readonly stepMs: number = rowStaggerMs,
-    private readonly endOfTask: (end: () => void) => void = queueMicrotask,
+    // Wrapped: browsers refuse queueMicrotask called as another object's method.
+    private readonly endOfTask: (end: () => void) => void = (end) => queueMicrotask(end),
   ) {}
 
   /** The delay before the row at `index` loads, as one of the rows built in the current batch. */
