@@ -1,4 +1,6 @@
 import type { HttpBindings } from '@hono/node-server';
+import type { SignInLimiter } from './auth/sign-in-limiter';
+import type { TokenActivity } from './auth/token-activity';
 import type { Db } from './db/database';
 import type { UserRow } from './db/users';
 import type { FaultBoard } from './live/fault-board';
@@ -17,6 +19,8 @@ export interface AppEnv {
     clientAddress: string;
     /** Scheme, host and port the client used; stored paths become absolute addresses on it. */
     origin: string;
+    /** The request body, read in full (within the size cap) before any route runs. */
+    requestBody: Uint8Array;
   };
 }
 
@@ -28,6 +32,10 @@ export interface AppDeps {
   /** Present only when the server runs with fault injection. */
   readonly faults: FaultBoard | undefined;
   readonly segments: SegmentStore;
+  /** Last-use times of tokens, written in the background. */
+  readonly tokenActivity: TokenActivity;
+  /** Failed sign-ins per account and per client address. */
+  readonly signInLimiter: SignInLimiter;
   readonly distDir: string;
   readonly mediaDir: string;
   readonly dataDir: string;

@@ -3,7 +3,11 @@ import { cors } from 'hono/cors';
 import type { AppDeps, AppEnv } from './app-env';
 import { normaliseAddress } from './auth/client-address';
 import { requireSession } from './auth/require-session';
+import { busyMessage, isBusyError } from './db/write-retry';
+import { isClientGone } from './http/client-gone';
+import { compressAnswers } from './http/compression';
 import { HttpError } from './http/http-error';
+import { capRequestBodies } from './http/request-body';
 import { registerAppVersionRoutes } from './routes/app-version-routes';
 import { registerLoginRoute, registerLogoutRoute } from './routes/auth-routes';
 import { registerCatalogueRoutes } from './routes/catalogue-routes';
@@ -22,12 +26,18 @@ function notFound(): Response {
 export function buildApp(deps: AppDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
+  // Outermost, so it sees each answer in its final form, error answers included.
+  app.use('*', compressAnswers());
   app.use('*', async (c, next) => {
     c.set('clientAddress', normaliseAddress(c.env?.incoming?.socket?.remoteAddress));
     c.set('origin', deps.settings.publicUrl ?? new URL(c.req.url).origin);
     await next();
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
   });
+
+  // Before anything else reads or skips the body (a CORS preflight included), so no route takes an
+  // oversized upload to the end.
+  app.use('*', capRequestBodies());
 
   // The app may be served from another origin than its backend (config.json re-points it). Tokens travel
   // in the Authorization header, never in cookies, so an open CORS policy grants nothing to other sites.
@@ -60,6 +70,15 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
   app.onError((error, c) => {
     if (error instanceof HttpError) {
       return c.json({ success: false, ...error.extra, message: error.message }, error.status);
+    }
+    if (isClientGone(error)) {
+      console.log(`${c.req.method} ${c.req.path}: the client closed the connection`);
+      // Nobody is left to read it.
+      return new Response(null, { status: 400 });
+    }
+    if (isBusyError(error)) {
+      console.warn(`${c.req.method} ${c.req.path}: database busy`);
+      return c.json({ success: false, message: busyMessage }, 503);
     }
     // The details go to the server's log only; the client gets a plain message.
     console.error(`${c.req.method} ${c.req.path} failed:`, error);

@@ -3,6 +3,9 @@ import { join, resolve } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { buildApp } from './app';
 import type { AppDeps } from './app-env';
+import { SignInLimiter } from './auth/sign-in-limiter';
+import { TokenActivity } from './auth/token-activity';
+import { TokenPruner } from './auth/token-pruner';
 import { type Db, openDatabase, readMeta } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { FaultBoard } from './live/fault-board';
@@ -60,6 +63,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     db.close();
     throw error;
   }
+  const pruner = new TokenPruner(db, clock, settings.tokenIdleDays);
+  pruner.start();
+  // From here on no call waits for a lock inside the driver (it would block the event loop, and with it
+  // every request); writes retry between attempts instead (db/write-retry.ts).
+  db.pragma('busy_timeout = 0');
   const closing = new AbortController();
   const deps: AppDeps = {
     db,
@@ -67,6 +75,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     clock,
     faults: options.faults ? new FaultBoard() : undefined,
     segments: new SegmentStore(mediaDir),
+    tokenActivity: new TokenActivity(db),
+    signInLimiter: new SignInLimiter(settings.signInLimit, clock),
     distDir: options.distDir ?? join(repoRoot, 'dist'),
     mediaDir,
     dataDir: settings.dataDir,
@@ -83,6 +93,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     if (settings.host === undefined) server.listen(settings.port, done);
     else server.listen(settings.port, settings.host, done);
   }).catch((error: unknown) => {
+    pruner.stop();
     db.close();
     throw error;
   });
@@ -102,6 +113,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     close() {
       closed ??= new Promise<void>((resolveClose) => {
         closing.abort();
+        pruner.stop();
         server.close(() => {
           db.close();
           resolveClose();

@@ -18,11 +18,13 @@ async function runImport(file: string): Promise<void> {
   const db = openDatabase(settings.dataDir);
   try {
     await seedIfEmpty(db, settings, settings.seed, new Date());
-    const summary = importM3u(db, text);
+    // The pause lets a running server take its turn at the write lock between batches.
+    const summary = await importM3u(db, text, { pauseMs: 10 });
     console.log(
       `Imported ${summary.added} channel(s) into ${settings.dataDir}; ${summary.categoriesCreated} new category(ies).`,
     );
     for (const line of summary.skipped) console.log(`  skipped ${line}`);
+    for (const line of summary.changed) console.log(`  changed ${line}`);
   } finally {
     db.close();
   }

@@ -13,6 +13,8 @@ describe('settings', () => {
       forceUpdate: false,
       publicUrl: undefined,
       downloadBytesPerSecond: undefined,
+      tokenIdleDays: 30,
+      signInLimit: 10,
     });
   });
 
@@ -23,6 +25,9 @@ describe('settings', () => {
     [{ VISTAMO_DEMO_PASSWORD: 'short' }, /at least 8/],
     [{ VISTAMO_PUBLIC_URL: 'ftp://tv.example' }, /VISTAMO_PUBLIC_URL/],
     [{ VISTAMO_DOWNLOAD_RATE: 'fast' }, /VISTAMO_DOWNLOAD_RATE/],
+    [{ VISTAMO_TOKEN_IDLE_DAYS: '0' }, /VISTAMO_TOKEN_IDLE_DAYS/],
+    [{ VISTAMO_SIGN_IN_LIMIT: '0' }, /VISTAMO_SIGN_IN_LIMIT/],
+    [{ VISTAMO_TOKEN_IDLE_DAYS: 'a month' }, /VISTAMO_TOKEN_IDLE_DAYS/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -23,6 +23,10 @@ export interface Settings {
   readonly publicUrl: string | undefined;
   /** Paces update package downloads (bytes per second) so progress can be watched; undefined is full speed. */
   readonly downloadBytesPerSecond: number | undefined;
+  /** A token not used for this many days stops working and is pruned. */
+  readonly tokenIdleDays: number;
+  /** Failed sign-ins allowed per minute, per account and per client address. */
+  readonly signInLimit: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -80,6 +84,28 @@ function readRate(raw: string | undefined): number | undefined {
   return rate;
 }
 
+function readIdleDays(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 30;
+  const days = Number(raw);
+  if (!Number.isInteger(days) || days < 1 || days > 3650) {
+    throw new SettingsError(
+      `VISTAMO_TOKEN_IDLE_DAYS: expected a whole number of days from 1 to 3650, got ${raw}`,
+    );
+  }
+  return days;
+}
+
+function readSignInLimit(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 10;
+  const limit = Number(raw);
+  if (!Number.isInteger(limit) || limit < 1 || limit > 100_000) {
+    throw new SettingsError(
+      `VISTAMO_SIGN_IN_LIMIT: expected a whole number of attempts from 1 to 100000, got ${raw}`,
+    );
+  }
+  return limit;
+}
+
 export function readSettings(env: Environment): Settings {
   const dataDir = env.VISTAMO_DATA_DIR;
   return {
@@ -97,5 +123,7 @@ export function readSettings(env: Environment): Settings {
     forceUpdate: readFlag(env.VISTAMO_FORCE_UPDATE),
     publicUrl: readPublicUrl(env.VISTAMO_PUBLIC_URL),
     downloadBytesPerSecond: readRate(env.VISTAMO_DOWNLOAD_RATE),
+    tokenIdleDays: readIdleDays(env.VISTAMO_TOKEN_IDLE_DAYS),
+    signInLimit: readSignInLimit(env.VISTAMO_SIGN_IN_LIMIT),
   };
 }

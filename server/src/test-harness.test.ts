@@ -11,6 +11,7 @@ describe('startDemoServer', () => {
       expect(faults.status).toBe(200);
       const login = await fetch(`${server.url}/api/login`, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ login: 'demo', password: 'demo1234' }),
       });
       const { token } = (await login.json()) as { token: string };

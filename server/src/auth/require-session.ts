@@ -2,7 +2,9 @@ import type { MiddlewareHandler } from 'hono';
 import type { AppDeps, AppEnv } from '../app-env';
 import { allowedAddresses, findUserById } from '../db/users';
 import { HttpError } from '../http/http-error';
-import { bearerToken, lookupToken } from './tokens';
+import { bearerToken, findToken, idleCutoff } from './tokens';
+
+export const sessionExpiredMessage = 'Your session has expired. Please sign in again.';
 
 export const locationRefusedMessage =
   'Streaming is not available from your current location. Please contact your provider.';
@@ -24,10 +26,18 @@ export function requireSession(deps: AppDeps): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const token = bearerToken(c.req.header('authorization'));
     if (!token) throw new HttpError(401, 'Unauthenticated. Please sign in.');
-    const userId = lookupToken(deps.db, token, new Date(deps.clock()));
-    const user = userId === undefined ? undefined : findUserById(deps.db, userId);
-    if (!user) throw new HttpError(401, 'Your session has expired. Please sign in again.');
+    const now = deps.clock();
+    const stored = findToken(deps.db, token);
+    if (!stored) throw new HttpError(401, sessionExpiredMessage);
+    // An expired token is refused as it stands; the pruner deletes it later, off the request path.
+    const lastUsed = deps.tokenActivity.lastUsed(stored.hash, stored.lastUsedMs);
+    if (lastUsed < idleCutoff(now, deps.settings.tokenIdleDays))
+      throw new HttpError(401, sessionExpiredMessage);
+    const user = findUserById(deps.db, stored.userId);
+    if (!user) throw new HttpError(401, sessionExpiredMessage);
     if (user.is_active !== 1) throw new HttpError(401, 'This account is disabled.');
+    // Recorded after the answer, at most once a minute (token-activity.ts).
+    deps.tokenActivity.touch(stored.hash, stored.lastUsedMs, now);
     c.set('session', { user, token });
     if (
       !locationExempt.has(c.req.path) &&

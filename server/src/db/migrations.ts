@@ -108,4 +108,8 @@ export const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // Expired sessions are pruned by their last use.
+  `
+  CREATE INDEX access_tokens_last_used ON access_tokens(last_used_at);
+  `,
 ];

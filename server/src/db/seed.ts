@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth/passwords';
-import { liveChannels } from '../live/channels';
+import { fileChannel, liveChannels, separateAudioChannel } from '../live/channels';
 import type { SeedName, Settings } from '../settings';
 import { type Db, readMeta, writeMeta } from './database';
 
@@ -160,6 +160,25 @@ function insertDefaultCatalogue(db: Db): Map<string, number> {
       );
     });
   }
+  // Two channels of other kinds: live with the sound as a separate HLS rendition, and one finite file.
+  insertStream.run(
+    categoryIds.get('Music')!,
+    separateAudioChannel.name,
+    `/live/${separateAudioChannel.id}/index.m3u8`,
+    'live',
+    `/media/logos/${separateAudioChannel.id}.svg`,
+    JSON.stringify('A stereo tone, with its sound as a separate audio rendition.'),
+    5,
+  );
+  insertStream.run(
+    categoryIds.get('Movies')!,
+    fileChannel.name,
+    fileChannel.path,
+    'live',
+    `/media/logos/${fileChannel.id}.svg`,
+    JSON.stringify('A one-minute film in a single MPEG-TS file.'),
+    5,
+  );
   // A listed channel that has no stream yet: shown on its card, left out of the player's list.
   insertStream.run(
     categoryIds.get('Entertainment')!,

@@ -10,6 +10,11 @@ export interface LiveChannel {
   readonly name: string;
   /** Background colour as [red, green, blue], 0 to 255. */
   readonly rgb: readonly [number, number, number];
+  /**
+   * "separate": the sound is its own HLS rendition (#EXT-X-MEDIA TYPE=AUDIO in a master playlist, with a
+   * video and an audio media playlist); absent: one video-only media playlist.
+   */
+  readonly audio?: 'separate';
 }
 
 export const segmentSeconds = 2;
@@ -74,12 +79,41 @@ export const liveChannels: readonly LiveChannel[] = channelNames.map(([id, name]
   return { id, name, rgb: hsv((hueIndex * 360) / channelNames.length, 0.85, i % 2 === 0 ? 0.85 : 0.6) };
 });
 
+/** A live channel whose sound comes as a separate audio rendition (a stereo tone, 440 Hz left, 660 Hz right). */
+export const separateAudioChannel: LiveChannel = {
+  id: 'music-5',
+  name: 'Stereo Sessions',
+  rgb: [96, 96, 96],
+  audio: 'separate',
+};
+
+/** Every live channel: the video-only loops and the one with a separate audio rendition. */
+export const allLiveChannels: readonly LiveChannel[] = [...liveChannels, separateAudioChannel];
+
+export interface FileChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly rgb: readonly [number, number, number];
+  /** Where it is served, a finite MPEG-TS file (H.264 and AAC) with a Content-Length. */
+  readonly path: string;
+  readonly seconds: number;
+}
+
+/** A channel that is one finite MPEG-TS file rather than a live playlist. */
+export const fileChannel: FileChannel = {
+  id: 'movies-5',
+  name: 'Short Feature',
+  rgb: [200, 200, 200],
+  path: '/media/files/movies-5.ts',
+  seconds: 60,
+};
+
 /** Channel id -> background colour [r, g, b]. */
 export const channelColours: Readonly<Record<string, readonly [number, number, number]>> = Object.fromEntries(
-  liveChannels.map((channel) => [channel.id, channel.rgb]),
+  [...allLiveChannels, fileChannel].map((channel) => [channel.id, channel.rgb]),
 );
 
-const byId = new Map(liveChannels.map((channel) => [channel.id, channel]));
+const byId = new Map(allLiveChannels.map((channel) => [channel.id, channel]));
 
 export function findLiveChannel(id: string): LiveChannel | undefined {
   return byId.get(id);

@@ -41,7 +41,8 @@ export function livePlaylistAt(epochMs: number, loopLength = segmentsPerLoop): L
   return { mediaSequence: first, discontinuitySequence: Math.floor(first / loopLength), segments };
 }
 
-export function renderPlaylist(playlist: LivePlaylist): string {
+/** A media playlist of the window; `segmentPrefix` goes before each segment's file name ("audio/"). */
+export function renderPlaylist(playlist: LivePlaylist, segmentPrefix = ''): string {
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
@@ -53,7 +54,23 @@ export function renderPlaylist(playlist: LivePlaylist): string {
     if (segment.discontinuity) lines.push('#EXT-X-DISCONTINUITY');
     lines.push(`#EXT-X-PROGRAM-DATE-TIME:${segment.programDateTime}`);
     lines.push(`#EXTINF:${segmentSeconds.toFixed(3)},`);
-    lines.push(`${segment.sequence}.ts`);
+    lines.push(`${segmentPrefix}${segment.sequence}.ts`);
   }
   return `${lines.join('\n')}\n`;
+}
+
+/**
+ * The master playlist of a channel whose sound is a separate rendition: one video variant that names the
+ * audio group, and the audio media playlist in that group. The codecs are those of the encoded media:
+ * H.264 constrained baseline level 3.0 and AAC-LC.
+ */
+export function renderMasterPlaylist(): string {
+  return [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",NAME="Stereo",LANGUAGE="en",DEFAULT=YES,AUTOSELECT=YES,CHANNELS="2",URI="audio.m3u8"',
+    '#EXT-X-STREAM-INF:BANDWIDTH=200000,AVERAGE-BANDWIDTH=120000,RESOLUTION=320x180,FRAME-RATE=25.000,CODECS="avc1.42c01e,mp4a.40.2",AUDIO="audio"',
+    'video.m3u8',
+    '',
+  ].join('\n');
 }

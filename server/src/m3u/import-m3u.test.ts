@@ -47,7 +47,7 @@ describe('M3U import', () => {
 
   it('adds web channels under their groups, skips other addresses and keeps SQL metacharacters verbatim', async () => {
     const before = (t.server.db.prepare('SELECT COUNT(*) AS n FROM streams').get() as { n: number }).n;
-    const summary = importM3u(t.server.db, playlist);
+    const summary = await importM3u(t.server.db, playlist);
     expect(summary).toMatchObject({ added: 3, categoriesCreated: 3 });
     expect(summary.skipped).toEqual(['Local file: not an http(s) address']);
     expect((t.server.db.prepare('SELECT COUNT(*) AS n FROM streams').get() as { n: number }).n).toBe(
@@ -77,11 +77,72 @@ describe('M3U import', () => {
     expect(imported?.streams_count).toBe(1);
   });
 
-  it('a second import of the same group adds to the existing category', () => {
-    const summary = importM3u(
+  it('a second import of the same group adds to the existing category', async () => {
+    const summary = await importM3u(
       t.server.db,
       '#EXTM3U\n#EXTINF:-1 group-title="Regional, East",Channel Z\nhttps://streams.example/z.m3u8\n',
     );
     expect(summary).toMatchObject({ added: 1, categoriesCreated: 0 });
+  });
+
+  it('imports a list with every quirk as it is written, and says what it dropped or changed', async () => {
+    const quirks = [
+      '\uFEFF#EXTM3U x-tvg-url="https://epg.example/guide.xml"',
+      "#EXTINF:-1 tvg-logo='https://img.example/q1.png' group-title='Quirks, Single',Single Quoted",
+      'https://q.example/1.m3u8',
+      '#EXTINF:-1 TVG-LOGO=https://img.example/q2.png GROUP-TITLE=QuirksBare,Bare Attributes',
+      'https://q.example/2.m3u8',
+      '#EXTGRP:Quirks Grouped',
+      '#EXTINF:-1,Group Before',
+      'https://q.example/3.m3u8',
+      "#EXTINF:-1 group-title='Quirks, Single',With Headers",
+      'https://q.example/4.m3u8?k=v|User-Agent=VLC/3.0&Referer=https://r.example/',
+      '#EXTINF:-1 group-title="Quirks, Single" tvg-logo="data:image/png;base64,AAAA",With Options',
+      '#EXTVLCOPT:http-user-agent=VLC',
+      '#EXTVLCOPT:http-referrer=https://r.example/',
+      'https://q.example/5.m3u8',
+      '#EXTINF:-1 group-title="Quirks, Single",Over RTMP',
+      'rtmp://q.example/live/6',
+      '',
+    ].join('\r');
+    const before = (await t.call('GET', '/api/categories', { token })).body.categories as Record<
+      string,
+      unknown
+    >[];
+    const summary = await importM3u(t.server.db, quirks);
+    expect(summary).toEqual({
+      added: 5,
+      categoriesCreated: 3,
+      skipped: ['Over RTMP: not an http(s) address'],
+      changed: [
+        'With Headers: request headers are not supported (User-Agent, Referer); the address is used without them',
+        'With Options: player options ignored (http-user-agent, http-referrer)',
+        'With Options: logo dropped: not an http(s) address',
+      ],
+    });
+
+    const categories = (await t.call('GET', '/api/categories', { token })).body.categories as Record<
+      string,
+      unknown
+    >[];
+    expect(categories.length).toBe(before.length + 3);
+    const rows = async (name: string) => {
+      const category = categories.find((c) => c.name === name);
+      expect(category, name).toBeDefined();
+      const { body } = await t.call('GET', `/api/streams/category/${category!.slug}`, { token });
+      return (body.data as Record<string, unknown>[]).map((s) => [s.title, s.stream_url, s.logo_url]);
+    };
+    expect(await rows('Quirks, Single')).toEqual([
+      ['Single Quoted', 'https://q.example/1.m3u8', 'https://img.example/q1.png'],
+      ['With Headers', 'https://q.example/4.m3u8?k=v', null],
+      ['With Options', 'https://q.example/5.m3u8', null],
+    ]);
+    expect(await rows('QuirksBare')).toEqual([
+      ['Bare Attributes', 'https://q.example/2.m3u8', 'https://img.example/q2.png'],
+    ]);
+    expect(await rows('Quirks Grouped')).toEqual([['Group Before', 'https://q.example/3.m3u8', null]]);
+    expect(categories.find((c) => c.name === 'Imported')?.streams_count).toBe(
+      before.find((c) => c.name === 'Imported')?.streams_count,
+    );
   });
 });

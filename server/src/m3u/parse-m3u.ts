@@ -1,59 +1,115 @@
 export interface M3uEntry {
   readonly title: string;
+  /** The address as it can be requested: without a "|name=value&…" header suffix. */
   readonly url: string;
   readonly group: string | undefined;
   readonly logo: string | undefined;
+  /** Names of the request headers that followed the address after "|" (removed from `url`); absent if none. */
+  readonly headers?: readonly string[];
+  /** Player options given for the entry (#EXTVLCOPT, #KODIPROP), as "name" or "name=value"; absent if none. */
+  readonly options?: readonly string[];
 }
 
-const attributePattern = /([A-Za-z0-9_-]+)="([^"]*)"/g;
+interface ExtinfLine {
+  readonly attributes: ReadonlyMap<string, string>;
+  readonly title: string;
+}
 
-/** Splits "#EXTINF:-1 a="b" c="d",Title" at the comma that ends the attributes (titles may hold commas). */
-function splitExtinf(line: string): { attributes: Map<string, string>; title: string } {
-  const body = line.slice('#EXTINF:'.length);
-  let inQuotes = false;
-  let comma = -1;
-  for (let i = 0; i < body.length; i++) {
-    const ch = body[i];
-    if (ch === '"') inQuotes = !inQuotes;
-    else if (ch === ',' && !inQuotes) {
-      comma = i;
-      break;
-    }
-  }
-  const head = comma >= 0 ? body.slice(0, comma) : body;
+const isBlank = (ch: string | undefined) => ch === ' ' || ch === '\t';
+
+/**
+ * Reads "#EXTINF:-1 key="v" key='v' key=v,Title". Playlists in the wild quote values with double
+ * quotes, single quotes or not at all and write keys in any case; a quoted value may hold commas, and the
+ * title (everything after the comma that ends the attributes) may hold commas and quotes of its own.
+ */
+export function parseExtinf(line: string): ExtinfLine {
+  const body = line.slice(line.indexOf(':') + 1);
   const attributes = new Map<string, string>();
-  for (const match of head.matchAll(attributePattern)) attributes.set(match[1]!.toLowerCase(), match[2]!);
-  return { attributes, title: comma >= 0 ? body.slice(comma + 1).trim() : '' };
+  let i = 0;
+  // The duration comes first and ends at a blank or at the comma before the title.
+  while (i < body.length && !isBlank(body[i]) && body[i] !== ',') i++;
+  for (;;) {
+    while (isBlank(body[i])) i++;
+    if (i >= body.length) return { attributes, title: '' };
+    if (body[i] === ',') return { attributes, title: body.slice(i + 1).trim() };
+    const keyStart = i;
+    while (i < body.length && !isBlank(body[i]) && body[i] !== ',' && body[i] !== '=') i++;
+    const key = body.slice(keyStart, i).toLowerCase();
+    if (body[i] !== '=') continue; // a bare word: no value to keep
+    i++;
+    const quote = body[i];
+    let value: string;
+    if (quote === '"' || quote === "'") {
+      const close = body.indexOf(quote, i + 1);
+      // An unclosed quote runs to the end of the line; the entry then has no title of its own.
+      const end = close < 0 ? body.length : close;
+      value = body.slice(i + 1, end);
+      i = end + 1;
+    } else {
+      const valueStart = i;
+      while (i < body.length && !isBlank(body[i]) && body[i] !== ',') i++;
+      value = body.slice(valueStart, i);
+    }
+    if (key !== '') attributes.set(key, value.trim());
+  }
 }
 
-/** Reads an extended M3U playlist: each #EXTINF line names the next address line. */
+/** Splits "http://host/x.m3u8|User-Agent=VLC&Referer=http://a" into the address and the header names. */
+export function splitHeaderSuffix(address: string): { url: string; headers: string[] } {
+  const bar = address.indexOf('|');
+  if (bar < 0) return { url: address, headers: [] };
+  const headers = address
+    .slice(bar + 1)
+    .split('&')
+    .map((pair) => pair.split('=', 1)[0]!.trim())
+    .filter((name) => name !== '');
+  return { url: address.slice(0, bar).trim(), headers };
+}
+
+const optionDirectives = ['#EXTVLCOPT:', '#KODIPROP:'];
+
+/**
+ * Reads an extended M3U playlist: each address line is one entry, described by the #EXTINF line before
+ * it. #EXTGRP may stand before or after #EXTINF; player options (#EXTVLCOPT, #KODIPROP) between them
+ * belong to the entry as well. Line ends may be LF, CRLF or CR; a byte order mark is ignored.
+ */
 export function parseM3u(text: string): M3uEntry[] {
   const entries: M3uEntry[] = [];
-  let pending: { attributes: Map<string, string>; title: string } | undefined;
-  let groupFromExtgrp: string | undefined;
-  for (const raw of text.replace(/^\uFEFF/, '').split(/\r?\n/)) {
+  let extinf: ExtinfLine | undefined;
+  let extgrp: string | undefined;
+  let options: string[] = [];
+  for (const raw of text.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/)) {
     const line = raw.trim();
     if (line === '') continue;
-    if (line.startsWith('#EXTINF:')) {
-      pending = splitExtinf(line);
-      groupFromExtgrp = undefined;
+    const upper = line.toUpperCase();
+    if (upper.startsWith('#EXTINF:')) {
+      extinf = parseExtinf(line);
       continue;
     }
-    if (line.startsWith('#EXTGRP:')) {
-      groupFromExtgrp = line.slice('#EXTGRP:'.length).trim();
+    if (upper.startsWith('#EXTGRP:')) {
+      extgrp = line.slice('#EXTGRP:'.length).trim() || undefined;
+      continue;
+    }
+    const directive = optionDirectives.find((prefix) => upper.startsWith(prefix));
+    if (directive) {
+      const option = line.slice(directive.length).trim();
+      if (option !== '') options.push(option);
       continue;
     }
     if (line.startsWith('#')) continue;
-    const group = pending?.attributes.get('group-title') || groupFromExtgrp || undefined;
-    const logo = pending?.attributes.get('tvg-logo') || undefined;
+    const { url, headers } = splitHeaderSuffix(line);
+    const attributes = extinf?.attributes;
     entries.push({
-      title: pending?.title || pending?.attributes.get('tvg-name') || line,
-      url: line,
-      group,
-      logo,
+      title: extinf?.title || attributes?.get('tvg-name') || url,
+      url,
+      group: attributes?.get('group-title') || extgrp || undefined,
+      logo: attributes?.get('tvg-logo') || undefined,
+      ...(headers.length > 0 ? { headers } : {}),
+      ...(options.length > 0 ? { options } : {}),
     });
-    pending = undefined;
-    groupFromExtgrp = undefined;
+    extinf = undefined;
+    extgrp = undefined;
+    options = [];
   }
   return entries;
 }

@@ -12,7 +12,7 @@ export function registerDevFaultRoutes(app: Hono<AppEnv>, deps: AppDeps, board: 
   app.get('/dev/faults', (c) => c.json({ success: true, faults: board.snapshot() }));
 
   app.post('/dev/faults', async (c) => {
-    const body = await readJsonObject(c);
+    const body = readJsonObject(c);
     const { channel, mode } = body;
     if (typeof channel !== 'string' || (channel !== '*' && !findLiveChannel(channel))) {
       throw new HttpError(422, 'channel must be a live channel id or "*"');

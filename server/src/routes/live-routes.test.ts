@@ -75,7 +75,11 @@ describe('fault injection', () => {
   afterAll(() => t.close());
 
   async function setFault(body: Record<string, unknown>): Promise<Response> {
-    return fetch(`${t.url}/dev/faults`, { method: 'POST', body: JSON.stringify(body) });
+    return fetch(`${t.url}/dev/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
   }
 
   it.each([
@@ -154,6 +158,7 @@ describe('fault injection', () => {
     const own = await startTestServer({ faults: true });
     await fetch(`${own.url}/dev/faults`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ channel: '*', mode: 'hang' }),
     });
     const hung = fetch(`${own.url}/live/news-1/index.m3u8`).catch(() => undefined);

@@ -1,10 +1,12 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import type { AppDeps, AppEnv } from '../app-env';
 import { findLiveChannel, segmentsPerLoop } from '../live/channels';
-import { livePlaylistAt, renderPlaylist } from '../live/live-playlist';
+import { livePlaylistAt, renderMasterPlaylist, renderPlaylist } from '../live/live-playlist';
+import type { Track } from '../live/segment-store';
 import { wait } from '../live/wait';
 
 const noStore = { 'Cache-Control': 'no-store' };
+const playlistType = { 'Content-Type': 'application/vnd.apple.mpegurl' };
 
 function plainError(status: 404 | 500 | 503, text: string): Response {
   return new Response(`${text}\n`, {
@@ -13,7 +15,10 @@ function plainError(status: 404 | 500 | 503, text: string): Response {
   });
 }
 
-/** Simulated live HLS channels: a sliding window over each channel's pre-encoded loop, driven by the clock. */
+/**
+ * Simulated live HLS channels: a sliding window over each channel's pre-encoded loop, driven by the clock.
+ * Nothing here touches the database: players poll these many times a second and must never wait for it.
+ */
 export function registerLiveRoutes(app: Hono<AppEnv>, deps: AppDeps): void {
   app.use('/live/:channel/*', async (c, next) => {
     const channel = c.req.param('channel');
@@ -28,26 +33,48 @@ export function registerLiveRoutes(app: Hono<AppEnv>, deps: AppDeps): void {
     await next();
   });
 
-  app.get('/live/:channel/index.m3u8', (c) => {
-    const channel = c.req.param('channel');
+  const playlistFault = (channel: string): Response | undefined => {
     const fault = deps.faults?.get(channel);
     if (fault?.mode === 'playlist-404') return plainError(404, 'Playlist not found');
     if (fault?.mode === 'playlist-500') return plainError(500, 'Playlist failed');
+    return undefined;
+  };
+
+  const mediaPlaylist = (c: Context<AppEnv>, segmentPrefix: string) => {
+    const channel = c.req.param('channel')!;
+    const failed = playlistFault(channel);
+    if (failed) return failed;
+    const fault = deps.faults?.get(channel);
     const now = fault?.mode === 'frozen' ? fault.frozenAtMs : deps.clock();
-    return c.body(renderPlaylist(livePlaylistAt(now)), 200, {
-      'Content-Type': 'application/vnd.apple.mpegurl',
-      ...noStore,
-    });
+    return c.body(renderPlaylist(livePlaylistAt(now), segmentPrefix), 200, { ...playlistType, ...noStore });
+  };
+
+  const separateAudio = (c: Context<AppEnv>) =>
+    findLiveChannel(c.req.param('channel')!)?.audio === 'separate';
+
+  app.get('/live/:channel/index.m3u8', (c) => {
+    if (!separateAudio(c)) return mediaPlaylist(c, '');
+    const failed = playlistFault(c.req.param('channel'));
+    if (failed) return failed;
+    return c.body(renderMasterPlaylist(), 200, { ...playlistType, ...noStore });
   });
 
-  app.get('/live/:channel/:file{[0-9]+\\.ts}', (c) => {
-    const channel = c.req.param('channel');
+  // The media playlists behind a master playlist; channels without one have no such paths.
+  app.get('/live/:channel/video.m3u8', (c) =>
+    separateAudio(c) ? mediaPlaylist(c, '') : plainError(404, 'Playlist not found'),
+  );
+  app.get('/live/:channel/audio.m3u8', (c) =>
+    separateAudio(c) ? mediaPlaylist(c, 'audio/') : plainError(404, 'Playlist not found'),
+  );
+
+  const segment = (c: Context<AppEnv>, track: Track) => {
+    const channel = c.req.param('channel')!;
     const fault = deps.faults?.get(channel);
     if (fault?.mode === 'segment-404') return plainError(404, 'Segment not found');
     if (fault?.mode === 'segment-500') return plainError(500, 'Segment failed');
-    const sequence = Number.parseInt(c.req.param('file'), 10);
+    const sequence = Number.parseInt(c.req.param('file')!, 10);
     if (!Number.isSafeInteger(sequence)) return plainError(404, 'Segment not found');
-    const data = deps.segments.segment(channel, sequence % segmentsPerLoop);
+    const data = deps.segments.segment(channel, sequence % segmentsPerLoop, track);
     if (!data) return plainError(404, 'Segment not found');
     return c.body(new Uint8Array(data), 200, {
       'Content-Type': 'video/mp2t',
@@ -55,5 +82,8 @@ export function registerLiveRoutes(app: Hono<AppEnv>, deps: AppDeps): void {
       // A sequence number always maps to the same bytes, so caches may keep it for the length of a loop.
       'Cache-Control': 'public, max-age=60',
     });
-  });
+  };
+
+  app.get('/live/:channel/:file{[0-9]+\\.ts}', (c) => segment(c, 'video'));
+  app.get('/live/:channel/audio/:file{[0-9]+\\.ts}', (c) => segment(c, 'audio'));
 }

@@ -3,7 +3,7 @@ import type { Hono } from 'hono';
 import type { AppDeps, AppEnv } from '../app-env';
 import { pacedBody } from '../http/paced-body';
 import { readRegularFile, sendBytes } from '../http/send-bytes';
-import { findLiveChannel, hexColour } from '../live/channels';
+import { fileChannel, findLiveChannel, hexColour } from '../live/channels';
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&'"]/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -60,7 +60,7 @@ export function registerMediaRoutes(app: Hono<AppEnv>, deps: AppDeps): void {
 
   app.get('/media/logos/:name{[a-z0-9-]+\\.svg}', (c) => {
     const name = c.req.param('name').slice(0, -'.svg'.length);
-    const channel = findLiveChannel(name);
+    const channel = findLiveChannel(name) ?? (name === fileChannel.id ? fileChannel : undefined);
     const svg = channel ? logoSvg(initials(channel.name), hexColour(channel.rgb)) : fixedLogos[name]?.();
     if (!svg) return c.json({ success: false, message: 'Not found' }, 404);
     return c.body(svg, 200, svgHeaders);
@@ -70,6 +70,20 @@ export function registerMediaRoutes(app: Hono<AppEnv>, deps: AppDeps): void {
     const bytes = await readRegularFile(join(deps.mediaDir, 'ads', c.req.param('file')));
     if (!bytes) return c.json({ success: false, message: 'Not found' }, 404);
     return sendBytes(c, bytes, { 'Content-Type': 'video/mp4', 'Cache-Control': 'public, max-age=3600' });
+  });
+
+  // Finite media files that stand as channels (an MPEG-TS film): read once, sent with their length and
+  // in byte ranges, as a player of files expects.
+  const files = new Map<string, Uint8Array<ArrayBuffer>>();
+  app.get('/media/files/:file{[a-z0-9-]+\\.ts}', async (c) => {
+    const file = c.req.param('file');
+    let bytes = files.get(file);
+    if (!bytes) {
+      bytes = await readRegularFile(join(deps.mediaDir, 'files', file));
+      if (!bytes) return c.json({ success: false, message: 'Not found' }, 404);
+      files.set(file, bytes);
+    }
+    return sendBytes(c, bytes, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'public, max-age=3600' });
   });
 
   const packages = new Map<string, Uint8Array<ArrayBuffer>>();

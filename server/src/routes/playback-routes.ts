@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import type { AppDeps, AppEnv } from '../app-env';
 import { type AdRow, adExists, type LooseValue, listAds, recordImpression } from '../db/ads';
+import { runWrite } from '../db/write-retry';
 import { absoluteUrl } from '../http/absolute-url';
 import { HttpError } from '../http/http-error';
 import { readJsonObject } from '../http/json-body';
@@ -59,17 +60,18 @@ export function registerPlaybackRoutes(app: Hono<AppEnv>, deps: AppDeps): void {
     const rawId = c.req.param('id');
     if (!idPattern.test(rawId)) throw new HttpError(404, 'Ad not found');
     const adId = Number(rawId);
-    const body = await readJsonObject(c);
+    const body = readJsonObject(c);
     const clicked = body.clicked ?? false;
     if (typeof clicked !== 'boolean') throw new HttpError(422, 'clicked must be a boolean');
     if (!adExists(deps.db, adId)) throw new HttpError(404, 'Ad not found');
-    const id = recordImpression(deps.db, {
+    const impression = {
       adId,
       userId: c.get('session').user.id,
       clicked,
       address: c.get('clientAddress'),
       at: new Date(deps.clock()),
-    });
+    };
+    const id = await runWrite(() => recordImpression(deps.db, impression));
     return c.json({ success: true, message: 'Impression recorded', impression_id: id }, 201);
   });
 }
