@@ -98,40 +98,44 @@ async function pressArrows(page: Page): Promise<void> {
 async function downThroughCatalogue(
   page: Page,
   rows: number,
-): Promise<{ presses: number; lastRowMs: number }> {
-  await page.evaluate((last) => {
-    const probe: { focusedAt?: number; cardsAt?: number } = {};
-    (window as unknown as { __lastRow: typeof probe }).__lastRow = probe;
-    document.addEventListener(
-      'focusin',
-      (event) => {
-        const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row-index]');
-        if (probe.focusedAt !== undefined || Number(row?.dataset.rowIndex) !== last) return;
-        probe.focusedAt = performance.now();
-        const look = () => {
-          if (document.querySelector(`[data-row-index="${last}"] .home-card`))
-            probe.cardsAt = performance.now();
-          else requestAnimationFrame(look);
-        };
-        look();
-      },
-      true,
-    );
-  }, rows - 1);
+): Promise<{ presses: number; stuck: number; lastRowMs: number }> {
+  // A script text, not a function: the bundler's name helpers do not exist in the page.
+  // Checked every frame: when the focus first rests in the last row, and when that row has cards.
+  await page.evaluate(`(() => {
+    const last = ${rows - 1};
+    const probe = {};
+    window.__lastRow = probe;
+    const look = () => {
+      const row = Number(document.activeElement?.closest('[data-row-index]')?.dataset.rowIndex ?? -1);
+      if (probe.focusedAt === undefined && row === last) probe.focusedAt = performance.now();
+      if (probe.focusedAt !== undefined && document.querySelector('[data-row-index="' + last + '"] .home-card')) {
+        probe.cardsAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
   let count = 0;
+  let stuck = 0;
   for (;;) {
     const place = await focusPlace(page);
     if (place.row >= rows - 1) break;
     await page.keyboard.press('ArrowDown');
     count++;
-    await page.waitForFunction(
-      (from) => {
-        const el = document.activeElement as HTMLElement | null;
-        return Number(el?.closest<HTMLElement>('[data-row-index]')?.dataset.rowIndex ?? -1) > from;
-      },
-      place.row,
-      { timeout: 30_000, polling: 10 },
-    );
+    try {
+      await page.waitForFunction(
+        (from) => {
+          const el = document.activeElement as HTMLElement | null;
+          return Number(el?.closest<HTMLElement>('[data-row-index]')?.dataset.rowIndex ?? -1) > from;
+        },
+        place.row,
+        { timeout: 5_000, polling: 10 },
+      );
+    } catch {
+      stuck++;
+      if (stuck > 5) throw new Error(`Down did not move on from row ${place.row} (${place.kind})`);
+    }
   }
   await page.waitForFunction(
     () => (window as unknown as { __lastRow: { cardsAt?: number } }).__lastRow.cardsAt !== undefined,
@@ -141,7 +145,7 @@ async function downThroughCatalogue(
   const probe = await page.evaluate(
     () => (window as unknown as { __lastRow: { focusedAt: number; cardsAt: number } }).__lastRow,
   );
-  return { presses: count, lastRowMs: probe.cardsAt - probe.focusedAt };
+  return { presses: count, stuck, lastRowMs: probe.cardsAt - probe.focusedAt };
 }
 
 interface LayoutResult {
@@ -151,7 +155,7 @@ interface LayoutResult {
   largeCounts: { elements: number; nodes: number };
   normalCounts: { elements: number; nodes: number };
   probe: Awaited<ReturnType<typeof readProbe>>;
-  down: { presses: number; lastRowMs: number };
+  down: { presses: number; stuck: number; lastRowMs: number };
 }
 
 async function measureLayout(
@@ -170,8 +174,12 @@ async function measureLayout(
   const largeCounts = await domCounts(largeVisit.page);
   await pressArrows(largeVisit.page);
   const probe = await readProbe(largeVisit.page);
-  const down = await downThroughCatalogue(largeVisit.page, 200);
   await largeVisit.page.context().close();
+
+  // From the top of a fresh visit, as a viewer would go looking for the last category.
+  const downVisit = await visitHome(browser, largeUrl, viewport);
+  const down = await downThroughCatalogue(downVisit.page, 200);
+  await downVisit.page.context().close();
   return { viewport, largeVisit, normalVisit, largeCounts, normalCounts, probe, down };
 }
 
@@ -215,7 +223,7 @@ function report(result: LayoutResult): void {
     `arrow key to frame with the focus moved, ${timed.length} of ${probe.keys.length} presses moved it${unmoved ? ` (${unmoved} did not)` : ''}: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...timed).toFixed(1)} ms; target p95 <= ${targets.arrowP95Ms} ms: ${ok(p95 <= targets.arrowP95Ms)}`,
   );
   console.log(
-    `Down through the large catalogue (${down.presses} presses): the last row showed its cards ${down.lastRowMs.toFixed(0)} ms after the focus reached it; target <= ${targets.lastRowCardsMs} ms: ${ok(down.lastRowMs <= targets.lastRowCardsMs)}`,
+    `Down through the large catalogue (${down.presses} presses${down.stuck ? `, ${down.stuck} did not move` : ''}): the last row showed its cards ${down.lastRowMs.toFixed(0)} ms after the focus reached it; target <= ${targets.lastRowCardsMs} ms: ${ok(down.lastRowMs <= targets.lastRowCardsMs)}`,
   );
 }
 
