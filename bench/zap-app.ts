@@ -42,6 +42,10 @@ export async function openAppZapper(
     await card.focus();
     await page.keyboard.press('Enter');
     if (!(await waitForShown(page, 1, 15_000))) throw new Error('the first channel never showed a picture');
+    // Opening the first channel is no zap.
+    await page.evaluate(() => {
+      if (window.__zapProbe) window.__zapProbe.times.length = 0;
+    });
   } catch (error) {
     await context.close();
     throw error;
@@ -58,6 +62,22 @@ export async function openAppZapper(
     times: () => page.evaluate(() => window.__zapProbe?.times ?? []),
     close: () => context.close(),
   };
+}
+
+/**
+ * A jump to a far channel in the real app: back to the home screen and Enter on that channel's card
+ * (in another row), timed from the Enter key-down to its first visible frame. False when no picture came.
+ */
+export async function jumpInApp(zapper: Zapper, channelTitle: string): Promise<boolean> {
+  const page = zapper.page;
+  await page.keyboard.press('Escape');
+  const card = page.locator(`.home-card[aria-label="${channelTitle}"]`).first();
+  await card.waitFor({ state: 'visible', timeout: 20_000 });
+  await card.scrollIntoViewIfNeeded();
+  await card.focus();
+  const before = await page.evaluate(() => window.__zapProbe?.shown ?? 0);
+  await page.keyboard.press('Enter');
+  return waitForShown(page, before + 1, 15_000);
 }
 
 /**

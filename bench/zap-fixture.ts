@@ -11,12 +11,15 @@ export interface ZapRun {
   failures: string[];
 }
 
+/** Right and Left step to the neighbours; PageDown (fixture pages only) jumps half the list ahead. */
+export type ZapKey = 'ArrowRight' | 'ArrowLeft' | 'PageDown';
+
 /** A page that zaps between channels on arrow keys and times each zap. */
 export interface Zapper {
   readonly page: Page;
   readonly cdp: CDPSession;
   /** Presses `key` and waits for the new channel's picture; false when none came. */
-  zap(key: 'ArrowRight' | 'ArrowLeft'): Promise<boolean>;
+  zap(key: ZapKey): Promise<boolean>;
   times(): Promise<number[]>;
   close(): Promise<void>;
 }

@@ -1,83 +1,213 @@
-// Zap time: from the key-down event to the first visible frame of the new channel. "Ours" is the
-// real app's player screen (sign in, open a channel, arrow keys); the same adapter on the fixture
-// page, driven the way the player screen drives it, is printed beside it; the baseline is a bare page
-// using hls.js with its default configuration and a new instance per channel.
+// Zap time: from the key-down event to the first visible frame of the new channel, on loopback and
+// over emulated networks (DevTools network emulation, applied alike to every page measured).
+// "app" is the real app's player screen (sign in, open a channel, arrow keys; a far jump is Back and
+// Enter on a card in another row); "ours + prefetch" is the same adapter on the fixture page, driven
+// the way the player screen drives it and asking the factory to prefetch the neighbours; the
+// baseline "bare" is a page using hls.js with its default configuration and a new instance per
+// channel. Each condition also gets a physical floor: one playlist round trip, one segment round
+// trip, the first segment's bytes at the line's bandwidth, and one display frame. A zap can beat the
+// floor only by not making those requests, which is what the neighbour prefetch is for. (The app's
+// player screen does not ask for the prefetch yet; "ours + prefetch" shows what it brings.)
+//
+// A run here (15 cores, Chromium 156, demo segments of 12.5 KB; floors with a 60 Hz frame), p50 in ms:
+//   loopback:          app 33 (p95 79), bare 121, ours + prefetch 22; far jumps app 60, bare 29, ours 29
+//   50 ms, 20 Mbit/s:  floor 122; app 136 (p95 159), bare 128, ours + prefetch 26;
+//                      far jumps app 323, bare 129, ours 129
+//   150 ms, 5 Mbit/s:  floor 337; app 351 (p95 378), bare 343, ours + prefetch 22;
+//                      far jumps app 853, bare 346, ours 348
+// An app far jump is Back and Enter on a card, so it includes the player screen's own requests
+// before the stream opens.
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
-import { launchBrowser, startDemoServer } from '../e2e/support';
-import { percentile, row, verdict } from './bench-support';
-import { zapInApp } from './zap-app';
-import { type ZapRun, zapOnFixturePage } from './zap-fixture';
+import { launchBrowser, repoRoot, startDemoServer } from '../e2e/support';
+import { percentile, pingPongKeys, row, sleep, verdict } from './bench-support';
+import { jumpInApp, openAppZapper } from './zap-app';
+import { openFixtureZapper, type Zapper } from './zap-fixture';
 
-const zapsPerRound = 20;
-const rounds = 2;
-const dwellMs = 1200;
-// The News row, in its order on the home screen: the app zaps along it, the fixture pages too.
+interface Condition {
+  readonly name: string;
+  /** Added to every request's round trip, in ms; 0 with no emulation. */
+  readonly latencyMs: number;
+  /** Download bandwidth in Mbit/s; 0 with no emulation. */
+  readonly downMbps: number;
+}
+
+const conditions: readonly Condition[] = [
+  { name: 'loopback', latencyMs: 0, downMbps: 0 },
+  { name: '50 ms, 20 Mbit/s', latencyMs: 50, downMbps: 20 },
+  { name: '150 ms, 5 Mbit/s', latencyMs: 150, downMbps: 5 },
+];
+const neighbourZaps = 16;
+const farJumps = 6;
+// Long enough for the adapter's neighbour prefetch (3 s of steady playback, then the fetches).
+const dwellMs = 4500;
+// One display frame at 60 Hz: the picture can be on screen no sooner than the next refresh.
+const frameMs = 1000 / 60;
+// The News row, in its order on the home screen, then the Sports row: neighbour zaps step along the
+// News row, far jumps go half the list ahead (between the two rows).
 const row0 = ['news-1', 'news-2', 'news-3', 'news-4'];
+const far = ['sports-1', 'sports-2', 'sports-3', 'sports-4'];
 const firstTitle = 'Vistamo News';
+// The app's far jumps: cards in other rows, then back to the News row, alternately.
+const appJumps = [
+  'Cinema One',
+  'World Report 24',
+  'Junior Learning',
+  'Local Headlines',
+  'Science Now',
+  'Vistamo News',
+];
+
+interface Run {
+  neighbour: number[];
+  far: number[];
+  failures: string[];
+}
+
+async function emulate(cdp: CDPSession, condition: Condition): Promise<void> {
+  if (condition.downMbps === 0) return;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: condition.latencyMs,
+    downloadThroughput: (condition.downMbps * 1_000_000) / 8,
+    uploadThroughput: (condition.downMbps * 1_000_000) / 8 / 4,
+  });
+}
+
+/** Neighbour zaps along the row with the arrow keys, then far jumps; each channel plays for dwellMs. */
+async function drive(zapper: Zapper, label: string, jump: (n: number) => Promise<boolean>): Promise<Run> {
+  const failures: string[] = [];
+  await sleep(dwellMs);
+  for (const [n, key] of pingPongKeys(neighbourZaps, row0.length).entries()) {
+    if (!(await zapper.zap(key))) failures.push(`${label} zap ${n + 1}: no new picture`);
+    await sleep(dwellMs);
+  }
+  const neighbour = await zapper.times();
+  for (let n = 0; n < farJumps; n++) {
+    try {
+      if (!(await jump(n))) failures.push(`${label} jump ${n + 1}: no new picture`);
+    } catch (error) {
+      failures.push(
+        `${label} jump ${n + 1}: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
+      );
+    }
+    await sleep(dwellMs);
+  }
+  const all = await zapper.times();
+  return { neighbour, far: all.slice(neighbour.length), failures };
+}
+
+function meanSegmentBytes(channels: readonly string[]): number {
+  const sizes = channels.flatMap((id) => {
+    const dir = join(repoRoot, 'server', 'media', 'live', id);
+    return readdirSync(dir).map((name) => statSync(join(dir, name)).size);
+  });
+  return sizes.reduce((sum, size) => sum + size, 0) / sizes.length;
+}
+
+function floorMs(condition: Condition, segmentBytes: number): number | undefined {
+  if (condition.downMbps === 0) return undefined;
+  const transferMs = (segmentBytes * 8) / (condition.downMbps * 1000);
+  return 2 * condition.latencyMs + transferMs + frameMs;
+}
 
 const demo = await startDemoServer();
 const pages = await startFixtureServer();
 const browser = await launchBrowser();
+const channels = [...row0, ...far].map((id) => `${demo.url}/live/${id}/index.m3u8`);
+const segmentBytes = meanSegmentBytes([...row0, ...far]);
+const fixtureJump = (zapper: Zapper) => () => zapper.zap('PageDown');
 try {
-  const channels = row0.map((id) => `${demo.url}/live/${id}/index.m3u8`);
-  const app: ZapRun = { times: [], failures: [] };
-  const fixture: ZapRun = { times: [], failures: [] };
-  const bare: ZapRun = { times: [], failures: [] };
-  let appProblem: string | undefined;
-
-  const add = (into: ZapRun, run: ZapRun) => {
-    into.times.push(...run.times);
-    into.failures.push(...run.failures);
-  };
-  // Alternate the sides so that drift on the machine affects them alike.
-  for (let round = 0; round < rounds; round++) {
-    if (appProblem === undefined) {
-      try {
-        add(
-          app,
-          await zapInApp(browser, demo.url, pages.appProbe, firstTitle, row0.length, zapsPerRound, dwellMs),
-        );
-      } catch (error) {
-        appProblem = error instanceof Error ? error.message.split('\n')[0] : String(error);
-      }
-    }
-    add(fixture, await zapOnFixturePage(browser, `${pages.url}/`, channels, zapsPerRound, dwellMs));
-    add(bare, await zapOnFixturePage(browser, `${pages.url}/bare`, channels, zapsPerRound, dwellMs));
-  }
-
-  const widths = [38, 7, 7, 7, 5, 7];
   console.log(
-    `${zapsPerRound * rounds} zaps per side over ${row0.join(', ')}; ${dwellMs} ms on each channel`,
+    `${neighbourZaps} neighbour zaps and ${farJumps} far jumps per side and condition, ${dwellMs} ms on each channel; mean segment ${(segmentBytes / 1024).toFixed(1)} KB`,
   );
-  console.log(row(['zap time (ms)', 'p50', 'p95', 'mean', 'n', 'failed'], widths));
-  const figures = (label: string, run: ZapRun) => {
-    const p50 = percentile(run.times, 50);
-    const p95 = percentile(run.times, 95);
-    const mean = run.times.reduce((sum, time) => sum + time, 0) / run.times.length;
-    console.log(row([label, p50, p95, mean, run.times.length, run.failures.length], widths));
-    return { p50, p95 };
-  };
-  const useApp = appProblem === undefined && app.times.length >= 30;
-  const a = useApp ? figures('ours: app player screen', app) : undefined;
-  const f = figures('ours: adapter on the fixture page', fixture);
-  const b = figures('bare page: hls.js defaults', bare);
-  const ours = a ?? f;
-  if (!useApp) {
-    console.log(`The app's player screen could not be measured (${appProblem ?? 'too few zaps'});`);
+  for (const condition of conditions) {
+    // The sides run side by side: network emulation is per page, so they do not share a line.
+    const side = async (
+      open: () => Promise<Zapper>,
+      label: string,
+      jump: (zapper: Zapper) => (n: number) => Promise<boolean>,
+    ) => {
+      let zapper: Zapper | undefined;
+      try {
+        zapper = await open();
+        await emulate(zapper.cdp, condition);
+        return await drive(zapper, label, jump(zapper));
+      } catch (error) {
+        const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+        return { neighbour: [], far: [], failures: [`${label}: ${reason}`] } satisfies Run;
+      } finally {
+        await zapper?.close();
+      }
+    };
+    const [app, ours, bare] = await Promise.all([
+      side(
+        () => openAppZapper(browser, demo.url, pages.appProbe, firstTitle),
+        'app',
+        (zapper) => (n) => jumpInApp(zapper, appJumps[n % appJumps.length] as string),
+      ),
+      side(
+        () => openFixtureZapper(browser, `${pages.url}/?prefetch`, channels),
+        'ours + prefetch',
+        fixtureJump,
+      ),
+      side(() => openFixtureZapper(browser, `${pages.url}/bare`, channels), 'bare', fixtureJump),
+    ]);
+
+    const floor = floorMs(condition, segmentBytes);
+    console.log(`\n${condition.name}${floor === undefined ? '' : `: floor ${floor.toFixed(0)} ms`}`);
+    const widths = [26, 8, 8, 8, 9, 11, 11, 5];
     console.log(
-      '"ours" below is the adapter on the fixture page, driven the way the player screen drives it.',
+      row(
+        ['zap time (ms)', 'app p50', 'app p95', 'bare p50', 'ours p50', 'app/floor', 'app/bare', 'n'],
+        widths,
+      ),
     );
+    for (const kind of ['neighbour', 'far'] as const) {
+      const a = app[kind];
+      const appP50 = percentile(a, 50);
+      const bareP50 = percentile(bare[kind], 50);
+      const oursP50 = percentile(ours[kind], 50);
+      const ratio = (value: number, base: number | undefined) =>
+        base === undefined || !Number.isFinite(value) ? '—' : (value / base).toFixed(2);
+      console.log(
+        row(
+          [
+            kind === 'neighbour' ? 'neighbour zaps' : 'far jumps',
+            appP50,
+            percentile(a, 95),
+            bareP50,
+            oursP50,
+            ratio(appP50, floor),
+            ratio(appP50, bareP50),
+            a.length,
+          ],
+          widths,
+        ),
+      );
+    }
+    const n50 = percentile(app.neighbour, 50);
+    const speed = n50 / percentile(bare.neighbour, 50);
+    const spread = percentile(app.neighbour, 95) / n50;
+    console.log(
+      `app p50 / bare p50 (neighbours) = ${speed.toFixed(2)} (target ≤ 0.80: ${verdict(speed <= 0.8)})`,
+    );
+    console.log(
+      `app p95 / app p50 (neighbours) = ${spread.toFixed(2)} (target ≤ 1.50: ${verdict(spread <= 1.5)})`,
+    );
+    const oursFloor =
+      floor === undefined
+        ? ''
+        : `, ours p50 / floor = ${(percentile(ours.neighbour, 50) / floor).toFixed(2)}`;
+    console.log(
+      `ours + prefetch p50 / bare p50 (neighbours) = ${(percentile(ours.neighbour, 50) / percentile(bare.neighbour, 50)).toFixed(2)}${oursFloor}`,
+    );
+    for (const failure of [...app.failures, ...ours.failures, ...bare.failures])
+      console.log(`failed: ${failure}`);
   }
-  const speed = ours.p50 / b.p50;
-  const spread = ours.p95 / ours.p50;
-  console.log(`ours p50 / bare p50 = ${speed.toFixed(2)} (target ≤ 0.80: ${verdict(speed <= 0.8)})`);
-  console.log(`ours p95 / ours p50 = ${spread.toFixed(2)} (target ≤ 1.50: ${verdict(spread <= 1.5)})`);
-  if (a)
-    console.log(
-      `fixture p50 / bare p50 = ${(f.p50 / b.p50).toFixed(2)} (the adapter without the app around it)`,
-    );
-  for (const failure of [...app.failures, ...fixture.failures, ...bare.failures])
-    console.log(`failed zap: ${failure}`);
 } finally {
   await browser.close();
   await pages.close();

@@ -94,4 +94,26 @@ describe('checkImports', () => {
       ].sort(),
     );
   });
+
+  it('keeps Capacitor inside the Android adapters, which may reuse browser adapters', () => {
+    const dir = tree({
+      'src/platform/android/android-platform.ts':
+        "import { App } from '@capacitor/app';\nimport { WebLog } from '../web/web-log';",
+      'src/platform/android/android-secure-store.ts':
+        "import { SecureStorage } from '@aparajita/capacitor-secure-storage';",
+      'src/platform/web/web-log.ts': '',
+      'src/main.tsx': "const p = await import('./platform/android/android-platform');",
+      'src/screens/home/home-screen.tsx':
+        "import { Capacitor } from '@capacitor/core';\nimport { x } from '../../platform/android/android-platform';",
+      'src/widgets/settings.tsx': "import { NativeSettings } from 'capacitor-native-settings';",
+    });
+    const found = checkImports(dir).map((v) => `${v.file}: ${v.message}`);
+    expect(found.sort()).toEqual(
+      [
+        'src/screens/home/home-screen.tsx: only src/platform/android/ may import Capacitor packages ("@capacitor/core")',
+        'src/screens/home/home-screen.tsx: only src/main.tsx may import Android adapters (src/platform/android/android-platform.ts)',
+        'src/widgets/settings.tsx: only src/platform/android/ may import Capacitor packages ("capacitor-native-settings")',
+      ].sort(),
+    );
+  });
 });

@@ -88,7 +88,9 @@ const rootContract = new Set(['src/app/app-services.ts', 'src/app/app-services-c
 
 const viewPackages = /^(preact(\/.*)?|@testing-library\/.*)$/;
 const enginePackages = /^(hls\.js|mpegts\.js)(\/.*)?$/;
-const capacitorPackages = /^(@capacitor(-community)?\/.*|@capawesome(-team)?\/.*|capacitor-.*)$/;
+// Capacitor and its plugins exist only inside the Android app.
+const capacitorPackages =
+  /^(@capacitor(-community)?\/.*|@capawesome(-team)?\/.*|@aparajita\/capacitor-.*|capacitor-.*)$/;
 
 /** Checks every source file under root/src and returns the violations found. */
 export function checkImports(root: string): Violation[] {
@@ -110,7 +112,7 @@ export function checkImports(root: string): Violation[] {
         report(`only src/platform/web/ may import the playback engine "${specifier}"`);
       }
       if (capacitorPackages.test(specifier) && !under(file, 'src/platform/android')) {
-        report(`only src/platform/android/ may import the Capacitor package "${specifier}"`);
+        report(`only src/platform/android/ may import Capacitor packages ("${specifier}")`);
       }
       if (logic && target?.endsWith('.tsx')) report(`logic module imports the view ${target}`);
       if (!target) continue;
@@ -125,7 +127,13 @@ export function checkImports(root: string): Violation[] {
           if (under(target, layer)) report(`services must not import from ${layer}/ (${target})`);
         }
       }
-      if (under(target, 'src/platform/web') && file !== 'src/main.tsx' && !under(file, 'src/platform/web')) {
+      // The Android platform reuses the browser's video player and log.
+      if (
+        under(target, 'src/platform/web') &&
+        file !== 'src/main.tsx' &&
+        !under(file, 'src/platform/web') &&
+        !under(file, 'src/platform/android')
+      ) {
         report(`only src/main.tsx may import browser adapters (${target})`);
       }
       if (

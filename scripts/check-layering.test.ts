@@ -121,7 +121,7 @@ describe('checkLayering', () => {
       'Capacitor outside the Android adapters',
       'src/services/device.ts',
       "import { Capacitor } from '@capacitor/core';\nexport const c = Capacitor;",
-      'Capacitor package "@capacitor/core"',
+      'Capacitor packages ("@capacitor/core")',
     ],
     [
       'a view importing an Android adapter',

@@ -2,6 +2,7 @@ import './app/app.css';
 import { startApp } from './app/app-start';
 import { loadRuntimeConfig } from './app/config-loader';
 import { installErrorHooks } from './app/error-hooks';
+import { isAndroidApp } from './platform/android/native-platform';
 import type { WebLogLine } from './platform/web/web-log';
 import { createWebPlatform } from './platform/web/web-platform';
 
@@ -12,9 +13,12 @@ declare global {
   }
 }
 
-function start(): void {
-  // The one place that picks the platform adapters; the Android wrapper swaps its own in here.
-  const web = createWebPlatform();
+async function start(): Promise<void> {
+  // The one place that picks the platform adapters. Capacitor is loaded only inside the Android app,
+  // in a chunk of its own.
+  const web = isAndroidApp(window)
+    ? await (await import('./platform/android/android-platform')).createAndroidPlatform()
+    : createWebPlatform();
   installErrorHooks(window, () => web.log);
   window.__vistamoLog = () => web.log.lines();
 
@@ -25,4 +29,4 @@ function start(): void {
   startApp(root, web, config);
 }
 
-start();
+void start();

@@ -64,4 +64,25 @@ describe('MyApp', () => {
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(window.history.length).toBe(before + 1);
   });
+
+  it("follows the platform's own Back while mounted, and lets go of it when torn down", async () => {
+    const listeners = new Set<() => void>();
+    const systemBack = {
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const view = render(<MyApp services={fakeAppServices({ platform: { ...fakes, systemBack } })} />);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(listeners.size).toBe(1);
+    // At the root the navigator keeps the splash: Back there is nobody's to close.
+    for (const listener of listeners) listener();
+    expect(view.getByTestId('splash-screen')).toBeTruthy();
+    view.unmount();
+    // Preact runs effect clean-ups of an unmounted tree on a later task.
+    await vi.waitFor(() => expect(listeners.size).toBe(0));
+  });
 });

@@ -28,10 +28,12 @@ function createNavigator(win: Window): Navigator<ComponentChildren> {
 /**
  * The root: the run's services for the whole tree (its one ThemeService among them), the appearance on
  * :root, the title, and the screen stack starting at the splash, with the browser's history and the
- * remote's Back in step with it.
+ * remote's Back in step with it. The platform's own Back (Android's) arrives as no key event and is
+ * followed through `services.platform.systemBack`.
  */
 export function MyApp({ services }: { services: AppServices }) {
   const { themeService } = services;
+  const { systemBack } = services.platform;
   const [navigator] = useState(() => createNavigator(window));
   const [themeMode, setThemeMode] = useState(themeService.themeMode);
 
@@ -62,6 +64,8 @@ export function MyApp({ services }: { services: AppServices }) {
       navigator.dispose();
     };
   }, [navigator]);
+
+  useEffect(() => systemBack?.subscribe(() => navigator.requestBack()), [navigator, systemBack]);
 
   return (
     <AppServicesContext.Provider value={services}>

@@ -23,6 +23,36 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
+/** What went wrong, in a small set a screen can act on and show. */
+export type VideoPlayerErrorKind =
+  /** The stream's address answered 404 or 410. */
+  | 'notFound'
+  /** The provider's server answered 401 or 403 (an expired or refused stream token). */
+  | 'refused'
+  /** The provider's server failed (a 5xx answer). */
+  | 'serverError'
+  /** The server did not answer in time. */
+  | 'timedOut'
+  /** The device has no network connection. */
+  | 'offline'
+  /** The server could not be reached (refused connection, unknown host) while the device is online. */
+  | 'unreachable'
+  /** This device cannot play the stream's format or codec. */
+  | 'unsupported'
+  /** The stream stopped sending data (a live playlist that stopped advancing, a stream cut short). */
+  | 'stoppedSending'
+  | 'unknown';
+
+export interface VideoPlayerErrorReason {
+  readonly kind: VideoPlayerErrorKind;
+  /** One plain line for viewers, e.g. "This channel's stream was not found (404)". */
+  readonly message: string;
+  /** The HTTP status, when the failure was an answer. */
+  readonly status?: number;
+  /** The codec this device could not play, when known, e.g. "HEVC". */
+  readonly codec?: string;
+}
+
 /** The value a video player reports to its listeners on every change. */
 export interface VideoPlayerValue {
   readonly isInitialized: boolean;
@@ -34,8 +64,15 @@ export interface VideoPlayerValue {
   readonly duration: number;
   /** Present when the player failed; a description, not for display to viewers. */
   readonly errorDescription: string | undefined;
+  /** Present when the player failed: the failure classified, with a line that may be shown. */
+  readonly errorReason: VideoPlayerErrorReason | undefined;
   readonly volume: number;
   readonly isLooping: boolean;
+  /**
+   * The stream reached its end (a file played through, or a live source that closed for good). An
+   * ended stream is not a stall: nothing more will come by waiting or by buffering.
+   */
+  readonly isEnded: boolean;
 }
 
 export const uninitializedVideoValue: VideoPlayerValue = Object.freeze({
@@ -45,8 +82,10 @@ export const uninitializedVideoValue: VideoPlayerValue = Object.freeze({
   position: 0,
   duration: 0,
   errorDescription: undefined,
+  errorReason: undefined,
   volume: 1,
   isLooping: false,
+  isEnded: false,
 });
 
 /** One player for one network stream. */
@@ -83,6 +122,15 @@ export interface VideoPlayerOptions {
 export interface VideoPlayerFactory {
   /** Throws for an address that does not parse or is not http(s). */
   create(url: string, options: VideoPlayerOptions): VideoPlayer;
+  /**
+   * The channels a zap is likely to reach next (at most two are used, the likeliest first), so that
+   * the next `create` of one of them starts without its first round trips. Replaces the previous
+   * list; an empty list stops prefetching. Best effort and bounded: the player fetches only while
+   * the current channel plays steadily with a healthy buffer and the page is visible, and drops it
+   * all at the next `create` of a stream (a plain file such as an ad is no channel change) and when
+   * the page hides. Addresses that are not http(s) are ignored.
+   */
+  prefetch(addresses: readonly string[]): void;
 }
 
 /** Device information. */
@@ -163,6 +211,15 @@ export interface SoftKeyboard {
   hide(): Promise<void>;
 }
 
+/**
+ * The system's own Back (Android's hardware or gesture Back), for platforms where it does not arrive as
+ * a key event. While anyone listens, the system leaves Back to the app instead of closing it.
+ */
+export interface SystemBack {
+  /** Calls listener on every system Back; returns the function that stops it. */
+  subscribe(listener: () => void): () => void;
+}
+
 export interface Log {
   /** Writes one diagnostic line. No levels. */
   log(message: string, source?: string): void;
@@ -184,4 +241,6 @@ export interface Platform {
   appExit: AppExit;
   softKeyboard: SoftKeyboard;
   log: Log;
+  /** Absent where Back arrives as a key or through the browser's history. */
+  systemBack?: SystemBack;
 }

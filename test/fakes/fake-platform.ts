@@ -152,6 +152,7 @@ const noVideo: VideoPlayerFactory = {
   create() {
     throw new Error('No video player factory in this test; pass one to fakePlatform');
   },
+  prefetch() {},
 };
 
 export interface FakePlatform extends Platform {

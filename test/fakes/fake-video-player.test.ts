@@ -30,6 +30,27 @@ describe('FakeVideoPlayer keeps the VideoPlayer contract', () => {
     expect(player.value.errorDescription).toBe('404');
   });
 
+  it('a scripted failure carries its reason, and a later end or failure reaches the value', async () => {
+    const notFound = {
+      kind: 'notFound',
+      message: "This channel's stream was not found (404)",
+      status: 404,
+    } as const;
+    const factory = new FakeVideoPlayerFactory().script({
+      fail: new FakePlayerError('404'),
+      failReason: notFound,
+    });
+    const failing = factory.create('https://tv.example/a.m3u8', options);
+    await expect(failing.initialize()).rejects.toBeInstanceOf(FakePlayerError);
+    expect(failing.value.errorReason).toEqual(notFound);
+
+    const file = factory.create('https://tv.example/clip.mp4', options);
+    await file.initialize();
+    await file.play();
+    file.end();
+    expect(file.value).toMatchObject({ isEnded: true, isPlaying: false, errorReason: undefined });
+  });
+
   it('play, pause and volume change the value; every call is recorded', async () => {
     const player = new FakeVideoPlayerFactory().create('https://tv.example/a.m3u8', options);
     await player.initialize();

@@ -1,6 +1,7 @@
 import {
   uninitializedVideoValue,
   type VideoPlayer,
+  type VideoPlayerErrorReason,
   type VideoPlayerFactory,
   type VideoPlayerOptions,
   type VideoPlayerValue,
@@ -12,6 +13,8 @@ export interface InitializeScript {
   delayMs?: number;
   /** Reject with this error instead of completing. */
   fail?: Error;
+  /** With `fail`: the classified reason the value reports beside the error's message. */
+  failReason?: VideoPlayerErrorReason;
   /** Never settle at all. */
   hang?: boolean;
 }
@@ -62,7 +65,7 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   initialize(): Promise<void> {
     this.calls.push('initialize');
-    const { delayMs = 0, fail, hang } = this.script;
+    const { delayMs = 0, fail, failReason, hang } = this.script;
     if (hang) return new Promise<void>(() => {});
     return new Promise<void>((resolve, reject) => {
       this.abandonInit = () => reject(new FakePlayerError('disposed during initialize'));
@@ -74,7 +77,7 @@ export class FakeVideoPlayer implements VideoPlayer {
           return;
         }
         if (fail) {
-          this.emit({ errorDescription: fail.message });
+          this.emit({ errorDescription: fail.message, errorReason: failReason });
           reject(fail);
           return;
         }
@@ -133,6 +136,16 @@ export class FakeVideoPlayer implements VideoPlayer {
     if (index >= 0) this.listeners.splice(index, 1);
   }
 
+  /** The stream played to its end: not playing, not buffering, ended. */
+  end(): void {
+    this.emit({ isPlaying: false, isBuffering: false, isEnded: true });
+  }
+
+  /** A failure after start, as the real player reports it. */
+  failWith(reason: VideoPlayerErrorReason, description = reason.message): void {
+    this.emit({ isPlaying: false, isBuffering: false, errorDescription: description, errorReason: reason });
+  }
+
   /** Changes the value and tells the listeners, as a real player does on every change. */
   emit(change: Partial<VideoPlayerValue>): void {
     if (this.disposed) return;
@@ -158,6 +171,18 @@ export class FakeVideoPlayerFactory implements VideoPlayerFactory {
   failCreate: Error | undefined;
   /** Gives each new player a view, for tests that follow where the picture element goes. */
   makeView: (() => unknown) | undefined;
+
+  /** Every prefetch call's addresses, in order; the fake fetches nothing. */
+  readonly prefetched: string[][] = [];
+
+  prefetch(addresses: readonly string[]): void {
+    this.prefetched.push([...addresses]);
+  }
+
+  /** The addresses of the latest prefetch call; empty before any. */
+  get lastPrefetch(): readonly string[] {
+    return this.prefetched.at(-1) ?? [];
+  }
 
   create(url: string, options: VideoPlayerOptions): FakeVideoPlayer {
     if (this.failCreate) throw this.failCreate;

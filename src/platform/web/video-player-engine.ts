@@ -5,9 +5,14 @@
 /** Which machinery plays an address: hls.js, mpegts.js, or the element itself. */
 export type EngineKind = 'hls' | 'mpegts' | 'native';
 
+import type { VideoPlayerErrorReason } from '../ports';
+
 export interface EngineCallbacks {
-  /** A failure the engine will not recover from on its own; the description is for diagnostics. */
-  fatal(description: string): void;
+  /**
+   * A failure the engine will not recover from on its own; the description is for diagnostics, the
+   * reason for the viewer (unknown when the engine cannot tell).
+   */
+  fatal(description: string, reason?: VideoPlayerErrorReason): void;
   /** Whether the stream is live (no end), once the engine knows. */
   live(isLive: boolean): void;
 }

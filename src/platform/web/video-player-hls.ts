@@ -1,5 +1,17 @@
-import type { ErrorData, HlsConfig, LoaderConfig } from 'hls.js';
+import type {
+  ErrorData,
+  HlsConfig,
+  Loader,
+  LoaderCallbacks,
+  LoaderConfig,
+  LoaderConfiguration,
+  LoaderContext,
+  LoaderStats,
+} from 'hls.js';
 import type { EngineDriver } from './video-player-engine';
+import { reasonForEngineLoadFailure, reasonForHlsError } from './video-player-error-reason';
+import { declaredCodecsOf, declaresAlternateAudio } from './video-player-hls-playlist';
+import { type CachedResponse, StreamResponseCache } from './video-player-response-cache';
 
 function loadPolicy(
   timeToFirstByteMs: number,
@@ -48,6 +60,11 @@ export const hlsConfig: Partial<HlsConfig> = {
   backBufferLength: 10,
   // Never fetch a rendition larger than the box that shows it (the small ad box, a phone screen).
   capLevelToPlayerSize: true,
+  // A live playlist that comes back unchanged this many times in a row has stopped: hls.js only warns
+  // (playlistUnchangedError), the player fails with "stopped sending" and the screen reconnects.
+  // Unchanged reloads come every half target duration, so this is some 3 target durations of
+  // silence, about what the buffer holds.
+  liveMaxUnchangedPlaylistRefresh: 6,
   // Playlist and fragment loads: short time-outs and few retries, so that a dead channel surfaces
   // as a fatal error well inside the caller's 10 s limit and our own reconnection takes over.
   manifestLoadPolicy: loadPolicy(4000, 6000, 1, 1),
@@ -66,19 +83,182 @@ export function describeHlsError(
   return detail ? `${text}: ${detail}` : text;
 }
 
-export async function loadHlsDriver(): Promise<EngineDriver> {
-  const { default: Hls } = await import('hls.js/dist/hls.light.mjs');
+type HlsClass = typeof import('hls.js').default;
+type AnyLoader = Loader<LoaderContext>;
+
+/**
+ * hls.js's own loader, answering from `cache` when a prefetch or an earlier instance already holds the
+ * response, and telling `onManifest` about every manifest before hls.js reads it (return false to
+ * keep it from hls.js). A hit is reported with the real request's duration, so the bandwidth
+ * estimate stays honest.
+ */
+function cachedLoader(
+  Hls: HlsClass,
+  cache: StreamResponseCache,
+  onManifest: (url: string, text: string, fetchMs: number) => boolean,
+): new (
+  config: HlsConfig,
+) => AnyLoader {
+  const Base = Hls.DefaultConfig.loader as new (config: HlsConfig) => AnyLoader;
+  return class CachedLoader implements AnyLoader {
+    readonly #inner: AnyLoader;
+    #hit: ReturnType<typeof setTimeout> | undefined;
+    context: LoaderContext | null = null;
+
+    constructor(config: HlsConfig) {
+      this.#inner = new Base(config);
+    }
+
+    get stats(): LoaderStats {
+      return this.#inner.stats;
+    }
+
+    load(
+      context: LoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ): void {
+      this.context = context;
+      // hls.js sets rangeStart and rangeEnd to 0 for a whole segment; a byte range is never cached.
+      const wholeResource = !context.rangeEnd && !context.rangeStart;
+      const cached = wholeResource ? cache.take(context.url) : undefined;
+      const wantsText = context.responseType !== 'arraybuffer';
+      if (cached && (typeof cached.data === 'string') === wantsText) {
+        this.#deliver(context, cached, callbacks);
+        return;
+      }
+      const startedAt = performance.now();
+      this.#inner.load(context, config, {
+        ...callbacks,
+        onSuccess: (response, stats, loaded, details) => {
+          const isManifest = context.type === 'manifest' && typeof response.data === 'string';
+          if (isManifest && !onManifest(context.url, response.data as string, performance.now() - startedAt))
+            return;
+          callbacks.onSuccess(response, stats, loaded, details);
+        },
+      });
+    }
+
+    #deliver(
+      context: LoaderContext,
+      cached: CachedResponse,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ): void {
+      // Asynchronously, as a network answer would come: hls.js sets up its state after load() returns.
+      this.#hit = setTimeout(() => {
+        this.#hit = undefined;
+        const data = cached.data;
+        if (
+          context.type === 'manifest' &&
+          typeof data === 'string' &&
+          !onManifest(context.url, data, cached.fetchMs)
+        )
+          return;
+        const stats = this.#inner.stats;
+        const now = performance.now();
+        const bytes = typeof data === 'string' ? data.length : data.byteLength;
+        stats.loading.start = now - cached.fetchMs;
+        stats.loading.first = now - cached.fetchMs / 2;
+        stats.loading.end = now;
+        stats.loaded = bytes;
+        stats.total = bytes;
+        callbacks.onSuccess({ url: context.url, data }, stats, context, null);
+      }, 0);
+    }
+
+    abort(): void {
+      this.#cancelHit();
+      this.#inner.abort();
+    }
+
+    destroy(): void {
+      this.#cancelHit();
+      this.#inner.destroy();
+    }
+
+    #cancelHit(): void {
+      if (this.#hit === undefined) return;
+      clearTimeout(this.#hit);
+      this.#hit = undefined;
+    }
+
+    getCacheAge = (): number | null => this.#inner.getCacheAge?.() ?? null;
+    getResponseHeader = (name: string): string | null => this.#inner.getResponseHeader?.(name) ?? null;
+  };
+}
+
+const loadLightBuild = async (): Promise<HlsClass> => (await import('hls.js/dist/hls.light.mjs')).default;
+// The full build (alternate audio renditions, subtitles, EME, CMCD) is 577 KB of minified script
+// against the light build's 362 KB (70 KB more gzipped, ~110 ms more on a 5 Mbit/s line).
+// bench/zap-first-play.bench.ts, first play from a cold page in Chromium on loopback, p50 of 16:
+// light 85 ms, full 99 ms; with the CPU slowed 4× (a TV box) light 280 ms, full 329 ms. So the
+// light build plays every channel, and the full one is loaded only for a master that declares a
+// separate audio rendition, which the light build would play silently.
+const loadFullBuild = async (): Promise<HlsClass> => (await import('hls.js')).default;
+
+// A manifest handed from the light to the full instance is taken within moments.
+const handoverMaxAgeMs = 10_000;
+
+export async function loadHlsDriver(
+  cache: StreamResponseCache = new StreamResponseCache(),
+): Promise<EngineDriver> {
+  const Light = await loadLightBuild();
   return {
     attach(video, url, callbacks) {
-      const hls = new Hls(hlsConfig);
-      hls.on(Hls.Events.ERROR, (_event, data) => {
-        if (data.fatal) callbacks.fatal(describeHlsError(data));
-      });
-      hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => callbacks.live(data.details.live));
-      // Load the playlist first so its request runs while the element opens its MediaSource.
-      hls.loadSource(url);
-      hls.attachMedia(video);
-      return { destroy: () => hls.destroy() };
+      let hls: InstanceType<HlsClass> | undefined;
+      let destroyed = false;
+      let switchTimer: ReturnType<typeof setTimeout> | undefined;
+      // hls.js drops the levels it cannot play before it reports that none is left; the master's own
+      // CODECS still say which codec this device lacks.
+      let declaredCodecs: string | undefined;
+      const start = (Hls: HlsClass, onManifest: (url: string, text: string, fetchMs: number) => boolean) => {
+        const instance = new Hls({ ...hlsConfig, loader: cachedLoader(Hls, cache, onManifest) });
+        instance.on(Hls.Events.ERROR, (_event, data) => {
+          if (!data.fatal && data.details !== Hls.ErrorDetails.PLAYLIST_UNCHANGED_ERROR) return;
+          const context = { online: globalThis.navigator?.onLine ?? true, declaredCodecs };
+          callbacks.fatal(describeHlsError(data), reasonForHlsError(data, context));
+        });
+        instance.on(Hls.Events.LEVEL_LOADED, (_event, data) => callbacks.live(data.details.live));
+        // Load the playlist first so its request runs while the element opens its MediaSource.
+        instance.loadSource(url);
+        instance.attachMedia(video);
+        return instance;
+      };
+      const switchToFullBuild = (manifestUrl: string, text: string, fetchMs: number): boolean => {
+        declaredCodecs = declaredCodecsOf(text);
+        if (!declaresAlternateAudio(text)) return true;
+        cache.put(manifestUrl, url, text, fetchMs, handoverMaxAgeMs);
+        // Not from inside the light instance's own callback: let its loader finish first.
+        clearTimeout(switchTimer);
+        switchTimer = setTimeout(() => {
+          switchTimer = undefined;
+          hls?.destroy();
+          hls = undefined;
+          if (destroyed) return;
+          loadFullBuild().then(
+            (Full) => {
+              if (!destroyed) hls = start(Full, () => true);
+            },
+            (error: unknown) => {
+              if (destroyed) return;
+              callbacks.fatal(
+                `Could not load the full hls.js build: ${String(error)}`,
+                reasonForEngineLoadFailure({ online: globalThis.navigator?.onLine ?? true }),
+              );
+            },
+          );
+        }, 0);
+        return false;
+      };
+      hls = start(Light, switchToFullBuild);
+      return {
+        destroy() {
+          destroyed = true;
+          clearTimeout(switchTimer);
+          hls?.destroy();
+          hls = undefined;
+        },
+      };
     },
   };
 }

@@ -1,4 +1,6 @@
-import type { EngineDriver } from './video-player-engine';
+import type { EngineCallbacks, EngineDriver, PlaybackEngine } from './video-player-engine';
+import { reasonForMpegtsError } from './video-player-error-reason';
+import { liveByAddress, liveByResponse } from './video-player-mpegts-liveness';
 
 interface MpegtsErrorInfo {
   code?: number;
@@ -13,34 +15,100 @@ export function describeMpegtsError(type: unknown, detail: unknown, info: unknow
   return typeof msg === 'string' && msg !== '' ? `${text}: ${msg}` : text;
 }
 
-export async function loadMpegtsDriver(): Promise<EngineDriver> {
-  const { default: mpegts } = await import('mpegts.js');
+/**
+ * Asks the server whether a named .ts file has an end: the answer's headers only, the body is
+ * abandoned. It costs one round trip before a file starts, never before a live channel (those are
+ * told by their address). When the question itself fails, mpegts.js asks again and reports it.
+ */
+async function probeLive(url: string, signal: AbortSignal): Promise<boolean> {
+  const probe = new AbortController();
+  const stop = () => probe.abort();
+  signal.addEventListener('abort', stop);
+  try {
+    const response = await fetch(url, { signal: probe.signal, cache: 'no-store' });
+    return liveByResponse(response.headers.get('content-length'));
+  } catch {
+    return true;
+  } finally {
+    signal.removeEventListener('abort', stop);
+    probe.abort();
+  }
+}
+
+// The start-up stash: mpegts.js holds back this many bytes before it demuxes anything, which at a
+// channel's bitrate is a fixed delay before the first frame. Raw MPEG-TS opened 3-10× slower than
+// HLS on loopback (0.8-1.2 s against 0.09-0.4 s); mpegts.js alone took 801-887 ms with a 128 KB
+// stash, 714-800 ms with 32 KB and 427-484 ms with none. bench/zap-mpegts-stash.bench.ts, a
+// 1.6 Mbit/s channel sent at its own rate, 5 runs of 15 s each (p50 first frame; stalls after it):
+//   steady line:  none 334 ms, 1.2 stalls (214 ms), smooth from 524 ms;
+//                 64 KB 449 ms, 1.2 (239 ms), 654 ms;  128 KB 648 ms, 0.2 (40 ms), 654 ms
+//   jittery line: none 204 ms, 1.2 stalls (280 ms), smooth from 342 ms;
+//                 64 KB 324 ms, 2.2 (482 ms), 2479 ms;  128 KB 565 ms, 1.0 (370 ms), 869 ms
+// The stash does not protect against a jittery line (stalls come alike with every size, as the
+// element's buffer, not the stash, rides out a gap); without it the picture comes 300 ms sooner and
+// plays smoothly no later; its one cost is a short hold right after the first frame on a line that
+// delivers exactly in real time. So: no stash.
+export const mpegtsStashBytes = 0;
+
+/**
+ * Live channels: one endless response. Latency chasing (liveBufferLatencyChasing) is off on purpose:
+ * it seeks the playhead to the end of the buffer, dropping the very media a jittery line needs to
+ * ride out a gap. liveSync instead plays slightly faster while far behind (after a stall or a spell
+ * in the background) and skips nothing.
+ */
+function engineConfig(isLive: boolean, stashBytes: number) {
   return {
-    attach(video, url, callbacks) {
-      const player = mpegts.createPlayer(
-        // Raw MPEG-TS addresses are IPTV live channels: read as one endless stream, never seeked by range.
-        { type: 'mpegts', isLive: true, url },
-        {
-          enableWorker: true,
-          // The default 384 KB stash delays the first frame on a slow line; a smaller one starts
-          // sooner and still absorbs ordinary network jitter.
-          stashInitialSize: 128 * 1024,
-          // Keep the playhead near the live point after stalls instead of drifting behind.
-          liveBufferLatencyChasing: true,
-          // Without clean-up the SourceBuffer grows for the whole session.
-          autoCleanupSourceBuffer: true,
-          autoCleanupMaxBackwardDuration: 30,
-          autoCleanupMinBackwardDuration: 10,
-        },
+    enableWorker: true,
+    enableStashBuffer: stashBytes > 0,
+    ...(stashBytes > 0 ? { stashInitialSize: stashBytes } : {}),
+    liveBufferLatencyChasing: false,
+    liveSync: isLive,
+    liveSyncMaxLatency: 6,
+    liveSyncTargetLatency: 3,
+    liveSyncPlaybackRate: 1.1,
+    // A live channel must keep its single connection open; only a file may pause its download while
+    // minutes are buffered ahead.
+    lazyLoad: !isLive,
+    // Without clean-up the SourceBuffer grows for the whole session.
+    autoCleanupSourceBuffer: true,
+    autoCleanupMaxBackwardDuration: 30,
+    autoCleanupMinBackwardDuration: 10,
+  };
+}
+
+/** `stashBytes` 0 turns the stash off; benchmarks try other sizes. */
+export async function loadMpegtsDriver(stashBytes = mpegtsStashBytes): Promise<EngineDriver> {
+  const { default: mpegts } = await import('mpegts.js');
+  type Player = ReturnType<typeof mpegts.createPlayer>;
+
+  function start(video: HTMLVideoElement, url: string, isLive: boolean, callbacks: EngineCallbacks): Player {
+    const player = mpegts.createPlayer({ type: 'mpegts', isLive, url }, engineConfig(isLive, stashBytes));
+    player.on(mpegts.Events.ERROR, (type: unknown, detail: unknown, info: unknown) => {
+      callbacks.fatal(
+        describeMpegtsError(type, detail, info),
+        reasonForMpegtsError(type, detail, info, { online: globalThis.navigator?.onLine ?? true }),
       );
-      player.on(mpegts.Events.ERROR, (type: unknown, detail: unknown, info: unknown) => {
-        callbacks.fatal(describeMpegtsError(type, detail, info));
-      });
-      callbacks.live(true);
-      player.attachMediaElement(video);
-      player.load();
+    });
+    callbacks.live(isLive);
+    player.attachMediaElement(video);
+    player.load();
+    return player;
+  }
+
+  return {
+    attach(video, url, callbacks): PlaybackEngine {
+      const cancelled = new AbortController();
+      let player: Player | undefined;
+      const known = liveByAddress(new URL(url));
+      if (known !== undefined) player = start(video, url, known, callbacks);
+      else
+        void probeLive(url, cancelled.signal).then((isLive) => {
+          if (!cancelled.signal.aborted) player = start(video, url, isLive, callbacks);
+        });
       return {
         destroy() {
+          cancelled.abort();
+          if (!player) return;
           player.unload();
           player.detachMediaElement();
           player.destroy();

@@ -78,12 +78,24 @@ function showFirstFrame(video: HTMLVideoElement) {
   fire(video, 'loadeddata');
 }
 
+/** A fetch that answers every request with `status` (200 unless set) and records the requests. */
+function fakeFetch() {
+  const requests: Array<{ url: string; method: string }> = [];
+  const state = { status: 200 };
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    requests.push({ url: String(input), method: init?.method ?? 'GET' });
+    return new Response(null, { status: state.status });
+  };
+  return { fetch: fetch as typeof globalThis.fetch, requests, state };
+}
+
 async function settle() {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 describe('web video player', () => {
   let fakes: ReturnType<typeof fakeEngines>;
+  let statusLookups: ReturnType<typeof fakeFetch>;
   let players: VideoPlayer[];
   let startCount: number;
 
@@ -91,6 +103,7 @@ describe('web video player', () => {
     const factory = createWebVideoPlayerFactory({
       engines: fakes.engines,
       capabilities: () => ({ mediaSource: true, nativeHls: false }),
+      fetch: statusLookups.fetch,
     });
     const player = factory.create(url, playerOptions);
     players.push(player);
@@ -113,6 +126,7 @@ describe('web video player', () => {
 
   beforeEach(() => {
     fakes = fakeEngines();
+    statusLookups = fakeFetch();
     players = [];
     startCount = liveVideoPlayerCount();
   });
@@ -267,6 +281,36 @@ describe('web video player', () => {
       await expect(init).rejects.toThrow('MEDIA_ERR_SRC_NOT_SUPPORTED: Format error');
     });
 
+    it('carries the engine reason, and a media error is sharpened by the address status', async () => {
+      const player = create();
+      const init = player.initialize();
+      await settle();
+      const reason = {
+        kind: 'notFound',
+        message: "This channel's stream was not found (404)",
+        status: 404,
+      } as const;
+      fakes.attached[0]?.callbacks.fatal('HLS networkError/manifestLoadError (HTTP 404)', reason);
+      await expect(init).rejects.toBeInstanceOf(VideoPlayerError);
+      expect(player.value.errorReason).toEqual(reason);
+
+      statusLookups.state.status = 404;
+      const file = create('http://127.0.0.1:8080/media/ads/missing.mp4');
+      const fileInit = file.initialize();
+      await settle();
+      Object.defineProperty(videoOf(file), 'error', {
+        value: { code: 4, message: 'Format error' },
+        configurable: true,
+      });
+      fire(videoOf(file), 'error');
+      await expect(fileInit).rejects.toThrow('MEDIA_ERR_SRC_NOT_SUPPORTED');
+      await settle();
+      expect(statusLookups.requests).toEqual([
+        { url: 'http://127.0.0.1:8080/media/ads/missing.mp4', method: 'HEAD' },
+      ]);
+      expect(file.value.errorReason).toMatchObject({ kind: 'notFound', status: 404 });
+    });
+
     it('fails when the engine module cannot be loaded', async () => {
       const engines: EngineLoaders = { ...fakes.engines, hls: () => Promise.reject(new Error('chunk 404')) };
       const player = createWebVideoPlayerFactory({
@@ -380,6 +424,18 @@ describe('web video player', () => {
       setMedia(video, { readyState: 4 });
       fire(video, 'playing');
       expect(player.value.isBuffering).toBe(false);
+    });
+
+    it('reports an element that played to its end as ended, not as buffering', async () => {
+      const player = await initialized('http://127.0.0.1:8080/media/ads/ad-1.mp4');
+      const video = videoOf(player);
+      await player.play();
+      expect(player.value.isEnded).toBe(false);
+      setMedia(video, { readyState: 2 });
+      fire(video, 'waiting');
+      Object.defineProperty(video, 'ended', { value: true, configurable: true });
+      fire(video, 'ended');
+      expect(player.value).toMatchObject({ isEnded: true, isPlaying: false, isBuffering: false });
     });
 
     it('ignores a stalled event while enough data is buffered', async () => {

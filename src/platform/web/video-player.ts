@@ -1,6 +1,7 @@
 import {
   uninitializedVideoValue,
   type VideoPlayer,
+  type VideoPlayerErrorReason,
   type VideoPlayerFactory,
   type VideoPlayerOptions,
   type VideoPlayerValue,
@@ -8,10 +9,18 @@ import {
 import { parseStreamAddress } from './video-player-address';
 import { detectPlaybackCapabilities } from './video-player-capabilities';
 import type { EngineDriver, EngineLoader, EngineLoaders, PlaybackEngine } from './video-player-engine';
-import { chooseEngine, type PlaybackCapabilities } from './video-player-engine-choice';
-import { loadHlsDriver } from './video-player-hls';
+import { chooseEngine, type PlaybackCapabilities, streamFormat } from './video-player-engine-choice';
+import {
+  type FailureContext,
+  reasonForEngineLoadFailure,
+  reasonForMediaError,
+  reasonForNoPlaybackSupport,
+} from './video-player-error-reason';
+import { hlsConfig, loadHlsDriver } from './video-player-hls';
 import { loadMpegtsDriver } from './video-player-mpegts';
 import { loadNativeDriver } from './video-player-native';
+import { NeighbourPrefetcher, type Steadiness } from './video-player-prefetch';
+import { StreamResponseCache } from './video-player-response-cache';
 
 /** Rejects `initialize` for a fatal failure; the message is the value's error description. */
 export class VideoPlayerError extends Error {
@@ -30,6 +39,8 @@ export interface WebVideoPlayerDependencies {
   readonly document: Document;
   readonly engines: EngineLoaders;
   readonly capabilities: (video: HTMLVideoElement) => PlaybackCapabilities;
+  /** For the look at a failed address's status (and the neighbour prefetch). */
+  readonly fetch: typeof fetch;
 }
 
 export const defaultEngineLoaders: EngineLoaders = {
@@ -97,8 +108,10 @@ function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
     a.position === b.position &&
     a.duration === b.duration &&
     a.errorDescription === b.errorDescription &&
+    a.errorReason === b.errorReason &&
     a.volume === b.volume &&
-    a.isLooping === b.isLooping
+    a.isLooping === b.isLooping &&
+    a.isEnded === b.isEnded
   );
 }
 
@@ -114,6 +127,7 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   readonly #address: URL;
   readonly #options: VideoPlayerOptions;
   readonly #deps: WebVideoPlayerDependencies;
+  readonly #onDisposed: (player: WebVideoPlayer) => void;
   #value: VideoPlayerValue = uninitializedVideoValue;
   #listeners: Array<() => void> = [];
   #engine: PlaybackEngine | undefined;
@@ -123,15 +137,24 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   #buffering = false;
   #isLive = false;
   #error: string | undefined;
+  #errorReason: VideoPlayerErrorReason | undefined;
+  #statusProbe: AbortController | undefined;
   #volume = 1;
   #disposed = false;
   #positionTimer: ReturnType<typeof setTimeout> | undefined;
   #frameCallback: number | undefined;
   #lastPublishedAt = Number.NEGATIVE_INFINITY;
   #resumeWhenVisible = false;
+  #steadySince: number | undefined;
 
-  constructor(address: URL, options: VideoPlayerOptions, deps: WebVideoPlayerDependencies) {
+  constructor(
+    address: URL,
+    options: VideoPlayerOptions,
+    deps: WebVideoPlayerDependencies,
+    onDisposed: (player: WebVideoPlayer) => void = () => undefined,
+  ) {
     this.#address = address;
+    this.#onDisposed = onDisposed;
     this.url = address.href;
     this.#options = options;
     this.#deps = deps;
@@ -153,6 +176,19 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
     return this.#value;
   }
 
+  /** For the neighbour prefetch: how long this player has played without a stall, and its buffer. */
+  steadiness(): Steadiness | undefined {
+    if (this.#disposed || this.#steadySince === undefined) return undefined;
+    const video = this.view;
+    const at = video.currentTime;
+    let bufferAheadMs = 0;
+    for (let i = 0; i < video.buffered.length; i++) {
+      if (video.buffered.start(i) <= at + 0.1 && video.buffered.end(i) > at)
+        bufferAheadMs = Math.round((video.buffered.end(i) - at) * 1000);
+    }
+    return { steadyMs: Date.now() - this.#steadySince, bufferAheadMs };
+  }
+
   initialize(): Promise<void> {
     if (!this.#initialization) {
       this.#initialization = this.#initializeOnce();
@@ -168,7 +204,10 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
     if (this.#disposed) throw new VideoPlayerDisposedError();
     const kind = chooseEngine(this.#address, this.#deps.capabilities(this.view));
     if (kind === 'unsupported') {
-      throw this.#fail('This browser plays HLS neither through Media Source Extensions nor natively');
+      throw this.#fail(
+        'This browser plays HLS neither through Media Source Extensions nor natively',
+        reasonForNoPlaybackSupport(),
+      );
     }
     const load = this.#deps.engines[kind];
     // An engine loaded before is attached in this very call: awaiting even a settled import would let the
@@ -180,7 +219,10 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
         loadedDrivers.set(load, driver);
       } catch (error) {
         if (this.#disposed) throw new VideoPlayerDisposedError();
-        throw this.#fail(`Could not load the ${kind} playback engine: ${String(error)}`);
+        throw this.#fail(
+          `Could not load the ${kind} playback engine: ${String(error)}`,
+          reasonForEngineLoadFailure(this.#failureContext()),
+        );
       }
     }
     // Abandoned while the engine module was loading: it never touches the element.
@@ -189,8 +231,8 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
       this.#pendingFirstFrame = { resolve, reject };
     });
     this.#engine = driver.attach(this.view, this.url, {
-      fatal: (description) => {
-        this.#fail(description);
+      fatal: (description, reason) => {
+        this.#fail(description, reason);
       },
       live: (isLive) => {
         if (this.#disposed || this.#isLive === isLive) return;
@@ -278,8 +320,11 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   async dispose(): Promise<void> {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#onDisposed(this);
     livePlayers -= 1;
     this.#cancelPositionTimer();
+    this.#statusProbe?.abort();
+    this.#statusProbe = undefined;
     const video = this.view;
     if (this.#frameCallback !== undefined) video.cancelVideoFrameCallback(this.#frameCallback);
     this.#frameCallback = undefined;
@@ -323,7 +368,7 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
         this.#onTimeUpdate();
         return;
       case 'error':
-        this.#fail(describeMediaError(video.error));
+        this.#onMediaError();
         return;
       case 'waiting':
         // Chrome fires "waiting" before the first frame too; only count buffering after the player
@@ -335,6 +380,9 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
         if (this.#initialized && video.readyState < HAVE_FUTURE_DATA) this.#buffering = true;
         break;
       case 'playing':
+      case 'ended':
+        // An element that played to its end waits for nothing; Chromium may have fired "waiting"
+        // just before, when the last buffered frame went out ahead of the end of stream.
         this.#buffering = false;
         break;
       case 'canplay':
@@ -373,11 +421,41 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
     this.#publish();
   }
 
+  #failureContext(): FailureContext {
+    return { online: this.#deps.document.defaultView?.navigator.onLine ?? true };
+  }
+
+  /**
+   * The element says only "network" or "not supported", also for a 404. The failure is reported at
+   * once; a look at the address's status then sharpens the reason when the answer was an HTTP error.
+   */
+  #onMediaError(): void {
+    const error = this.view.error;
+    const shape = error ? { code: error.code, message: error.message } : null;
+    this.#fail(describeMediaError(error), reasonForMediaError(shape, this.#failureContext()));
+    if (!shape || (shape.code !== 2 && shape.code !== 4) || this.#statusProbe) return;
+    const probe = new AbortController();
+    this.#statusProbe = probe;
+    const timer = setTimeout(() => probe.abort(), 3000);
+    this.#deps
+      .fetch(this.url, { method: 'HEAD', cache: 'no-store', signal: probe.signal })
+      .then((response) => {
+        if (this.#disposed || response.ok) return;
+        const sharper = reasonForMediaError(shape, this.#failureContext(), response.status);
+        if (sharper.kind === this.#errorReason?.kind) return;
+        this.#errorReason = sharper;
+        this.#publish();
+      })
+      .catch(() => undefined)
+      .finally(() => clearTimeout(timer));
+  }
+
   /** Records the first fatal failure and returns the error that rejects initialization. */
-  #fail(description: string): VideoPlayerError {
+  #fail(description: string, reason?: VideoPlayerErrorReason): VideoPlayerError {
     const error = new VideoPlayerError(description);
     if (this.#disposed || this.#error !== undefined) return error;
     this.#error = description;
+    this.#errorReason = reason ?? reasonForMediaError(null, this.#failureContext());
     this.#buffering = false;
     this.#pendingFirstFrame?.reject(error);
     this.#pendingFirstFrame = undefined;
@@ -413,8 +491,10 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
       position: Math.round((video.currentTime || 0) * 1000),
       duration: this.#durationMs(),
       errorDescription: this.#error,
+      errorReason: this.#errorReason,
       volume: this.#volume,
       isLooping: video.loop,
+      isEnded: video.ended,
     };
   }
 
@@ -428,6 +508,10 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   #publish(): void {
     if (this.#disposed) return;
     const next = this.#snapshot();
+    const steady =
+      next.isInitialized && next.isPlaying && !next.isBuffering && next.errorDescription === undefined;
+    if (!steady) this.#steadySince = undefined;
+    else this.#steadySince ??= Date.now();
     if (sameValue(next, this.#value)) return;
     this.#value = Object.freeze(next);
     this.#lastPublishedAt = Date.now();
@@ -446,21 +530,62 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   }
 }
 
+function fetchForPrefetch(fetcher: typeof fetch) {
+  return async (url: string, as: 'text' | 'bytes', signal: AbortSignal): Promise<string | ArrayBuffer> => {
+    const response = await fetcher(url, { signal, cache: 'no-store' });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return as === 'text' ? response.text() : response.arrayBuffer();
+  };
+}
+
 /**
  * The browser's player factory. Tests may replace the engine loaders (so no real hls.js runs),
- * the capability probe and the document.
+ * the capability probe, the document and fetch. One factory keeps one small response cache that
+ * the neighbour prefetch fills and its hls.js instances read.
  */
 export function createWebVideoPlayerFactory(
   overrides: Partial<WebVideoPlayerDependencies> = {},
 ): VideoPlayerFactory {
+  const cache = new StreamResponseCache();
+  const document = overrides.document ?? globalThis.document;
+  const deps: WebVideoPlayerDependencies = {
+    document,
+    engines: overrides.engines ?? { ...defaultEngineLoaders, hls: () => loadHlsDriver(cache) },
+    capabilities: overrides.capabilities ?? detectPlaybackCapabilities,
+    fetch: overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+  };
+  let current: WebVideoPlayer | undefined;
+  let watchingVisibility = false;
+  const prefetcher = new NeighbourPrefetcher({
+    cache,
+    load: fetchForPrefetch(deps.fetch),
+    steadiness: () => current?.steadiness(),
+    isVisible: () => document.visibilityState !== 'hidden',
+    now: () => Date.now(),
+    liveSyncSegments: hlsConfig.liveSyncDurationCount ?? 3,
+  });
   return {
     create(url: string, options: VideoPlayerOptions): VideoPlayer {
       const address = parseStreamAddress(url);
-      return new WebVideoPlayer(address, options, {
-        document: overrides.document ?? globalThis.document,
-        engines: overrides.engines ?? defaultEngineLoaders,
-        capabilities: overrides.capabilities ?? detectPlaybackCapabilities,
+      // The factory lets go of a disposed player, so that its element can be collected.
+      const player = new WebVideoPlayer(address, options, deps, (disposed) => {
+        if (current === disposed) current = undefined;
       });
+      // A plain file (an ad in its box over the picture) is no channel change: the channel plays on
+      // underneath, and its neighbours stay warm.
+      if (streamFormat(address) === 'file') return player;
+      prefetcher.channelChanged(address.href);
+      current = player;
+      return player;
+    },
+    prefetch(addresses: readonly string[]): void {
+      if (!watchingVisibility) {
+        watchingVisibility = true;
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'hidden') prefetcher.pageHidden();
+        });
+      }
+      prefetcher.prefetch(addresses);
     },
   };
 }

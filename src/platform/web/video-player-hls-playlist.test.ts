@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import {
+  declaresAlternateAudio,
+  firstVariantUrl,
+  isMasterPlaylist,
+  summarizeMediaPlaylist,
+} from './video-player-hls-playlist';
+
+const master = (media: string) => `#EXTM3U
+${media}
+#EXT-X-STREAM-INF:BANDWIDTH=800000,CODECS="avc1.4d401f,mp4a.40.2",AUDIO="aud"
+hd/index.m3u8
+#EXT-X-STREAM-INF:BANDWIDTH=300000,AUDIO="aud"
+sd/index.m3u8
+`;
+
+describe('HLS playlist reading', () => {
+  it.each([
+    [
+      'a separate audio rendition',
+      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="en",URI="audio/en.m3u8"',
+      true,
+    ],
+    [
+      'one among several, lower case attribute order',
+      '#EXT-X-MEDIA:GROUP-ID="aud",TYPE=AUDIO,DEFAULT=YES,URI="a.m3u8"',
+      true,
+    ],
+    [
+      'an audio group muxed into the variants (no URI)',
+      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="en"',
+      false,
+    ],
+    ['subtitles only', '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="s",NAME="en",URI="subs.m3u8"', false],
+    ['no media lines', '', false],
+  ])('%s declares alternate audio: %s', (_name, media, expected) => {
+    expect(declaresAlternateAudio(master(media))).toBe(expected);
+  });
+
+  it('finds the first variant of a master, resolved against its address', () => {
+    const text = master('');
+    expect(isMasterPlaylist(text)).toBe(true);
+    expect(firstVariantUrl(text, 'http://cdn.example/ch/7/master.m3u8')).toBe(
+      'http://cdn.example/ch/7/hd/index.m3u8',
+    );
+  });
+
+  const live = `#EXTM3U
+#EXT-X-TARGETDURATION:2
+#EXT-X-MEDIA-SEQUENCE:100
+#EXTINF:2.0,
+100.ts
+#EXTINF:2.0,
+101.ts
+#EXTINF:2.0,
+102.ts
+#EXTINF:2.0,
+103.ts
+#EXTINF:2.0,
+104.ts
+`;
+
+  it('starts a live playlist three target durations behind its end, as hls.js does', () => {
+    expect(summarizeMediaPlaylist(live, 'http://h.example/live/a/index.m3u8', 3)).toEqual({
+      targetDurationSeconds: 2,
+      live: true,
+      startSegmentUrl: 'http://h.example/live/a/102.ts',
+      hasInitSegment: false,
+    });
+  });
+
+  it('starts a finished playlist at its first segment and notices an fMP4 initialization segment', () => {
+    const vod = `${live.replace('#EXTM3U', '#EXTM3U\n#EXT-X-MAP:URI="init.mp4"')}#EXT-X-ENDLIST\n`;
+    expect(summarizeMediaPlaylist(vod, 'http://h.example/v/index.m3u8', 3)).toMatchObject({
+      live: false,
+      startSegmentUrl: 'http://h.example/v/100.ts',
+      hasInitSegment: true,
+    });
+  });
+});

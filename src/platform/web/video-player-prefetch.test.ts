@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NeighbourPrefetcher, prefetchable, type Steadiness } from './video-player-prefetch';
+import { StreamResponseCache } from './video-player-response-cache';
+
+const live = (first: number) => `#EXTM3U
+#EXT-X-TARGETDURATION:2
+#EXT-X-MEDIA-SEQUENCE:${first}
+${[0, 1, 2, 3, 4].map((i) => `#EXTINF:2.0,\n${first + i}.ts`).join('\n')}
+`;
+const master = `#EXTM3U
+#EXT-X-STREAM-INF:BANDWIDTH=900000
+hd/index.m3u8
+#EXT-X-STREAM-INF:BANDWIDTH=300000
+sd/index.m3u8
+`;
+
+const a = 'http://tv.example/live/a/index.m3u8';
+const b = 'http://tv.example/live/b/index.m3u8';
+const c = 'http://tv.example/live/c/index.m3u8';
+
+function setUp() {
+  const cache = new StreamResponseCache();
+  const requests: string[] = [];
+  const aborted: string[] = [];
+  const playlists = new Map<string, string>();
+  let first = 100;
+  const state: { playback: Steadiness | undefined; visible: boolean } = {
+    playback: { steadyMs: 5000, bufferAheadMs: 8000 },
+    visible: true,
+  };
+  const prefetcher = new NeighbourPrefetcher({
+    cache,
+    load: (url, as, signal) =>
+      new Promise((resolve, reject) => {
+        requests.push(url);
+        signal.addEventListener('abort', () => {
+          aborted.push(url);
+          reject(new Error('aborted'));
+        });
+        setTimeout(() => {
+          if (signal.aborted) return;
+          if (as === 'bytes') resolve(new ArrayBuffer(1000));
+          else resolve(playlists.get(url) ?? live(first));
+        }, 50);
+      }),
+    steadiness: () => state.playback,
+    isVisible: () => state.visible,
+    now: () => Date.now(),
+    liveSyncSegments: 3,
+  });
+  return {
+    cache,
+    requests,
+    aborted,
+    playlists,
+    state,
+    prefetcher,
+    advance: (ms: number) => vi.advanceTimersByTimeAsync(ms),
+    slide() {
+      first += 1;
+    },
+  };
+}
+
+describe('neighbour prefetch', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('fetches the playlist and the start segment of at most two HLS neighbours', async () => {
+    const t = setUp();
+    t.prefetcher.prefetch([a, 'javascript:alert(1)', 'http://tv.example/live/x/1.ts', b, c]);
+    expect(t.prefetcher.wanted).toEqual([a, b]);
+    await t.advance(200);
+    expect(t.requests).toEqual([a, b, 'http://tv.example/live/a/102.ts', 'http://tv.example/live/b/102.ts']);
+    expect(t.cache.take(a)?.data).toBe(live(100));
+    expect(t.cache.has('http://tv.example/live/b/102.ts')).toBe(true);
+  });
+
+  it.each([
+    ['has played steadily for under three seconds', { steadyMs: 2500, bufferAheadMs: 8000 }, true],
+    ['has under four seconds buffered', { steadyMs: 9000, bufferAheadMs: 3000 }, true],
+    ['is not playing', undefined, true],
+    ['plays steadily, but the page is hidden', { steadyMs: 9000, bufferAheadMs: 8000 }, false],
+  ])('fetches nothing while the current channel %s', async (_name, playback, visible) => {
+    const t = setUp();
+    t.state.playback = playback;
+    t.state.visible = visible;
+    t.prefetcher.prefetch([a]);
+    await t.advance(5000);
+    expect(t.requests).toEqual([]);
+    t.state.playback = { steadyMs: 5000, bufferAheadMs: 8000 };
+    t.state.visible = true;
+    await t.advance(1200);
+    expect(t.requests).toContain(a);
+  });
+
+  it('follows a master to its first variant', async () => {
+    const t = setUp();
+    t.playlists.set(a, master);
+    t.prefetcher.prefetch([a]);
+    await t.advance(300);
+    expect(t.requests).toEqual([
+      a,
+      'http://tv.example/live/a/hd/index.m3u8',
+      'http://tv.example/live/a/hd/102.ts',
+    ]);
+    expect(t.cache.has(a)).toBe(true);
+  });
+
+  it('refreshes a live playlist every target duration, so the cached window moves with the channel', async () => {
+    const t = setUp();
+    t.prefetcher.prefetch([a]);
+    await t.advance(200);
+    t.slide();
+    // Checked once a second: the refresh comes within a second after the target duration.
+    await t.advance(3000);
+    expect(t.requests.filter((url) => url === a)).toHaveLength(2);
+    expect(t.cache.take(a)?.data).toBe(live(101));
+    expect(t.cache.has('http://tv.example/live/a/103.ts')).toBe(true);
+  });
+
+  it('at a channel change keeps only what the incoming channel needs and stops', async () => {
+    const t = setUp();
+    t.prefetcher.prefetch([a, b]);
+    await t.advance(200);
+    t.prefetcher.channelChanged(b);
+    expect(t.cache.has(a)).toBe(false);
+    expect(t.cache.has(b)).toBe(true);
+    expect(t.cache.has('http://tv.example/live/b/102.ts')).toBe(true);
+    const made = t.requests.length;
+    await t.advance(10_000);
+    expect(t.requests).toHaveLength(made);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('abandons requests under way at a channel change, and stores nothing they bring', async () => {
+    const t = setUp();
+    t.prefetcher.prefetch([a]);
+    await t.advance(20);
+    t.prefetcher.channelChanged('http://tv.example/live/z/index.m3u8');
+    await t.advance(200);
+    expect(t.aborted).toEqual([a]);
+    expect(t.cache.size).toBe(0);
+  });
+
+  it('drops everything when the page hides and fetches again once it shows and plays steadily', async () => {
+    const t = setUp();
+    t.prefetcher.prefetch([a]);
+    await t.advance(200);
+    t.state.visible = false;
+    t.prefetcher.pageHidden();
+    expect(t.cache.size).toBe(0);
+    await t.advance(5000);
+    expect(t.requests.filter((url) => url === a)).toHaveLength(1);
+    t.state.visible = true;
+    await t.advance(1200);
+    expect(t.requests.filter((url) => url === a)).toHaveLength(2);
+  });
+
+  it.each([
+    ['http://tv.example/live/a/index.m3u8', 'http://tv.example/live/a/index.m3u8'],
+    ['https://tv.example/play?id=3&type=m3u8', 'https://tv.example/play?id=3&type=m3u8'],
+    ['http://tv.example/live/user/pass/1234', undefined],
+    ['http://tv.example/clip.mp4', undefined],
+    ['file:///etc/passwd.m3u8', undefined],
+    ['not an address', undefined],
+  ])('prefetchable(%s) is %s', (address, expected) => {
+    expect(prefetchable(address)).toBe(expected);
+  });
+});

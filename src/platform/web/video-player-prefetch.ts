@@ -1,0 +1,220 @@
+// Neighbour prefetch: while the current channel plays steadily, the playlists (and the first segment)
+// of the channels a zap is likely to reach next are fetched into the StreamResponseCache, where the
+// next hls.js instance for that address finds them (see cachedLoader in video-player-hls.ts). A zap to
+// a neighbour then starts without its playlist and first-segment round trips.
+//
+// Why a cache behind hls.js's own loader rather than the browser's HTTP cache: live playlists are
+// served no-store (they change every few seconds), so the browser would fetch them again anyway, and
+// a warm hls.js instance per neighbour would hold a MediaSource, decoders and a steady download each.
+// The cache holds a few kilobytes of text and one segment per neighbour, and nothing at all runs
+// while it is full.
+//
+// Bounds: at most two neighbours; only HLS addresses over http(s) (a raw MPEG-TS channel is one
+// endless response, nothing to fetch ahead); nothing is fetched while the page is hidden, while the
+// current channel has played steadily for less than `steadyMs` or has less than `minBufferAheadMs`
+// buffered; everything is dropped at each channel change (except what the incoming channel needs)
+// and when the page hides. Live playlists are refreshed every target duration while the conditions
+// hold, so what the cache hands out is never older than about one refresh.
+import { streamFormat } from './video-player-engine-choice';
+import { firstVariantUrl, isMasterPlaylist, summarizeMediaPlaylist } from './video-player-hls-playlist';
+import type { StreamResponseCache } from './video-player-response-cache';
+
+export interface Steadiness {
+  /** How long the current channel has been playing without a stall, in milliseconds. */
+  readonly steadyMs: number;
+  /** Media buffered ahead of the playhead, in milliseconds. */
+  readonly bufferAheadMs: number;
+}
+
+export interface PrefetchDependencies {
+  readonly cache: StreamResponseCache;
+  /** One GET; rejects on a failed request or an HTTP error. */
+  load(url: string, as: 'text' | 'bytes', signal: AbortSignal): Promise<string | ArrayBuffer>;
+  /** The current channel's playback, undefined when none plays. */
+  steadiness(): Steadiness | undefined;
+  isVisible(): boolean;
+  now(): number;
+  /** hls.js's liveSyncDurationCount: where in a live playlist playback starts. */
+  readonly liveSyncSegments: number;
+}
+
+export const maxNeighbours = 2;
+const steadyMs = 3000;
+const minBufferAheadMs = 4000;
+const checkEveryMs = 1000;
+const minRefreshMs = 2000;
+const maxRefreshMs = 10_000;
+// A segment is worth fetching ahead only while it is small next to a zap's budget.
+const maxSegmentBytes = 3 * 1024 * 1024;
+const segmentMaxAgeMs = 30_000;
+
+interface Neighbour {
+  readonly address: string;
+  fetchedAt: number;
+  refreshMs: number;
+  busy: boolean;
+}
+
+export class NeighbourPrefetcher {
+  readonly #deps: PrefetchDependencies;
+  #neighbours: Neighbour[] = [];
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #requests = new AbortController();
+
+  constructor(deps: PrefetchDependencies) {
+    this.#deps = deps;
+  }
+
+  /** The addresses wanted now, in order of likelihood; replaces the previous ones. */
+  get wanted(): readonly string[] {
+    return this.#neighbours.map((neighbour) => neighbour.address);
+  }
+
+  prefetch(addresses: readonly string[]): void {
+    const wanted: string[] = [];
+    for (const address of addresses) {
+      const url = prefetchable(address);
+      if (url && !wanted.includes(url)) wanted.push(url);
+      if (wanted.length === maxNeighbours) break;
+    }
+    const kept = this.#neighbours.filter((neighbour) => wanted.includes(neighbour.address));
+    this.#neighbours = wanted.map(
+      (address) =>
+        kept.find((neighbour) => neighbour.address === address) ?? {
+          address,
+          fetchedAt: Number.NEGATIVE_INFINITY,
+          refreshMs: minRefreshMs,
+          busy: false,
+        },
+    );
+    this.#deps.cache.keepOnly(new Set(wanted));
+    if (this.#neighbours.length === 0) this.#stop();
+    else this.#schedule(0);
+  }
+
+  /**
+   * A channel change to `address`: its prefetched responses stay for the load that is starting,
+   * everything else (neighbours, requests under way) goes.
+   */
+  channelChanged(address: string): void {
+    this.#abortRequests();
+    this.#neighbours = [];
+    this.#stop();
+    this.#deps.cache.keepOnly(new Set([address]));
+  }
+
+  /** The page was hidden: no fetching in the background, and nothing kept that would be stale on return. */
+  pageHidden(): void {
+    this.#abortRequests();
+    this.#deps.cache.clear();
+    for (const neighbour of this.#neighbours) neighbour.fetchedAt = Number.NEGATIVE_INFINITY;
+  }
+
+  dispose(): void {
+    this.#abortRequests();
+    this.#neighbours = [];
+    this.#stop();
+    this.#deps.cache.clear();
+  }
+
+  #schedule(delayMs: number): void {
+    if (this.#timer !== undefined) clearTimeout(this.#timer);
+    this.#timer = setTimeout(() => {
+      this.#timer = undefined;
+      this.#tick();
+    }, delayMs);
+  }
+
+  #stop(): void {
+    if (this.#timer === undefined) return;
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+
+  #abortRequests(): void {
+    this.#requests.abort();
+    this.#requests = new AbortController();
+    for (const neighbour of this.#neighbours) neighbour.busy = false;
+  }
+
+  #tick(): void {
+    if (this.#neighbours.length === 0) return;
+    this.#schedule(checkEveryMs);
+    if (!this.#mayFetch()) return;
+    const now = this.#deps.now();
+    for (const neighbour of this.#neighbours) {
+      if (neighbour.busy || now - neighbour.fetchedAt < neighbour.refreshMs) continue;
+      void this.#fetch(neighbour, this.#requests.signal);
+    }
+  }
+
+  #mayFetch(): boolean {
+    if (!this.#deps.isVisible()) return false;
+    const playback = this.#deps.steadiness();
+    return (
+      playback !== undefined && playback.steadyMs >= steadyMs && playback.bufferAheadMs >= minBufferAheadMs
+    );
+  }
+
+  async #fetch(neighbour: Neighbour, signal: AbortSignal): Promise<void> {
+    neighbour.busy = true;
+    const { liveSyncSegments } = this.#deps;
+    const owner = neighbour.address;
+    // Only while the neighbour is still wanted: a channel change or a new list may come mid-request.
+    const put = (url: string, data: string | ArrayBuffer, ms: number, maxAgeMs: number) => {
+      if (!signal.aborted && this.#neighbours.includes(neighbour))
+        this.#deps.cache.put(url, owner, data, ms, maxAgeMs);
+    };
+    try {
+      let mediaUrl = owner;
+      let media = await this.#timed(owner, 'text', signal);
+      if (isMasterPlaylist(media.data as string)) {
+        const variant = firstVariantUrl(media.data as string, owner);
+        if (!variant) return;
+        // A master changes rarely; it may wait as long as its segment.
+        put(owner, media.data, media.ms, segmentMaxAgeMs);
+        mediaUrl = variant;
+        media = await this.#timed(variant, 'text', signal);
+      }
+      const summary = summarizeMediaPlaylist(media.data as string, mediaUrl, liveSyncSegments);
+      neighbour.refreshMs = clamp(summary.targetDurationSeconds * 1000, minRefreshMs, maxRefreshMs);
+      const playlistMaxAgeMs = summary.live ? neighbour.refreshMs * 1.5 : segmentMaxAgeMs;
+      put(mediaUrl, media.data, media.ms, playlistMaxAgeMs);
+      neighbour.fetchedAt = this.#deps.now();
+      // fMP4 would need its initialization segment too; the saving is not worth two requests.
+      const segment = summary.startSegmentUrl;
+      if (!segment || summary.hasInitSegment || this.#deps.cache.has(segment) || !this.#mayFetch()) return;
+      const bytes = await this.#timed(segment, 'bytes', signal);
+      if ((bytes.data as ArrayBuffer).byteLength <= maxSegmentBytes)
+        put(segment, bytes.data, bytes.ms, segmentMaxAgeMs);
+    } catch {
+      // A neighbour that cannot be fetched now is simply not warmed; its own load reports failures.
+      neighbour.fetchedAt = this.#deps.now();
+    } finally {
+      neighbour.busy = false;
+    }
+  }
+
+  async #timed(url: string, as: 'text' | 'bytes', signal: AbortSignal) {
+    const startedAt = this.#deps.now();
+    const data = await this.#deps.load(url, as, signal);
+    if (signal.aborted) throw new Error('aborted');
+    return { data, ms: this.#deps.now() - startedAt };
+  }
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+/** The address as the player would load it, when it is HLS over http(s); otherwise undefined. */
+export function prefetchable(address: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  return streamFormat(url) === 'hls' ? url.href : undefined;
+}
