@@ -131,10 +131,6 @@ try {
 
   const nodeRatio = ours.end.nodes / ours.start.nodes;
   const heapRatio = ours.end.heapBytes / ours.reference.heapBytes;
-  const growth = (run: SoakRun) => run.end.heapBytes - run.reference.heapBytes;
-  // Growth within a megabyte is noise of the collector; both sides get the same floor.
-  const floor = 1e6;
-  const growthRatio = Math.max(growth(ours), floor) / Math.max(growth(bare), floor);
   console.log('');
   console.log(
     `media players alive at the end: ${ours.livePlayers} of ${ours.createdPlayers} created (target ≤ 2: ${verdict(ours.livePlayers <= 2)})`,
@@ -145,8 +141,10 @@ try {
   console.log(
     `JS heap end / after zap ${heapReferenceZap} = ${heapRatio.toFixed(3)} (target ≤ 1.10: ${verdict(heapRatio <= 1.1)})`,
   );
+  const growth = (run: SoakRun) => run.end.heapBytes - run.reference.heapBytes;
+  const growthRatio = growth(bare) > 0 ? growth(ours) / growth(bare) : Number.POSITIVE_INFINITY;
   console.log(
-    `JS heap growth from zap ${heapReferenceZap} to zap ${zaps}: ${mb(growth(ours))} on ${ours.side}, ${mb(growth(bare))} on the bare hls.js page; ours / bare (each at least 1 MB) = ${growthRatio.toFixed(2)} (target ≤ 1.20: ${verdict(growthRatio <= 1.2)})`,
+    `JS heap growth from zap ${heapReferenceZap} to zap ${zaps}: ${mb(growth(ours))} on ${ours.side}, ${mb(growth(bare))} on the bare hls.js page; ours / bare = ${growthRatio.toFixed(2)} (target ≤ 1.20: ${verdict(growthRatio <= 1.2)})`,
   );
 } finally {
   await browser.close();
