@@ -274,6 +274,19 @@ describe('stepping channels', () => {
     expect(s.incoming).toBeUndefined();
   });
 
+  it('warms the neighbours of the channel that plays, the direction of the last step first, and nothing once closed', async () => {
+    const r = await opened(rig({ initialIndex: 1 }));
+    expect(r.factory.lastPrefetch).toEqual([urls[2], urls[0]]);
+    r.controller.goToPrevious();
+    await advance(1000);
+    expect(r.factory.lastPrefetch).toEqual([urls[1]]);
+    r.controller.goToNext();
+    await advance(1000);
+    expect(r.factory.lastPrefetch).toEqual([urls[2], urls[0]]);
+    r.controller.dispose();
+    expect(r.factory.lastPrefetch).toEqual([]);
+  });
+
   it('a channel step redraws once, after the new player has begun initializing', async () => {
     const r = await opened(rig());
     const s = r.controller.state;

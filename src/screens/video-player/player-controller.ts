@@ -65,6 +65,8 @@ export class VideoPlayerController implements PlayerHost {
   /** While a channel step runs its synchronous part, redraws are gathered into one at its end. */
   private redrawsHeld = false;
   private redrawPending = false;
+  /** The direction of the viewer's last channel step: the likelier one of the next. */
+  private lastStep: 1 | -1 = 1;
 
   constructor(inputs: PlayerInputs, deps: PlayerDeps) {
     this.deps = deps;
@@ -143,6 +145,8 @@ export class VideoPlayerController implements PlayerHost {
     if (s.isDisposed) return;
     this.vpLog('page:dispose');
     s.isDisposed = true;
+    // Nothing is worth warming once the screen has gone.
+    this.deps.videoPlayerFactory.prefetch([]);
     this.ads.dispose();
     this.hideControlsTimer.dispose();
     this.stall.dispose();
@@ -246,6 +250,7 @@ export class VideoPlayerController implements PlayerHost {
       this.scheduleHideControls();
       this.startHealthCheck();
       this.scheduleAdStart();
+      this.prefetchNeighbours(index);
       return;
     }
     if (!this.isCurrent(generation)) return;
@@ -254,6 +259,17 @@ export class VideoPlayerController implements PlayerHost {
     s.isLoading = false;
     this.redraw();
     this.notifyListeners();
+  }
+
+  /**
+   * Asks the player factory to warm the channels a zap from `index` reaches, the one in the direction of
+   * the last step first, so the next step skips its first round trips.
+   */
+  private prefetchNeighbours(index: number): void {
+    const { streamUrls } = this.state;
+    const ahead = this.lastStep >= 0 ? [index + 1, index - 1] : [index - 1, index + 1];
+    const addresses = ahead.filter((i) => i >= 0 && i < streamUrls.length).map((i) => streamUrls[i]!);
+    this.deps.videoPlayerFactory.prefetch(addresses);
   }
 
   /**
@@ -369,6 +385,7 @@ export class VideoPlayerController implements PlayerHost {
    * title, the incoming picture staged).
    */
   private zapTo(index: number): void {
+    this.lastStep = index >= this.state.currentIndex ? 1 : -1;
     this.redrawsHeld = true;
     try {
       this.showControlsForAWhile();
