@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { appearanceSchemePlugin } from './scripts/vite-appearance-plugin';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -8,13 +9,39 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber?: number;
 };
 
+/** Where the build keeps its source maps: beside `dist/`, never among the files served to viewers. */
+const sourceMapDir = 'dist-sourcemaps';
+
+/**
+ * Moves the (hidden, so unreferenced) source maps out of the served directory once they are written,
+ * keeping them for whoever reads a stack trace from the field.
+ */
+function keepSourceMapsPrivate(): Plugin {
+  return {
+    name: 'vistamo-private-source-maps',
+    apply: 'build',
+    buildStart() {
+      rmSync(resolve(sourceMapDir), { recursive: true, force: true });
+    },
+    writeBundle(options, bundle) {
+      const outDir = resolve(options.dir ?? 'dist');
+      for (const fileName of Object.keys(bundle)) {
+        if (!fileName.endsWith('.map')) continue;
+        const target = join(resolve(sourceMapDir), fileName);
+        mkdirSync(dirname(target), { recursive: true });
+        renameSync(join(outDir, fileName), target);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), appearanceSchemePlugin()],
+  plugins: [preact(), appearanceSchemePlugin(), keepSourceMapsPrivate()],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? 1),
   },
-  build: { outDir: 'dist', sourcemap: true, target: 'es2020' },
+  build: { outDir: 'dist', sourcemap: 'hidden', target: 'es2020' },
   server: {
     proxy: {
       '/api': 'http://localhost:8080',

@@ -102,6 +102,8 @@ describe('the app inside the Android wrapper', () => {
     await page.getByLabel('Password', { exact: true }).fill('demo1234');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.waitForURL(/\/home$/, { timeout: 15_000 });
+    // The home screen answers Back once the version check has let the viewer in.
+    await page.locator('.home-card').first().waitFor({ timeout: 15_000 });
 
     await pressHardwareBack(page);
     await page.getByText('Do you want to exit?').waitFor();

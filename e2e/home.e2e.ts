@@ -30,6 +30,163 @@ function focusedCard(page: Page): Promise<{ title: string; row: string; index: s
   });
 }
 
+type Viewport = { width: number; height: number };
+
+const sizes: Viewport[] = [
+  { width: 390, height: 844 },
+  { width: 800, height: 1280 },
+  { width: 1920, height: 1080 },
+];
+
+/** How far the highlight's inner edge lies from the focused card, once its slide has settled. */
+function highlightOffset(page: Page): Promise<{ dx: number; dy: number; dw: number } | undefined> {
+  return page.evaluate(() => {
+    const card = document.activeElement as HTMLElement | null;
+    const strip = card?.closest('.home-strip');
+    const highlight = strip?.querySelector<HTMLElement>('.home-card-highlight-shown');
+    if (!card || !highlight) return undefined;
+    const c = card.getBoundingClientRect();
+    const h = highlight.getBoundingClientRect();
+    // The border (4 px) sits just outside the card.
+    return {
+      dx: Math.round(h.left + 4 - c.left),
+      dy: Math.round(h.top + 4 - c.top),
+      dw: Math.round(h.width - 8 - c.width),
+    };
+  });
+}
+
+const [phoneSize, tabletSize, tvSize] = sizes as [Viewport, Viewport, Viewport];
+
+describe.each([
+  { from: phoneSize, to: tvSize },
+  { from: tabletSize, to: tvSize },
+  { from: tvSize, to: tabletSize },
+  { from: tvSize, to: phoneSize },
+])('the card highlight after a resize from $from.width to $to.width', ({ from, to }) => {
+  it('follows the focused card', async () => {
+    const page = await openHome('demo', from);
+    await expect.poll(() => focusedCard(page)).toMatchObject({ row: '0', index: '0' });
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => highlightOffset(page)).toEqual({ dx: 0, dy: 0, dw: 0 });
+    await page.setViewportSize(to);
+    await expect.poll(() => highlightOffset(page)).toEqual({ dx: 0, dy: 0, dw: 0 });
+    for (const index of ['2', '3']) {
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(async () => (await focusedCard(page))?.index).toBe(index);
+      await expect.poll(() => highlightOffset(page)).toEqual({ dx: 0, dy: 0, dw: 0 });
+    }
+  });
+});
+
+describe.each(sizes)('the search field at $width × $height', (viewport) => {
+  async function searchFor(page: Page, text: string) {
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const field = page.getByLabel('Search channels');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type(text);
+    await page.getByRole('button', { name: 'Clear', exact: true }).waitFor();
+    return field;
+  }
+
+  it.each(['tapped', 'pressed with Enter'])('keeps the focus when Clear is %s', async (how) => {
+    const page = await openHome('demo', viewport);
+    await expect.poll(() => focusedCard(page)).toMatchObject({ row: '0', index: '0' });
+    const field = await searchFor(page, 'news');
+    const clear = page.getByRole('button', { name: 'Clear', exact: true });
+    if (how === 'tapped') {
+      // A phone's keyboard closes when the field loses the focus even for a moment.
+      await field.evaluate((el) => {
+        el.addEventListener('blur', () => el.setAttribute('data-blurred', ''));
+      });
+      await clear.click();
+      expect(await field.getAttribute('data-blurred')).toBeNull();
+    } else {
+      await clear.focus();
+      await page.keyboard.press('Enter');
+    }
+    expect(await field.inputValue()).toBe('');
+    await expect.poll(() => clear.count()).toBe(0);
+    // The rows come back unfiltered, and the first card does not take the focus from the field.
+    await expect.poll(() => page.locator('[data-row-index="0"] [data-card-index="0"]').count()).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('sp');
+    expect(await field.inputValue()).toBe('sp');
+  });
+});
+
+const longTitle = 'International Evening News and Weather Report with Highlights';
+
+/** The lines of the card's title that can be seen inside every box that clips it, top to bottom. */
+function visibleTitleLines(page: Page, title: string): Promise<number> {
+  return page.evaluate((title) => {
+    const card = document.querySelector<HTMLElement>(`.home-card[aria-label="${title}"]`);
+    if (!card) return -1;
+    const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+    let text: Node | null = walker.nextNode();
+    while (text && !text.textContent?.includes('International')) text = walker.nextNode();
+    if (!text) return -1;
+    let top = Number.NEGATIVE_INFINITY;
+    let bottom = Number.POSITIVE_INFINITY;
+    for (let el = text.parentElement; el && el !== card.parentElement; el = el.parentElement) {
+      if (getComputedStyle(el).overflow === 'visible') continue;
+      const r = el.getBoundingClientRect();
+      top = Math.max(top, r.top);
+      bottom = Math.min(bottom, r.bottom);
+    }
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const lines = new Set<number>();
+    for (const r of range.getClientRects()) {
+      // Any part of a line showing counts: a sliver of a third line is what the viewer notices.
+      if (r.height > 0 && r.bottom > top + 1 && r.top < bottom - 1) lines.add(Math.round(r.top));
+    }
+    return lines.size;
+  }, title);
+}
+
+describe.each(sizes)('a long card title at $width × $height', (viewport) => {
+  it('shows at most two lines', async () => {
+    const context = await suite.newContext({ viewport });
+    const page = await context.newPage();
+    await page.route('**/api/streams/category/*', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { title?: string }[] };
+      if (body.data[0]) body.data[0].title = longTitle;
+      await route.fulfill({ response, json: body });
+    });
+    await signIn(page, suite.server.url);
+    await page.locator(`.home-card[aria-label="${longTitle}"]`).first().waitFor();
+    expect(await visibleTitleLines(page, longTitle)).toBe(2);
+  });
+});
+
+describe('a body in a single-byte character set', () => {
+  it.each([
+    ['iso-8859-1', 'News \u0080\u0096 Today'],
+    ['latin1', 'News \u0080\u0096 Today'],
+    ['windows-1252', 'News €– Today'],
+  ])('declared %s is read in that set', async (charset, expected) => {
+    const context = await suite.newContext({ viewport: phone });
+    const page = await context.newPage();
+    await page.route('**/api/categories', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { categories: { name: string }[] };
+      body.categories[0]!.name = 'News \u0080\u0096 Today';
+      // Every character is below 256, so each is one byte: the body as a Latin-1 encoder writes it.
+      const text = JSON.stringify(body);
+      await route.fulfill({
+        status: 200,
+        headers: { 'content-type': `application/json; charset=${charset}` },
+        body: Buffer.from(text, 'latin1'),
+      });
+    });
+    await signIn(page, suite.server.url);
+    await expect.poll(async () => (await rowTitles(page))[0]).toBe(expected);
+  });
+});
+
 describe('home screen in Chromium', () => {
   it('shows the banner, the carousel and the rows, with the first card focused', async () => {
     const page = await openHome();
@@ -96,6 +253,10 @@ describe('home screen in Chromium', () => {
     const player = page.getByTestId('video-player-page');
     await player.waitFor();
     await expect.poll(() => player.getAttribute('aria-label')).toBe(titles[2]);
+    // Keys go to the player once it holds the focus; on a loaded machine that lands a moment after it mounts.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('video-player-page');
     // Stepping on reaches the next channel of the same row.
     await page.keyboard.press('PageUp');
     await expect.poll(() => player.getAttribute('aria-label')).toBe(titles[3]);

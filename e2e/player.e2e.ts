@@ -112,6 +112,76 @@ async function playerLines(): Promise<string[]> {
 const title = (text: string) =>
   page.locator('[data-testid="video-player-page"] .vp-title', { hasText: text });
 
+/** The rendered box of each control of the bar, by its label. */
+async function controlBoxes(
+  scope: string,
+): Promise<Record<string, { left: number; width: number; height: number }>> {
+  return page.evaluate((scope) => {
+    const boxes: Record<string, { left: number; width: number; height: number }> = {};
+    for (const el of document.querySelectorAll<HTMLElement>(`${scope} .vp-controls [role="button"]`)) {
+      const r = el.getBoundingClientRect();
+      const name = (el.getAttribute('aria-label') ?? '')
+        .replace(/^(Play|Pause)$/, 'Play/Pause')
+        .replace(/^(Mute|Unmute)$/, 'Mute');
+      boxes[name] = { left: Math.round(r.left), width: Math.round(r.width), height: Math.round(r.height) };
+    }
+    return boxes;
+  }, scope);
+}
+
+/** Shows the controls (a tap when they have hidden) and waits for the bar. */
+async function showControls(scope: string): Promise<void> {
+  const bar = page.locator(`${scope} .vp-controls`);
+  // A tap toggles them: tap only once they are surely hidden, then wait for them.
+  await bar.waitFor({ state: 'hidden', timeout: 10_000 });
+  await page.locator(scope).click({ position: { x: 20, y: 200 } });
+  await bar.waitFor({ timeout: 5000 });
+}
+
+const fontSize = (selector: string) =>
+  page.locator(selector).evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+
+describe.each([
+  { viewport: { width: 390, height: 844 }, button: 44, playPause: 52 },
+  { viewport: { width: 800, height: 1280 }, button: 48, playPause: 56 },
+  { viewport: { width: 1920, height: 1080 }, button: 56, playPause: 64 },
+])('the controls at $viewport.width × $viewport.height', ({ viewport, button, playPause }) => {
+  it(`are ${button} px round, Play/Pause ${playPause}; focus moves no neighbour; the fullscreen title is 18 px`, async () => {
+    await page.setViewportSize(viewport);
+    await openChannel('Vistamo News');
+    await expectPlaying('news-1');
+    const screen = '[data-testid="video-player-page"]';
+    await showControls(screen);
+    const sizes = await controlBoxes(screen);
+    expect(Object.keys(sizes)).toEqual([
+      'Previous channel',
+      'Play/Pause',
+      'Next channel',
+      'Mute',
+      'Fullscreen',
+    ]);
+    for (const [name, box] of Object.entries(sizes)) {
+      const expected = name === 'Play/Pause' ? playPause : button;
+      expect([name, box.width, box.height]).toEqual([name, expected, expected]);
+    }
+    // The focused look (a larger icon, a border) stays inside the button.
+    await page.locator(`${screen} [aria-label="Mute"]`).focus();
+    await expect.poll(() => page.locator(`${screen} .vp-button-focused`).count()).toBe(1);
+    expect(await controlBoxes(screen)).toEqual(sizes);
+    expect(await fontSize(`${screen} .vp-title`)).toBe(16);
+
+    await page.locator(`${screen} [aria-label="Fullscreen"]`).click();
+    const fullscreen = '[data-testid="fullscreen-player"]';
+    await page.locator(fullscreen).waitFor();
+    expect(await fontSize(`${fullscreen} .vp-title`)).toBe(18);
+    await showControls(fullscreen);
+    const inFullscreen = await controlBoxes(fullscreen);
+    expect(Object.keys(inFullscreen)).toEqual(['Previous channel', 'Play/Pause', 'Next channel', 'Mute']);
+    expect(inFullscreen['Play/Pause']!.width).toBe(playPause);
+    expect(inFullscreen.Mute!.width).toBe(button);
+  });
+});
+
 describe('the player screen in Chromium', () => {
   it('plays a channel with the clock, and Arrow Right zaps to the next channel', async () => {
     await openChannel('Vistamo News');
@@ -219,6 +289,69 @@ describe('the player screen in Chromium', () => {
     await screen.getByText('Contact your provider to enable access.').waitFor();
     expect(await page.locator(pictureSelector).count()).toBe(0);
     expect(players.created()).toBe(0);
+  });
+
+  it('Play only plays, Pause only pauses, and Fast-forward and Rewind change no channel', async () => {
+    await openChannel('Vistamo News');
+    await expectPlaying('news-1');
+    const video = page.locator(pictureSelector);
+    const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused);
+    // The keys of a TV remote, as its browser reports them (a desktop keyboard has none of them).
+    const press = (key: string, keyCode = 0) =>
+      page.evaluate(
+        ({ key, keyCode }) =>
+          (document.activeElement ?? document.body).dispatchEvent(
+            new KeyboardEvent('keydown', { key, keyCode, bubbles: true, cancelable: true }),
+          ),
+        { key, keyCode },
+      );
+    await press('MediaPlay');
+    await page.waitForTimeout(500);
+    expect(await paused()).toBe(false);
+    await press('MediaPause');
+    await expect.poll(paused).toBe(true);
+    await press('Unidentified', 19);
+    await page.waitForTimeout(500);
+    expect(await paused()).toBe(true);
+    await press('MediaPlay');
+    await expect.poll(paused).toBe(false);
+    await press('Unidentified', 415);
+    await page.waitForTimeout(500);
+    expect(await paused()).toBe(false);
+    for (const [key, keyCode] of [
+      ['MediaFastForward', 417],
+      ['MediaRewind', 412],
+      ['Unidentified', 417],
+    ] as const) {
+      await press(key, keyCode);
+    }
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId('video-player-page').getAttribute('aria-label')).toBe('Vistamo News');
+    // No channel was opened besides the first.
+    expect(players.created()).toBe(1);
+  });
+
+  it('a page hidden for half a minute is not reconnected, and its picture resumes on return', async () => {
+    await openChannel('Vistamo News');
+    await expectPlaying('news-1');
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((hidden) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (hidden ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    const video = page.locator(pictureSelector);
+    await setHidden(true);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    // Past the phone's watchdog grace (15 s) and its 8 still ticks.
+    await page.waitForTimeout(28_000);
+    expect((await playerLines()).filter((line) => line.includes('retry:create'))).toEqual([]);
+    expect(await page.getByText('Reconnecting...').count()).toBe(0);
+    await setHidden(false);
+    await expectPlaying('news-1');
+    expect((await playerLines()).filter((line) => line.includes('retry:create'))).toEqual([]);
   });
 
   it('Escape closes the player and every media player is released', async () => {

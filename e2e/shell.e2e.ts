@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -375,6 +377,22 @@ describe('application shell in Chromium', () => {
     await page.goto(server.url);
     await page.waitForURL(/\/login$/, { timeout: 10_000 });
     expect(await theme()).toBe('dark');
+  });
+
+  it('serves no source maps and points to none: viewers get the built code only', async () => {
+    const scripts: string[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script' && r.url().startsWith(server.url)) scripts.push(r.url());
+    });
+    await signIn(page, server.url);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const url of scripts) {
+      const code = await (await fetch(url)).text();
+      expect(code).not.toMatch(/[#@] sourceMappingURL=/);
+      expect((await fetch(`${url}.map`)).status, `${url}.map`).toBe(404);
+    }
+    const built = readdirSync(join(repoRoot, 'dist'), { recursive: true }).map(String);
+    expect(built.filter((f) => f.endsWith('.map'))).toEqual([]);
   });
 
   it('an error nobody catches is logged and the app keeps running', async () => {

@@ -2,7 +2,8 @@ import type { Log, Platform } from '../platform/ports';
 import type { ClockFetch } from '../screens/video-player/player-host';
 import { ApiClient, type FetchFunction } from '../services/api-client';
 import type { RuntimeConfig } from '../services/runtime-config';
-import type { SignInStorage } from '../services/sign-in-storage';
+import { SessionGuard } from '../services/session-guard';
+import { clearSignIn, type SignInStorage } from '../services/sign-in-storage';
 import { ThemeService } from '../services/theme-service';
 import { TokenStorage } from '../services/token-storage';
 import { UserStorage } from '../services/user-storage';
@@ -25,6 +26,8 @@ export interface AppServices extends SignInStorage {
   readonly themeService: ThemeService;
   /** A new backend client; whoever asks for one closes it when done. */
   createApiClient(): ApiClient;
+  /** Ends the sign-in when the backend refuses the stored token; every client reports to it. */
+  readonly sessionGuard: SessionGuard;
   /** A GET to the world-time service: no backend headers and no cookies. */
   readonly worldTimeFetch: ClockFetch;
 }
@@ -71,6 +74,10 @@ export function buildAppServices(
     if (!settings) throw new Error('The runtime configuration was read before it arrived');
     return settings;
   };
+  const sessionGuard = new SessionGuard({
+    readToken: () => tokenStorage.read(),
+    forget: () => clearSignIn({ tokenStorage, userStorage }),
+  });
   return {
     platform,
     get config() {
@@ -87,8 +94,10 @@ export function buildAppServices(
         tokenStorage,
         userStorage,
         log,
+        onUnauthorized: (token, message) => void sessionGuard.reportUnauthorized(token, message),
         ...(options.fetch ? { fetch: options.fetch } : {}),
       }),
+    sessionGuard,
     worldTimeFetch: options.worldTimeFetch ?? plainWorldTimeFetch,
   };
 }

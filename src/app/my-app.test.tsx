@@ -52,6 +52,28 @@ describe('MyApp', () => {
     expect(applied.every((mode) => mode === 'dark')).toBe(true);
   });
 
+  it('a refused token replaces every screen with the login screen and says why once', async () => {
+    fakes.secureStore.values.set('auth_token', 'tok-1');
+    fakes.keyValueStore.values.set('current_user_id', 7);
+    const services = fakeAppServices({ platform: fakes });
+    const view = render(<MyApp services={services} />);
+    await act(async () => {
+      await Promise.all([
+        services.sessionGuard.reportUnauthorized('tok-1', 'Your session has expired. Please sign in again.'),
+        services.sessionGuard.reportUnauthorized('tok-1', 'Your session has expired. Please sign in again.'),
+      ]);
+    });
+    expect(window.location.pathname).toBe('/login');
+    expect(view.queryByTestId('splash-screen')).toBeNull();
+    expect([...document.querySelectorAll('.snack-bar')].map((e) => e.textContent)).toEqual([
+      'Your session has expired. Please sign in again.',
+    ]);
+    expect([
+      fakes.secureStore.values.has('auth_token'),
+      fakes.keyValueStore.values.has('current_user_id'),
+    ]).toEqual([false, false]);
+  });
+
   it('answers the browser back button through the navigator, until torn down', async () => {
     const view = render(app());
     const before = window.history.length;

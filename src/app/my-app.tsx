@@ -54,6 +54,16 @@ export function MyApp({ services }: { services: AppServices }) {
     document.title = appTitle;
   }, [themeMode]);
 
+  // A sign-in the backend no longer accepts: every screen goes, the login screen says why, once.
+  useEffect(
+    () =>
+      services.sessionGuard.onSessionEnded((message) => {
+        navigator.clearAndOpen('/login');
+        navigator.showSnackBar(message);
+      }),
+    [services, navigator],
+  );
+
   useEffect(() => {
     const uninstallFocus = installFocusManager({ onBack: () => navigator.requestBack() });
     const onPopState = () => navigator.onBrowserPop();

@@ -1,14 +1,43 @@
 import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import { LogoutCubit } from '../screens/auth/bloc/logout-cubit';
+import type { ProfileServices } from '../screens/profile/profile-services';
+import type { AppServices } from './app-services';
+import { useAppServices } from './app-services-context';
 import { lazyScreen } from './lazy-screen';
 import { ScreenErrorBoundary } from './screen-error-boundary';
+import { VersionCheckGate, type VersionGateServices } from './version-check-gate';
 
-export type RouteName = '/home' | '/login' | '/profile';
+function gateServices(services: AppServices): VersionGateServices {
+  return {
+    createApiClient: () => services.createApiClient(),
+    packageInfo: () => services.platform.packageInfo,
+  };
+}
+
+function profileServices(services: AppServices): ProfileServices {
+  const { platform } = services;
+  return {
+    createApiClient: () => services.createApiClient(),
+    packageInfo: () => platform.packageInfo,
+    createLogoutCubit: () => LogoutCubit.withOwnClient(services),
+    updatePorts: platform,
+    log: services.log,
+  };
+}
 
 // Each screen is a chunk of its own: the first chunk holds only what the splash needs to draw.
 const home = lazyScreen(() => import('../screens/home/home-screen').then((m) => () => <m.HomeScreen />));
 const login = lazyScreen(() => import('../screens/auth/login-page').then((m) => () => <m.LoginPage />));
 const profile = lazyScreen(() =>
-  import('../screens/profile/profile-page').then((m) => () => <m.ProfilePage />),
+  import('../screens/profile/profile-page').then(
+    (m) =>
+      function ProfileRoute() {
+        const services = useAppServices();
+        const [ports] = useState(() => profileServices(services));
+        return <m.ProfilePage services={ports} />;
+      },
+  ),
 );
 
 /** Starts loading every route's screen; called at start, so they load while the splash holds. */
@@ -16,11 +45,19 @@ export function preloadRouteScreens(): Promise<unknown> {
   return Promise.allSettled([home.preload(), login.preload(), profile.preload()]);
 }
 
+function HomeRoute() {
+  const services = useAppServices();
+  const [gate] = useState(() => gateServices(services));
+  return <VersionCheckGate services={gate} home={() => <home.Screen />} />;
+}
+
+export type RouteName = '/home' | '/login' | '/profile';
+
 /** Every named route; each opening builds a new instance of its screen. */
 export const appRoutes: Readonly<Record<RouteName, () => ComponentChildren>> = {
   '/home': () => (
     <ScreenErrorBoundary name="/home">
-      <home.Screen />
+      <HomeRoute />
     </ScreenErrorBoundary>
   ),
   '/login': () => (

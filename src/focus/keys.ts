@@ -10,6 +10,8 @@ export type LogicalKey =
   | 'Enter'
   | 'Escape'
   | 'MediaPlayPause'
+  | 'MediaPlay'
+  | 'MediaPause'
   | 'MediaTrackNext'
   | 'MediaTrackPrevious'
   | 'ChannelUp'
@@ -38,14 +40,15 @@ const byKey: Readonly<Record<string, LogicalKey>> = {
   GoBack: 'Escape',
   BrowserBack: 'Escape',
   MediaPlayPause: 'MediaPlayPause',
-  MediaPlay: 'MediaPlayPause',
-  MediaPause: 'MediaPlayPause',
+  // Remotes with separate Play and Pause keys mean "play" and "pause", never "toggle".
+  MediaPlay: 'MediaPlay',
+  MediaPause: 'MediaPause',
   MediaTrackNext: 'MediaTrackNext',
   MediaNextTrack: 'MediaTrackNext',
-  MediaFastForward: 'MediaTrackNext',
   MediaTrackPrevious: 'MediaTrackPrevious',
   MediaPreviousTrack: 'MediaTrackPrevious',
-  MediaRewind: 'MediaTrackPrevious',
+  // Fast-forward and Rewind (here and by their webOS/Tizen codes 417 and 412) mean nothing on a live
+  // channel and are no channel keys: they stay unmapped and pass on.
   ChannelUp: 'ChannelUp',
   ChannelDown: 'ChannelDown',
   AudioVolumeMute: 'VolumeMute',
@@ -72,15 +75,13 @@ const byKeyCode: Readonly<Record<number, LogicalKey>> = {
   461: 'Escape', // webOS Back
   10009: 'Escape', // Tizen Return
   179: 'MediaPlayPause',
-  415: 'MediaPlayPause', // Play on webOS/Tizen
-  19: 'MediaPlayPause', // Pause on webOS/Tizen
+  415: 'MediaPlay', // Play on webOS/Tizen
+  19: 'MediaPause', // Pause on webOS/Tizen
   10252: 'MediaPlayPause', // Tizen PlayPause
   85: 'MediaPlayPause', // Android MEDIA_PLAY_PAUSE
   176: 'MediaTrackNext',
-  417: 'MediaTrackNext', // FastForward on webOS/Tizen
   10233: 'MediaTrackNext', // Tizen next
   177: 'MediaTrackPrevious',
-  412: 'MediaTrackPrevious', // Rewind on webOS/Tizen
   10232: 'MediaTrackPrevious', // Tizen previous
   427: 'ChannelUp',
   428: 'ChannelDown',

@@ -29,7 +29,12 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
         />
       ))}
       {snack && (
-        <div class="snack-bar" role="status" aria-live="polite" key={snack.id}>
+        <div class={`snack-bar snack-bar--${snack.tone}`} role="status" aria-live="polite" key={snack.id}>
+          {snack.tone === 'success' ? (
+            <svg class="snack-bar-icon" viewBox="0 0 24 24" aria-hidden="true">
+              <path fill="currentColor" d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
+            </svg>
+          ) : null}
           {snack.message}
         </div>
       )}

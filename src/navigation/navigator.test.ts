@@ -94,6 +94,16 @@ describe('Navigator', () => {
     await expect(profile).resolves.toBeUndefined();
   });
 
+  it("after clear-and-open the browser's back button keeps the opened screen and its address", () => {
+    const { nav, names, history } = setup();
+    nav.replaceNamed('/home');
+    void nav.pushNamed('/profile');
+    nav.clearAndOpen('/login');
+    history.userBack();
+    expect(names()).toEqual(['login']);
+    expect(history.url).toBe('/login');
+  });
+
   it('a dialog that is not dismissible ignores Back', async () => {
     const { nav, names } = setup();
     nav.replaceNamed('/home');

@@ -22,9 +22,13 @@ export interface HistoryLike {
   back(): void;
 }
 
+/** How a message bar looks: the default dark bar, or green for a success and red for a failure. */
+export type SnackTone = 'default' | 'success' | 'error';
+
 export interface SnackBar {
   readonly id: number;
   readonly message: string;
+  readonly tone: SnackTone;
 }
 
 export class UnknownRouteError extends Error {
@@ -156,13 +160,15 @@ export class Navigator<C> {
       this.#removeTop(undefined);
       return;
     }
-    // Refused or at the root: step history forward again so it stays in step with the stack.
-    this.history?.pushState({ depth: this.#entries.length - 1 }, '');
+    // Refused or at the root: step history forward again so it stays in step with the stack. The
+    // address is the top screen's: after a clear-and-open the entry stepped back to belonged to a
+    // screen that is gone.
+    this.history?.pushState({ depth: this.#entries.length - 1 }, '', top.name);
   }
 
-  showSnackBar(message: string, durationMs = 4000): void {
+  showSnackBar(message: string, durationMs = 4000, tone: SnackTone = 'default'): void {
     clearTimeout(this.#snackTimer);
-    this.#snackBar = { id: this.#nextId++, message };
+    this.#snackBar = { id: this.#nextId++, message, tone };
     this.#snackTimer = setTimeout(() => this.hideSnackBar(), durationMs);
     this.#notify();
   }

@@ -214,6 +214,20 @@ describe('response handling', () => {
   it.each<[string, string | undefined, Uint8Array, string]>([
     ['UTF-8 for JSON without a charset', 'application/json', new TextEncoder().encode('"café"'), 'café'],
     ['the named Latin-1 charset', 'application/json; charset=ISO-8859-1', bytes(0x22, 0xe9, 0x22), 'é'],
+    // Browsers' decoders map the Latin-1 labels to Windows-1252, which reads 0x80 as "€" and 0x96 as
+    // "–"; Node's reads both as Latin-1, so the browser test is the one that shows the difference.
+    [
+      'real Latin-1 for a Latin-1 label, C1 range included',
+      'application/json; charset=iso-8859-1',
+      bytes(0x22, 0x80, 0x96, 0xff, 0x22),
+      '\u0080\u0096ÿ',
+    ],
+    [
+      'real Latin-1 for the label latin1',
+      'application/json; charset=latin1',
+      bytes(0x22, 0x80, 0x22),
+      '\u0080',
+    ],
     ['a quoted charset', 'application/json; charset="utf-8"', new TextEncoder().encode('"ü"'), 'ü'],
     ['UTF-16', 'application/json; charset=utf-16le', bytes(0x22, 0, 0xb1, 0x03, 0x22, 0), 'α'],
     ['Shift_JIS', 'application/json; charset=Shift_JIS', bytes(0x22, 0x82, 0xa0, 0x22), 'あ'],

@@ -37,6 +37,11 @@ export interface ApiClientOptions {
   log: Log;
   /** The HTTP transport; by default the platform's fetch. */
   fetch?: FetchFunction;
+  /**
+   * Told of every 401 answer to a request that carried the stored token, with the backend's message
+   * when it sent one. The answer itself still reaches the caller as usual.
+   */
+  onUnauthorized?: (token: string, message: string | undefined) => void;
 }
 
 export const accessDeniedText =
@@ -129,15 +134,24 @@ export class ApiClient {
   async get(path: string, options: { query?: QueryMap } = {}): Promise<HttpResponse> {
     const address = this.address(path, options.query);
     const headers = await this.headers();
-    return this.send(address, { method: 'GET', headers });
+    return this.watch(headers, await this.send(address, { method: 'GET', headers }));
   }
 
-  /** Sends a POST with the JSON body ("{}" when absent) and gives the complete response, whatever its status. */
-  async post(path: string, options: { body?: JsonValue } = {}): Promise<HttpResponse> {
+  /**
+   * Sends a POST with the JSON body ("{}" when absent) and gives the complete response, whatever its
+   * status. `reportUnauthorized: false` is for the sign-in, whose 401 means wrong credentials, not a
+   * refused token.
+   */
+  async post(
+    path: string,
+    options: { body?: JsonValue; reportUnauthorized?: boolean } = {},
+  ): Promise<HttpResponse> {
     const address = this.address(path);
     const headers = await this.headers();
     headers['Content-Type'] = 'application/json; charset=utf-8';
-    return this.send(address, { method: 'POST', headers, body: JSON.stringify(options.body ?? {}) });
+    const body = JSON.stringify(options.body ?? {});
+    const response = await this.send(address, { method: 'POST', headers, body });
+    return options.reportUnauthorized === false ? response : this.watch(headers, response);
   }
 
   /** The body as a JSON object, or an ApiException for a location refusal or a status outside 2xx. */
@@ -176,6 +190,22 @@ export class ApiClient {
       request.controller.abort(new ClientClosedError());
     }
     this.inFlight.clear();
+  }
+
+  /** Reports a refused token to the owner's hook; gives the response back unchanged. */
+  private watch(headers: Record<string, string>, response: HttpResponse): HttpResponse {
+    const hook = this.options.onUnauthorized;
+    const authorization = headers.Authorization;
+    if (hook && response.status === 401 && authorization?.startsWith('Bearer ')) {
+      let message: string | undefined;
+      try {
+        message = messageOf(this.parseBody(response.body));
+      } catch {
+        message = undefined;
+      }
+      hook(authorization.slice('Bearer '.length), message);
+    }
+    return response;
   }
 
   private address(path: string, query?: QueryMap): URL {

@@ -70,6 +70,8 @@ export class AuthService {
     try {
       const response = await this.apiClient.post('/login', {
         body: { login, password, device_name: deviceName },
+        // A refused sign-in is about the credentials typed, not the token that may still be stored.
+        reportUnauthorized: false,
       });
       const data = ApiClient.parseJson(response.body);
       if (!isSuccess(response.status)) {

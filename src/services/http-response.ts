@@ -28,6 +28,25 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
+/**
+ * Labels that name ISO-8859-1 itself. The Encoding Standard maps them to Windows-1252, whose decoder
+ * (Chromium's, for one) reads 0x80–0x9F as "€", "–" and the like; a body declared Latin-1 means the
+ * C1 code points there. The Windows-1252 labels keep their own decoder.
+ */
+const latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'csisolatin1',
+  'iso-ir-100',
+  'ibm819',
+  'cp819',
+]);
+
 function decoderFor(charset: string): InstanceType<typeof TextDecoder> | undefined {
   try {
     return new TextDecoder(charset, { fatal: true });
@@ -56,6 +75,7 @@ export class HttpResponse {
   get body(): string {
     const { mediaType, charset } = contentTypeParts(this.headers['content-type']);
     const label = charset ?? (mediaType === 'application/json' ? 'utf-8' : undefined);
+    if (label !== undefined && latin1Labels.has(label.toLowerCase())) return decodeLatin1(this.bodyBytes);
     const decoder = label === undefined ? undefined : decoderFor(label);
     if (!decoder) return decodeLatin1(this.bodyBytes);
     try {

@@ -1,23 +1,9 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import type { Downloader, DownloadProgress } from '../ports';
+import { DownloadError, httpUrl } from '../web/web-downloader';
 
-export class DownloadError extends Error {
-  override name = 'DownloadError';
-}
-
-function httpUrl(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new DownloadError(`Not a valid download address: ${url}`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new DownloadError(`Refusing to download from a ${parsed.protocol} address`);
-  }
-  return parsed.href;
-}
+export { DownloadError };
 
 /** The plugin's progress event as received and total bytes; an unknown length is -1. */
 export function progressOf(status: ProgressStatus): DownloadProgress {
@@ -34,7 +20,7 @@ export function progressOf(status: ProgressStatus): DownloadProgress {
  */
 export class AndroidDownloader implements Downloader {
   async download(url: string, path: string, onProgress: (progress: DownloadProgress) => void): Promise<void> {
-    const address = httpUrl(url);
+    const address = httpUrl(url).href;
     // Progress events name the address they belong to; another download's events are not ours.
     const listener: PluginListenerHandle = await FileTransfer.addListener('progress', (status) => {
       if (status.type === 'download' && status.url === address) onProgress(progressOf(status));

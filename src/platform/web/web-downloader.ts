@@ -5,7 +5,8 @@ export class DownloadError extends Error {
   override name = 'DownloadError';
 }
 
-function httpUrl(url: string): URL {
+/** The download's address, refused unless it is http(s). */
+export function httpUrl(url: string): URL {
   let parsed: URL;
   try {
     parsed = new URL(url);

@@ -1,37 +1,9 @@
-import type { KeyValueStore } from '../ports';
+import { TypedKeyValueStore } from './typed-key-value-store';
 
-type StoredType = 'bool' | 'int' | 'string';
-
-interface Stored {
-  type: StoredType;
-  value: unknown;
-}
-
-const typeNames: Record<StoredType, string> = { bool: 'a boolean', int: 'an integer', string: 'a text' };
-
-export class StoredValueError extends Error {
-  override name = 'StoredValueError';
-}
+export { StoredValueError } from './typed-key-value-store';
 
 export class StorageUnavailableError extends Error {
   override name = 'StorageUnavailableError';
-}
-
-function decode(key: string, raw: string): Stored {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    throw new StoredValueError(`${key}: stored value is not in this store's format`);
-  }
-  if (typeof parsed !== 'object' || parsed === null || !('type' in parsed) || !('value' in parsed)) {
-    throw new StoredValueError(`${key}: stored value is not in this store's format`);
-  }
-  const { type, value } = parsed as { type: unknown; value: unknown };
-  if (type !== 'bool' && type !== 'int' && type !== 'string') {
-    throw new StoredValueError(`${key}: stored value has an unknown type`);
-  }
-  return { type, value };
 }
 
 /**
@@ -39,34 +11,22 @@ function decode(key: string, raw: string): Stored {
  * boolean never reads back as a text; a value this store did not write (or of another type) rejects.
  * Disabled storage and a full quota reject too, and callers decide what that means.
  */
-export class WebKeyValueStore implements KeyValueStore {
-  constructor(private readonly storage: () => Storage = () => globalThis.localStorage) {}
-
-  async getBool(key: string): Promise<boolean | undefined> {
-    return this.#read(key, 'bool', (v): v is boolean => typeof v === 'boolean');
+export class WebKeyValueStore extends TypedKeyValueStore {
+  constructor(private readonly storage: () => Storage = () => globalThis.localStorage) {
+    super();
   }
 
-  async getInt(key: string): Promise<number | undefined> {
-    return this.#read(key, 'int', (v): v is number => Number.isSafeInteger(v));
+  protected async readText(key: string): Promise<string | undefined> {
+    return this.#open().getItem(key) ?? undefined;
   }
 
-  async getString(key: string): Promise<string | undefined> {
-    return this.#read(key, 'string', (v): v is string => typeof v === 'string');
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    if (typeof value !== 'boolean') throw new TypeError(`${key}: not a boolean`);
-    this.#write(key, { type: 'bool', value });
-  }
-
-  async setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) throw new RangeError(`${key}: ${value} is not a safe integer`);
-    this.#write(key, { type: 'int', value });
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    if (typeof value !== 'string') throw new TypeError(`${key}: not a text`);
-    this.#write(key, { type: 'string', value });
+  protected async writeText(key: string, text: string): Promise<void> {
+    const storage = this.#open();
+    try {
+      storage.setItem(key, text);
+    } catch (error) {
+      throw new StorageUnavailableError(`${key}: could not be stored: ${describe(error)}`);
+    }
   }
 
   async remove(key: string): Promise<void> {
@@ -83,26 +43,6 @@ export class WebKeyValueStore implements KeyValueStore {
     }
     if (!storage) throw new StorageUnavailableError('Local storage is unavailable in this browser');
     return storage;
-  }
-
-  #read<T>(key: string, type: StoredType, ok: (v: unknown) => v is T): T | undefined {
-    const raw = this.#open().getItem(key);
-    if (raw === null) return undefined;
-    const stored = decode(key, raw);
-    if (stored.type !== type) {
-      throw new StoredValueError(`${key}: stored value is ${typeNames[stored.type]}, not ${typeNames[type]}`);
-    }
-    if (!ok(stored.value)) throw new StoredValueError(`${key}: stored value is not ${typeNames[type]}`);
-    return stored.value;
-  }
-
-  #write(key: string, stored: Stored): void {
-    const storage = this.#open();
-    try {
-      storage.setItem(key, JSON.stringify(stored));
-    } catch (error) {
-      throw new StorageUnavailableError(`${key}: could not be stored: ${describe(error)}`);
-    }
   }
 }
 

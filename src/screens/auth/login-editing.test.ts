@@ -4,6 +4,8 @@ import {
   kbBackspace,
   kbInsert,
   kbMoveCursor,
+  type PhysicalKey,
+  physicalKeyEdit,
   type TextSelection,
   type TextValue,
   type TypingState,
@@ -114,5 +116,52 @@ describe('typeKeyboardKey', () => {
     ['ACTION is left to the page', { value: at('ab', 2), shiftOn: true }, 'ACTION', 'action'],
   ])('%s', (_name, state, key, expected) => {
     expect(typeKeyboardKey(state, key)).toEqual(expected);
+  });
+});
+
+describe('physical keyboard in the read-only fields', () => {
+  const press = (key: string, mods: Partial<PhysicalKey> = {}): PhysicalKey => ({
+    key,
+    ctrlKey: false,
+    metaKey: false,
+    altKey: false,
+    isComposing: false,
+    ...mods,
+  });
+
+  it.each<[string, TextValue, PhysicalKey, string, TextSelection]>([
+    ['a letter is inserted at the cursor', at('dmo', 1), press('e'), 'demo', sel(2)],
+    ['a capital from Shift is typed as it comes', at('', 0), press('D'), 'D', sel(1)],
+    ['a space is typed', at('ab', 1), press(' '), 'a b', sel(2)],
+    ['an AltGr character is typed', at('a', 1), press('@', { altKey: true }), 'a@', sel(2)],
+    ['a character outside the BMP is one key', at('', 0), press('😀'), '😀', sel(2)],
+    ['a key into a field that never had a cursor appends', absent('ab'), press('c'), 'abc', sel(3)],
+    ['a letter replaces the selection', at('abcd', 1, 3), press('x'), 'axd', sel(2)],
+    ['Backspace deletes before the cursor', at('abc', 2), press('Backspace'), 'ac', sel(1)],
+    ['Backspace at position 0 changes nothing', at('abc', 0), press('Backspace'), 'abc', sel(0)],
+    ['Delete deletes after the cursor', at('abc', 1), press('Delete'), 'ac', sel(1)],
+    ['Delete at the end changes nothing', at('abc', 3), press('Delete'), 'abc', sel(3)],
+    ['Delete removes the selection', at('abcd', 3, 1), press('Delete'), 'ad', sel(1)],
+    [
+      'Delete in a field that never had a cursor changes nothing',
+      absent('ab'),
+      press('Delete'),
+      'ab',
+      absentSelection,
+    ],
+  ])('%s', (_, value, key, text, selection) => {
+    expect(physicalKeyEdit(value, key)).toEqual({ text, selection });
+  });
+
+  it.each<[string, PhysicalKey]>([
+    ['Enter', press('Enter')],
+    ['an arrow', press('ArrowLeft')],
+    ['a function key', press('F5')],
+    ['a dead key', press('Dead')],
+    ['Ctrl+V (paste arrives as its own event)', press('v', { ctrlKey: true })],
+    ['Cmd+A', press('a', { metaKey: true })],
+    ['a key while an input method composes', press('a', { isComposing: true })],
+  ])('%s is no edit', (_, key) => {
+    expect(physicalKeyEdit(at('abc', 1), key)).toBeUndefined();
   });
 });

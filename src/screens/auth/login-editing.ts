@@ -97,3 +97,35 @@ export function typeKeyboardKey(state: TypingState, key: string): TypingState | 
       return { value: kbInsert(value, shiftOn ? key.toUpperCase() : key), shiftOn: false };
   }
 }
+
+/** What a physical keyboard's keydown carries that decides an edit. */
+export interface PhysicalKey {
+  readonly key: string;
+  readonly ctrlKey: boolean;
+  readonly metaKey: boolean;
+  readonly altKey: boolean;
+  readonly isComposing: boolean;
+}
+
+/**
+ * The edit a physical keyboard makes to a read-only TV field, through the same operations as the
+ * on-screen keys: a printable character is inserted at the cursor, Backspace deletes backwards and Delete
+ * forwards. Undefined for every other key (arrows, Enter, shortcuts), which keep their own meaning.
+ */
+export function physicalKeyEdit(value: TextValue, event: PhysicalKey): TextValue | undefined {
+  if (event.isComposing || event.ctrlKey || event.metaKey) return undefined;
+  if (event.key === 'Backspace') return kbBackspace(value);
+  if (event.key === 'Delete') return deleteForward(value);
+  // A printable key names its character; named keys ("Enter", "F5", "Dead") are longer. AltGr layouts
+  // type characters with Alt held, so Alt alone does not make a shortcut.
+  if ([...event.key].length !== 1) return undefined;
+  return kbInsert(value, event.key);
+}
+
+/** Delete: the selection, or the code unit after the cursor. */
+function deleteForward(value: TextValue): TextValue {
+  const { start, end } = range(value);
+  if (start !== end) return kbBackspace(value);
+  if (end >= value.text.length) return value;
+  return kbBackspace({ text: value.text, selection: collapsed(end + 1) });
+}

@@ -1,7 +1,9 @@
 import type { ComponentChildren, RefObject, TargetedEvent } from 'preact';
-import { focusTargetAttr } from '../../focus/focus-manager';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { focusTargetAttr, keyListener } from '../../focus/focus-manager';
+import { pressOnSelect } from '../../widgets/focus-button';
 import { Icon, type IconName } from '../../widgets/icons';
-import type { TextSelection, TextValue } from './login-editing';
+import { isAbsent, type TextSelection, type TextValue } from './login-editing';
 
 type FieldEvent = TargetedEvent<HTMLInputElement>;
 
@@ -13,6 +15,7 @@ export interface LoginInputHandlers {
   onClick: (event: FieldEvent) => void;
   onSelect: (event: FieldEvent) => void;
   onKeyDown: (event: KeyboardEvent) => void;
+  onPaste: (event: ClipboardEvent) => void;
   onFocus: () => void;
   onBlur: () => void;
 }
@@ -71,6 +74,9 @@ export function LoginField(props: LoginFieldProps) {
           spellcheck={false}
           {...{ [focusTargetAttr]: '' }}
         />
+        {props.isKeyboardTarget && (
+          <KeyboardCaret inputRef={props.inputRef} value={value} masked={props.type === 'password'} />
+        )}
         {value.text !== '' && (
           <LoginIconButton label="Clear" onPress={props.onClear}>
             <Icon name="close" size={24} class="login-icon" />
@@ -87,6 +93,47 @@ export function LoginField(props: LoginFieldProps) {
   );
 }
 
+// The mask Chromium and Firefox draw for each character of a password field.
+const passwordMask = '\u2022';
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+/** The drawn width of `text` in the input's font. */
+function textWidth(input: HTMLInputElement, text: string): number {
+  if (measureContext === undefined) measureContext = document.createElement('canvas').getContext('2d');
+  if (!measureContext) return 0;
+  const style = getComputedStyle(input);
+  measureContext.font = style.font || `${style.fontSize} ${style.fontFamily}`;
+  return measureContext.measureText(text).width;
+}
+
+/**
+ * Where the on-screen keyboard's next character goes. Browsers draw no caret in a read-only input, so
+ * the TV layout draws its own over the field, at the cursor of the field's text model.
+ */
+function KeyboardCaret(props: {
+  inputRef: RefObject<HTMLInputElement | null>;
+  value: TextValue;
+  masked: boolean;
+}) {
+  const caretRef = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const input = props.inputRef.current;
+    const caret = caretRef.current;
+    if (!input || !caret) return;
+    const { text, selection } = props.value;
+    const offset = isAbsent(selection) ? text.length : Math.min(Math.max(selection.extent, 0), text.length);
+    const before = props.masked ? passwordMask.repeat(offset) : text.slice(0, offset);
+    const style = getComputedStyle(input);
+    const inner = input.clientWidth - Number.parseFloat(style.paddingRight);
+    const x = Number.parseFloat(style.paddingLeft) + textWidth(input, before) - input.scrollLeft;
+    const left = input.offsetLeft + Math.min(Math.max(x, 0), inner);
+    caret.style.transform = `translateX(${left}px)`;
+    caret.style.top = `${input.offsetTop + (input.offsetHeight - caret.offsetHeight) / 2}px`;
+  });
+  return <span ref={caretRef} class="login-caret" aria-hidden="true" />;
+}
+
 export interface LoginIconButtonProps {
   label: string;
   pressed?: boolean;
@@ -95,20 +142,21 @@ export interface LoginIconButtonProps {
 }
 
 /**
- * A small button inside a field for pointers only: the remote reaches neither it nor the focus, and a
- * press keeps the focus (and the system keyboard) on the field.
+ * A small button inside a field. The remote reaches it with Right from the field's end and presses it
+ * with Select; a pointer press keeps the focus (and the system keyboard) on the field.
  */
 export function LoginIconButton(props: LoginIconButtonProps) {
   return (
     <button
       type="button"
       class="login-icon-button"
-      tabIndex={-1}
       title={props.label}
       aria-label={props.label}
       aria-pressed={props.pressed}
       onMouseDown={(event) => event.preventDefault()}
       onClick={props.onPress}
+      onKeyDown={keyListener(pressOnSelect(props.onPress))}
+      {...{ [focusTargetAttr]: '' }}
     >
       {props.children}
     </button>

@@ -15,11 +15,46 @@ import { useRedraw } from '../../widgets/use-redraw';
 import { LoginCubit } from './bloc/login-cubit';
 import { LoginStatus } from './bloc/login-state';
 import { initialKeyboardCursor, moveKeyboardCursor } from './keyboard-cursor';
-import { collapsed, emptyTextValue, type TextValue, typeKeyboardKey } from './login-editing';
+import {
+  collapsed,
+  emptyTextValue,
+  kbInsert,
+  physicalKeyEdit,
+  type TextValue,
+  typeKeyboardKey,
+} from './login-editing';
 import { applySelection, type LoginInputHandlers, selectionOf } from './login-field';
 import { LoginForm } from './login-form';
 import { LoginLayout } from './login-layout';
 import { validateLogin, validatePassword } from './login-validation';
+
+/**
+ * Whether an input event is a browser's or a password manager's autofill rather than typing: Chromium's
+ * autofill and the password-manager extensions set the value and send a plain Event, where typing and
+ * editing commands send an InputEvent; a field the browser filled also matches `:autofill`.
+ */
+function isAutofill(event: Event): boolean {
+  if (typeof InputEvent === 'function' && !(event instanceof InputEvent)) return true;
+  const target = event.currentTarget;
+  if (!(target instanceof HTMLInputElement)) return false;
+  try {
+    return target.matches(':autofill');
+  } catch {
+    // Older engines know only the prefixed form.
+    try {
+      return target.matches(':-webkit-autofill');
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Whether an editable field's caret stands, collapsed, after its last character. */
+function caretAtEnd(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLInputElement)) return false;
+  const end = target.value.length;
+  return target.selectionStart === end && target.selectionEnd === end;
+}
 
 /** The sign-in chain: a client of its own, the account service over it, the holder over that. */
 export function createLoginCubit(services: AppServices): LoginCubit {
@@ -186,6 +221,9 @@ export function LoginPage({ createCubit }: LoginPageProps) {
           else focusPassword();
         } else if (moved.row !== kbRow || moved.col !== kbCol) {
           set({ kbRow: moved.row, kbCol: moved.col });
+        } else if (key === 'ArrowRight') {
+          // Right past the row's end leaves for the field's own buttons (Clear, Show password).
+          focusFieldButton(forPassword);
         }
         return 'handled';
       }
@@ -200,9 +238,21 @@ export function LoginPage({ createCubit }: LoginPageProps) {
     }
   }
 
+  /** Moves the focus to the first button inside the field (Clear, or Show password). */
+  function focusFieldButton(forPassword: boolean): boolean {
+    const input = forPassword ? passwordRef.current : loginRef.current;
+    const button = input?.parentElement?.querySelector<HTMLElement>('.login-icon-button');
+    if (!button) return false;
+    focusElement(button);
+    return true;
+  }
+
   /** The text fields' key hook: the remote's keyboard first, then the system keyboard's actions. */
   function fieldKey(key: LogicalKey, event: KeyboardEvent, forPassword: boolean): KeyResult {
     if (handleTVKey(key, event, forPassword) === 'handled') return 'handled';
+    if (!tvRef.current && key === 'ArrowRight' && caretAtEnd(event.currentTarget)) {
+      return focusFieldButton(forPassword) ? 'handled' : 'ignored';
+    }
     if (tvRef.current || key !== 'Enter' || event.isComposing) return 'ignored';
     if (forPassword) submit();
     else focusPassword();
@@ -273,8 +323,8 @@ export function LoginPage({ createCubit }: LoginPageProps) {
 
   function readFromInput(forPassword: boolean, input: HTMLInputElement, takeText: boolean): void {
     const current = field(forPassword);
-    // The read-only TV fields change only through the on-screen keyboard; put back anything else.
-    const text = takeText && !tvRef.current ? input.value : current.text;
+    // The read-only TV fields change only through the keyboards and autofill; put back anything else.
+    const text = takeText ? input.value : current.text;
     if (input.value !== text) input.value = text;
     const selection = selectionOf(input);
     if (
@@ -286,24 +336,55 @@ export function LoginPage({ createCubit }: LoginPageProps) {
     setField(forPassword, { text, selection });
   }
 
+  /**
+   * A physical keyboard beside the remote (a desktop, a TV with a keyboard plugged in) types into the
+   * read-only TV field through the same edits as the on-screen keys. True when the key was such an edit.
+   */
+  function typeFromKeyboard(forPassword: boolean, event: KeyboardEvent): boolean {
+    if (!tvRef.current) return false;
+    const edited = physicalKeyEdit(field(forPassword), event);
+    if (!edited) return false;
+    event.preventDefault();
+    event.stopPropagation();
+    if (edited !== field(forPassword)) setField(forPassword, edited);
+    return true;
+  }
+
+  function pasteIntoField(forPassword: boolean, event: ClipboardEvent): void {
+    if (!tvRef.current) return;
+    event.preventDefault();
+    // A single-line field drops line breaks, as the browser does when pasting into an editable one.
+    const text = (event.clipboardData?.getData('text/plain') ?? '').replace(/[\r\n]+/g, '');
+    if (text !== '') setField(forPassword, kbInsert(field(forPassword), text));
+  }
+
   function clearField(forPassword: boolean): void {
     setField(forPassword, { text: '', selection: collapsed(0) });
     if (forPassword) focusPassword();
     else focusLogin();
   }
 
+  const remoteKeys = [
+    keyListener((key, event) => fieldKey(key, event, false)),
+    keyListener((key, event) => fieldKey(key, event, true)),
+  ] as const;
+
   function inputHandlers(forPassword: boolean): LoginInputHandlers {
     type FieldEvent = TargetedEvent<HTMLInputElement>;
     return {
       readOnly: useTVLayout,
-      onInput: (event: FieldEvent) => readFromInput(forPassword, event.currentTarget, true),
+      onInput: (event: FieldEvent) =>
+        readFromInput(forPassword, event.currentTarget, !tvRef.current || isAutofill(event)),
       // The TV fields keep the keyboard's cursor; only a tap or a selection by pointer moves it there.
       onKeyUp: useTVLayout
         ? undefined
         : (event: FieldEvent) => readFromInput(forPassword, event.currentTarget, false),
       onClick: (event: FieldEvent) => readFromInput(forPassword, event.currentTarget, false),
       onSelect: (event: FieldEvent) => readFromInput(forPassword, event.currentTarget, false),
-      onKeyDown: keyListener((key, event) => fieldKey(key, event, forPassword)),
+      onKeyDown: (event: KeyboardEvent) => {
+        if (!typeFromKeyboard(forPassword, event)) remoteKeys[forPassword ? 1 : 0](event);
+      },
+      onPaste: (event: ClipboardEvent) => pasteIntoField(forPassword, event),
       onFocus: () => onFieldFocus(forPassword),
       onBlur: onFieldBlur,
     };

@@ -187,10 +187,13 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
   const latest = useRef(props);
   latest.current = props;
 
+  // Read through `latest`: the focus listener below is installed once, and the metrics change with the
+  // screen's size class.
   const placeHighlight = () => {
     const el = highlightRef.current;
     const position = focused.current;
-    if (el && position !== undefined) el.style.transform = `translateX(${cardLeft(m, position)}px)`;
+    if (el && position !== undefined)
+      el.style.transform = `translateX(${cardLeft(latest.current.metrics, position)}px)`;
   };
 
   useLayoutEffect(() => {

@@ -22,9 +22,9 @@ function card(logoUrl: string | undefined): HTMLElement {
 }
 
 describe('ChannelCard', () => {
-  it('is one element and its title: the logo is the picture area background', () => {
+  it('is one element and its clamped title: the logo is the picture area background', () => {
     const el = card('https://cdn.test/logos/news.svg');
-    expect(el.querySelectorAll('*')).toHaveLength(0);
+    expect([...el.querySelectorAll('*')].map((e) => e.className)).toEqual(['home-card-title']);
     expect(el.textContent).toBe('News One');
     expect(el.style.getPropertyValue('--home-logo')).toBe('url("https://cdn.test/logos/news.svg")');
     expect(el.classList.contains('home-card-no-logo')).toBe(false);

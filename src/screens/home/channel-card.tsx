@@ -33,7 +33,7 @@ function screenHasNoFocus(el: HTMLElement): boolean {
 
 /**
  * One channel tile, a focus target whose keys (Select/Enter, Left/Right) its strip resolves. A long
- * strip on a TV box shows many of these, so a card is one element with its title as text; the logo,
+ * strip on a TV box shows many of these, so a card is one element with its clamped title; the logo,
  * the picture area's background and the placeholder icon are drawn by CSS, and the focus highlight by
  * the strip.
  */
@@ -77,7 +77,7 @@ export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
       }}
       onClick={() => props.onOpen(channel)}
     >
-      {title}
+      <span class="home-card-title">{title}</span>
     </div>
   );
 });

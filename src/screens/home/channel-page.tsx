@@ -123,7 +123,9 @@ export function ChannelPage(props: ChannelPageProps) {
     // Not built yet: scroll it into the built range and focus it once drawn.
     pendingRowFocus.current = { row, x: x ?? 0 };
     const el = pageRef.current;
-    if (el) el.scrollTop = Math.max(0, listTop + offsetsRef.current[row]! - el.clientHeight / 3);
+    // Through the ref, as focusInRow reads it: the page's services keep the first drawing's copy of this
+    // function, and the list's top moves when the carousel comes or goes or the size class changes.
+    if (el) el.scrollTop = Math.max(0, listTopRef.current + offsetsRef.current[row]! - el.clientHeight / 3);
     setViewport((v) => ({ top: el?.scrollTop ?? v.top, height: v.height }));
     return true;
   };

@@ -27,7 +27,13 @@ export function HomeSearchBar(props: HomeSearchBarProps) {
   }, []);
   return (
     <div class="home-search-bar">
-      <div class="home-search-field">
+      <div
+        class="home-search-field"
+        // A tap on Clear leaves the focus (and a phone's keyboard) in the field.
+        onMouseDown={(event) => {
+          if (event.target instanceof Element && event.target.closest('button')) event.preventDefault();
+        }}
+      >
         <Icon name="search" size={20} class="home-icon" />
         <input
           ref={inputRef}
@@ -44,7 +50,12 @@ export function HomeSearchBar(props: HomeSearchBarProps) {
             class="home-icon-button"
             focusedClass="home-icon-button-focused"
             label="Clear"
-            onPress={props.onClear}
+            onPress={() => {
+              props.onClear();
+              // Pressed with the remote, the button had the focus and goes away with the query: the
+              // viewer stays in the field rather than landing on the first card.
+              if (inputRef.current) focusElement(inputRef.current);
+            }}
           >
             <Icon name="close" size={20} class="home-icon" />
           </FocusButton>

@@ -513,6 +513,25 @@ export class VideoPlayerController implements PlayerHost {
     this.notifyListeners();
   }
 
+  /**
+   * The page was hidden or shown again. While hidden the player is paused by the app, so the stall
+   * watch stands aside; on return the picture resumes (unless the viewer paused it) and the watch's
+   * grace starts over, as at a stream start, while the live stream refills its buffer.
+   */
+  setPageHidden(hidden: boolean): void {
+    const s = this.state;
+    if (s.isPageHidden === hidden || s.isDisposed) return;
+    s.isPageHidden = hidden;
+    if (hidden) {
+      this.stall.cancelBufferingTimer();
+      return;
+    }
+    s.playStartedAt = Date.now();
+    s.stallCount = 0;
+    s.lastCheckedPosition = s.lastPosition;
+    if (!s.userPaused && !s.isSwitching) s.controller?.play().catch(() => {});
+  }
+
   /** The flag outlives channel changes and reconnections: every new main player starts at its volume. */
   toggleMute(): void {
     const s = this.state;

@@ -52,6 +52,21 @@ describe('the player key map', () => {
     }
   });
 
+  it.each<[LogicalKey, boolean, boolean]>([
+    // key, playing before, toggled
+    ['MediaPlay', false, true],
+    ['MediaPlay', true, false],
+    ['MediaPause', true, true],
+    ['MediaPause', false, false],
+  ])('%s while playing is %s toggles: %s, and is consumed', (key, playing, toggled) => {
+    const { state, actions } = actionsAt(1);
+    state.isPlaying = playing;
+    expect(handlePlayerKey(key, false, actions, close)).toBe('handled');
+    expect(actions.togglePlayPause).toHaveBeenCalledTimes(toggled ? 1 : 0);
+    expect(actions.goToNext).not.toHaveBeenCalled();
+    expect(actions.goToPrevious).not.toHaveBeenCalled();
+  });
+
   it('a held key repeats nothing', () => {
     const { actions } = actionsAt(1);
     expect(handlePlayerKey('ArrowRight', true, actions, close)).toBe('ignored');

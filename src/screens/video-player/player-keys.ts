@@ -60,6 +60,12 @@ export function handlePlayerKey(
       if (s.adCloseFocus.hasFocus || !s.canTogglePlayback) return 'ignored';
       actions.togglePlayPause();
       return 'handled';
+    case 'MediaPlay':
+    case 'MediaPause':
+      // Play only plays and Pause only pauses: a second press of either keeps the picture as it is.
+      if (!s.canTogglePlayback) return 'ignored';
+      if (s.isPlaying === (key === 'MediaPause')) actions.togglePlayPause();
+      return 'handled';
     case 'VolumeMute':
       actions.toggleMute();
       return 'handled';

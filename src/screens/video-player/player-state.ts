@@ -56,6 +56,11 @@ export class PlayerState {
   isDisposed = false;
   isMuted = false;
   userPaused = false;
+  /**
+   * The page is hidden (another tab, the app in the background): the player pauses itself, which is
+   * the app's own pause and no stall.
+   */
+  isPageHidden = false;
   isPlaying = false;
   showControls = true;
   companyLogoUrl: string | undefined;

@@ -62,7 +62,8 @@ export function FocusableButton({
       aria-label={label}
       aria-disabled={enabled ? undefined : 'true'}
       title={label}
-      style={{ width: buttonSize, height: buttonSize }}
+      // Preact 11 writes style numbers as they are and the browser drops a length without its unit.
+      style={{ width: `${buttonSize}px`, height: `${buttonSize}px` }}
       onClick={(event) => {
         event.stopPropagation();
         run?.();
@@ -235,7 +236,7 @@ export function TitleRow({ title, onBack, large }: { title: string; onBack: () =
       >
         <Icon name="arrowBack" size={24} class="vp-icon" />
       </div>
-      <div class="vp-title" style={{ fontSize: large ? 18 : 16 }}>
+      <div class="vp-title" style={{ fontSize: large ? '18px' : '16px' }}>
         {title}
       </div>
     </div>

@@ -72,6 +72,27 @@ describe('errors', () => {
     expect(r.factory.created[1]!.isDisposed).toBe(true);
   });
 
+  it('a broken player that keeps reporting positions gets its quiet attempt 500 ms after the error, once', async () => {
+    const r = await playing();
+    await r.playOn(r.main, 1);
+    r.factory.script({ delayMs: 200, fail: new FakePlayerError('still broken') });
+    r.main.emit({ errorDescription: 'network' });
+    // The error stays on the value while the position still moves, as a failing hls.js player reports it.
+    const ticks = setInterval(() => r.main.emit({ position: r.main.value.position + 100 }), 100);
+    try {
+      await advance(499);
+      expect(r.retries()).toBe(0);
+      await advance(1);
+      expect(r.retries()).toBe(1);
+      // The failed quiet attempt is not repeated for the same error, however many updates follow.
+      await advance(1400);
+      expect(r.retries()).toBe(1);
+      expect(r.s.isReconnecting).toBe(false);
+    } finally {
+      clearInterval(ticks);
+    }
+  });
+
   it('a quiet attempt that plays replaces the failed player', async () => {
     const r = await playing();
     await r.playOn(r.main, 1);
@@ -157,6 +178,43 @@ describe('errors', () => {
 });
 
 describe('the watchdog', () => {
+  it('a hidden page, whose player the app paused, is no stall; on return the picture resumes', async () => {
+    const r = await playing();
+    await r.playOn(r.main, 40);
+    r.controller.setPageHidden(true);
+    // What the web player does while the page is hidden: it pauses its element.
+    r.main.emit({ isPlaying: false });
+    r.main.emit({ isBuffering: true });
+    await advance(120_000);
+    expect(r.retries()).toBe(0);
+    expect(r.s.isReconnecting).toBe(false);
+    expect(r.s.controller).toBe(r.main);
+
+    const before = r.main.calls.length;
+    r.controller.setPageHidden(false);
+    expect(r.main.calls.slice(before)).toEqual(['play']);
+    r.main.emit({ isBuffering: false });
+    // The live stream refills its buffer first: the watch starts over with its grace.
+    await advance(14_000);
+    expect(r.retries()).toBe(0);
+    await r.playOn(r.main, 20);
+    expect(r.retries()).toBe(0);
+    // A stop after the return is a stall again.
+    r.main.emit({ isPlaying: false });
+    await advance(9000);
+    expect(r.s.isReconnecting).toBe(true);
+  });
+
+  it("the viewer's pause stands when the page comes back", async () => {
+    const r = await playing();
+    await r.playOn(r.main, 20);
+    r.controller.togglePlayPause();
+    r.controller.setPageHidden(true);
+    const before = r.main.calls.length;
+    r.controller.setPageHidden(false);
+    expect(r.main.calls.slice(before)).toEqual([]);
+  });
+
   it.each([
     { device: 'phone', tv: false, ticks: 8 },
     { device: 'TV', tv: true, ticks: 15 },

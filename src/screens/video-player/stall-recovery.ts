@@ -47,6 +47,8 @@ export function thresholdsFor(isAndroidTV: boolean): StallThresholds {
 export class StallRecovery {
   /** The pending quiet attempt or next reconnection attempt. */
   private retryTimer: Timer | undefined;
+  /** The player and the error that the last quiet attempt answered. */
+  private quietAttemptFor: { player: object; error: string } | undefined;
 
   constructor(private readonly host: PlayerHost) {}
 
@@ -72,7 +74,13 @@ export class StallRecovery {
       this.host.redraw();
       return true;
     }
-    // An error in the first seconds gets one quiet attempt: no overlay, no repetition.
+    // An error in the first seconds gets one quiet attempt: no overlay, no repetition. A broken player
+    // goes on reporting its positions with the error on every value; only the error's first report
+    // schedules the attempt, or those reports would keep putting it off.
+    const player = s.controller;
+    const answered = this.quietAttemptFor;
+    if (answered && answered.player === player && answered.error === value.errorDescription) return false;
+    this.quietAttemptFor = player ? { player, error: value.errorDescription } : undefined;
     if (!s.retryInProgress) {
       this.scheduleRetry(
         quietAttemptDelayMs,
@@ -90,11 +98,11 @@ export class StallRecovery {
     }
     const { bufferingGraceMs, bufferingLimitMs } = thresholdsFor(s.isAndroidTV);
     // A spell that begins inside the grace is never timed: the next transition is its end.
-    if (Date.now() - s.playStartedAt < bufferingGraceMs) return;
+    if (s.isPageHidden || Date.now() - s.playStartedAt < bufferingGraceMs) return;
     this.cancelBufferingTimer();
     s.bufferingTimer = setTimeout(() => {
       s.bufferingTimer = undefined;
-      if (!this.host.isShown || s.isSwitching || s.currentAd !== undefined) return;
+      if (!this.host.isShown || s.isSwitching || s.isPageHidden || s.currentAd !== undefined) return;
       if (!s.controller?.value.isBuffering) return;
       this.enterReconnecting();
       void this.retryConnection();
@@ -119,6 +127,7 @@ export class StallRecovery {
     const value = controller.value;
     const quiet =
       s.userPaused ||
+      s.isPageHidden ||
       s.isReconnecting ||
       s.currentAd !== undefined ||
       Date.now() - s.playStartedAt < graceMs ||

@@ -57,6 +57,12 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);
+  useEffect(() => {
+    const follow = () => controller.setPageHidden(document.visibilityState === 'hidden');
+    follow();
+    document.addEventListener('visibilitychange', follow);
+    return () => document.removeEventListener('visibilitychange', follow);
+  }, [controller]);
 
   const close = () => navigator.close(entry);
   const root = useFocusTarget<HTMLElement>({

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../../../server/src/test-harness';
+import { ApiTestServer, jsonReply } from '../../../../test/api-test-server';
 import { type FakeAppServices, fakeAppServices } from '../../../../test/fakes/fake-app-services';
 import { User } from '../../../models/user';
 import type { ApiClient } from '../../../services/api-client';
@@ -143,6 +144,9 @@ describe('LoginCubit', () => {
       'Invalid login or password.',
     ],
     ['the fallback without a message', { success: false }, 'Login failed'],
+    // A backend that answers {"message": ""} has said nothing the viewer could read.
+    ['the fallback for an empty message', { success: false, message: '', statusCode: 401 }, 'Login failed'],
+    ['the fallback for a blank message', { success: false, message: '  ', statusCode: 401 }, 'Login failed'],
   ])('a failed sign-in publishes %s and stores nothing', async (_, result, message) => {
     fakes.secureStore.values.set('auth_token', 'old');
     const service = new ScriptedLogin();
@@ -262,6 +266,18 @@ describe('LoginCubit against the demo backend', () => {
     ]);
     expect(storedToken()).toBeUndefined();
     cubit.close();
+  });
+
+  it('shows "Login failed" for a 401 whose message is empty', async () => {
+    const backend = await ApiTestServer.start(() => jsonReply(401, { message: '' }));
+    try {
+      const { cubit } = cubitFor(backend.origin);
+      await cubit.login('demo', 'demo1234');
+      expect([cubit.state.status, cubit.state.message]).toEqual([LoginStatus.failure, 'Login failed']);
+      cubit.close();
+    } finally {
+      await backend.close();
+    }
   });
 
   it('reports a refused connection as no internet connection', async () => {

@@ -56,7 +56,8 @@ export class LoginCubit extends Cubit<LoginState> {
       // The service reports failures as results; anything else is an unreadable answer, shown as such.
       return failure(`${loginFailedText}: ${errorText(error)}`);
     }
-    if (!result.success) return failure(result.message ?? loginFailedText);
+    // An empty or blank message tells the viewer nothing: it counts as none.
+    if (!result.success) return failure(result.message?.trim() ? result.message : loginFailedText);
     try {
       await this.#storage.tokenStorage.save(result.token);
       await this.#storage.userStorage.saveId(result.user?.id);

@@ -77,6 +77,29 @@ describe('LogoutCubit', () => {
     expect(stored()).toEqual(['tok', 42]);
   });
 
+  it('a 401 answer counts as signed out: the sign-in is forgotten and the state is success', async () => {
+    const service = new ScriptedLogout();
+    const cubit = new LogoutCubit(service, services);
+    const done = cubit.logout();
+    service.answer({
+      success: false,
+      message: 'Your session has expired. Please sign in again.',
+      statusCode: 401,
+    });
+    await done;
+    expect(cubit.state.status).toBe(LogoutStatus.success);
+    expect(stored()).toEqual([undefined, undefined]);
+  });
+
+  it.each([403, 500])('a %i answer keeps the device signed in', async (statusCode) => {
+    const service = new ScriptedLogout();
+    const cubit = new LogoutCubit(service, services);
+    const done = cubit.logout();
+    service.answer({ success: false, message: 'refused', statusCode });
+    await done;
+    expect([cubit.state.status, ...stored()]).toEqual([LogoutStatus.failure, 'tok', 42]);
+  });
+
   it('drops a second call while one runs', async () => {
     const service = new ScriptedLogout();
     const cubit = new LogoutCubit(service, services);
@@ -137,6 +160,33 @@ describe('LogoutCubit against the demo backend', () => {
       'Logged out successfully',
     ]);
     expect(stored()).toEqual([undefined, undefined]);
+    cubit.close();
+  });
+
+  it('a sign-in the backend revoked meanwhile still signs out, and the session guard hears of it', async () => {
+    const app = fakeAppServices({
+      platform: fakes,
+      config: { apiBaseUrl: `${server.url}/api`, worldTimeUrl: server.url, requestTimeoutMs: 5000 },
+    });
+    const ended: string[] = [];
+    app.sessionGuard.onSessionEnded((message) => ended.push(message));
+    fakes.secureStore.values.clear();
+    const login = new LoginCubit(new AuthService(app.createApiClient()), app);
+    await login.login('demo', 'demo1234');
+    login.close();
+    // Another device (or an operator) ends this session behind the app's back.
+    const revoked = await fetch(`${server.url}/api/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${fakes.secureStore.values.get('auth_token')}` },
+    });
+    expect(revoked.status).toBe(200);
+
+    const cubit = LogoutCubit.withOwnClient(app);
+    await cubit.logout();
+    expect(cubit.state.status).toBe(LogoutStatus.success);
+    expect(stored()).toEqual([undefined, undefined]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(ended).toEqual(['Your session has expired. Please sign in again.']);
     cubit.close();
   });
 });

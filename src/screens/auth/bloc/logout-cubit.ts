@@ -53,7 +53,11 @@ export class LogoutCubit extends Cubit<LogoutState> {
     } catch (error) {
       return new LogoutState(LogoutStatus.failure, `${logoutFailedText}: ${errorText(error)}`);
     }
-    if (!result.success) return new LogoutState(LogoutStatus.failure, result.message ?? logoutFailedText);
+    // A 401 means the backend no longer knows this sign-in: it is over already, so forget it here too.
+    const alreadySignedOut = result.statusCode === 401;
+    if (!result.success && !alreadySignedOut) {
+      return new LogoutState(LogoutStatus.failure, result.message ?? logoutFailedText);
+    }
     try {
       await clearSignIn(this.#storage);
     } catch {
