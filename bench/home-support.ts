@@ -84,3 +84,32 @@ export function focusPlace(
     return { kind: 'other' as const, row, card: -1 };
   });
 }
+
+/** How many channels each of the viewer's rows holds when the benchmark fills them. */
+export const viewerRowSize = 12;
+
+/**
+ * Fills "Favourites" and "Recently watched" of the signed-in demo account with twelve different
+ * channels each, written where the app keeps them, so the page is measured with both rows full.
+ */
+export async function fillViewerRows(page: Page, url: string): Promise<void> {
+  const login = await fetch(`${url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login: 'demo', password: 'demo1234' }),
+  });
+  const { token, user } = (await login.json()) as { token: string; user: { id: number } };
+  const streams = await fetch(`${url}/api/streams`, { headers: { Authorization: `Bearer ${token}` } });
+  const { data } = (await streams.json()) as { data: { id: number; stream_url: string | null }[] };
+  const refs = data.filter((s) => s.stream_url).map((s) => ({ id: s.id, url: s.stream_url! }));
+  if (refs.length < 2 * viewerRowSize) throw new Error(`only ${refs.length} playable channels`);
+  const favourites = JSON.stringify(refs.slice(0, viewerRowSize));
+  const recent = JSON.stringify(refs.slice(viewerRowSize, 2 * viewerRowSize));
+  await page.evaluate(
+    ({ id, favourites, recent }) => {
+      localStorage.setItem(`favourite_channels_${id}`, JSON.stringify({ type: 'string', value: favourites }));
+      localStorage.setItem(`recent_channels_${id}`, JSON.stringify({ type: 'string', value: recent }));
+    },
+    { id: user.id, favourites, recent },
+  );
+}

@@ -1,11 +1,20 @@
 // Home screen with the large catalogue (200 categories × 50 channels) against the normal one, in
 // Chromium at 4× CPU slowdown, in a phone-sized window and in a TV-sized one: time to the first focused
 // card, DOM size, the latency of arrow keys, and Down through the whole large catalogue (how long the
-// last row takes to show its cards once the focus is on it). Run after `npm run build`:
-// npx tsx bench/home.bench.ts
+// last row takes to show its cards once the focus is on it). The viewer's "Favourites" and "Recently
+// watched" rows are full (12 channels each) unless HOME_BENCH_EMPTY_ROWS is set. Run after
+// `npm run build`: npx tsx bench/home.bench.ts
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, signIn, startDemoServer } from '../e2e/support';
-import { domCounts, focusPlace, homeProbeScript, nearestRank, readProbe } from './home-support';
+import {
+  domCounts,
+  fillViewerRows,
+  focusPlace,
+  homeProbeScript,
+  nearestRank,
+  readProbe,
+  viewerRowSize,
+} from './home-support';
 
 const cpuSlowdown = 4;
 const viewports = [
@@ -15,6 +24,7 @@ const viewports = [
 type Viewport = (typeof viewports)[number];
 const presses = 200;
 const targets = { firstCardMs: 1000, nodeRatio: 1.2, arrowP95Ms: 50, lastRowCardsMs: 1000 };
+const fullViewerRows = !process.env.HOME_BENCH_EMPTY_ROWS;
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
@@ -29,6 +39,7 @@ async function visitHome(browser: Browser, url: string, viewport: Viewport): Pro
   const context = await browser.newContext({ viewport: { width: viewport.width, height: viewport.height } });
   const page = await context.newPage();
   await signIn(page, url);
+  if (fullViewerRows) await fillViewerRows(page, url);
   await page.addInitScript(homeProbeScript);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -237,6 +248,11 @@ async function main(): Promise<void> {
       if (only && viewport.name !== only) continue;
       report(await measureLayout(browser, normal.url, large.url, viewport));
     }
+    console.log(
+      fullViewerRows
+        ? `Favourites and Recently watched full (${viewerRowSize} channels each)`
+        : 'Favourites and Recently watched empty',
+    );
   } finally {
     await browser.close();
     await Promise.all([normal.close(), large.close()]);

@@ -1,6 +1,7 @@
 // Soak: 300 zaps on the player screen, then what is left behind: Chromium's media players, DOM nodes
 // and the JS heap after garbage collection, against the figures early in the run; then the same zaps
 // on the bare hls.js page, whose heap growth over them is the yardstick for the app's.
+import { setDemoAdsActive, shortenDemoAds } from '../e2e/fixtures/ads-database';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { trackMediaPlayers } from '../e2e/fixtures/video-player/media-players';
 import { launchBrowser, startDemoServer } from '../e2e/support';
@@ -112,7 +113,19 @@ try {
   try {
     // `--fixture` soaks the adapter alone, without the app around it.
     if (process.argv.includes('--fixture')) throw new Error('asked for the fixture page');
+    // With ads: the News ads are shortened so that they come and go all through the zapping (shown,
+    // hidden, the next one prepared), and the soak begins with one on screen.
+    // SOAK_ADS=off soaks the same zaps with the ads switched off, for comparison.
+    const adsOn = process.env.SOAK_ADS !== 'off';
+    shortenDemoAds(demo.dataDir);
+    setDemoAdsActive(demo.dataDir, adsOn);
     zapper = await openRawAppZapper(browser, demo.url, pages.appProbe, 'Vistamo News');
+    if (adsOn)
+      await zapper.page.waitFor(
+        'document.querySelector(\'[data-testid="ad-overlay"]\') !== null',
+        'an ad on screen',
+        30_000,
+      );
   } catch (error) {
     const problem = error instanceof Error ? error.message.split('\n')[0] : String(error);
     console.log(
@@ -133,8 +146,11 @@ try {
   const heapRatio = ours.end.heapBytes / ours.reference.heapBytes;
   console.log('');
   console.log(
-    `media players alive at the end: ${ours.livePlayers} of ${ours.createdPlayers} created (target ≤ 2: ${verdict(ours.livePlayers <= 2)})`,
+    `media players alive at the end: ${ours.livePlayers} of ${ours.createdPlayers} created (target ≤ 3: ${verdict(ours.livePlayers <= 3)})`,
   );
+  // Every zap makes one main player (reconnections aside); the rest were ad players. The main player,
+  // one still opening, and the ad on screen may be alive at the end.
+  console.log(`players beside the ${zaps + 1} channel loads (ad players): ${ours.createdPlayers - zaps - 1}`);
   console.log(
     `DOM nodes end / start = ${nodeRatio.toFixed(3)} (target within 0.95…1.05: ${verdict(Math.abs(nodeRatio - 1) <= 0.05)})`,
   );

@@ -1,6 +1,7 @@
 import type { Log, Platform } from '../platform/ports';
 import type { ClockFetch } from '../screens/video-player/player-host';
 import { ApiClient, type FetchFunction } from '../services/api-client';
+import { ChannelMemory } from '../services/channel-memory';
 import type { RuntimeConfig } from '../services/runtime-config';
 import { SessionGuard } from '../services/session-guard';
 import { clearSignIn, type SignInStorage } from '../services/sign-in-storage';
@@ -30,6 +31,8 @@ export interface AppServices extends SignInStorage {
   readonly sessionGuard: SessionGuard;
   /** A GET to the world-time service: no backend headers and no cookies. */
   readonly worldTimeFetch: ClockFetch;
+  /** The signed-in account's favourite and recent channels, and the once-per-start resume. */
+  readonly channelMemory: ChannelMemory;
 }
 
 export interface AppServicesOptions {
@@ -99,5 +102,6 @@ export function buildAppServices(
       }),
     sessionGuard,
     worldTimeFetch: options.worldTimeFetch ?? plainWorldTimeFetch,
+    channelMemory: new ChannelMemory(platform.keyValueStore, () => userStorage.readId(), log),
   };
 }

@@ -23,6 +23,11 @@ function profileServices(services: AppServices): ProfileServices {
     createLogoutCubit: () => LogoutCubit.withOwnClient(services),
     updatePorts: platform,
     log: services.log,
+    resumeSetting: {
+      keyValueStore: platform.keyValueStore,
+      deviceInfo: platform.deviceInfo,
+      log: services.log,
+    },
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logicalKey, type RawKey } from './keys';
+import { digitOf, logicalKey, type RawKey } from './keys';
 
 describe('logicalKey', () => {
   it.each<[string, RawKey, string | undefined]>([
@@ -27,7 +27,33 @@ describe('logicalKey', () => {
     ['space', { key: ' ', keyCode: 32 }, 'Space'],
     ['a letter is no logical key', { key: 'a', keyCode: 65 }, undefined],
     ['a letter whose code collides with a TV code', { key: 'S', keyCode: 19 }, undefined],
+    ['keyboard digit', { key: '7', keyCode: 55, code: 'Digit7' }, 'Digit7'],
+    ['keypad digit', { key: '0', keyCode: 96, code: 'Numpad0' }, 'Digit0'],
+    ['TV browser digit without a key name', { key: 'Unidentified', keyCode: 52 }, 'Digit4'],
+    ['Android KEYCODE_0', { key: 'Unidentified', keyCode: 7 }, 'Digit0'],
+    ['Android KEYCODE_9', { key: 'Unidentified', keyCode: 16 }, 'Digit9'],
+    [
+      'Android KEYCODE_1 keeps the Backspace meaning of its code',
+      { key: 'Unidentified', keyCode: 8 },
+      'Backspace',
+    ],
+    ['Android KEYCODE_6 keeps the Enter meaning of its code', { key: 'Unidentified', keyCode: 13 }, 'Enter'],
+    ['Shift is no digit though its code is KEYCODE_9', { key: 'Shift', keyCode: 16 }, undefined],
+    ['Tab is no digit though its code is KEYCODE_2', { key: 'Tab', keyCode: 9 }, undefined],
+    ['last-channel key', { key: 'MediaLast' }, 'LastChannel'],
+    ['Tizen PreCh', { key: 'Unidentified', keyCode: 10190 }, 'LastChannel'],
+    ['context-menu key', { key: 'ContextMenu', keyCode: 93 }, 'ContextMenu'],
+    ['Android menu key', { key: 'Unidentified', keyCode: 82 }, 'ContextMenu'],
+    ['the letter R is no menu key', { key: 'r', keyCode: 82 }, undefined],
   ])('%s', (_name, raw, expected) => {
     expect(logicalKey(raw)).toBe(expected);
+  });
+});
+
+describe('digitOf', () => {
+  it('gives the digit of digit keys and nothing for others', () => {
+    expect([0, 1, 5, 9].map((d) => digitOf(logicalKey({ key: String(d) })))).toEqual([0, 1, 5, 9]);
+    expect(digitOf('Enter')).toBeUndefined();
+    expect(digitOf(undefined)).toBeUndefined();
   });
 });

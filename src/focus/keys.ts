@@ -18,7 +18,26 @@ export type LogicalKey =
   | 'ChannelDown'
   | 'VolumeMute'
   | 'Space'
-  | 'Backspace';
+  | 'Backspace'
+  | DigitKey
+  | 'LastChannel'
+  | 'ContextMenu';
+
+export type DigitKey =
+  'Digit0' | 'Digit1' | 'Digit2' | 'Digit3' | 'Digit4' | 'Digit5' | 'Digit6' | 'Digit7' | 'Digit8' | 'Digit9';
+
+const digitKeys: readonly DigitKey[] = [
+  'Digit0',
+  'Digit1',
+  'Digit2',
+  'Digit3',
+  'Digit4',
+  'Digit5',
+  'Digit6',
+  'Digit7',
+  'Digit8',
+  'Digit9',
+];
 
 export type KeyResult = 'handled' | 'ignored';
 
@@ -56,6 +75,10 @@ const byKey: Readonly<Record<string, LogicalKey>> = {
   ' ': 'Space',
   Spacebar: 'Space',
   Backspace: 'Backspace',
+  // Keyboard digits, the numeric keypad and remote digits all report the digit itself.
+  ...Object.fromEntries(digitKeys.map((k, d) => [String(d), k])),
+  MediaLast: 'LastChannel',
+  ContextMenu: 'ContextMenu',
 };
 
 /**
@@ -90,6 +113,24 @@ const byKeyCode: Readonly<Record<number, LogicalKey>> = {
   173: 'VolumeMute',
   181: 'VolumeMute',
   449: 'VolumeMute', // webOS mute
+  10190: 'LastChannel', // Tizen PreCh
+  93: 'ContextMenu',
+  82: 'ContextMenu', // Android KEYCODE_MENU
+  10135: 'ContextMenu', // Tizen Tools
+};
+
+/**
+ * Digits by code, only for events that name no key: desktop row (48–57), keypad (96–105), Android
+ * KEYCODE_0…9 (7–16). Android's 8 and 13 (digits 1 and 6) keep their keyboard meaning, Backspace and
+ * Enter: the WebView names digit keys by `key`, so only a bare code event is ambiguous, and there a lost
+ * digit hurts less than a lost Enter. Named keys such as Tab (9) or Shift (16) never get here.
+ */
+const digitsByBareKeyCode: Readonly<Record<number, DigitKey>> = {
+  ...Object.fromEntries(digitKeys.map((k, d) => [48 + d, k])),
+  ...Object.fromEntries(digitKeys.map((k, d) => [96 + d, k])),
+  ...Object.fromEntries(
+    digitKeys.map((k, d) => [7 + d, k] as const).filter(([code]) => code !== 8 && code !== 13),
+  ),
 };
 
 export interface RawKey {
@@ -104,7 +145,16 @@ export function logicalKey(event: RawKey): LogicalKey | undefined {
   const named = byKey[event.key];
   if (named) return named;
   if (event.key && event.key !== 'Unidentified' && event.key.length === 1) return undefined;
-  return event.keyCode === undefined ? undefined : byKeyCode[event.keyCode];
+  if (event.keyCode === undefined) return undefined;
+  const bare = !event.key || event.key === 'Unidentified';
+  return byKeyCode[event.keyCode] ?? (bare ? digitsByBareKeyCode[event.keyCode] : undefined);
+}
+
+/** The digit 0…9 of a digit key; undefined for every other key. */
+export function digitOf(key: LogicalKey | undefined): number | undefined {
+  if (key === undefined) return undefined;
+  const d = digitKeys.indexOf(key as DigitKey);
+  return d < 0 ? undefined : d;
 }
 
 export function isArrow(

@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { useAppServices } from '../../app/app-services-context';
 import { focusElement } from '../../focus/focus-manager';
 import { useKeyHook } from '../../focus/use-focus-target';
 import type { CategoryItem } from '../../models/category';
 import type { StreamModel } from '../../models/stream-response';
-import { useNavigator } from '../../navigation/navigation-context';
 import { isPressKey } from '../../widgets/focus-button';
 import { pure } from '../../widgets/pure';
 import { watchScrollView } from '../../widgets/scroll-view-watcher';
@@ -12,7 +10,7 @@ import type { CatalogueApi } from './bloc/catalogue-api';
 import { ChannelCard } from './channel-card';
 import { builtCardRange, type HomeMetrics, homeMetrics, px, stripHeight } from './home-layout';
 import { useHomePage } from './home-page-context';
-import { playChannel } from './play-channel';
+import { LongPress } from './long-press';
 import { filterRowChannels } from './row-filter';
 import { Spinner } from './spinner';
 
@@ -43,8 +41,6 @@ export const CategoryRowWidget = pure(function CategoryRowWidget(props: Category
 export function CategoryRow(props: CategoryRowProps) {
   const { category, index, isLarge } = props;
   const page = useHomePage();
-  const navigator = useNavigator();
-  const { log } = useAppServices();
   const [channels, setChannels] = useState(() => page.loadedRows.get(category.id));
   const [isLoading, setIsLoading] = useState(false);
   const placeholderRef = useRef<HTMLDivElement>(null);
@@ -100,9 +96,9 @@ export function CategoryRow(props: CategoryRowProps) {
   const open = useCallback(
     (chosen: StreamModel) => {
       // The play list is every playable channel of the row, whatever the query hides.
-      playChannel(log, navigator, latestChannels.current ?? [], chosen, category.name);
+      page.play(latestChannels.current ?? [], chosen, category.name);
     },
-    [navigator, category],
+    [page, category],
   );
 
   useLayoutEffect(() => {
@@ -137,16 +133,10 @@ export function CategoryRow(props: CategoryRowProps) {
 
   return (
     <div class="home-row" data-row-index={index}>
-      <div class="home-row-header" style={{ height: px(m.rowHeaderHeight) }}>
-        <h2 class="home-row-title" style={{ fontSize: px(isLarge ? 20 : 16) }}>
-          {category.name}
-        </h2>
-        <span class="home-row-badge" style={{ fontSize: px(isLarge ? 14 : 12) }}>
-          {shown.length}
-        </span>
-      </div>
+      <RowHeader title={category.name} count={shown.length} metrics={m} isLarge={isLarge} />
       <CardStrip
         channels={shown}
+        row={index}
         metrics={m}
         isLarge={isLarge}
         autofocusFirstCard={props.autofocusFirstCard}
@@ -156,8 +146,25 @@ export function CategoryRow(props: CategoryRowProps) {
   );
 }
 
-interface CardStripProps {
+/** A row's title with the number of cards it shows. */
+export function RowHeader(props: { title: string; count: number; metrics: HomeMetrics; isLarge: boolean }) {
+  const { isLarge } = props;
+  return (
+    <div class="home-row-header" style={{ height: px(props.metrics.rowHeaderHeight) }}>
+      <h2 class="home-row-title" style={{ fontSize: px(isLarge ? 20 : 16) }}>
+        {props.title}
+      </h2>
+      <span class="home-row-badge" style={{ fontSize: px(isLarge ? 14 : 12) }}>
+        {props.count}
+      </span>
+    </div>
+  );
+}
+
+export interface CardStripProps {
   channels: readonly StreamModel[];
+  /** The row's number on the page: a category's index, negative for the viewer's own rows above them. */
+  row: number;
   metrics: HomeMetrics;
   isLarge: boolean;
   autofocusFirstCard: boolean;
@@ -174,8 +181,19 @@ function cardLeft(m: HomeMetrics, position: number): number {
  * highlight by writing its transform, and redraws only when the focused card's neighbours are not
  * built yet or the focus enters or leaves the strip.
  */
-const CardStrip = pure(function CardStrip(props: CardStripProps) {
+export const CardStrip = pure(function CardStrip(props: CardStripProps) {
   const { channels, metrics: m } = props;
+  const page = useHomePage();
+  // The card a finger or mouse went down on; a long press stars it instead of opening it.
+  const pressed = useRef<StreamModel | undefined>(undefined);
+  const dropClick = useRef(false);
+  const [longPress] = useState(
+    () =>
+      new LongPress(() => {
+        const channel = pressed.current;
+        if (channel) page.toggleFavourite(channel);
+      }),
+  );
   const ref = useRef<HTMLDivElement>(null);
   const highlightRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ left: 0, width: 0 });
@@ -253,6 +271,41 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
     setKeep(position);
   };
 
+  const focusCardRef = useRef(focusCard);
+  focusCardRef.current = focusCard;
+  useEffect(() => page.registerStrip(props.row, (position) => focusCardRef.current(position)), [props.row]);
+
+  const cardAt = (target: EventTarget | null): StreamModel | undefined => {
+    const card = (target as HTMLElement | null)?.closest?.<HTMLElement>('[data-card-index]');
+    return card ? latest.current.channels[Number(card.dataset.cardIndex)] : undefined;
+  };
+  const pointer = {
+    onPointerDown: (event: PointerEvent) => {
+      pressed.current = cardAt(event.target);
+      if (pressed.current && event.button === 0) longPress.down(event.clientX, event.clientY);
+    },
+    onPointerMove: (event: PointerEvent) => longPress.move(event.clientX, event.clientY),
+    onPointerUp: () => {
+      dropClick.current = longPress.up();
+    },
+    onPointerCancel: () => longPress.cancel(),
+    onClickCapture: (event: MouseEvent) => {
+      if (!dropClick.current) return;
+      // The click that ends a long press must not open the card as well.
+      dropClick.current = false;
+      event.stopPropagation();
+      event.preventDefault();
+    },
+    onContextMenu: (event: MouseEvent) => {
+      event.preventDefault();
+      // A held finger is the long press's; a mouse's secondary click stars at once.
+      if (longPress.isHeld) return;
+      const channel = cardAt(event.target);
+      if (channel) page.toggleFavourite(channel);
+    },
+  };
+  useEffect(() => () => longPress.cancel(), []);
+
   useLayoutEffect(() => {
     placeHighlight();
     const position = pendingFocus.current;
@@ -266,6 +319,11 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
     const from = (event.target as HTMLElement).closest<HTMLElement>('[data-card-index]');
     if (!from) return 'ignored';
     const position = Number(from.dataset.cardIndex);
+    if (key === 'ContextMenu') {
+      const channel = latest.current.channels[position];
+      if (channel) page.toggleFavourite(channel);
+      return 'handled';
+    }
     if (isPressKey(key)) {
       const channel = latest.current.channels[position];
       if (channel) latest.current.onOpen(channel);
@@ -292,12 +350,13 @@ const CardStrip = pure(function CardStrip(props: CardStripProps) {
         isLarge={props.isLarge}
         autofocus={props.autofocusFirstCard && p === 0}
         onOpen={props.onOpen}
+        number={page.channelNumber(channels[p]!)}
       />,
     );
   }
   const contentWidth = 2 * m.stripInset + channels.length * (m.cardWidth + m.cardGap) - m.cardGap;
   return (
-    <div ref={ref} class="home-strip" style={{ height: px(stripHeight(m)) }}>
+    <div ref={ref} class="home-strip" style={{ height: px(stripHeight(m)) }} {...pointer}>
       <div
         class="home-strip-content"
         style={{ width: px(contentWidth), height: px(stripHeight(m)), paddingTop: px(m.stripPadding) }}

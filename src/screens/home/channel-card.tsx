@@ -13,6 +13,8 @@ export interface ChannelCardProps {
   /** Take the focus when shown, unless something on the screen already has it. */
   autofocus: boolean;
   onOpen: (channel: StreamModel) => void;
+  /** The channel's number in the catalogue, drawn small in a corner of the picture. */
+  number?: number | undefined;
 }
 
 /**
@@ -61,6 +63,8 @@ export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
       data-focus-target=""
       class={hasPicture ? 'home-card' : 'home-card home-card-no-logo'}
       data-card-index={position}
+      // Drawn from the attribute by CSS: no element more per card, and the card's text stays its title.
+      data-number={props.number}
       role="button"
       aria-label={title}
       style={{

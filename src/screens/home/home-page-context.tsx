@@ -18,6 +18,14 @@ export interface HomePageServices {
   rowLoaded: (index: number) => void;
   /** A row that had the focus turned out to show nothing; the page moves the focus on. */
   focusLeftEmptyRow: (index: number) => void;
+  /** The channel's number in the catalogue, shown on its card; undefined before the catalogue is known. */
+  channelNumber: (channel: StreamModel) => number | undefined;
+  /** Stars or unstars a channel (long press or the context-menu key on its card). */
+  toggleFavourite: (channel: StreamModel) => void;
+  /** Opens the player on `chosen` with `channels` as its list, titled `listName`. */
+  play: (channels: readonly StreamModel[], chosen: StreamModel, listName: string) => void;
+  /** A strip tells the page how to focus one of its cards by position; returns the unregistering. */
+  registerStrip: (row: number, focusCard: (position: number) => void) => () => void;
 }
 
 export const HomePageContext = createContext<HomePageServices | undefined>(undefined);

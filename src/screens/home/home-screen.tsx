@@ -30,6 +30,7 @@ import { HomeSearchBar } from './home-search-bar';
 import { HomeTopBar } from './home-top-bar';
 import { SearchDebounce } from './search-debounce';
 import { Spinner } from './spinner';
+import { useViewerChannels, type ViewerChannels } from './viewer-channels';
 
 export const refreshIndicatorMs = 1000;
 
@@ -103,7 +104,14 @@ export function HomeView() {
   const state = useBlocState(bloc);
   const isLarge = useLargeScreen();
   const navigator = useNavigator();
-  const { platform } = useAppServices();
+  const { platform, log, channelMemory } = useAppServices();
+  const [viewerDeps] = useState(() => ({
+    memory: channelMemory,
+    keyValueStore: platform.keyValueStore,
+    deviceInfo: platform.deviceInfo,
+    log,
+  }));
+  const viewer = useViewerChannels(state, viewerDeps);
   const announcement = useAnnouncement(createClient);
   const isCovered = useContext(RouteContext)?.isCovered === true;
   const [isSearchVisible, setIsSearchVisible] = useState(false);
@@ -229,6 +237,7 @@ export function HomeView() {
         onRetry={() => bloc.add(new FetchCategories())}
         onRefresh={refresh}
         createClient={createClient}
+        viewer={viewer}
       />
     </div>
   );
@@ -245,6 +254,7 @@ interface HomeBodyProps {
   onRetry: () => void;
   onRefresh: () => void;
   createClient: () => CatalogueApi;
+  viewer: ViewerChannels;
 }
 
 function HomeBody(props: HomeBodyProps) {
@@ -290,6 +300,7 @@ function HomeBody(props: HomeBodyProps) {
           featuredChannels={props.featuredChannels}
           onRefresh={props.onRefresh}
           createClient={props.createClient}
+          viewer={props.viewer}
         />
       )}
     </>

@@ -1,6 +1,7 @@
 import type { StreamModel } from '../../models/stream-response';
 import type { AppNavigator } from '../../navigation/navigation-context';
 import type { Log } from '../../platform/ports';
+import type { PlayerChannels } from '../video-player/channel-tuner';
 import { VideoPlayerPage } from '../video-player/video-player-page';
 import { openVideoPlayer } from './open-video-player';
 import { buildPlayList } from './play-list';
@@ -16,6 +17,8 @@ export function playChannel(
   channels: readonly StreamModel[],
   chosen: StreamModel | undefined,
   categoryName: string,
+  /** The numbered catalogue and the viewer's lists, when known: numbers, last channel and the star. */
+  playerChannels?: PlayerChannels,
 ): void {
   const list = buildPlayList(channels, chosen);
   openVideoPlayer(log, navigator, () => (
@@ -24,6 +27,7 @@ export function playChannel(
       channelTitles={list.channelTitles}
       initialIndex={list.initialIndex}
       categoryName={categoryName}
+      channels={playerChannels}
     />
   )).catch((error: unknown) => globalThis.reportError?.(error));
 }

@@ -17,6 +17,7 @@ import { barHeight, collapsedBarHeight, expandedBarHeight } from './header-anima
 import { AccountCard, Chips, CompanyCard, SignOutButton, ThemeCard, VersionCard } from './profile-cards';
 import { ProfileHeader } from './profile-header';
 import type { ProfileServices } from './profile-services';
+import { ResumeSwitch } from './resume-switch';
 
 export const autoCheckDelayMs = 500;
 export const latestVersionText = "You're using the latest version!";
@@ -227,6 +228,8 @@ export function ProfilePage({ services }: { services: ProfileServices }) {
           <AccountCard user={user} />
           <CompanyCard user={user} />
           <SignOutButton submitting={submitting} onPress={signOut} />
+          {/* Last, so the remote's way from the theme switch through "Check Update" to sign-out stays. */}
+          {services.resumeSetting && <ResumeSwitch {...services.resumeSetting} />}
         </div>
       </div>
     </div>

@@ -1,5 +1,6 @@
 import type { Log, PackageInfo } from '../../platform/ports';
 import type { ApiClient } from '../../services/api-client';
+import type { ResumeSettingPorts } from '../../services/resume-setting';
 import type { UpdatePorts } from '../../widgets/update-dialog-controller';
 import type { LogoutCubit } from '../auth/bloc/logout-cubit';
 
@@ -16,4 +17,6 @@ export interface ProfileServices {
   createLogoutCubit(): LogoutCubit;
   updatePorts: UpdatePorts;
   log: Log;
+  /** The store and device behind the resume-on-start setting; without them the screen shows no such card. */
+  resumeSetting?: ResumeSettingPorts | undefined;
 }

@@ -4,6 +4,7 @@ import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import type { Orientation } from '../../platform/ports';
 import { useRedraw } from '../../widgets/use-redraw';
+import { AdOverlay } from './ad-overlay';
 import { ControlsAutoHide } from './controls-auto-hide';
 import { allOrientations, type VideoPlayerController } from './player-controller';
 import { handlePlayerKey } from './player-keys';
@@ -75,6 +76,7 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
           <ControlsBar controller={controller} />
         </div>
       )}
+      <AdOverlay controller={controller} />
     </section>
   );
 }

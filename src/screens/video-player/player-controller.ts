@@ -213,18 +213,18 @@ export class VideoPlayerController implements PlayerHost {
     s.currentIndex = index;
     // An earlier load still opening has lost; its picture leaves the box with this redraw.
     s.incoming = undefined;
+    this.ads.holdForSwitch();
     this.redraw();
     this.notifyListeners();
-    // Usually there is nothing preloaded; not waiting then lets the new player start in this very task.
-    if (s.preloadedAdControllers.size > 0) {
-      await this.disposePreloadedControllers();
-      if (!this.isCurrent(generation)) return;
-    }
+    // Prepared ad players leave at once but are torn down after the hand-over delay, so that neither waiting
+    // for them nor their teardown holds up the new channel: zapping is as fast as on a screen without ads.
+    if (s.preloadedAdControllers.size > 0) this.retirePreloadedControllers();
 
     if (s.streamUrls.length === 0) {
       s.message = noStreamsMessage;
       s.isLoading = false;
       s.isSwitching = false;
+      this.ads.resumeAfterSwitch();
       this.redraw();
       this.notifyListeners();
       return;
@@ -247,6 +247,7 @@ export class VideoPlayerController implements PlayerHost {
         s.isSwitching = false;
         s.message = undefined;
       });
+      this.ads.resumeAfterSwitch();
       this.scheduleHideControls();
       this.startHealthCheck();
       this.scheduleAdStart();
@@ -257,6 +258,7 @@ export class VideoPlayerController implements PlayerHost {
     // The older player, if any, stays the main one and plays on.
     s.isSwitching = false;
     s.isLoading = false;
+    this.ads.resumeAfterSwitch();
     this.redraw();
     this.notifyListeners();
   }
@@ -459,6 +461,14 @@ export class VideoPlayerController implements PlayerHost {
       clearTimeout(timer);
       void retirement();
     }
+  }
+
+  /** Empties the prepared ad players' map; each is silenced now and disposed after the hand-over delay. */
+  private retirePreloadedControllers(): void {
+    const map = this.state.preloadedAdControllers;
+    const players = [...map.values()];
+    map.clear();
+    for (const player of players) this.retire(player, undefined);
   }
 
   async disposePreloadedControllers(): Promise<void> {

@@ -33,10 +33,11 @@ export function clampIndex(index: number, length: number): number {
  * collaborators write it.
  */
 export class PlayerState {
-  readonly streamUrls: readonly string[];
-  readonly channelTitles: readonly string[];
+  // The play list changes only when the viewer tunes by number (or recalls) to a channel outside it.
+  streamUrls: readonly string[];
+  channelTitles: readonly string[];
   readonly initialIndex: number;
-  readonly categoryName: string;
+  categoryName: string;
 
   currentIndex: number;
   controller: VideoPlayer | undefined;

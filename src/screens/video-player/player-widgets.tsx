@@ -218,7 +218,18 @@ export function StatusLayers({ state, showMessage }: { state: PlayerState; showM
 }
 
 /** The back button and the channel title at the top left. */
-export function TitleRow({ title, onBack, large }: { title: string; onBack: () => void; large?: boolean }) {
+export function TitleRow({
+  title,
+  onBack,
+  large,
+  number,
+}: {
+  title: string;
+  onBack: () => void;
+  large?: boolean;
+  /** The channel's number in the catalogue, beside its title. */
+  number?: number | undefined;
+}) {
   const back = useFocusTarget<HTMLDivElement>({
     onKey: pressOnSelect(onBack),
   });
@@ -236,6 +247,11 @@ export function TitleRow({ title, onBack, large }: { title: string; onBack: () =
       >
         <Icon name="arrowBack" size={24} class="vp-icon" />
       </div>
+      {number !== undefined && (
+        <div class="vp-channel-number" data-testid="player-channel-number">
+          {number}
+        </div>
+      )}
       <div class="vp-title" style={{ fontSize: large ? '18px' : '16px' }}>
         {title}
       </div>

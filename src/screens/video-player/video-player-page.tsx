@@ -5,11 +5,13 @@ import type { KeyResult } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import { useRedraw } from '../../widgets/use-redraw';
+import { AdOverlay } from './ad-overlay';
 import { FullscreenPlayer } from './fullscreen-player';
 import { VideoPlayerController } from './player-controller';
 import type { PlayerDeps } from './player-host';
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
+import { FavouriteStar, NumberEntryCorner, type PlayerChannels, useChannelTuner } from './tuning-view';
 import { VideoSurface } from './video-surface';
 import './video-player.css';
 
@@ -20,6 +22,8 @@ export interface VideoPlayerPageProps {
   categoryName: string;
   /** The ports and backend the player uses; by default the app's services and a client of its own. */
   deps?: PlayerDeps;
+  /** The numbered catalogue and the viewer's lists: channel numbers, the last-channel key and the star. */
+  channels?: PlayerChannels | undefined;
 }
 
 /** The app's ports, a backend client of the screen's own and a plain fetch for the world-time service. */
@@ -69,6 +73,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
     autofocus: true,
     onKey: (key, event): KeyResult => handlePlayerKey(key, event.repeat, controller, close),
   });
+  const tuner = useChannelTuner(controller, props.channels, root.ref);
   const openFullscreen = () =>
     controller.openFullscreen(() => {
       void navigator.push(() => <FullscreenPlayer controller={controller} />);
@@ -94,13 +99,19 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
           <StatusLayers state={s} showMessage={true} />
           {!s.isSwitching && <AlwaysVisibleOverlay state={s} clock={controller.clock} />}
           {(s.showControls || s.isSwitching) && s.message === undefined && (
-            <div class="vp-controls-dock">
+            <div class={tuner ? 'vp-controls-dock vp-controls-dock-starred' : 'vp-controls-dock'}>
               <ControlsBar controller={controller} onFullscreen={openFullscreen} />
+              <FavouriteStar tuner={tuner} />
             </div>
           )}
         </div>
+        {/* Over the 16:9 box, the same size and place, so the ad keeps to the picture area's edges. */}
+        <div class="vp-ad-area">
+          <AdOverlay controller={controller} />
+        </div>
       </div>
-      {s.showControls && <TitleRow title={s.title} onBack={close} />}
+      {s.showControls && <TitleRow title={s.title} onBack={close} number={tuner?.current?.number} />}
+      <NumberEntryCorner tuner={tuner} />
     </section>
   );
 }

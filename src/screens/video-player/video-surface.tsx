@@ -76,10 +76,13 @@ export function VideoSurface({
   owner,
   player,
   incoming,
+  class: cls = 'vp-surface',
 }: {
   owner: object;
   player: VideoPlayer | undefined;
   incoming?: VideoPlayer | undefined;
+  /** The box's class; the main picture's by default (the ad box has its own, which zap timing ignores). */
+  class?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -92,5 +95,5 @@ export function VideoSurface({
   useLayoutEffect(() => {
     stackFor(owner).show(player?.view, incoming?.view);
   }, [owner, player, incoming]);
-  return <div ref={ref} class="vp-surface" />;
+  return <div ref={ref} class={cls} />;
 }

@@ -48,11 +48,15 @@ function stubViewport(): () => void {
   };
 }
 
-export function renderHome(api: FakeCatalogueApi, options: { width?: number } = {}): HomeHarness {
+export function renderHome(
+  api: FakeCatalogueApi,
+  options: { width?: number; prepare?: (fakes: FakePlatform) => void } = {},
+): HomeHarness {
   const restoreViewport = stubViewport();
   const services = fakeAppServices();
   const fakes = services.platform;
   fakes.deviceInfo.width = options.width ?? 1080;
+  options.prepare?.(fakes);
   const clients: FakeCatalogueApi[] = [];
   const createClient = () => {
     const client = Object.create(api) as FakeCatalogueApi;

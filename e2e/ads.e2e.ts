@@ -1,0 +1,154 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { adImpressions, shortenDemoAds } from './fixtures/ads-database';
+import { type MediaPlayerTracker, trackMediaPlayers } from './fixtures/video-player/media-players';
+import { signIn, useBrowserSuite } from './support';
+
+// Video ads on the player screen in real Chromium: the demo backend's News ads (two playable MP4s and one
+// without an address), the real web adapter playing them natively, and the impressions in the backend's
+// own database.
+
+const suite = useBrowserSuite();
+let page: Page;
+let cdp: CDPSession;
+let players: MediaPlayerTracker;
+
+const viewport = { width: 1024, height: 640 };
+const overlay = '[data-testid="ad-overlay"]';
+const adVideo = `${overlay} video`;
+const liveVideo = '[data-testid="video-player-page"] .vp-box .vp-surface video';
+
+const impressions = (title: string) => adImpressions(suite.server.dataDir, title);
+
+beforeAll(() => {
+  shortenDemoAds(suite.server.dataDir);
+});
+
+beforeEach(async () => {
+  const context = await suite.newContext({ viewport });
+  page = await context.newPage();
+  cdp = await context.newCDPSession(page);
+  players = await trackMediaPlayers(cdp);
+});
+
+async function openNews(): Promise<void> {
+  await signIn(page, suite.server.url);
+  const card = page.locator('.home-card[aria-label="Vistamo News"]').first();
+  await card.waitFor({ state: 'visible', timeout: 20_000 });
+  await card.focus();
+  await page.keyboard.press('Enter');
+  await page.locator('[data-testid="video-player-page"]').waitFor({ timeout: 10_000 });
+}
+
+interface VideoState {
+  paused: boolean;
+  muted: boolean;
+  volume: number;
+  loop: boolean;
+  time: number;
+}
+
+function videoState(selector: string): Promise<VideoState | undefined> {
+  return page.evaluate((s) => {
+    const v = document.querySelector<HTMLVideoElement>(s);
+    if (!v) return undefined;
+    return { paused: v.paused, muted: v.muted, volume: v.volume, loop: v.loop, time: v.currentTime };
+  }, selector);
+}
+
+/** The corner of the ad box on screen, or "" when there is none. */
+function cornerShown(): Promise<string> {
+  return page.evaluate((s) => {
+    const box = document.querySelector<HTMLElement>(s);
+    if (!box || getComputedStyle(box).visibility === 'hidden') return '';
+    return box.dataset.corner ?? '';
+  }, overlay);
+}
+
+describe('video ads on the player screen', () => {
+  it('shows the ad over the playing picture, muted and looping, reports it, and Escape releases every player', async () => {
+    await openNews();
+    await page.locator(overlay).waitFor({ state: 'visible', timeout: 30_000 });
+
+    // Bottom left, a quarter of the screen wide, 16px inside the picture box, 16:9.
+    const box = (await page.locator(overlay).boundingBox())!;
+    const picture = (await page.locator('.vp-box').boundingBox())!;
+    expect(await cornerShown()).toBe('bottom-left');
+    expect(box.width).toBeCloseTo(viewport.width * 0.25, 0);
+    expect(box.height).toBeCloseTo((box.width * 9) / 16, 0);
+    expect(box.x - picture.x).toBeCloseTo(16, 0);
+    expect(picture.y + picture.height - (box.y + box.height)).toBeCloseTo(16, 0);
+
+    const ad = await videoState(adVideo);
+    expect(ad).toMatchObject({ muted: true, loop: true });
+    await expect.poll(async () => (await videoState(adVideo))?.paused, { timeout: 5000 }).toBe(false);
+    await expect
+      .poll(async () => (await videoState(adVideo))?.time ?? 0, { timeout: 5000 })
+      .toBeGreaterThan((ad?.time ?? 0) + 0.5);
+    // The live picture plays on with its sound.
+    const live = await videoState(liveVideo);
+    expect(live).toMatchObject({ paused: false, muted: false, volume: 1 });
+    await expect
+      .poll(async () => (await videoState(liveVideo))?.time ?? 0, { timeout: 5000 })
+      .toBeGreaterThan((live?.time ?? 0) + 0.5);
+
+    await page.screenshot({ path: 'test-results/ad-overlay.png' });
+    await expect.poll(() => impressions('Fresh Tea'), { timeout: 5000 }).toEqual([{ clicked: 0 }]);
+    expect(impressions('Broken Ad')).toEqual([]);
+    // The main player and the ad on screen, with at most one more prepared.
+    expect(players.live()).toBeLessThanOrEqual(3);
+
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="video-player-page"]').waitFor({ state: 'detached', timeout: 5000 });
+    expect(await page.locator('video').count()).toBe(0);
+    await players.waitForAtMost(0, 10_000);
+  });
+
+  it('Arrow Up then Select closes the ad, and it does not come back in the next cycle', async () => {
+    const closedBefore = impressions('Fresh Tea').length;
+    const otherBefore = impressions('Super Phone').length;
+    await openNews();
+    await page.locator(overlay).waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await cornerShown()).toBe('bottom-left');
+
+    await page.keyboard.press('ArrowUp');
+    const close = page.locator('[data-testid="ad-close"]');
+    await expect.poll(() => close.evaluate((e) => e === document.activeElement)).toBe(true);
+    // The focused look, once its 150 ms change has run.
+    await page.waitForTimeout(300);
+    const look = await close.evaluate((e) => {
+      const style = getComputedStyle(e);
+      const icon = e.querySelector('svg')!.getBoundingClientRect();
+      return {
+        background: style.backgroundColor,
+        border: style.borderTopWidth,
+        shadow: style.boxShadow,
+        icon: icon.width,
+      };
+    });
+    expect(look.background).toBe('rgb(255, 235, 59)');
+    expect(look.border).toBe('4px');
+    expect(look.shadow).toContain('25px 6px');
+    expect(look.shadow).toContain('15px 3px');
+    expect(look.icon).toBe(28);
+    const live = await videoState(liveVideo);
+
+    await page.keyboard.press('Enter');
+    await page.locator(overlay).waitFor({ state: 'detached', timeout: 2000 });
+    // Select on the close control closed the ad and did not pause the live picture.
+    expect((await videoState(liveVideo))?.paused).toBe(false);
+    expect(live?.paused).toBe(false);
+
+    // Super Phone (top right) shows in this cycle and again in the next; Fresh Tea never again.
+    const seen: string[] = [];
+    const deadline = Date.now() + 40_000;
+    while (Date.now() < deadline && seen.filter((c) => c === 'top-right').length < 2) {
+      const corner = await cornerShown();
+      if (corner !== (seen.at(-1) ?? '')) seen.push(corner);
+      await page.waitForTimeout(100);
+    }
+    expect(seen.filter((c) => c !== '')).toEqual(['top-right', 'top-right']);
+    expect(impressions('Fresh Tea')).toHaveLength(closedBefore + 1);
+    await expect.poll(() => impressions('Super Phone').length).toBe(otherBefore + 2);
+  }, 90_000);
+});

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { CategoryItem } from '../models/category';
+import { StreamModel } from '../models/stream-response';
+import { ChannelDirectory } from './channel-directory';
+
+const news = new CategoryItem({ id: 1, name: 'News', slug: 'news', order: 1 });
+const sport = new CategoryItem({ id: 2, name: 'Sport', slug: 'sport', order: 2 });
+
+function ch(id: number, category: string, url: string | undefined = `https://tv.example/${id}.m3u8`) {
+  return new StreamModel({ id, title: `T${id}`, streamUrl: url, category });
+}
+
+describe('ChannelDirectory', () => {
+  // The backend's list interleaves categories here, so numbering must follow the category order.
+  const streams = [
+    ch(10, 'Sport'),
+    ch(1, 'News'),
+    ch(2, 'News', ''),
+    ch(11, 'Sport'),
+    ch(3, 'News'),
+    ch(99, 'Gone'),
+  ];
+  const directory = new ChannelDirectory([news, sport], streams);
+
+  it('numbers playable channels by category order, then channel order, skipping unplayable and unlisted', () => {
+    expect(directory.channels.map((e) => [e.number, e.channel.id])).toEqual([
+      [1, 1],
+      [2, 3],
+      [3, 10],
+      [4, 11],
+    ]);
+  });
+
+  it.each([
+    [1, 1],
+    [4, 11],
+    [0, undefined],
+    [5, undefined],
+    [57, undefined],
+  ])('number %i is channel %s', (number, id) => {
+    expect(directory.byNumber(number)?.channel.id).toBe(id);
+  });
+
+  it('finds a remembered channel only when both its id and its address match', () => {
+    expect(directory.find({ id: 3, url: 'https://tv.example/3.m3u8' })?.number).toBe(2);
+    expect(directory.find({ id: 3, url: 'https://tv.example/moved.m3u8' })).toBeUndefined();
+    expect(directory.find({ id: 4, url: 'https://tv.example/3.m3u8' })).toBeUndefined();
+  });
+
+  it("gives a channel's category list and drops stale entries when resolving", () => {
+    const entry = directory.byNumber(4)!;
+    expect(directory.categoryChannels(entry).map((e) => e.number)).toEqual([3, 4]);
+    const stale = { id: 2, url: 'https://tv.example/2.m3u8' };
+    expect(directory.resolve([directory.byNumber(3)!.ref, stale, directory.byNumber(1)!.ref])).toEqual([
+      directory.byNumber(3),
+      directory.byNumber(1),
+    ]);
+  });
+
+  it('gives the first of two categories sharing a name the channels', () => {
+    const twin = new CategoryItem({ id: 3, name: 'News', slug: 'news-2', order: 3 });
+    const d = new ChannelDirectory([news, twin], [ch(1, 'News')]);
+    expect(d.channels.map((e) => e.category.id)).toEqual([1]);
+  });
+});
