@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
+import { appearanceSchemePlugin } from './scripts/vite-appearance-plugin';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -35,7 +36,7 @@ function keepSourceMapsPrivate(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), keepSourceMapsPrivate()],
+  plugins: [preact(), appearanceSchemePlugin(), keepSourceMapsPrivate()],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? 1),

@@ -1,8 +1,9 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
+import { appearanceSchemePlugin } from './scripts/vite-appearance-plugin';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), appearanceSchemePlugin()],
   define: {
     __APP_VERSION_NAME__: JSON.stringify('1.0.0'),
     __APP_BUILD_NUMBER__: JSON.stringify(1),

@@ -1,7 +1,9 @@
 // Home screen with the large catalogue (200 categories × 50 channels) against the normal one, in
-// Chromium at 4× CPU slowdown on a phone-sized window: time to the first focused card, DOM size, and
-// the latency of arrow keys. The viewer's "Favourites" and "Recently watched" rows are full (12 channels
-// each) unless HOME_BENCH_EMPTY_ROWS is set. Run after `npm run build`: npx tsx bench/home.bench.ts
+// Chromium at 4× CPU slowdown, in a phone-sized window and in a TV-sized one: time to the first focused
+// card, DOM size, the latency of arrow keys, and Down through the whole large catalogue (how long the
+// last row takes to show its cards once the focus is on it). The viewer's "Favourites" and "Recently
+// watched" rows are full (12 channels each) unless HOME_BENCH_EMPTY_ROWS is set. Run after
+// `npm run build`: npx tsx bench/home.bench.ts
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, signIn, startDemoServer } from '../e2e/support';
 import {
@@ -15,9 +17,13 @@ import {
 } from './home-support';
 
 const cpuSlowdown = 4;
-const viewport = { width: 390, height: 844 };
+const viewports = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'TV', width: 1920, height: 1080 },
+] as const;
+type Viewport = (typeof viewports)[number];
 const presses = 200;
-const targets = { firstCardMs: 1000, nodeRatio: 1.2, arrowP95Ms: 50 };
+const targets = { firstCardMs: 1000, nodeRatio: 1.2, arrowP95Ms: 50, lastRowCardsMs: 1000 };
 const fullViewerRows = !process.env.HOME_BENCH_EMPTY_ROWS;
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -29,8 +35,8 @@ interface Visit {
 }
 
 /** Signs in, then opens the app afresh under CPU slowdown and waits for the first focused card. */
-async function visitHome(browser: Browser, url: string): Promise<Visit> {
-  const context = await browser.newContext({ viewport });
+async function visitHome(browser: Browser, url: string, viewport: Viewport): Promise<Visit> {
+  const context = await browser.newContext({ viewport: { width: viewport.width, height: viewport.height } });
   const page = await context.newPage();
   await signIn(page, url);
   if (fullViewerRows) await fillViewerRows(page, url);
@@ -95,64 +101,157 @@ async function pressArrows(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Presses Down from wherever the focus is until it rests on the last row, each press once the focus has
+ * moved to a lower row (a row still loading holds it on its loading box). Returns how long the last
+ * row took from the focus arriving on it to showing its cards.
+ */
+async function downThroughCatalogue(
+  page: Page,
+  rows: number,
+): Promise<{ presses: number; stuck: number; lastRowMs: number }> {
+  // A script text, not a function: the bundler's name helpers do not exist in the page.
+  // Checked every frame: when the focus first rests in the last row, and when that row has cards.
+  await page.evaluate(`(() => {
+    const last = ${rows - 1};
+    const probe = {};
+    window.__lastRow = probe;
+    const look = () => {
+      const row = Number(document.activeElement?.closest('[data-row-index]')?.dataset.rowIndex ?? -1);
+      if (probe.focusedAt === undefined && row === last) probe.focusedAt = performance.now();
+      if (probe.focusedAt !== undefined && document.querySelector('[data-row-index="' + last + '"] .home-card')) {
+        probe.cardsAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+  let count = 0;
+  let stuck = 0;
+  for (;;) {
+    const place = await focusPlace(page);
+    if (place.row >= rows - 1) break;
+    await page.keyboard.press('ArrowDown');
+    count++;
+    try {
+      await page.waitForFunction(
+        (from) => {
+          const el = document.activeElement as HTMLElement | null;
+          return Number(el?.closest<HTMLElement>('[data-row-index]')?.dataset.rowIndex ?? -1) > from;
+        },
+        place.row,
+        { timeout: 5_000, polling: 10 },
+      );
+    } catch {
+      stuck++;
+      if (stuck > 5) throw new Error(`Down did not move on from row ${place.row} (${place.kind})`);
+    }
+  }
+  await page.waitForFunction(
+    () => (window as unknown as { __lastRow: { cardsAt?: number } }).__lastRow.cardsAt !== undefined,
+    undefined,
+    { timeout: 30_000, polling: 50 },
+  );
+  const probe = await page.evaluate(
+    () => (window as unknown as { __lastRow: { focusedAt: number; cardsAt: number } }).__lastRow,
+  );
+  return { presses: count, stuck, lastRowMs: probe.cardsAt - probe.focusedAt };
+}
+
+interface LayoutResult {
+  viewport: Viewport;
+  largeVisit: Visit;
+  normalVisit: Visit;
+  largeCounts: { elements: number; nodes: number };
+  normalCounts: { elements: number; nodes: number };
+  probe: Awaited<ReturnType<typeof readProbe>>;
+  down: { presses: number; stuck: number; lastRowMs: number };
+}
+
+async function measureLayout(
+  browser: Browser,
+  normalUrl: string,
+  largeUrl: string,
+  viewport: Viewport,
+): Promise<LayoutResult> {
+  const normalVisit = await visitHome(browser, normalUrl, viewport);
+  await settleRows(normalVisit.page);
+  const normalCounts = await domCounts(normalVisit.page);
+  await normalVisit.page.context().close();
+
+  const largeVisit = await visitHome(browser, largeUrl, viewport);
+  await settleRows(largeVisit.page);
+  const largeCounts = await domCounts(largeVisit.page);
+  await pressArrows(largeVisit.page);
+  const probe = await readProbe(largeVisit.page);
+  await largeVisit.page.context().close();
+
+  // From the top of a fresh visit, as a viewer would go looking for the last category.
+  const downVisit = await visitHome(browser, largeUrl, viewport);
+  const down = await downThroughCatalogue(downVisit.page, 200);
+  await downVisit.page.context().close();
+  return { viewport, largeVisit, normalVisit, largeCounts, normalCounts, probe, down };
+}
+
+function report(result: LayoutResult): void {
+  const { viewport, largeVisit, normalVisit, largeCounts, normalCounts, probe, down } = result;
+  const timed = probe.keys.filter((k) => k.moved).map((k) => k.ms!);
+  const unmoved = probe.keys.length - timed.length;
+  const p50 = nearestRank(timed, 50);
+  const p95 = nearestRank(timed, 95);
+  const elementRatio = largeCounts.elements / normalCounts.elements;
+  const nodeRatio = largeCounts.nodes / normalCounts.nodes;
+  const ok = (v: boolean) => (v ? 'met' : 'MISSED');
+
+  for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowDown', 'ArrowUp']) {
+    const of = probe.keys.filter((k) => k.key === key && k.moved).map((k) => k.ms!);
+    if (process.env.HOME_BENCH_DETAIL)
+      console.log(
+        key,
+        of.length,
+        'p50',
+        nearestRank(of, 50).toFixed(1),
+        'p95',
+        nearestRank(of, 95).toFixed(1),
+        of.map((v) => v.toFixed(0)).join(' '),
+      );
+  }
+  console.log('');
+  console.log(
+    `Home screen, ${viewport.name} layout, Chromium at ${cpuSlowdown}x CPU slowdown, ${viewport.width}x${viewport.height} window`,
+  );
+  console.log(
+    `first card focused after entering /home: ${largeVisit.fromHomeRouteMs.toFixed(0)} ms (large), ${normalVisit.fromHomeRouteMs.toFixed(0)} ms (normal); target <= ${targets.firstCardMs} ms: ${ok(largeVisit.fromHomeRouteMs <= targets.firstCardMs)}`,
+  );
+  console.log(
+    `first card focused from navigation start (includes the 3 s splash): ${largeVisit.fromNavigationMs.toFixed(0)} ms (large), ${normalVisit.fromNavigationMs.toFixed(0)} ms (normal)`,
+  );
+  console.log(
+    `DOM elements: ${largeCounts.elements} large / ${normalCounts.elements} normal = ${elementRatio.toFixed(2)}; all nodes ${largeCounts.nodes} / ${normalCounts.nodes} = ${nodeRatio.toFixed(2)}; target <= ${targets.nodeRatio}: ${ok(Math.max(elementRatio, nodeRatio) <= targets.nodeRatio)}`,
+  );
+  console.log(
+    `arrow key to frame with the focus moved, ${timed.length} of ${probe.keys.length} presses moved it${unmoved ? ` (${unmoved} did not)` : ''}: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...timed).toFixed(1)} ms; target p95 <= ${targets.arrowP95Ms} ms: ${ok(p95 <= targets.arrowP95Ms)}`,
+  );
+  console.log(
+    `Down through the large catalogue (${down.presses} presses${down.stuck ? `, ${down.stuck} did not move` : ''}): the last row showed its cards ${down.lastRowMs.toFixed(0)} ms after the focus reached it; target <= ${targets.lastRowCardsMs} ms: ${ok(down.lastRowMs <= targets.lastRowCardsMs)}`,
+  );
+}
+
 async function main(): Promise<void> {
   const browser = await launchBrowser();
   const normal = await startDemoServer();
   const large = await startDemoServer({ seed: 'large' });
+  const only = process.env.HOME_BENCH_LAYOUT;
   try {
-    const normalVisit = await visitHome(browser, normal.url);
-    await settleRows(normalVisit.page);
-    const normalCounts = await domCounts(normalVisit.page);
-    await normalVisit.page.context().close();
-
-    const largeVisit = await visitHome(browser, large.url);
-    await settleRows(largeVisit.page);
-    const largeCounts = await domCounts(largeVisit.page);
-    await pressArrows(largeVisit.page);
-    const probe = await readProbe(largeVisit.page);
-    await largeVisit.page.context().close();
-
-    const timed = probe.keys.filter((k) => k.moved).map((k) => k.ms!);
-    const unmoved = probe.keys.length - timed.length;
-    const p50 = nearestRank(timed, 50);
-    const p95 = nearestRank(timed, 95);
-    const elementRatio = largeCounts.elements / normalCounts.elements;
-    const nodeRatio = largeCounts.nodes / normalCounts.nodes;
-    const ok = (v: boolean) => (v ? 'met' : 'MISSED');
-
-    for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowDown', 'ArrowUp']) {
-      const of = probe.keys.filter((k) => k.key === key && k.moved).map((k) => k.ms!);
-      if (process.env.HOME_BENCH_DETAIL)
-        console.log(
-          key,
-          of.length,
-          'p50',
-          nearestRank(of, 50).toFixed(1),
-          'p95',
-          nearestRank(of, 95).toFixed(1),
-          of.map((v) => v.toFixed(0)).join(' '),
-        );
+    for (const viewport of viewports) {
+      if (only && viewport.name !== only) continue;
+      report(await measureLayout(browser, normal.url, large.url, viewport));
     }
-    console.log(
-      `Home screen, Chromium at ${cpuSlowdown}x CPU slowdown, ${viewport.width}x${viewport.height} window`,
-    );
     console.log(
       fullViewerRows
         ? `Favourites and Recently watched full (${viewerRowSize} channels each)`
         : 'Favourites and Recently watched empty',
-    );
-    console.log('');
-    console.log(
-      `first card focused after entering /home: ${largeVisit.fromHomeRouteMs.toFixed(0)} ms (large), ${normalVisit.fromHomeRouteMs.toFixed(0)} ms (normal); target <= ${targets.firstCardMs} ms: ${ok(largeVisit.fromHomeRouteMs <= targets.firstCardMs)}`,
-    );
-    console.log(
-      `first card focused from navigation start (includes the 3 s splash): ${largeVisit.fromNavigationMs.toFixed(0)} ms (large), ${normalVisit.fromNavigationMs.toFixed(0)} ms (normal)`,
-    );
-    console.log(
-      `DOM elements: ${largeCounts.elements} large / ${normalCounts.elements} normal = ${elementRatio.toFixed(2)}; all nodes ${largeCounts.nodes} / ${normalCounts.nodes} = ${nodeRatio.toFixed(2)}; target <= ${targets.nodeRatio}: ${ok(Math.max(elementRatio, nodeRatio) <= targets.nodeRatio)}`,
-    );
-    console.log(
-      `arrow key to frame with the focus moved, ${timed.length} of ${probe.keys.length} presses moved it${unmoved ? ` (${unmoved} did not)` : ''}: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...timed).toFixed(1)} ms; target p95 <= ${targets.arrowP95Ms} ms: ${ok(p95 <= targets.arrowP95Ms)}`,
     );
   } finally {
     await browser.close();

@@ -1,5 +1,6 @@
 // Soak: 300 zaps on the player screen, then what is left behind: Chromium's media players, DOM nodes
-// and the JS heap after garbage collection, against the figures early in the run.
+// and the JS heap after garbage collection, against the figures early in the run; then the same zaps
+// on the bare hls.js page, whose heap growth over them is the yardstick for the app's.
 import { setDemoAdsActive, shortenDemoAds } from '../e2e/fixtures/ads-database';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { trackMediaPlayers } from '../e2e/fixtures/video-player/media-players';
@@ -40,6 +41,66 @@ async function snapshot(page: RawPage): Promise<Snapshot> {
   };
 }
 
+interface SoakRun {
+  side: string;
+  start: Snapshot;
+  reference: Snapshot;
+  end: Snapshot;
+  heapTrail: number[];
+  failures: number;
+  seconds: number;
+  livePlayers: number;
+  createdPlayers: number;
+}
+
+async function soak(zapper: RawZapper, side: string): Promise<SoakRun> {
+  const players = await trackMediaPlayers(zapper.page.asCdpSession());
+  await sleep(1000);
+  const start = await snapshot(zapper.page);
+  let atReference: Snapshot | undefined;
+  let failures = 0;
+  const heapTrail: number[] = [];
+  const began = Date.now();
+  for (const [index, key] of pingPongKeys(zaps, row0.length).entries()) {
+    if (!(await zapper.zap(key))) failures += 1;
+    await sleep(dwellMs);
+    if (index + 1 === heapReferenceZap) atReference = await snapshot(zapper.page);
+    if ((index + 1) % 50 === 0) heapTrail.push((await snapshot(zapper.page)).heapBytes);
+  }
+  await sleep(1000);
+  const end = await snapshot(zapper.page);
+  const run: SoakRun = {
+    side,
+    start,
+    reference: atReference ?? start,
+    end,
+    heapTrail,
+    failures,
+    seconds: (Date.now() - began) / 1000,
+    livePlayers: players.live(),
+    createdPlayers: players.created(),
+  };
+  await zapper.page.close();
+  return run;
+}
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+function printRun(run: SoakRun): void {
+  const { start, reference, end } = run;
+  console.log('');
+  console.log(`${zaps} zaps on ${run.side} in ${run.seconds.toFixed(0)} s, ${run.failures} failed`);
+  const widths = [30, 12, 12, 12];
+  console.log(row(['', 'start', `zap ${heapReferenceZap}`, `zap ${zaps}`], widths));
+  console.log(
+    row(['JS heap after GC', mb(start.heapBytes), mb(reference.heapBytes), mb(end.heapBytes)], widths),
+  );
+  console.log(row(['DOM nodes', start.nodes, reference.nodes, end.nodes], widths));
+  console.log(row(['JS event listeners', start.listeners, reference.listeners, end.listeners], widths));
+  console.log(`JS heap after GC every 50 zaps: ${run.heapTrail.map(mb).join(', ')}`);
+  console.log(`media players alive at the end: ${run.livePlayers} of ${run.createdPlayers} created`);
+}
+
 const demo = await startDemoServer();
 const pages = await startFixtureServer();
 const browser = await launchBrowser();
@@ -48,6 +109,7 @@ try {
   // record of its requests that would grow the heap on its own.
   let zapper: RawZapper;
   let side = 'the app player screen';
+  const channels = row0.map((id) => `${demo.url}/live/${id}/index.m3u8`);
   try {
     // `--fixture` soaks the adapter alone, without the app around it.
     if (process.argv.includes('--fixture')) throw new Error('asked for the fixture page');
@@ -70,55 +132,35 @@ try {
       `The app's player screen was not used (${problem}); soaking the adapter on the fixture page.`,
     );
     side = 'the adapter on the fixture page';
-    zapper = await openRawFixtureZapper(
-      browser,
-      `${pages.url}/`,
-      row0.map((id) => `${demo.url}/live/${id}/index.m3u8`),
-    );
+    zapper = await openRawFixtureZapper(browser, `${pages.url}/`, channels);
   }
-  const players = await trackMediaPlayers(zapper.page.asCdpSession());
-  await sleep(1000);
-  const start = await snapshot(zapper.page);
-  let atReference: Snapshot | undefined;
-  let failures = 0;
-  const heapTrail: number[] = [];
-  const began = Date.now();
-  for (const [index, key] of pingPongKeys(zaps, row0.length).entries()) {
-    if (!(await zapper.zap(key))) failures += 1;
-    await sleep(dwellMs);
-    if (index + 1 === heapReferenceZap) atReference = await snapshot(zapper.page);
-    if ((index + 1) % 50 === 0) heapTrail.push((await snapshot(zapper.page)).heapBytes);
-  }
-  await sleep(1000);
-  const end = await snapshot(zapper.page);
-  const livePlayers = players.live();
-  const createdPlayers = players.created();
-  await zapper.page.close();
+  const ours = await soak(zapper, side);
+  const bare = await soak(
+    await openRawFixtureZapper(browser, `${pages.url}/bare`, channels),
+    'the bare hls.js page',
+  );
+  printRun(ours);
+  printRun(bare);
 
-  const reference = atReference ?? start;
-  const nodeRatio = end.nodes / start.nodes;
-  const heapRatio = end.heapBytes / reference.heapBytes;
-  console.log(`${zaps} zaps on ${side} in ${((Date.now() - began) / 1000).toFixed(0)} s, ${failures} failed`);
-  const widths = [30, 12, 12, 12];
-  console.log(row(['', 'start', `zap ${heapReferenceZap}`, `zap ${zaps}`], widths));
-  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+  const nodeRatio = ours.end.nodes / ours.start.nodes;
+  const heapRatio = ours.end.heapBytes / ours.reference.heapBytes;
+  console.log('');
   console.log(
-    row(['JS heap after GC', mb(start.heapBytes), mb(reference.heapBytes), mb(end.heapBytes)], widths),
+    `media players alive at the end: ${ours.livePlayers} of ${ours.createdPlayers} created (target ≤ 3: ${verdict(ours.livePlayers <= 3)})`,
   );
-  console.log(row(['DOM nodes', start.nodes, reference.nodes, end.nodes], widths));
-  console.log(row(['JS event listeners', start.listeners, reference.listeners, end.listeners], widths));
-  console.log(`JS heap after GC every 50 zaps: ${heapTrail.map(mb).join(', ')}`);
-  // Every zap makes one main player (reconnections aside); the rest were ad players.
-  console.log(`players beside the ${zaps + 1} channel loads (ad players): ${createdPlayers - zaps - 1}`);
-  // The main player, one still opening, and the ad on screen (a prepared one is released at every zap).
-  console.log(
-    `media players alive at the end: ${livePlayers} of ${createdPlayers} created (target ≤ 3: ${verdict(livePlayers <= 3)})`,
-  );
+  // Every zap makes one main player (reconnections aside); the rest were ad players. The main player,
+  // one still opening, and the ad on screen may be alive at the end.
+  console.log(`players beside the ${zaps + 1} channel loads (ad players): ${ours.createdPlayers - zaps - 1}`);
   console.log(
     `DOM nodes end / start = ${nodeRatio.toFixed(3)} (target within 0.95…1.05: ${verdict(Math.abs(nodeRatio - 1) <= 0.05)})`,
   );
   console.log(
     `JS heap end / after zap ${heapReferenceZap} = ${heapRatio.toFixed(3)} (target ≤ 1.10: ${verdict(heapRatio <= 1.1)})`,
+  );
+  const growth = (run: SoakRun) => run.end.heapBytes - run.reference.heapBytes;
+  const growthRatio = growth(bare) > 0 ? growth(ours) / growth(bare) : Number.POSITIVE_INFINITY;
+  console.log(
+    `JS heap growth from zap ${heapReferenceZap} to zap ${zaps}: ${mb(growth(ours))} on ${ours.side}, ${mb(growth(bare))} on the bare hls.js page; ours / bare = ${growthRatio.toFixed(2)} (target ≤ 1.20: ${verdict(growthRatio <= 1.2)})`,
   );
 } finally {
   await browser.close();

@@ -72,6 +72,21 @@ export async function jumpInApp(zapper: Zapper, channelTitle: string): Promise<b
   const page = zapper.page;
   await page.keyboard.press('Escape');
   const card = page.locator(`.home-card[aria-label="${channelTitle}"]`).first();
+  // The home screen builds only the rows near its visible part: scroll down until the card's row is built.
+  await page.waitForFunction(
+    (title) => {
+      if (document.querySelector(`.home-card[aria-label="${title}"]`)) return true;
+      const home = document.querySelector<HTMLElement>('.home-page');
+      if (home)
+        home.scrollTop =
+          home.scrollTop + home.clientHeight / 2 >= home.scrollHeight - home.clientHeight
+            ? 0
+            : home.scrollTop + home.clientHeight / 2;
+      return false;
+    },
+    channelTitle,
+    { timeout: 20_000, polling: 200 },
+  );
   await card.waitFor({ state: 'visible', timeout: 20_000 });
   await card.scrollIntoViewIfNeeded();
   await card.focus();

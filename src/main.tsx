@@ -1,14 +1,10 @@
 import './app/app.css';
-import { render } from 'preact';
-import { buildAppServices } from './app/app-services';
-import { ConfigErrorScreen } from './app/config-error-screen';
+import { startApp } from './app/app-start';
 import { loadRuntimeConfig } from './app/config-loader';
 import { installErrorHooks } from './app/error-hooks';
-import { MyApp } from './app/my-app';
 import { isAndroidApp } from './platform/android/native-platform';
 import type { WebLogLine } from './platform/web/web-log';
 import { createWebPlatform } from './platform/web/web-platform';
-import type { RuntimeConfig } from './services/runtime-config';
 
 declare global {
   interface Window {
@@ -28,16 +24,9 @@ async function start(): Promise<void> {
 
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html has no #app element');
-  let config: RuntimeConfig;
-  try {
-    config = await loadRuntimeConfig(window.location.origin);
-  } catch (error) {
-    const problem = error instanceof Error ? error.message : String(error);
-    web.log.log(`Start-up stopped: ${problem}`, 'MyApp');
-    render(<ConfigErrorScreen problem={problem} />, root);
-    return;
-  }
-  render(<MyApp services={buildAppServices(web, config)} />, root);
+  // Asked for before the first render, so it travels while the splash draws and holds.
+  const config = loadRuntimeConfig(window.location.origin);
+  startApp(root, web, config);
 }
 
 void start();

@@ -4,3 +4,12 @@
 declare const __APP_VERSION_NAME__: string;
 /** The app's build number (package.json "buildNumber", else 1), defined at build time. */
 declare const __APP_BUILD_NUMBER__: number;
+
+declare module 'virtual:appearance-scheme' {
+  /** The tonal scheme's colours per mode, derived from the seed while building. */
+  const scheme: {
+    readonly light: Readonly<Record<string, string>>;
+    readonly dark: Readonly<Record<string, string>>;
+  };
+  export default scheme;
+}

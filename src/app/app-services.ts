@@ -16,7 +16,13 @@ import { UserStorage } from '../services/user-storage';
 export interface AppServices extends SignInStorage {
   /** The platform ports: web adapters in a browser, Capacitor adapters in the Android wrapper. */
   readonly platform: Platform;
+  /** The runtime settings; read only once `configured` has resolved. */
   readonly config: RuntimeConfig;
+  /**
+   * Resolves when the runtime settings are in. The splash draws and holds without them, so config.json
+   * is fetched during its hold; it waits for this before opening a screen that talks to the backend.
+   */
+  readonly configured: Promise<void>;
   readonly log: Log;
   readonly themeService: ThemeService;
   /** A new backend client; whoever asks for one closes it when done. */
@@ -46,28 +52,48 @@ const plainWorldTimeFetch: ClockFetch = (url, init) => {
   return fetch(url, request);
 };
 
+/**
+ * The run's services. `config` may still be on its way: the services exist from the first frame, and
+ * whatever needs the settings asks for them after `configured` resolved.
+ */
 export function buildAppServices(
   platform: Platform,
-  config: RuntimeConfig,
+  config: RuntimeConfig | Promise<RuntimeConfig>,
   options: AppServicesOptions = {},
 ): AppServices {
   const tokenStorage = new TokenStorage(platform.secureStore);
   const userStorage = new UserStorage(platform.keyValueStore);
   const log = platform.log;
+  let settings: RuntimeConfig | undefined = config instanceof Promise ? undefined : config;
+  const configured =
+    config instanceof Promise
+      ? config.then((loaded) => {
+          settings = loaded;
+        })
+      : Promise.resolve();
+  // A failed load is reported by whoever started it (the start-up error screen); nobody waits here.
+  configured.catch(() => {});
+  const currentConfig = (): RuntimeConfig => {
+    if (!settings) throw new Error('The runtime configuration was read before it arrived');
+    return settings;
+  };
   const sessionGuard = new SessionGuard({
     readToken: () => tokenStorage.read(),
     forget: () => clearSignIn({ tokenStorage, userStorage }),
   });
   return {
     platform,
-    config,
+    get config() {
+      return currentConfig();
+    },
+    configured,
     log,
     tokenStorage,
     userStorage,
     themeService: new ThemeService(() => platform.keyValueStore),
     createApiClient: () =>
       new ApiClient({
-        config,
+        config: currentConfig(),
         tokenStorage,
         userStorage,
         log,

@@ -1,8 +1,5 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import scheme from 'virtual:appearance-scheme';
 import type { ThemeMode } from '../services/theme-service';
-
-/** Deep purple, the seed of both colour schemes. */
-export const seedColor = 0xff673ab7;
 
 /** How long a change of appearance is animated. */
 export const appearanceTransitionMs = 200;
@@ -30,26 +27,15 @@ const cardShadow = '0 1px 2px rgba(0, 0, 0, 0.3), 0 2px 6px 2px rgba(0, 0, 0, 0.
 
 const cache = new Map<ThemeMode, AppearanceVariables>();
 
-/** The CSS custom properties of one appearance, derived from the seed with the tonal-spot algorithm. */
+/**
+ * The CSS custom properties of one appearance. The tonal scheme's colours were derived from the seed
+ * while building (virtual:appearance-scheme), so starting the app computes none of them.
+ */
 export function appearanceVariables(mode: ThemeMode): AppearanceVariables {
   const cached = cache.get(mode);
   if (cached) return cached;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), mode === 'dark', 0);
-  const hex = (argb: number) => hexFromArgb(argb);
   const variables: AppearanceVariables = Object.freeze({
-    '--md-primary': hex(scheme.primary),
-    '--md-on-primary': hex(scheme.onPrimary),
-    '--md-primary-container': hex(scheme.primaryContainer),
-    '--md-on-primary-container': hex(scheme.onPrimaryContainer),
-    '--md-secondary': hex(scheme.secondary),
-    '--md-on-secondary': hex(scheme.onSecondary),
-    '--md-surface': hex(scheme.surface),
-    '--md-on-surface': hex(scheme.onSurface),
-    '--md-on-surface-variant': hex(scheme.onSurfaceVariant),
-    '--md-surface-variant': hex(scheme.surfaceVariant),
-    '--md-outline': hex(scheme.outline),
-    '--md-error': hex(scheme.error),
-    '--md-on-error': hex(scheme.onError),
+    ...scheme[mode],
     ...fixed[mode],
     '--card-radius': '12px',
     '--card-shadow': cardShadow,

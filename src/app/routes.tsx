@@ -1,12 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { LogoutCubit } from '../screens/auth/bloc/logout-cubit';
-import { LoginPage } from '../screens/auth/login-page';
-import { HomeScreen } from '../screens/home/home-screen';
-import { ProfilePage } from '../screens/profile/profile-page';
 import type { ProfileServices } from '../screens/profile/profile-services';
 import type { AppServices } from './app-services';
 import { useAppServices } from './app-services-context';
+import { lazyScreen } from './lazy-screen';
 import { ScreenErrorBoundary } from './screen-error-boundary';
 import { VersionCheckGate, type VersionGateServices } from './version-check-gate';
 
@@ -33,16 +31,29 @@ function profileServices(services: AppServices): ProfileServices {
   };
 }
 
+// Each screen is a chunk of its own: the first chunk holds only what the splash needs to draw.
+const home = lazyScreen(() => import('../screens/home/home-screen').then((m) => () => <m.HomeScreen />));
+const login = lazyScreen(() => import('../screens/auth/login-page').then((m) => () => <m.LoginPage />));
+const profile = lazyScreen(() =>
+  import('../screens/profile/profile-page').then(
+    (m) =>
+      function ProfileRoute() {
+        const services = useAppServices();
+        const [ports] = useState(() => profileServices(services));
+        return <m.ProfilePage services={ports} />;
+      },
+  ),
+);
+
+/** Starts loading every route's screen; called at start, so they load while the splash holds. */
+export function preloadRouteScreens(): Promise<unknown> {
+  return Promise.allSettled([home.preload(), login.preload(), profile.preload()]);
+}
+
 function HomeRoute() {
   const services = useAppServices();
   const [gate] = useState(() => gateServices(services));
-  return <VersionCheckGate services={gate} home={() => <HomeScreen />} />;
-}
-
-function ProfileRoute() {
-  const services = useAppServices();
-  const [profile] = useState(() => profileServices(services));
-  return <ProfilePage services={profile} />;
+  return <VersionCheckGate services={gate} home={() => <home.Screen />} />;
 }
 
 export type RouteName = '/home' | '/login' | '/profile';
@@ -56,12 +67,12 @@ export const appRoutes: Readonly<Record<RouteName, () => ComponentChildren>> = {
   ),
   '/login': () => (
     <ScreenErrorBoundary name="/login">
-      <LoginPage />
+      <login.Screen />
     </ScreenErrorBoundary>
   ),
   '/profile': () => (
     <ScreenErrorBoundary name="/profile">
-      <ProfileRoute />
+      <profile.Screen />
     </ScreenErrorBoundary>
   ),
 };

@@ -11,6 +11,11 @@ export interface RouteInfo {
   entry: AppNavEntry;
   /** Whether this entry is the top one (takes keys and focus). */
   isTop: boolean;
+  /**
+   * Whether another screen covers this one entirely (a dialog leaves it visible). A covered screen is
+   * hidden; it should stop its timers and animations until it is shown again.
+   */
+  isCovered?: boolean;
 }
 
 export const RouteContext = createContext<RouteInfo | undefined>(undefined);

@@ -56,7 +56,7 @@ function EntryView(props: { entry: AppNavEntry; isTop: boolean; visible: boolean
   }, [isTop]);
   const scope = { [focusScopeAttr]: '' };
   const content = (
-    <RouteContext.Provider value={{ entry, isTop }}>
+    <RouteContext.Provider value={{ entry, isTop, isCovered: !visible }}>
       {entry.content as ComponentChildren}
     </RouteContext.Provider>
   );

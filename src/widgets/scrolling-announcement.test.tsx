@@ -91,3 +91,45 @@ describe('ScrollingAnnouncement', () => {
     expect(container!.querySelector('.scrolling-announcement-icon')).not.toBeNull();
   });
 });
+
+describe('ScrollingAnnouncement under another screen', () => {
+  it('stands still while paused and comes back at its original start on the document timeline', () => {
+    const animation = {
+      playState: 'running' as AnimationPlayState,
+      startTime: 1234 as number | null,
+      effect: null,
+      finished: new Promise(() => {}),
+      cancel: vi.fn(),
+      play: vi.fn(),
+      pause: vi.fn(() => {
+        animation.playState = 'paused';
+        animation.startTime = null;
+      }),
+    };
+    vi.spyOn(HTMLElement.prototype, 'animate').mockReturnValue(animation as unknown as Animation);
+    container = document.createElement('div');
+    document.body.append(container);
+    const el = container;
+    const draw = (paused: boolean) =>
+      act(() =>
+        render(
+          <ScrollingAnnouncement
+            message="News"
+            scrollSpeed={50}
+            backgroundColor="red"
+            textColor="white"
+            paused={paused}
+          />,
+          el,
+        ),
+      );
+    draw(false);
+    expect(animation.pause).not.toHaveBeenCalled();
+    draw(true);
+    expect(animation.pause).toHaveBeenCalledTimes(1);
+    expect(animation.playState).toBe('paused');
+    draw(false);
+    expect(animation.startTime).toBe(1234);
+    expect(animation.cancel).not.toHaveBeenCalled();
+  });
+});

@@ -8,6 +8,11 @@ export interface ScrollingAnnouncementProps {
   /** CSS colours. */
   backgroundColor: string;
   textColor: string;
+  /**
+   * While true (the screen is covered by another) the line stands still and costs nothing; when shown
+   * again it is where the document's timeline says, as if it had run on.
+   */
+  paused?: boolean;
 }
 
 const megaphonePath =
@@ -16,14 +21,16 @@ const megaphonePath =
 /**
  * The announcement band: the message runs from the right edge to 800 pixels past the left one, once per
  * cycle, for as long as the band exists. The movement is a Web Animation of `transform`, so it runs on
- * the compositor, and its timeline is the document's: hiding the screen under another one neither
- * pauses nor resets it. A resize changes only the keyframes, never the time into the cycle.
+ * the compositor, and its timeline is the document's: while the screen is covered it is paused, and on
+ * its return it stands where it would have been had it run on. A resize changes only the keyframes, never the time into the cycle.
  */
 export function ScrollingAnnouncement(props: ScrollingAnnouncementProps) {
   const bandRef = useRef<HTMLDivElement>(null);
   const lineRef = useRef<HTMLDivElement>(null);
   // The cycle is fixed when the band is first shown; later speeds do not change it.
   const cycleMs = useRef(announcementCycleMs(props.scrollSpeed)).current;
+  const animationRef = useRef<Animation | undefined>(undefined);
+  const pausedStart = useRef<CSSNumberish | null | undefined>(undefined);
 
   useLayoutEffect(() => {
     const band = bandRef.current;
@@ -53,11 +60,29 @@ export function ScrollingAnnouncement(props: ScrollingAnnouncementProps) {
     // Cancelling rejects `finished`; nothing waits on it.
     animation.finished.catch(() => {});
     observer?.observe(band);
+    animationRef.current = animation;
     return () => {
+      animationRef.current = undefined;
       observer?.disconnect();
       animation.cancel();
     };
   }, [cycleMs]);
+
+  useLayoutEffect(() => {
+    const animation = animationRef.current;
+    if (!animation) return;
+    if (props.paused) {
+      if (animation.playState === 'paused') return;
+      pausedStart.current = animation.startTime;
+      animation.pause();
+      return;
+    }
+    if (animation.playState !== 'paused') return;
+    // Back on the document's timeline at the original start: the cycle goes on as if never paused.
+    if (pausedStart.current !== null && pausedStart.current !== undefined)
+      animation.startTime = pausedStart.current;
+    else animation.play();
+  }, [props.paused, cycleMs]);
 
   return (
     <div

@@ -22,15 +22,18 @@ export const unreachableConfig: RuntimeConfig = {
 
 /** The app's real services over fresh fakes, built the way main.tsx builds them over the adapters. */
 export function fakeAppServices(
-  options: { platform?: Partial<Platform>; config?: RuntimeConfig } & AppServicesOptions = {},
+  options: {
+    platform?: Partial<Platform>;
+    config?: RuntimeConfig | Promise<RuntimeConfig>;
+  } & AppServicesOptions = {},
 ): FakeAppServices {
   const platform = fakePlatform(options.platform);
   const services = buildAppServices(platform, options.config ?? unreachableConfig, options);
-  return {
-    ...services,
+  // Added to the services object itself: copying it would read `config` before a pending one arrived.
+  return Object.assign(services, {
     platform,
     log: platform.log,
-    client: (config = services.config) =>
+    client: (config: ApiClientOptions['config'] = services.config) =>
       new ApiClient({
         config,
         tokenStorage: services.tokenStorage,
@@ -38,7 +41,7 @@ export function fakeAppServices(
         log: services.log,
         ...(options.fetch ? { fetch: options.fetch } : {}),
       }),
-  };
+  });
 }
 
 /** Wraps a view under test in the services context, as MyApp does. */

@@ -171,6 +171,19 @@ describe('web video player', () => {
       expect(fakes.attached[0]).toMatchObject({ kind, url, video: player.view });
     });
 
+    it('a player after the first attaches the loaded engine within its initialize call', async () => {
+      void create().initialize();
+      await settle();
+      expect(fakes.attached).toHaveLength(1);
+
+      const next = create();
+      void next.initialize();
+      // No wait at all: the zap's own task already has the engine loading the new address.
+      expect(fakes.attached).toHaveLength(2);
+      expect(fakes.attached[1]).toMatchObject({ kind: 'hls', video: next.view });
+      expect(fakes.loaded).toEqual(['hls']);
+    });
+
     it('refuses HLS in a browser with neither Media Source Extensions nor native HLS', async () => {
       const factory = createWebVideoPlayerFactory({
         engines: fakes.engines,

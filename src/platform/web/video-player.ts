@@ -9,7 +9,13 @@ import {
 } from '../ports';
 import { parseStreamAddress } from './video-player-address';
 import { detectPlaybackCapabilities } from './video-player-capabilities';
-import type { EngineKind, EngineLoaders, PlaybackEngine } from './video-player-engine';
+import type {
+  EngineDriver,
+  EngineKind,
+  EngineLoader,
+  EngineLoaders,
+  PlaybackEngine,
+} from './video-player-engine';
 import { chooseEngine, type PlaybackCapabilities, streamFormat } from './video-player-engine-choice';
 import {
   type FailureContext,
@@ -82,6 +88,9 @@ const mediaErrorNames: Readonly<Record<number, string>> = {
 };
 
 let livePlayers = 0;
+
+/** Engines already loaded, by their loader. */
+const loadedDrivers = new WeakMap<EngineLoader, EngineDriver>();
 
 /** Players created and not yet disposed, across the whole page; for tests and benchmarks. */
 export function liveVideoPlayerCount(): number {
@@ -240,15 +249,21 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
         reasonForNoPlaybackSupport(),
       );
     }
-    let driver: Awaited<ReturnType<EngineLoaders[typeof kind]>>;
-    try {
-      driver = await this.#deps.engines[kind]();
-    } catch (error) {
-      if (this.#disposed) throw new VideoPlayerDisposedError();
-      throw this.#fail(
-        `Could not load the ${kind} playback engine: ${String(error)}`,
-        reasonForEngineLoadFailure(this.#failureContext()),
-      );
+    const load = this.#deps.engines[kind];
+    // An engine loaded before is attached in this very call: awaiting even a settled import would let the
+    // screen's redraws run first, and every zap would start its playlist request later.
+    let driver = loadedDrivers.get(load);
+    if (!driver) {
+      try {
+        driver = await load();
+        loadedDrivers.set(load, driver);
+      } catch (error) {
+        if (this.#disposed) throw new VideoPlayerDisposedError();
+        throw this.#fail(
+          `Could not load the ${kind} playback engine: ${String(error)}`,
+          reasonForEngineLoadFailure(this.#failureContext()),
+        );
+      }
     }
     // Abandoned while the engine module was loading: it never touches the element.
     if (this.#disposed) throw new VideoPlayerDisposedError();

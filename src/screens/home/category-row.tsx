@@ -23,9 +23,6 @@ export interface CategoryRowProps {
   index: number;
 }
 
-/** Rows wait this long per position before asking for their channels, to spread a page's requests. */
-export const rowStaggerMs = 100;
-
 /** The key of a category's row on the page: the row keeps its channels while an entry of that key stays. */
 export function categoryRowKey(category: CategoryItem): string {
   return `category_${category.id}`;
@@ -38,7 +35,8 @@ export const CategoryRowWidget = pure(function CategoryRowWidget(props: Category
 
 /**
  * One category: a title with a count and a strip of channel cards. The row loads its channels once,
- * index × 100 ms after it is built, on a client of its own that it closes when it goes away.
+ * 100 ms per position after the first row built together with it, on a client of its own that it
+ * closes when it goes away.
  */
 export function CategoryRow(props: CategoryRowProps) {
   const { category, index, isLarge } = props;
@@ -75,7 +73,7 @@ export function CategoryRow(props: CategoryRowProps) {
         if (onPage) store([]);
       }
     };
-    const delay = index * rowStaggerMs;
+    const delay = page.loadDelay(index);
     clearTimeout(delayTimer.current);
     if (delay === 0) void fetchCategoryStreams();
     else delayTimer.current = setTimeout(() => void fetchCategoryStreams(), delay);

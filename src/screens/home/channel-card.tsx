@@ -3,7 +3,6 @@ import { activeScope, focusElement } from '../../focus/focus-manager';
 import type { StreamModel } from '../../models/stream-response';
 import { safeImageAddress } from '../../widgets/image-address';
 import { pure } from '../../widgets/pure';
-import { ChannelPicture } from './channel-picture';
 import { type HomeMetrics, px } from './home-layout';
 
 export interface ChannelCardProps {
@@ -18,6 +17,14 @@ export interface ChannelCardProps {
   number?: number | undefined;
 }
 
+/**
+ * The logo as a CSS url() value. The address is an absolute http(s) one (safeImageAddress); quotes,
+ * backslashes and line breaks are escaped all the same, so no address can end the value early.
+ */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
 /** Whether nothing inside the screen that `el` belongs to has the focus yet. */
 function screenHasNoFocus(el: HTMLElement): boolean {
   const scope = activeScope(el.ownerDocument);
@@ -28,9 +35,9 @@ function screenHasNoFocus(el: HTMLElement): boolean {
 
 /**
  * One channel tile, a focus target whose keys (Select/Enter, Left/Right) its strip resolves. A long
- * strip on a TV box shows many of these, so a card is one element with its clamped title and, when
- * there is a logo, one picture; the picture area's background and the placeholder icon are drawn by
- * CSS, and the focus highlight by the strip.
+ * strip on a TV box shows many of these, so a card is one element with its clamped title; the logo,
+ * the picture area's background and the placeholder icon are drawn by CSS, and the focus highlight by
+ * the strip.
  */
 export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
   const { channel, position, metrics: m, isLarge } = props;
@@ -45,7 +52,8 @@ export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
     return () => el.removeAttribute('data-autofocus');
   }, [props.autofocus]);
 
-  const hasPicture = safeImageAddress(channel.logoUrl) !== undefined;
+  const logo = safeImageAddress(channel.logoUrl);
+  const hasPicture = logo !== undefined;
   const title = channel.title ?? 'Untitled';
   return (
     // biome-ignore lint/a11y/useSemanticElements: an absolutely placed tile; the focus manager gives it keys
@@ -67,10 +75,12 @@ export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
         fontSize: px(isLarge ? 15 : 12),
         '--home-picture-height': `${m.cardPictureHeight}px`,
         '--home-placeholder-size': `${isLarge ? 60 : 40}px`,
+        // The logo is the picture area's background: a card is one element and its title, which keeps a
+        // TV row of ten cards light. A logo that fails to load leaves the plain background.
+        ...(logo ? { '--home-logo': cssUrl(logo) } : {}),
       }}
       onClick={() => props.onOpen(channel)}
     >
-      {hasPicture && <ChannelPicture address={channel.logoUrl} class="home-card-logo" />}
       <span class="home-card-title">{title}</span>
     </div>
   );

@@ -16,6 +16,7 @@ import { builtRowRange, homeMetrics, px, type RowShape, rowHeight, rowOffsets } 
 import { HomePageContext, type HomePageServices } from './home-page-context';
 import { usePullToRefresh } from './pull-to-refresh';
 import { filterRowChannels } from './row-filter';
+import { RowLoadStagger } from './row-load-stagger';
 import { noViewerChannels, type ViewerChannels } from './viewer-channels';
 
 export interface ChannelPageProps {
@@ -54,10 +55,12 @@ export function ChannelPage(props: ChannelPageProps) {
   const showCarousel = !isLarge && query === '' && featuredChannels.length > 0;
   const listTop = m.pageTopPadding + (showCarousel ? m.carouselHeight + m.carouselMargin : 0);
 
+  const [stagger] = useState(() => new RowLoadStagger());
   const services = useMemo<HomePageServices>(
     () => ({
       createClient: props.createClient,
       loadedRows: new Map(),
+      loadDelay: (index) => stagger.delayFor(index),
       rowLoaded: () => bumpLoaded(),
       focusLeftEmptyRow: (index) => moveToRow(index, 1, undefined) || moveToRow(index, -1, undefined),
       channelNumber: (channel) => viewerRef.current.directory.entryOf(channel)?.number,

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { useAppServices } from '../../app/app-services-context';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import type { StreamModel } from '../../models/stream-response';
-import { useNavigator } from '../../navigation/navigation-context';
+import { RouteContext, useNavigator } from '../../navigation/navigation-context';
 import { isPressKey } from '../../widgets/focus-button';
 import { Icon } from '../../widgets/icons';
 import { safeImageAddress } from '../../widgets/image-address';
@@ -61,13 +61,17 @@ export function FeaturedChannelSlider(props: FeaturedChannelSliderProps) {
     startAutoPlay();
   };
 
+  // Under another screen (the player) the carousel does not turn; it starts its five seconds afresh
+  // when it is shown again.
+  const isCovered = useContext(RouteContext)?.isCovered === true;
   useEffect(() => {
+    if (isCovered) return;
     startAutoPlay();
     return () => {
       clearInterval(autoPlayTimer.current);
       autoPlayTimer.current = undefined;
     };
-  }, []);
+  }, [isCovered]);
 
   const playCurrent = () => {
     playChannel(log, navigator, channels, channels[current.current], 'Featured');

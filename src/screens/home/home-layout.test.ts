@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { builtCardRange, builtRowRange, cardPitch, homeMetrics, rowOffsets } from './home-layout';
+import {
+  builtCardRange,
+  builtRowRange,
+  cardPitch,
+  fullRowHeight,
+  homeMetrics,
+  rowOffsets,
+} from './home-layout';
 
 describe('builtRowRange', () => {
   const offsets = rowOffsets([100, 100, 0, 100, 100, 100]);
@@ -39,4 +46,31 @@ describe('builtCardRange', () => {
   it('is empty for no cards', () => {
     expect(builtCardRange(0, m, 0, 400, 0)).toEqual({ first: 0, last: -1 });
   });
+});
+
+describe('windowing keeps the page flat in catalogue size', () => {
+  // The rows' area of a phone (390 × 844) and of a TV (1920 × 1080), roughly, below the bars.
+  it.each([
+    ['phone', false, 390, 700],
+    ['TV', true, 1920, 950],
+  ])(
+    '%s: a 200 × 50 catalogue builds the rows and cards in view and at most a few more',
+    (_name, isLarge, width, height) => {
+      const m = homeMetrics(isLarge);
+      const rowPitch = fullRowHeight(m);
+      const built = (rows: number, cards: number) => {
+        const r = builtRowRange(rowOffsets(new Array(rows).fill(rowPitch)), 0, height, m.rowBuildExtent);
+        const c = builtCardRange(cards, m, 0, width, 0);
+        return { rows: r.last - r.first + 1, cards: c.last - c.first + 1 };
+      };
+      const inView = {
+        rows: Math.ceil(height / rowPitch),
+        cards: Math.ceil((width - m.stripInset) / cardPitch(m)),
+      };
+      const large = built(200, 50);
+      expect(large).toEqual(built(40, 30));
+      expect(large.rows).toBeLessThanOrEqual(inView.rows + (isLarge ? 1 : 3));
+      expect(large.cards).toBeLessThanOrEqual(inView.cards + (isLarge ? 1 : 3));
+    },
+  );
 });

@@ -24,9 +24,12 @@ export interface HomeMetrics {
   pageTopPadding: number;
 }
 
+// A TV screen already shows four rows of ten cards, so the large layout builds little beyond what is in
+// view: its DOM stays near the size of a small catalogue's however many categories and channels there
+// are. Up/Down and Left/Right reach rows and cards not built yet by index (they are built on the way).
 const large: HomeMetrics = {
-  rowBuildExtent: 1500,
-  cardBuildExtent: 800,
+  rowBuildExtent: 150,
+  cardBuildExtent: 100,
   rowLoadingHeight: 250,
   rowHeaderHeight: 44,
   cardWidth: 162,

@@ -12,6 +12,8 @@ export interface HomePageServices {
    * page scrolls and built again later shows them at once instead of asking the backend again.
    */
   loadedRows: Map<number, readonly StreamModel[]>;
+  /** How long the row at `index`, just built, waits before it loads (counted within its batch). */
+  loadDelay: (index: number) => number;
   /** A row finished loading; its height may have changed. */
   rowLoaded: (index: number) => void;
   /** A row that had the focus turned out to show nothing; the page moves the focus on. */

@@ -4,7 +4,7 @@ import { useAppServices } from '../../app/app-services-context';
 import { focusElement } from '../../focus/focus-manager';
 import type { Announcement } from '../../models/announcement';
 import type { StreamModel } from '../../models/stream-response';
-import { useBackHandler, useNavigator } from '../../navigation/navigation-context';
+import { RouteContext, useBackHandler, useNavigator } from '../../navigation/navigation-context';
 import { isWideLogicalWidth } from '../../widgets/screen-size';
 import { ScrollingAnnouncement } from '../../widgets/scrolling-announcement';
 import { useBlocState } from '../../widgets/use-bloc-state';
@@ -113,6 +113,7 @@ export function HomeView() {
   }));
   const viewer = useViewerChannels(state, viewerDeps);
   const announcement = useAnnouncement(createClient);
+  const isCovered = useContext(RouteContext)?.isCovered === true;
   const [isSearchVisible, setIsSearchVisible] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [featuredChannels, setFeaturedChannels] = useState<readonly StreamModel[]>([]);
@@ -217,6 +218,7 @@ export function HomeView() {
       )}
       <HomeBody
         state={state}
+        isCovered={isCovered}
         isLarge={isLarge}
         announcement={announcement}
         featuredChannels={featuredChannels}
@@ -243,6 +245,8 @@ export function HomeView() {
 
 interface HomeBodyProps {
   state: HomeState;
+  /** Another screen (the player) covers this one: nothing below it runs. */
+  isCovered: boolean;
   isLarge: boolean;
   announcement: Announcement | undefined;
   featuredChannels: readonly StreamModel[];
@@ -281,6 +285,7 @@ function HomeBody(props: HomeBodyProps) {
           scrollSpeed={a.scrollSpeed}
           backgroundColor={argbToCss(parseAnnouncementColour(a.bgColor, defaultAnnouncementBackground))}
           textColor={argbToCss(parseAnnouncementColour(a.textColor, defaultAnnouncementText))}
+          paused={props.isCovered}
         />
       )}
       {props.search}

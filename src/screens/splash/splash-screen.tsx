@@ -18,10 +18,13 @@ async function hasStoredToken(tokenStorage: TokenStorage): Promise<boolean> {
   }
 }
 
-/** The first screen of every run: logo and name, then "/login" or "/home" in its own place. */
+/**
+ * The first screen of every run: logo and name, then "/login" or "/home" in its own place. It draws
+ * before the runtime settings arrive and leaves once both its hold and the settings are over.
+ */
 export function SplashScreen() {
   const navigator = useNavigator();
-  const { tokenStorage } = useAppServices();
+  const { tokenStorage, configured } = useAppServices();
   const { entry } = useRoute();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(false);
@@ -32,7 +35,8 @@ export function SplashScreen() {
     timer.current = setTimeout(async () => {
       timer.current = undefined;
       if (!mounted.current) return;
-      const signedIn = await hasStoredToken(tokenStorage);
+      // The runtime settings were fetched during the hold; the next screens need them.
+      const [signedIn] = await Promise.all([hasStoredToken(tokenStorage), configured]);
       // Replacing is only right while the splash is still the screen on top.
       if (!mounted.current || navigator.top !== entry) return;
       navigator.replaceNamed(signedIn ? '/home' : '/login');

@@ -77,7 +77,7 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
       <StatusLayers state={s} showMessage={false} />
       <PlaybackNotices controller={controller} />
       {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} />}
-      {!s.isSwitching && !s.isReconnecting && <AlwaysVisibleOverlay state={s} />}
+      {!s.isSwitching && !s.isReconnecting && <AlwaysVisibleOverlay state={s} clock={controller.clock} />}
       {showControls && <TitleRow title={s.title} onBack={close} large={true} />}
       {showControls && (
         <div class="vp-controls-dock">

@@ -1,8 +1,10 @@
+import { useEffect } from 'preact/hooks';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import type { VideoPlayer } from '../../platform/ports';
 import { pressOnSelect } from '../../widgets/focus-button';
 import { Icon } from '../../widgets/icons';
 import { safeImageAddress } from '../../widgets/image-address';
+import { useRedraw } from '../../widgets/use-redraw';
 import { pictureOffer, reopenChannel } from './playback-keys';
 import type { VideoPlayerController } from './player-controller';
 import type { PlayerState } from './player-state';
@@ -54,8 +56,29 @@ function PanelButton({ label, action }: { label: string; action: () => void }) {
  * and a way to try again), a zap that failed while the previous channel plays on, a stream that ended,
  * and the logo and title of a channel that has only sound.
  */
+/**
+ * Redraws when the main player turns out to carry no picture (or starts to carry one). Position
+ * reports redraw nothing on their own, and the metadata that tells may arrive with one of them.
+ */
+function useAudioOnlyWatch(player: VideoPlayer | undefined): void {
+  const [, bump] = useRedraw();
+  useEffect(() => {
+    if (!player) return;
+    let last = isAudioOnly(player);
+    const onValue = () => {
+      const now = isAudioOnly(player);
+      if (now === last) return;
+      last = now;
+      bump();
+    };
+    player.addListener(onValue);
+    return () => player.removeListener(onValue);
+  }, [player]);
+}
+
 export function PlaybackNotices({ controller }: { controller: VideoPlayerController }) {
   const s = controller.state;
+  useAudioOnlyWatch(s.controller);
   const offer = pictureOffer(controller);
   const failure = controller.insights.currentFailure();
   const reopen = () => reopenChannel(controller);

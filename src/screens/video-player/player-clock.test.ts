@@ -104,6 +104,18 @@ describe('the player clock', () => {
     expect(controller.state.timeText).toBe('09:05:05 PM');
   });
 
+  it('each tick tells the clock text alone; the screen around it is not redrawn', async () => {
+    const controller = screen(new FakeClockService());
+    await vi.advanceTimersByTimeAsync(0);
+    let screenRedraws = 0;
+    const ticks: string[] = [];
+    controller.subscribe(() => screenRedraws++);
+    controller.clock.addTickListener(() => ticks.push(controller.state.timeText));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ticks).toEqual(['09:05:01 PM', '09:05:02 PM', '09:05:03 PM']);
+    expect(screenRedraws).toBe(0);
+  });
+
   it('its own dispose stops the ticking clock', async () => {
     const controller = screen(new FakeClockService());
     await vi.advanceTimersByTimeAsync(1000);

@@ -40,7 +40,7 @@ export class PlayerClock {
     this.show(Date.now() + s.clockOffset);
   }
 
-  /** Called on every clock redraw; the fullscreen view follows the text with it. */
+  /** Called at every tick, after the text changed; the clock text of each view redraws from it. */
   addTickListener(listener: () => void): () => void {
     this.tickListeners.add(listener);
     return () => this.tickListeners.delete(listener);
@@ -67,7 +67,7 @@ export class PlayerClock {
       text = formatClockTime(Date.now());
     }
     s.timeText = text;
-    this.host.redraw();
+    // The clock text redraws itself from these; the screen around it has nothing new to draw.
     for (const listener of [...this.tickListeners]) listener();
   }
 

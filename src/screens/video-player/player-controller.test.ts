@@ -274,6 +274,49 @@ describe('stepping channels', () => {
     expect(s.incoming).toBeUndefined();
   });
 
+  it('warms the neighbours of the channel that plays, the direction of the last step first, and nothing once closed', async () => {
+    const r = await opened(rig({ initialIndex: 1 }));
+    expect(r.factory.lastPrefetch).toEqual([urls[2], urls[0]]);
+    r.controller.goToPrevious();
+    await advance(1000);
+    expect(r.factory.lastPrefetch).toEqual([urls[1]]);
+    r.controller.goToNext();
+    await advance(1000);
+    expect(r.factory.lastPrefetch).toEqual([urls[2], urls[0]]);
+    r.controller.dispose();
+    expect(r.factory.lastPrefetch).toEqual([]);
+  });
+
+  it('a channel step redraws once, after the new player has begun initializing', async () => {
+    const r = await opened(rig());
+    const s = r.controller.state;
+    const seen: Array<{ incoming: unknown; initializing: boolean; title: string; controls: boolean }> = [];
+    r.controller.subscribe(() =>
+      seen.push({
+        incoming: s.incoming,
+        initializing: r.factory.created[1]?.calls.includes('initialize') === true,
+        title: s.title,
+        controls: s.showControls,
+      }),
+    );
+    r.controller.goToNext();
+    expect(seen).toEqual([
+      { incoming: r.factory.created[1], initializing: true, title: 'B', controls: true },
+    ]);
+  });
+
+  it('position reports of the playing channel redraw nothing; a change of playing does', async () => {
+    const r = await opened(rig());
+    let redraws = 0;
+    r.controller.subscribe(() => redraws++);
+    const main = r.factory.created[0]!;
+    for (let position = 250; position <= 2000; position += 250) main.emit({ position });
+    expect(r.controller.state.lastPosition).toBe(2000);
+    expect(redraws).toBe(0);
+    main.emit({ isPlaying: false });
+    expect(redraws).toBe(1);
+  });
+
   it('a load that fails gives up its incoming place and the old player stays the main one', async () => {
     const r = await opened(rig());
     r.factory.script({ delayMs: 100, fail: new FakePlayerError('no stream') });

@@ -64,6 +64,9 @@ export class VideoPlayerController implements PlayerHost {
   /** Replaced players waiting out the hand-over delay, each with its disposal. */
   private readonly retirements = new Map<Timer, () => Promise<void>>();
   private started = false;
+  /** While a channel step runs its synchronous part, redraws are gathered into one at its end. */
+  private redrawsHeld = false;
+  private redrawPending = false;
 
   constructor(inputs: PlayerInputs, deps: PlayerDeps) {
     this.deps = deps;
@@ -330,15 +333,11 @@ export class VideoPlayerController implements PlayerHost {
     const controller = s.controller;
     if (!controller) return;
     const value = controller.value;
+    // Position and duration are mirrored for the stall watch; no view draws them, so they redraw nothing
+    // (a live picture reports its position four times a second).
     let changed = false;
-    if (value.position !== s.lastPosition) {
-      s.lastPosition = value.position;
-      changed = true;
-    }
-    if (value.duration !== s.lastDuration) {
-      s.lastDuration = value.duration;
-      changed = true;
-    }
+    s.lastPosition = value.position;
+    s.lastDuration = value.duration;
     // While the viewer's pause stands, a "not playing" report leaves the flag alone; "playing" is taken.
     if (!(s.userPaused && !value.isPlaying) && value.isPlaying !== s.isPlaying) {
       s.isPlaying = value.isPlaying;
@@ -364,15 +363,32 @@ export class VideoPlayerController implements PlayerHost {
   goToNext(): void {
     const s = this.state;
     if (s.currentIndex + 1 >= s.streamUrls.length) return;
-    this.showControlsForAWhile();
-    void this.initializePrimaryPlayer(s.currentIndex + 1);
+    this.zapTo(s.currentIndex + 1);
   }
 
   goToPrevious(): void {
     const s = this.state;
     if (s.currentIndex - 1 < 0) return;
-    this.showControlsForAWhile();
-    void this.initializePrimaryPlayer(s.currentIndex - 1);
+    this.zapTo(s.currentIndex - 1);
+  }
+
+  /**
+   * A channel step from the remote: the new player is created and its engine set to work first, in the
+   * key's own task, and the views redraw once after that for everything the step changed (controls shown,
+   * title, the incoming picture staged).
+   */
+  private zapTo(index: number): void {
+    this.redrawsHeld = true;
+    try {
+      this.showControlsForAWhile();
+      void this.initializePrimaryPlayer(index);
+    } finally {
+      this.redrawsHeld = false;
+      if (this.redrawPending) {
+        this.redrawPending = false;
+        this.redraw();
+      }
+    }
   }
 
   // ---- players ----
@@ -558,6 +574,10 @@ export class VideoPlayerController implements PlayerHost {
 
   redraw(): void {
     if (this.state.isDisposed) return;
+    if (this.redrawsHeld) {
+      this.redrawPending = true;
+      return;
+    }
     for (const listener of [...this.redrawListeners]) listener();
   }
 

@@ -5,6 +5,7 @@ import { pressOnSelect } from '../../widgets/focus-button';
 import { Icon, type IconName } from '../../widgets/icons';
 import { safeImageAddress } from '../../widgets/image-address';
 import { isMediumLogicalWidth, isWideLogicalWidth } from '../../widgets/screen-size';
+import { useRedraw } from '../../widgets/use-redraw';
 import { useWindowValue } from '../../widgets/use-window-value';
 import type { VideoPlayerController } from './player-controller';
 import type { PlayerState } from './player-state';
@@ -150,17 +151,33 @@ export function ControlsBar({ controller, onFullscreen }: ControlsBarProps) {
   );
 }
 
+/** What the clock text follows: the state's text, and a call at every tick. */
+export interface ClockSource {
+  addTickListener(listener: () => void): () => void;
+}
+
+/**
+ * The corner clock's text. It follows the clock's ticks itself, so the one change a second redraws this
+ * text alone rather than the screen around it.
+ */
+function ClockText({ state, clock }: { state: PlayerState; clock: ClockSource }) {
+  const [, redraw] = useRedraw();
+  useEffect(() => clock.addTickListener(redraw), [clock]);
+  if (state.timeText === '') return null;
+  return (
+    <div class="vp-clock" data-testid="player-clock">
+      {state.timeText}
+    </div>
+  );
+}
+
 /** The clock and the company logo, drawn over the picture in every state but a channel search. */
-export function AlwaysVisibleOverlay({ state }: { state: PlayerState }) {
+export function AlwaysVisibleOverlay({ state, clock }: { state: PlayerState; clock: ClockSource }) {
   const logo = safeImageAddress(state.companyLogoUrl);
   const [failedLogo, setFailedLogo] = useState<string | undefined>(undefined);
   return (
     <div class="vp-always-visible">
-      {state.timeText !== '' && (
-        <div class="vp-clock" data-testid="player-clock">
-          {state.timeText}
-        </div>
-      )}
+      <ClockText state={state} clock={clock} />
       {logo && failedLogo !== logo && (
         <div class="vp-logo">
           <img src={logo} alt="" referrerpolicy="no-referrer" onError={() => setFailedLogo(logo)} />

@@ -106,7 +106,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
           <StatusLayers state={s} showMessage={true} />
           <PlaybackNotices controller={controller} />
           {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} />}
-          {!s.isSwitching && <AlwaysVisibleOverlay state={s} />}
+          {!s.isSwitching && <AlwaysVisibleOverlay state={s} clock={controller.clock} />}
           {(s.showControls || s.isSwitching) && s.message === undefined && (
             <div class={tuner ? 'vp-controls-dock vp-controls-dock-starred' : 'vp-controls-dock'}>
               <ControlsBar controller={controller} onFullscreen={openFullscreen} />

@@ -1,0 +1,107 @@
+// What a zap and a playing channel cost the main thread, in Chromium at 4× CPU slowdown: per zap the
+// style recalculations, layouts and script time; while a channel plays, the main thread's busy time per
+// second. The app's player screen against our adapter alone on the fixture page.
+// Run after `npm run build`: npx tsx bench/playing.bench.ts
+import type { CDPSession } from 'playwright-core';
+import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
+import { launchBrowser, startDemoServer } from '../e2e/support';
+import { pingPongKeys, row, sleep, verdict } from './bench-support';
+import { openAppZapper } from './zap-app';
+import { openFixtureZapper, type Zapper } from './zap-fixture';
+
+const cpuSlowdown = 4;
+const zaps = 12;
+const dwellMs = 1500;
+const playingMs = 10_000;
+const row0 = ['news-1', 'news-2', 'news-3', 'news-4'];
+const targets = { busyRatio: 1.2 };
+
+type Metrics = Record<string, number>;
+
+async function metrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+interface Cost {
+  recalcPerZap: number;
+  layoutPerZap: number;
+  scriptMsPerZap: number;
+  busyMsPerSecond: number;
+}
+
+async function measure(zapper: Zapper): Promise<Cost> {
+  const { cdp } = zapper;
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await sleep(dwellMs);
+  let recalc = 0;
+  let layout = 0;
+  let script = 0;
+  for (const key of pingPongKeys(zaps, row0.length)) {
+    const before = await metrics(cdp);
+    if (!(await zapper.zap(key))) throw new Error('a zap showed no picture');
+    const after = await metrics(cdp);
+    recalc += after.RecalcStyleCount! - before.RecalcStyleCount!;
+    layout += after.LayoutCount! - before.LayoutCount!;
+    script += (after.ScriptDuration! - before.ScriptDuration!) * 1000;
+    await sleep(dwellMs);
+  }
+  const start = await metrics(cdp);
+  await sleep(playingMs);
+  const end = await metrics(cdp);
+  const busy = ((end.TaskDuration! - start.TaskDuration!) * 1000) / (end.Timestamp! - start.Timestamp! || 1);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return {
+    recalcPerZap: recalc / zaps,
+    layoutPerZap: layout / zaps,
+    scriptMsPerZap: script / zaps,
+    busyMsPerSecond: busy,
+  };
+}
+
+const demo = await startDemoServer();
+const pages = await startFixtureServer();
+const browser = await launchBrowser();
+try {
+  const channels = row0.map((id) => `${demo.url}/live/${id}/index.m3u8`);
+  const app = await openAppZapper(browser, demo.url, pages.appProbe, 'Vistamo News');
+  const ours = await measure(app);
+  await app.close();
+  const adapter = await openFixtureZapper(browser, `${pages.url}/`, channels);
+  const bare = await measure(adapter);
+  await adapter.close();
+
+  const widths = [34, 14, 12, 14, 16];
+  console.log(
+    `Chromium at ${cpuSlowdown}x CPU slowdown; ${zaps} zaps, then ${playingMs / 1000} s of one channel playing`,
+  );
+  console.log(row(['', 'recalcs/zap', 'layouts/zap', 'script ms/zap', 'busy ms/s playing'], widths));
+  for (const [label, cost] of [
+    ['app player screen', ours],
+    ['adapter on the fixture page', bare],
+  ] as const) {
+    console.log(
+      row(
+        [
+          label,
+          cost.recalcPerZap.toFixed(1),
+          cost.layoutPerZap.toFixed(1),
+          cost.scriptMsPerZap,
+          cost.busyMsPerSecond,
+        ],
+        widths,
+      ),
+    );
+  }
+  const ratio = ours.busyMsPerSecond / bare.busyMsPerSecond;
+  console.log(
+    `busy while playing, app / adapter = ${ratio.toFixed(2)} (target ≤ ${targets.busyRatio}: ${verdict(ratio <= targets.busyRatio)})`,
+  );
+} finally {
+  await browser.close();
+  await pages.close();
+  await demo.close();
+}

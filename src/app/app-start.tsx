@@ -1,0 +1,25 @@
+import { render } from 'preact';
+import type { Platform } from '../platform/ports';
+import type { RuntimeConfig } from '../services/runtime-config';
+import { buildAppServices } from './app-services';
+import { ConfigErrorScreen } from './config-error-screen';
+import { MyApp } from './my-app';
+import { preloadRouteScreens } from './routes';
+
+/**
+ * Draws the app at once and lets the runtime settings and the later screens' code arrive during the
+ * splash's hold, so the first frame waits neither for config.json nor for code it does not draw. Settings that cannot be loaded replace the whole
+ * app with the start-up error screen.
+ */
+export function startApp(root: Element, platform: Platform, config: Promise<RuntimeConfig>): void {
+  const services = buildAppServices(platform, config);
+  render(<MyApp services={services} />, root);
+  // The screens after the splash are chunks of their own; they load during its hold as well.
+  void preloadRouteScreens();
+  config.catch((error: unknown) => {
+    const problem = error instanceof Error ? error.message : String(error);
+    platform.log.log(`Start-up stopped: ${problem}`, 'MyApp');
+    render(null, root);
+    render(<ConfigErrorScreen problem={problem} />, root);
+  });
+}
