@@ -1,3 +1,6 @@
+// Longer than the other screens on purpose: the routing of keys between the fields, their buttons, the
+// physical keyboard and the on-screen keyboard is one piece of state shared by both layouts, so it stays
+// in one file; validation, cursor moves, typing, the field and the layouts live in their own files.
 import './login.css';
 import type { TargetedEvent } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';

@@ -1,3 +1,5 @@
+// Longer than most views on purpose: a strip resolves its own arrows by index, slides one highlight and
+// builds only the cards in range, and those three share one set of measurements that must stay in step.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { focusElement } from '../../focus/focus-manager';
 import { useKeyHook } from '../../focus/use-focus-target';

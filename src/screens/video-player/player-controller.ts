@@ -1,3 +1,7 @@
+// Longer than the screens' other files on purpose: this is the one owner of the player's state record,
+// and every step that changes it after a wait (channel load, hand-over, zap, teardown) sits here so the
+// guards that protect it can be read together. The collaborators (opening, stall recovery, clock, ads,
+// insights, auto-hide) hold everything that does not need the whole record.
 import { type JsonObject, textForm } from '../../models/json-readers';
 import type { Orientation, VideoPlayer } from '../../platform/ports';
 import { ApiException } from '../../services/api-exception';
