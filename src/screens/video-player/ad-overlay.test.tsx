@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
+import { pressKey } from '../../../test/press-key';
 import { VideoAd, type VideoAdFields } from '../../models/video-ad';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
@@ -47,13 +48,7 @@ async function withAd(fields: VideoAdFields) {
   const adPlayer = () => factory.created.find((p) => p.url === adUrl);
   /** The ad player's picture element. */
   const adVideo = () => adPlayer()?.view as HTMLElement;
-  const key = (name: string) => {
-    const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
-    act(() => {
-      (document.activeElement ?? document.body).dispatchEvent(event);
-    });
-    return event.defaultPrevented;
-  };
+  const key = (name: string) => pressKey(name);
   return { factory, api, overlay, adPlayer, adVideo, key };
 }
 

@@ -6,6 +6,7 @@ import { FakeKeyValueStore } from '../../../test/fakes/fake-key-value-store';
 import { installFakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
+import { pressKey } from '../../../test/press-key';
 import { CategoryItem } from '../../models/category';
 import { StreamModel } from '../../models/stream-response';
 import { Navigator } from '../../navigation/navigator';
@@ -55,13 +56,7 @@ async function openPlayer() {
     ));
   });
   await advance(500);
-  const key = (name: string, target: Element = document.activeElement ?? document.body) => {
-    const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
-    act(() => {
-      target.dispatchEvent(event);
-    });
-    return event.defaultPrevented;
-  };
+  const key = (name: string, target?: Element) => pressKey(name, target ? { target } : {});
   const q = (selector: string) => document.querySelector<HTMLElement>(selector);
   return { factory, channels, key, q };
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import { FakePlayerError, FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
+import { pressKey } from '../../../test/press-key';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
 import { endedText, failedChannelText, zapFailedText } from './playback-notices';
@@ -53,15 +54,7 @@ async function openPlayer(prepare: (factory: FakeVideoPlayerFactory) => void = (
   await advance(500);
   const page = () => document.querySelector<HTMLElement>('[data-testid="video-player-page"]')!;
   const find = (testId: string) => page().querySelector<HTMLElement>(`[data-testid="${testId}"]`);
-  const key = (name: string) => {
-    const target = (document.activeElement as HTMLElement | null) ?? document.body;
-    const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
-    act(() => {
-      target.dispatchEvent(event);
-    });
-    return event.defaultPrevented;
-  };
-  return { factory, page, find, key };
+  return { factory, page, find, key: (name: string) => pressKey(name) };
 }
 
 beforeEach(() => {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
+import { pressKey } from '../../../test/press-key';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
 import { VideoPlayerPage } from './video-player-page';
@@ -51,20 +52,7 @@ async function openPlayer(initialIndex = 0, prepare?: (api: FakePlayerApi) => vo
   });
   await advance(500);
   const page = () => document.querySelector<HTMLElement>('[data-testid="video-player-page"]')!;
-  const key = (name: string, options: { type?: 'keydown' | 'keyup'; repeat?: boolean } = {}) => {
-    const target = (document.activeElement as HTMLElement | null) ?? document.body;
-    const event = new KeyboardEvent(options.type ?? 'keydown', {
-      key: name,
-      bubbles: true,
-      cancelable: true,
-      repeat: options.repeat ?? false,
-    });
-    act(() => {
-      target.dispatchEvent(event);
-    });
-    return event.defaultPrevented;
-  };
-  return { fakes, factory, api, navigator, page, key };
+  return { fakes, factory, api, navigator, page, key: pressKey };
 }
 
 beforeEach(() => {
