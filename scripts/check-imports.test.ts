@@ -3,16 +3,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkImports, importSpecifiers } from './check-imports';
+import { writeTree } from './test-tree';
 
 let root: string | undefined;
 
 function tree(files: Record<string, string>): string {
   root = mkdtempSync(join(tmpdir(), 'check-imports-'));
-  for (const [path, content] of Object.entries(files)) {
-    const full = join(root, path);
-    mkdirSync(dirname(full), { recursive: true });
-    writeFileSync(full, content);
-  }
+  writeTree(root, files);
   return root;
 }
 

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkLayering } from './check-imports';
+import { writeTree } from './test-tree';
 
 // Each leak is a small tree checked with the project's real tsconfig files and compiler.
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -36,11 +37,7 @@ function project(files: Record<string, string>): string {
     'src/widgets/use-width.tsx':
       "import { useState } from 'preact/hooks';\nexport const useWidth = () => useState(window.innerWidth);",
   };
-  for (const [path, content] of Object.entries({ ...clean, ...files })) {
-    const full = join(root, path);
-    mkdirSync(dirname(full), { recursive: true });
-    writeFileSync(full, content);
-  }
+  writeTree(root, { ...clean, ...files });
   return root;
 }
 
