@@ -35,9 +35,11 @@ function keepSourceMapsPrivate(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [preact(), appearanceSchemePlugin(), keepSourceMapsPrivate()],
   define: {
+    // Only the browser tests' build honours config.json's short test timings.
+    __VISTAMO_TEST_BUILD__: JSON.stringify(mode === 'e2e'),
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? 1),
   },
@@ -50,4 +52,4 @@ export default defineConfig({
       '/config.json': 'http://localhost:8080',
     },
   },
-});
+}));

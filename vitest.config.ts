@@ -7,6 +7,7 @@ export default defineConfig({
   define: {
     __APP_VERSION_NAME__: JSON.stringify('1.0.0'),
     __APP_BUILD_NUMBER__: JSON.stringify(1),
+    __VISTAMO_TEST_BUILD__: JSON.stringify(false),
   },
   test: {
     reporters: ['default', 'json'],

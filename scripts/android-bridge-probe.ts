@@ -18,7 +18,7 @@ async function bundle(entry: string): Promise<string> {
     configFile: false,
     logLevel: 'silent',
     root,
-    define: { __APP_VERSION_NAME__: '"1.0.0"', __APP_BUILD_NUMBER__: '1' },
+    define: { __APP_VERSION_NAME__: '"1.0.0"', __APP_BUILD_NUMBER__: '1', __VISTAMO_TEST_BUILD__: 'false' },
     build: {
       write: false,
       minify: false,

@@ -25,7 +25,9 @@ async function start(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html has no #app element');
   // Asked for before the first render, so it travels while the splash draws and holds.
-  const config = loadRuntimeConfig(window.location.origin);
+  const config = loadRuntimeConfig(window.location.origin, undefined, {
+    acceptTestTimings: __VISTAMO_TEST_BUILD__,
+  });
   startApp(root, web, config);
 }
 

@@ -4,7 +4,10 @@ import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { unreachableConfig } from '../../test/fakes/fake-app-services';
 import { type FakePlatform, fakePlatform } from '../../test/fakes/fake-platform';
-import { splashDelayMs } from '../screens/splash/splash-screen';
+import { defaultTimingPolicy } from '../services/timing-policy';
+
+const { splashDelayMs } = defaultTimingPolicy;
+
 import { ConfigError, type RuntimeConfig } from '../services/runtime-config';
 import { startApp } from './app-start';
 

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigError } from '../services/runtime-config';
+import { defaultTimingPolicy } from '../services/timing-policy';
 import { loadRuntimeConfig } from './config-loader';
 
 let server: Server | undefined;
@@ -33,6 +34,7 @@ describe('loadRuntimeConfig', () => {
       apiBaseUrl: `${origin}/api`,
       worldTimeUrl: 'https://time.example',
       requestTimeoutMs: 20_000,
+      timings: defaultTimingPolicy,
     });
   });
 

@@ -1,4 +1,9 @@
-import { ConfigError, parseRuntimeConfig, type RuntimeConfig } from '../services/runtime-config';
+import {
+  ConfigError,
+  parseRuntimeConfig,
+  type RuntimeConfig,
+  type RuntimeConfigOptions,
+} from '../services/runtime-config';
 
 /**
  * Fetches config.json from the page's origin once at start and validates it. Every failure is a
@@ -7,6 +12,7 @@ import { ConfigError, parseRuntimeConfig, type RuntimeConfig } from '../services
 export async function loadRuntimeConfig(
   origin: string,
   fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+  options: RuntimeConfigOptions = {},
 ): Promise<RuntimeConfig> {
   const address = new URL('/config.json', origin).href;
   let response: Response;
@@ -28,7 +34,7 @@ export async function loadRuntimeConfig(
     throw new ConfigError('config.json is not valid JSON');
   }
   try {
-    return parseRuntimeConfig(json, origin);
+    return parseRuntimeConfig(json, origin, options);
   } catch (error) {
     throw error instanceof ConfigError ? error : new ConfigError(`config.json: ${describe(error)}`);
   }

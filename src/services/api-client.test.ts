@@ -15,6 +15,7 @@ import { ApiException } from './api-exception';
 import { HttpResponse } from './http-response';
 import { ClientClosedError, RequestTimeoutError, ResponseFormatError } from './request-errors';
 import { defaultRequestTimeoutMs } from './runtime-config';
+import { defaultTimingPolicy } from './timing-policy';
 
 let server: ApiTestServer;
 let client: ApiClient;
@@ -311,6 +312,7 @@ describe('transport failures', () => {
         apiBaseUrl: server.baseUrl,
         worldTimeUrl: server.origin,
         requestTimeoutMs: defaultRequestTimeoutMs,
+        timings: defaultTimingPolicy,
       },
     });
     server.handler = () => 'hang';

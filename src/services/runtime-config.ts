@@ -1,4 +1,5 @@
 // Runtime settings served next to the app as config.json, so an operator re-points a build without rebuilding it.
+import { defaultTimingPolicy, readTestTimings, type TimingPolicy, TimingPolicyError } from './timing-policy';
 
 export interface RuntimeConfig {
   /** Backend base URL, absolute, ending in the path "/api" (no trailing slash). */
@@ -7,6 +8,16 @@ export interface RuntimeConfig {
   readonly worldTimeUrl: string;
   /** Request time-out of the backend client in milliseconds. */
   readonly requestTimeoutMs: number;
+  /** The app's thresholds and delays: the product's own, or a test build's short ones. */
+  readonly timings: TimingPolicy;
+}
+
+export interface RuntimeConfigOptions {
+  /**
+   * Only a test build accepts `testTimings`; the product ignores the key, so no deployed config.json can
+   * make the player give up on streams early.
+   */
+  readonly acceptTestTimings?: boolean;
 }
 
 export class ConfigError extends Error {
@@ -31,7 +42,11 @@ function readUrl(raw: Record<string, unknown>, key: string, fallback: string, ba
 }
 
 /** Validates the parsed config.json; relative addresses resolve against `origin` (the page's). */
-export function parseRuntimeConfig(json: unknown, origin: string): RuntimeConfig {
+export function parseRuntimeConfig(
+  json: unknown,
+  origin: string,
+  options: RuntimeConfigOptions = {},
+): RuntimeConfig {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new ConfigError('config.json must hold a JSON object');
   }
@@ -44,5 +59,16 @@ export function parseRuntimeConfig(json: unknown, origin: string): RuntimeConfig
     apiBaseUrl: readUrl(raw, 'apiBaseUrl', '/api', origin),
     worldTimeUrl: readUrl(raw, 'worldTimeUrl', '/', origin),
     requestTimeoutMs: timeout,
+    timings: readTimings(raw.testTimings, options.acceptTestTimings === true),
   };
+}
+
+function readTimings(raw: unknown, accept: boolean): TimingPolicy {
+  if (raw === undefined || !accept) return defaultTimingPolicy;
+  try {
+    return readTestTimings(raw);
+  } catch (error) {
+    if (error instanceof TimingPolicyError) throw new ConfigError(error.message);
+    throw error;
+  }
 }

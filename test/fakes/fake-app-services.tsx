@@ -4,6 +4,7 @@ import { AppServicesContext } from '../../src/app/app-services-context';
 import type { Platform } from '../../src/platform/ports';
 import { ApiClient, type ApiClientOptions } from '../../src/services/api-client';
 import type { RuntimeConfig } from '../../src/services/runtime-config';
+import { defaultTimingPolicy } from '../../src/services/timing-policy';
 import { type FakePlatform, fakePlatform } from './fake-platform';
 
 export interface FakeAppServices extends AppServices {
@@ -18,6 +19,7 @@ export const unreachableConfig: RuntimeConfig = {
   apiBaseUrl: 'http://127.0.0.1:9/api',
   worldTimeUrl: 'http://127.0.0.1:9',
   requestTimeoutMs: 5000,
+  timings: defaultTimingPolicy,
 };
 
 /** The app's real services over fresh fakes, built the way main.tsx builds them over the adapters. */

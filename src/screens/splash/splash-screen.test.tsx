@@ -6,7 +6,10 @@ import { fakeAppServices, WithServices } from '../../../test/fakes/fake-app-serv
 import { type FakePlatform, fakePlatform } from '../../../test/fakes/fake-platform';
 import { type HistoryLike, Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
-import { SplashScreen, splashDelayMs } from './splash-screen';
+import { defaultTimingPolicy } from '../../services/timing-policy';
+import { SplashScreen } from './splash-screen';
+
+const { splashDelayMs } = defaultTimingPolicy;
 
 function recordingHistory(): HistoryLike & { calls: string[] } {
   const calls: string[] = [];

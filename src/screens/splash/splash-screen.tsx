@@ -4,9 +4,6 @@ import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import type { TokenStorage } from '../../services/token-storage';
 import './splash.css';
 
-/** How long the splash stays before it decides, counted from its creation. */
-export const splashDelayMs = 3000;
-
 export const logoAsset = `${import.meta.env.BASE_URL}assets/logo/korvel.png`;
 
 async function hasStoredToken(tokenStorage: TokenStorage): Promise<boolean> {
@@ -24,29 +21,42 @@ async function hasStoredToken(tokenStorage: TokenStorage): Promise<boolean> {
  */
 export function SplashScreen() {
   const navigator = useNavigator();
-  const { tokenStorage, configured } = useAppServices();
+  const services = useAppServices();
+  const { tokenStorage, configured } = services;
   const { entry } = useRoute();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
+    const createdAt = Date.now();
     clearTimeout(timer.current);
-    timer.current = setTimeout(async () => {
+    const decide = async () => {
       timer.current = undefined;
       if (!mounted.current) return;
-      // The runtime settings were fetched during the hold; the next screens need them.
-      const [signedIn] = await Promise.all([hasStoredToken(tokenStorage), configured]);
+      const signedIn = await hasStoredToken(tokenStorage);
       // Replacing is only right while the splash is still the screen on top.
       if (!mounted.current || navigator.top !== entry) return;
       navigator.replaceNamed(signedIn ? '/home' : '/login');
-    }, splashDelayMs);
+    };
+    // The hold is one of the configured timings, so it is known once the settings are in; they were
+    // fetched during the hold, and it still counts from the splash's creation.
+    configured.then(
+      () => {
+        if (!mounted.current) return;
+        const remaining = createdAt + services.config.timings.splashDelayMs - Date.now();
+        timer.current = setTimeout(decide, Math.max(0, remaining));
+      },
+      () => {
+        // The start-up error screen reports a failed load.
+      },
+    );
     return () => {
       mounted.current = false;
       clearTimeout(timer.current);
       timer.current = undefined;
     };
-  }, [navigator, entry]);
+  }, [navigator, entry, services]);
 
   return (
     <main class="splash" data-testid="splash-screen">

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../../../server/src/test-harness';
-import { type FakeAppServices, fakeAppServices } from '../../../../test/fakes/fake-app-services';
+import {
+  type FakeAppServices,
+  fakeAppServices,
+  unreachableConfig,
+} from '../../../../test/fakes/fake-app-services';
 import type { LogoutResult } from '../../../services/auth-service';
 import { AuthService } from '../../../services/auth-service';
 import { LoginCubit } from './login-cubit';
@@ -145,7 +149,7 @@ describe('LogoutCubit against the demo backend', () => {
   it('built with a client of its own, signs out the session that the sign-in stored', async () => {
     const app = fakeAppServices({
       platform: fakes,
-      config: { apiBaseUrl: `${server.url}/api`, worldTimeUrl: server.url, requestTimeoutMs: 5000 },
+      config: { ...unreachableConfig, apiBaseUrl: `${server.url}/api`, worldTimeUrl: server.url },
     });
     fakes.secureStore.values.clear();
     const login = new LoginCubit(new AuthService(app.createApiClient()), app);
@@ -166,7 +170,7 @@ describe('LogoutCubit against the demo backend', () => {
   it('a sign-in the backend revoked meanwhile still signs out, and the session guard hears of it', async () => {
     const app = fakeAppServices({
       platform: fakes,
-      config: { apiBaseUrl: `${server.url}/api`, worldTimeUrl: server.url, requestTimeoutMs: 5000 },
+      config: { ...unreachableConfig, apiBaseUrl: `${server.url}/api`, worldTimeUrl: server.url },
     });
     const ended: string[] = [];
     app.sessionGuard.onSessionEnded((message) => ended.push(message));

@@ -1,0 +1,161 @@
+// Every threshold and delay the app waits on, as one value handed in through the composition root, so the
+// product runs on the defaults below while browser tests run the same code on a short policy instead of
+// sleeping through real thresholds.
+
+/** When the stall watch steps in, in milliseconds unless said. */
+export interface StallTimings {
+  readonly watchdogPeriodMs: number;
+  /** No stall is counted this long after a stream started. */
+  readonly watchdogGraceMs: number;
+  /** Watchdog ticks without progress before a reconnection. */
+  readonly stallTicks: number;
+  /** A buffering spell that begins this soon after a stream started is never timed. */
+  readonly bufferingGraceMs: number;
+  /** A buffering spell this long reconnects. */
+  readonly bufferingLimitMs: number;
+}
+
+export interface TimingPolicy {
+  /** How long the splash holds before it decides. */
+  readonly splashDelayMs: number;
+  /** Phones and tablets. */
+  readonly phoneStall: StallTimings;
+  /** TV sets are given more time: their decoders and networks are slower to recover. */
+  readonly tvStall: StallTimings;
+  /** Limit for opening a channel's player. */
+  readonly initializeTimeoutMs: number;
+  /** Limit for a reconnection's player. */
+  readonly retryInitializeTimeoutMs: number;
+  /** An error this long after the start means the stream broke (reconnection), not that it failed to open. */
+  readonly errorAgeForReconnectMs: number;
+  /** Delay of the one quiet attempt after an early error. */
+  readonly quietAttemptDelayMs: number;
+  /** Delay before each reconnection attempt. */
+  readonly reconnectDelayMs: number;
+  /** A replaced player plays on, silenced, for this long so the hand-over shows no black frame. */
+  readonly retireDelayMs: number;
+  /** The controls hide when the viewer has left them alone this long. */
+  readonly hideControlsDelayMs: number;
+  /** The ad scheduler starts this long after each channel start. */
+  readonly adStartDelayMs: number;
+  /** The ad scheduler's tick; the timeline counts in ticks. */
+  readonly adTickMs: number;
+  /** Limit for an ad player prepared ahead of its slot. */
+  readonly adPreloadTimeoutMs: number;
+  /** Limit for an ad player opened when its slot has already begun. */
+  readonly adShowTimeoutMs: number;
+  /** A held ad plays on this long after a channel load, as long as the old channel's hand-over. */
+  readonly adResumeDelayMs: number;
+  /** A typed channel number is tuned this long after its last digit. */
+  readonly numberEntryDelayMs: number;
+  /** The chosen number, or the notice about an unknown one, stays in the corner this long. */
+  readonly numberNoticeMs: number;
+  /** The player's clock ticks this often. */
+  readonly clockTickMs: number;
+}
+
+/** The product's timings. */
+export const defaultTimingPolicy: TimingPolicy = {
+  splashDelayMs: 3000,
+  phoneStall: {
+    watchdogPeriodMs: 1000,
+    watchdogGraceMs: 15_000,
+    stallTicks: 8,
+    bufferingGraceMs: 15_000,
+    bufferingLimitMs: 20_000,
+  },
+  tvStall: {
+    watchdogPeriodMs: 1000,
+    watchdogGraceMs: 30_000,
+    stallTicks: 15,
+    bufferingGraceMs: 30_000,
+    bufferingLimitMs: 45_000,
+  },
+  initializeTimeoutMs: 10_000,
+  retryInitializeTimeoutMs: 15_000,
+  errorAgeForReconnectMs: 3000,
+  quietAttemptDelayMs: 500,
+  reconnectDelayMs: 3000,
+  retireDelayMs: 300,
+  hideControlsDelayMs: 3000,
+  adStartDelayMs: 8000,
+  adTickMs: 1000,
+  adPreloadTimeoutMs: 10_000,
+  adShowTimeoutMs: 5000,
+  adResumeDelayMs: 300,
+  numberEntryDelayMs: 1500,
+  numberNoticeMs: 2000,
+  clockTickMs: 1000,
+};
+
+/**
+ * Browser tests' timings: the same rules, a few times faster, so a stall is caught in about two seconds
+ * instead of twenty. Kept long enough that a loaded machine's slow first frame is not taken for a stall.
+ */
+export const shortTimingPolicy: TimingPolicy = {
+  splashDelayMs: 300,
+  phoneStall: {
+    watchdogPeriodMs: 250,
+    watchdogGraceMs: 2500,
+    stallTicks: 6,
+    bufferingGraceMs: 2500,
+    bufferingLimitMs: 4000,
+  },
+  tvStall: {
+    watchdogPeriodMs: 250,
+    watchdogGraceMs: 3000,
+    stallTicks: 8,
+    bufferingGraceMs: 3000,
+    bufferingLimitMs: 5000,
+  },
+  initializeTimeoutMs: 10_000,
+  retryInitializeTimeoutMs: 10_000,
+  errorAgeForReconnectMs: 1500,
+  quietAttemptDelayMs: 200,
+  reconnectDelayMs: 500,
+  retireDelayMs: 300,
+  hideControlsDelayMs: 1500,
+  adStartDelayMs: 1000,
+  adTickMs: 250,
+  adPreloadTimeoutMs: 10_000,
+  adShowTimeoutMs: 5000,
+  adResumeDelayMs: 300,
+  numberEntryDelayMs: 600,
+  numberNoticeMs: 1000,
+  clockTickMs: 1000,
+};
+
+export class TimingPolicyError extends Error {
+  override name = 'TimingPolicyError';
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function overlay<T extends object>(base: T, raw: unknown, path: string): T {
+  if (!isPlainObject(raw)) throw new TimingPolicyError(`${path}: expected an object`);
+  const result: Record<string, unknown> = { ...(base as Record<string, unknown>) };
+  for (const [key, value] of Object.entries(raw)) {
+    const current = (base as Record<string, unknown>)[key];
+    if (current === undefined) throw new TimingPolicyError(`${path}.${key}: not a timing`);
+    if (typeof current === 'number') {
+      if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
+        throw new TimingPolicyError(`${path}.${key}: expected a positive number`);
+      }
+      result[key] = value;
+    } else {
+      result[key] = overlay(current as object, value, `${path}.${key}`);
+    }
+  }
+  return result as T;
+}
+
+/**
+ * The policy a test build takes from config.json's `testTimings`: "short", or an object whose keys
+ * override the short policy's (nested for the stall timings).
+ */
+export function readTestTimings(raw: unknown): TimingPolicy {
+  if (raw === 'short') return shortTimingPolicy;
+  return overlay(shortTimingPolicy, raw, 'testTimings');
+}
