@@ -1,16 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChannelNumberEntry, numberEntryDelayMs, numberNoticeMs } from './channel-number-entry';
+import { ChannelNumberEntry } from './channel-number-entry';
+
+// Delays of their own, so a test passes only when the entry honours the ones it was given.
+const numberEntryDelayMs = 700;
+const numberNoticeMs = 1100;
 
 function rig(known: readonly number[] = [1, 2, 12]) {
   const events: string[] = [];
-  const entry = new ChannelNumberEntry({
-    goTo: (n) => {
-      events.push(`goTo ${n}`);
-      return known.includes(n);
+  const entry = new ChannelNumberEntry(
+    {
+      goTo: (n) => {
+        events.push(`goTo ${n}`);
+        return known.includes(n);
+      },
+      recall: () => events.push('recall'),
+      changed: () => events.push(`text ${entry.text ?? '-'}`),
     },
-    recall: () => events.push('recall'),
-    changed: () => events.push(`text ${entry.text ?? '-'}`),
-  });
+    { numberEntryDelayMs, numberNoticeMs },
+  );
   return { entry, events };
 }
 
@@ -18,7 +25,7 @@ describe('ChannelNumberEntry', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows the digits with a dash, tunes 1.5 s after the last digit, then shows the number for 2 s', () => {
+  it('shows the digits with a dash, tunes its delay after the last digit, then shows the number for its notice time', () => {
     const { entry, events } = rig();
     entry.digit(1);
     vi.advanceTimersByTime(numberEntryDelayMs - 1);

@@ -1,7 +1,7 @@
-/** A typed number is tuned this long after its last digit, unless Select comes first. */
-export const numberEntryDelayMs = 1500;
-/** How long the chosen number, or the notice about an unknown one, stays in the corner. */
-export const numberNoticeMs = 2000;
+import type { TimingPolicy } from './timing-policy';
+
+/** The entry's two delays: the wait after the last digit, and how long the corner keeps its text. */
+export type NumberEntryTimings = Pick<TimingPolicy, 'numberEntryDelayMs' | 'numberNoticeMs'>;
 /** Digits beyond this are ignored: no catalogue here runs to five-digit numbers. */
 export const maxNumberDigits = 4;
 
@@ -22,8 +22,8 @@ export function unknownNumberText(number: number): string {
 
 /**
  * Builds a channel number from digit keys, the way a TV remote does: the digits show with a dash while
- * more may follow ("12–"); 1.5 s after the last digit, or at Select, the number is taken. The chosen number
- * then shows plain ("12") and an unknown one as "No channel 57", each for 2 s.
+ * more may follow ("12–"); a moment after the last digit, or at Select, the number is taken. The chosen number
+ * then shows plain ("12") and an unknown one as "No channel 57", for a while.
  */
 export class ChannelNumberEntry {
   private digits = '';
@@ -32,7 +32,10 @@ export class ChannelNumberEntry {
   private noticeTimer: Timer | undefined;
   private disposed = false;
 
-  constructor(private readonly actions: NumberEntryActions) {}
+  constructor(
+    private readonly actions: NumberEntryActions,
+    private readonly timings: NumberEntryTimings,
+  ) {}
 
   /** The corner text, or undefined when the corner is empty. */
   get text(): string | undefined {
@@ -57,7 +60,7 @@ export class ChannelNumberEntry {
     this.commitTimer = setTimeout(() => {
       this.commitTimer = undefined;
       this.commit();
-    }, numberEntryDelayMs);
+    }, this.timings.numberEntryDelayMs);
     this.actions.changed();
   }
 
@@ -84,7 +87,7 @@ export class ChannelNumberEntry {
       this.noticeTimer = undefined;
       this.notice = undefined;
       this.actions.changed();
-    }, numberNoticeMs);
+    }, this.timings.numberNoticeMs);
     this.actions.changed();
   }
 

@@ -7,6 +7,7 @@ import type {
   PlayerApi,
   PlayerDeps,
 } from '../../src/screens/video-player/player-host';
+import { defaultTimingPolicy, type TimingPolicy } from '../../src/services/timing-policy';
 import type { FakePlatform } from './fake-platform';
 import type { FakeVideoPlayerFactory } from './fake-video-player';
 
@@ -58,6 +59,7 @@ export function fakePlayerDeps(
   factory: FakeVideoPlayerFactory,
   api: FakePlayerApi,
   clock: FakeClockService,
+  timings: TimingPolicy = defaultTimingPolicy,
 ): PlayerDeps {
   return {
     videoPlayerFactory: factory,
@@ -68,5 +70,6 @@ export function fakePlayerDeps(
     api,
     clockFetch: clock.fetch,
     worldTimeUrl: 'https://time.example',
+    timings,
   };
 }

@@ -5,6 +5,7 @@
 import { act } from '@testing-library/preact';
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeAppServices, WithServices } from '../../../test/fakes/fake-app-services';
 import type { StreamModel } from '../../models/stream-response';
 import { ApiStatus } from './bloc/api-status';
 import { HomeState } from './bloc/home-state';
@@ -59,18 +60,21 @@ describe('the channel page', () => {
       categoryItems: Array.from({ length: 30 }, (_, i) => categoryItem(i + 1)),
     });
     const featured: StreamModel[] = [channel('Series A', { type: 'series' })];
+    const services = fakeAppServices();
     const container = document.createElement('div');
     document.body.append(container);
     const draw = (p: { featured: boolean; large: boolean }) =>
       act(() =>
         render(
-          <ChannelPage
-            state={state}
-            isLarge={p.large}
-            featuredChannels={p.featured ? featured : []}
-            onRefresh={() => {}}
-            createClient={() => new FakeCatalogueApi()}
-          />,
+          <WithServices services={services}>
+            <ChannelPage
+              state={state}
+              isLarge={p.large}
+              featuredChannels={p.featured ? featured : []}
+              onRefresh={() => {}}
+              createClient={() => new FakeCatalogueApi()}
+            />
+          </WithServices>,
           container,
         ),
       );

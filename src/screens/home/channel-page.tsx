@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useAppServices } from '../../app/app-services-context';
 import { digitOf, logicalKey } from '../../focus/keys';
 import { useKeyHook } from '../../focus/use-focus-target';
 import type { StreamModel } from '../../models/stream-response';
@@ -178,13 +179,17 @@ export function ChannelPage(props: ChannelPageProps) {
   // Digits jump the focus to the card of the channel with that number.
   const pendingJump = useRef<{ row: number; categoryId: number; ref: ChannelRef } | undefined>(undefined);
   const [entryText, setEntryText] = useState<string | undefined>(undefined);
+  const { timings } = useAppServices().config;
   const [numberEntry] = useState(
     () =>
-      new ChannelNumberEntry({
-        goTo: (number) => jumpTo(number),
-        recall: () => {},
-        changed: () => setEntryText(numberEntry.text),
-      }),
+      new ChannelNumberEntry(
+        {
+          goTo: (number) => jumpTo(number),
+          recall: () => {},
+          changed: () => setEntryText(numberEntry.text),
+        },
+        timings,
+      ),
   );
   const jumpTo = (number: number): boolean => {
     const entry = viewerRef.current.directory.byNumber(number);

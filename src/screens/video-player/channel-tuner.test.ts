@@ -7,12 +7,14 @@ import type { LogicalKey } from '../../focus/keys';
 import { CategoryItem } from '../../models/category';
 import { StreamModel } from '../../models/stream-response';
 import { ChannelDirectory } from '../../services/channel-directory';
-import { numberEntryDelayMs } from '../../services/channel-number-entry';
 import { FavouriteChannels } from '../../services/favourite-channels';
 import { RecentChannels } from '../../services/recent-channels';
+import { defaultTimingPolicy } from '../../services/timing-policy';
 import { ChannelTuner } from './channel-tuner';
 import { VideoPlayerController } from './player-controller';
 import { handlePlayerKey } from './player-keys';
+
+const { numberEntryDelayMs } = defaultTimingPolicy;
 
 // Catalogue: News 1–3, Sport 4–5.
 const news = new CategoryItem({ id: 1, name: 'News', slug: 'news', order: 1 });

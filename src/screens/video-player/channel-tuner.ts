@@ -33,11 +33,14 @@ export class ChannelTuner {
     readonly player: VideoPlayerController,
     readonly channels: PlayerChannels,
   ) {
-    this.entry = new ChannelNumberEntry({
-      goTo: (number) => this.goToNumber(number),
-      recall: () => this.recall(),
-      changed: () => player.redraw(),
-    });
+    this.entry = new ChannelNumberEntry(
+      {
+        goTo: (number) => this.goToNumber(number),
+        recall: () => this.recall(),
+        changed: () => player.redraw(),
+      },
+      player.deps.timings,
+    );
     this.unsubscribe = player.subscribe(() => this.recordShown());
   }
 

@@ -9,6 +9,7 @@ import type {
   VideoPlayerFactory,
   WakeLock,
 } from '../../platform/ports';
+import type { TimingPolicy } from '../../services/timing-policy';
 import type { PlaybackInsights } from './playback-insights';
 import type { OpeningEvents, OpeningResult, PlayerOpeningHost } from './player-opening';
 import type { PlayerState } from './player-state';
@@ -41,6 +42,8 @@ export interface PlayerDeps {
   readonly clockFetch: ClockFetch;
   /** Base address of the world-time service, without a trailing slash. */
   readonly worldTimeUrl: string;
+  /** Every threshold and delay the screen waits on. */
+  readonly timings: TimingPolicy;
 }
 
 /** One main-stream opening: the address, its log number and events, its limit and its guard. */

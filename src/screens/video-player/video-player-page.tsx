@@ -43,6 +43,7 @@ export function appPlayerDeps(services: AppServices | undefined): PlayerDeps {
     api: services.createApiClient(),
     clockFetch: services.worldTimeFetch,
     worldTimeUrl: services.config.worldTimeUrl,
+    timings: services.config.timings,
   };
 }
 
