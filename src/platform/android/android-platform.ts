@@ -1,5 +1,5 @@
 import type { Platform, SystemBack } from '../ports';
-import { createWebVideoPlayerFactory } from '../web/video-player';
+import { createWebVideoPlayerFactory } from '../web/video-player-factory';
 import { WebLog } from '../web/web-log';
 import { AndroidAppExit } from './android-app-exit';
 import { AndroidDeviceInfo } from './android-device-info';

@@ -168,6 +168,28 @@ export function reasonForMediaError(
   }
 }
 
+const mediaErrorNames: Readonly<Record<number, string>> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+/** The element's failure for diagnostics: the code's name and the browser's own text. */
+export function describeMediaError(error: MediaErrorShape | null): string {
+  if (!error) return 'Media element error';
+  const name = mediaErrorNames[error.code] ?? `MEDIA_ERR ${error.code}`;
+  return error.message ? `${name}: ${error.message}` : name;
+}
+
+/**
+ * Whether the address's HTTP status could tell more: a 404 or a 403 reaches the element as a network
+ * error or as an unsupported source, never as itself.
+ */
+export function statusMaySharpen(error: MediaErrorShape | null): boolean {
+  return error?.code === 2 || error?.code === 4;
+}
+
 /** The engine's script could not be fetched: almost always the network. */
 export function reasonForEngineLoadFailure(context: FailureContext): VideoPlayerErrorReason {
   return context.online ? reason('unreachable') : reason('offline');

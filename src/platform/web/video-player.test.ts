@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VideoPlayer, VideoPlayerOptions } from '../ports';
-import {
-  createWebVideoPlayerFactory,
-  liveVideoPlayerCount,
-  VideoPlayerDisposedError,
-  VideoPlayerError,
-} from './video-player';
+import { VideoPlayerDisposedError, VideoPlayerError } from './video-player';
 import { InvalidStreamAddressError } from './video-player-address';
 import type { EngineCallbacks, EngineKind, EngineLoaders } from './video-player-engine';
+import { createWebVideoPlayerFactory, type WebVideoPlayerFactory } from './video-player-factory';
 
 const hlsUrl = 'http://127.0.0.1:8080/live/news-1/index.m3u8';
 const options: VideoPlayerOptions = { mixWithOthers: true, allowBackgroundPlayback: false };
@@ -97,14 +93,10 @@ describe('web video player', () => {
   let fakes: ReturnType<typeof fakeEngines>;
   let statusLookups: ReturnType<typeof fakeFetch>;
   let players: VideoPlayer[];
+  let factory: WebVideoPlayerFactory;
   let startCount: number;
 
   function create(url = hlsUrl, playerOptions = options): VideoPlayer {
-    const factory = createWebVideoPlayerFactory({
-      engines: fakes.engines,
-      capabilities: () => ({ mediaSource: true, nativeHls: false }),
-      fetch: statusLookups.fetch,
-    });
     const player = factory.create(url, playerOptions);
     players.push(player);
     return player;
@@ -128,7 +120,12 @@ describe('web video player', () => {
     fakes = fakeEngines();
     statusLookups = fakeFetch();
     players = [];
-    startCount = liveVideoPlayerCount();
+    factory = createWebVideoPlayerFactory({
+      engines: fakes.engines,
+      capabilities: () => ({ mediaSource: true, nativeHls: false }),
+      fetch: statusLookups.fetch,
+    });
+    startCount = factory.livePlayerCount;
   });
 
   afterEach(async () => {
@@ -141,7 +138,7 @@ describe('web video player', () => {
       'refuses %j before any element or engine exists',
       (url) => {
         expect(() => create(url)).toThrow(InvalidStreamAddressError);
-        expect(liveVideoPlayerCount()).toBe(startCount);
+        expect(factory.livePlayerCount).toBe(startCount);
         expect(fakes.loaded).toEqual([]);
       },
     );
@@ -155,7 +152,7 @@ describe('web video player', () => {
       expect(player.url).toBe(hlsUrl);
       expect(player.value).toMatchObject({ isInitialized: false, volume: 1, errorDescription: undefined });
       expect(fakes.loaded).toEqual([]);
-      expect(liveVideoPlayerCount()).toBe(startCount + 1);
+      expect(factory.livePlayerCount).toBe(startCount + 1);
     });
 
     it.each([
@@ -184,12 +181,31 @@ describe('web video player', () => {
       expect(fakes.loaded).toEqual(['hls']);
     });
 
+    it('keeps its live players and its loaded engines to each factory', async () => {
+      const other = createWebVideoPlayerFactory({
+        engines: fakes.engines,
+        capabilities: () => ({ mediaSource: true, nativeHls: false }),
+      });
+      void create().initialize();
+      await settle();
+      const elsewhere = other.create(hlsUrl, options);
+      players.push(elsewhere);
+      expect([factory.livePlayerCount, other.livePlayerCount]).toEqual([1, 1]);
+
+      // The other factory never loaded hls.js, so its player waits for its own load.
+      void elsewhere.initialize();
+      expect(fakes.attached).toHaveLength(1);
+      await settle();
+      expect(fakes.loaded).toEqual(['hls', 'hls']);
+      await elsewhere.dispose();
+      expect([factory.livePlayerCount, other.livePlayerCount]).toEqual([1, 0]);
+    });
+
     it('refuses HLS in a browser with neither Media Source Extensions nor native HLS', async () => {
-      const factory = createWebVideoPlayerFactory({
+      const player = createWebVideoPlayerFactory({
         engines: fakes.engines,
         capabilities: () => ({ mediaSource: false, nativeHls: false }),
-      });
-      const player = factory.create(hlsUrl, options);
+      }).create(hlsUrl, options);
       players.push(player);
       await expect(player.initialize()).rejects.toThrow(
         /neither through Media Source Extensions nor natively/,
@@ -334,7 +350,7 @@ describe('web video player', () => {
       fakes.release();
       await expect(init).rejects.toBeInstanceOf(VideoPlayerDisposedError);
       expect(fakes.attached).toEqual([]);
-      expect(liveVideoPlayerCount()).toBe(startCount);
+      expect(factory.livePlayerCount).toBe(startCount);
     });
 
     it('while waiting for the first frame rejects initialize and releases engine, source and element', async () => {
@@ -351,7 +367,7 @@ describe('web video player', () => {
       expect(video.hasAttribute('src')).toBe(false);
       expect(load).toHaveBeenCalled();
       expect(video.isConnected).toBe(false);
-      expect(liveVideoPlayerCount()).toBe(startCount);
+      expect(factory.livePlayerCount).toBe(startCount);
     });
 
     it('is idempotent and silences the player for good', async () => {
@@ -360,7 +376,7 @@ describe('web video player', () => {
       player.addListener(listener);
       await player.dispose();
       await player.dispose();
-      expect(liveVideoPlayerCount()).toBe(startCount);
+      expect(factory.livePlayerCount).toBe(startCount);
       expect(fakes.attached[0]?.destroyed).toBe(true);
 
       fire(videoOf(player), 'waiting');

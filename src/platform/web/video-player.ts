@@ -1,33 +1,26 @@
-import {
-  type StreamInfo,
-  uninitializedVideoValue,
-  type VideoPlayer,
-  type VideoPlayerErrorReason,
-  type VideoPlayerFactory,
-  type VideoPlayerOptions,
-  type VideoPlayerValue,
-} from '../ports';
-import { parseStreamAddress } from './video-player-address';
-import { detectPlaybackCapabilities } from './video-player-capabilities';
 import type {
-  EngineDriver,
-  EngineKind,
-  EngineLoader,
-  EngineLoaders,
-  PlaybackEngine,
-} from './video-player-engine';
-import { chooseEngine, type PlaybackCapabilities, streamFormat } from './video-player-engine-choice';
+  StreamInfo,
+  VideoPlayer,
+  VideoPlayerErrorReason,
+  VideoPlayerOptions,
+  VideoPlayerValue,
+} from '../ports';
+import { BackgroundPause } from './video-player-background-pause';
+import type { EngineKind, PlaybackEngine } from './video-player-engine';
+import { ElementEvents } from './video-player-element-events';
+import type { EngineLoading } from './video-player-engine-loading';
 import {
+  describeMediaError,
   type FailureContext,
   reasonForEngineLoadFailure,
   reasonForMediaError,
   reasonForNoPlaybackSupport,
+  statusMaySharpen,
 } from './video-player-error-reason';
-import { hlsConfig, loadHlsDriver } from './video-player-hls';
-import { loadMpegtsDriver } from './video-player-mpegts';
-import { loadNativeDriver } from './video-player-native';
-import { NeighbourPrefetcher, type Steadiness } from './video-player-prefetch';
-import { StreamResponseCache } from './video-player-response-cache';
+import type { Steadiness } from './video-player-prefetch';
+import { AddressStatusProbe } from './video-player-status-probe';
+import { streamInfoOf } from './video-player-stream-info';
+import { ValuePublisher } from './video-player-value-publishing';
 
 /** Rejects `initialize` for a fatal failure; the message is the value's error description. */
 export class VideoPlayerError extends Error {
@@ -42,93 +35,19 @@ export class VideoPlayerDisposedError extends Error {
   }
 }
 
-export interface WebVideoPlayerDependencies {
+/** What a player takes from the factory that made it. */
+export interface WebVideoPlayerContext {
   readonly document: Document;
-  readonly engines: EngineLoaders;
-  readonly capabilities: (video: HTMLVideoElement) => PlaybackCapabilities;
-  /** For the look at a failed address's status (and the neighbour prefetch). */
+  /** The factory's engines, with those it loaded already. */
+  readonly engines: EngineLoading;
+  /** For the look at a failed address's status. */
   readonly fetch: typeof fetch;
-}
-
-export const defaultEngineLoaders: EngineLoaders = {
-  hls: loadHlsDriver,
-  mpegts: loadMpegtsDriver,
-  native: loadNativeDriver,
-};
-
-// Position changes reach listeners at most four times a second: the player screen redraws on every
-// notification, and the element's timeupdate may fire far more often than that.
-const positionIntervalMs = 250;
-
-const HAVE_CURRENT_DATA = 2;
-const HAVE_FUTURE_DATA = 3;
-
-const mediaEvents = [
-  'loadedmetadata',
-  'loadeddata',
-  'durationchange',
-  'play',
-  'pause',
-  'playing',
-  'waiting',
-  'stalled',
-  'canplay',
-  'canplaythrough',
-  'seeked',
-  'ended',
-  'error',
-  'timeupdate',
-] as const;
-
-const mediaErrorNames: Readonly<Record<number, string>> = {
-  1: 'MEDIA_ERR_ABORTED',
-  2: 'MEDIA_ERR_NETWORK',
-  3: 'MEDIA_ERR_DECODE',
-  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
-};
-
-let livePlayers = 0;
-
-/** Engines already loaded, by their loader. */
-const loadedDrivers = new WeakMap<EngineLoader, EngineDriver>();
-
-/** Players created and not yet disposed, across the whole page; for tests and benchmarks. */
-export function liveVideoPlayerCount(): number {
-  return livePlayers;
-}
-
-function describeMediaError(error: MediaError | null): string {
-  if (!error) return 'Media element error';
-  const name = mediaErrorNames[error.code] ?? `MEDIA_ERR ${error.code}`;
-  return error.message ? `${name}: ${error.message}` : name;
-}
-
-function bufferAheadOf(video: HTMLVideoElement): number {
-  const at = video.currentTime;
-  for (let i = 0; i < video.buffered.length; i++) {
-    if (video.buffered.start(i) <= at + 0.1 && video.buffered.end(i) > at)
-      return Math.round((video.buffered.end(i) - at) * 1000);
-  }
-  return 0;
+  /** Told once, when the player is disposed. */
+  disposed(player: WebVideoPlayer): void;
 }
 
 function errorName(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : undefined;
-}
-
-function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
-  return (
-    a.isInitialized === b.isInitialized &&
-    a.isPlaying === b.isPlaying &&
-    a.isBuffering === b.isBuffering &&
-    a.position === b.position &&
-    a.duration === b.duration &&
-    a.errorDescription === b.errorDescription &&
-    a.errorReason === b.errorReason &&
-    a.volume === b.volume &&
-    a.isLooping === b.isLooping &&
-    a.isEnded === b.isEnded
-  );
 }
 
 /**
@@ -136,46 +55,32 @@ function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
  * in its box. Sound of several players always mixes in a browser, so `mixWithOthers` needs no work;
  * without background playback the player pauses while the page is hidden and resumes when it shows.
  */
-class WebVideoPlayer implements VideoPlayer, EventListenerObject {
+export class WebVideoPlayer implements VideoPlayer {
   readonly url: string;
   readonly view: HTMLVideoElement;
 
   readonly #address: URL;
-  readonly #options: VideoPlayerOptions;
-  readonly #deps: WebVideoPlayerDependencies;
-  readonly #onDisposed: (player: WebVideoPlayer) => void;
-  #value: VideoPlayerValue = uninitializedVideoValue;
-  #listeners: Array<() => void> = [];
+  readonly #context: WebVideoPlayerContext;
+  readonly #events: ElementEvents;
+  readonly #publisher: ValuePublisher;
+  readonly #statusProbe: AddressStatusProbe;
+  readonly #background: BackgroundPause | undefined;
   #engine: PlaybackEngine | undefined;
   #engineKind: EngineKind | undefined;
   #initialization: Promise<void> | undefined;
   #pendingFirstFrame: { resolve(): void; reject(error: Error): void } | undefined;
   #initialized = false;
-  #buffering = false;
   #isLive = false;
   #error: string | undefined;
   #errorReason: VideoPlayerErrorReason | undefined;
-  #statusProbe: AbortController | undefined;
   #volume = 1;
   #disposed = false;
-  #positionTimer: ReturnType<typeof setTimeout> | undefined;
-  #frameCallback: number | undefined;
-  #lastPublishedAt = Number.NEGATIVE_INFINITY;
-  #resumeWhenVisible = false;
-  #steadySince: number | undefined;
 
-  constructor(
-    address: URL,
-    options: VideoPlayerOptions,
-    deps: WebVideoPlayerDependencies,
-    onDisposed: (player: WebVideoPlayer) => void = () => undefined,
-  ) {
+  constructor(address: URL, options: VideoPlayerOptions, context: WebVideoPlayerContext) {
     this.#address = address;
-    this.#onDisposed = onDisposed;
     this.url = address.href;
-    this.#options = options;
-    this.#deps = deps;
-    const video = deps.document.createElement('video');
+    this.#context = context;
+    const video = context.document.createElement('video');
     video.playsInline = true;
     // Older iOS WebKit only honours the prefixed attribute.
     video.setAttribute('webkit-playsinline', '');
@@ -184,18 +89,28 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
     video.disableRemotePlayback = true;
     video.className = 'video-player-surface';
     this.view = video;
-    for (const type of mediaEvents) video.addEventListener(type, this);
-    if (!options.allowBackgroundPlayback) deps.document.addEventListener('visibilitychange', this);
-    livePlayers += 1;
+    this.#publisher = new ValuePublisher(() => this.#snapshot());
+    this.#statusProbe = new AddressStatusProbe(this.url, context.fetch);
+    this.#events = new ElementEvents(video, {
+      isInitialized: () => this.#initialized,
+      firstFrame: () => this.#markInitialized(),
+      failed: () => this.#onMediaError(),
+      changed: () => this.#publisher.publish(),
+      positionMoved: () => this.#publisher.positionMoved(),
+    });
+    this.#background = options.allowBackgroundPlayback
+      ? undefined
+      : new BackgroundPause(context.document, video, () => void this.#startElement());
   }
 
   get value(): VideoPlayerValue {
-    return this.#value;
+    return this.#publisher.value;
   }
 
   /** For the neighbour prefetch: how long this player has played without a stall, and its buffer. */
   steadiness(): Steadiness | undefined {
-    if (this.#disposed || this.#steadySince === undefined) return undefined;
+    const steadySince = this.#publisher.steadySince;
+    if (this.#disposed || steadySince === undefined) return undefined;
     const video = this.view;
     const at = video.currentTime;
     let bufferAheadMs = 0;
@@ -203,30 +118,11 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
       if (video.buffered.start(i) <= at + 0.1 && video.buffered.end(i) > at)
         bufferAheadMs = Math.round((video.buffered.end(i) - at) * 1000);
     }
-    return { steadyMs: Date.now() - this.#steadySince, bufferAheadMs };
+    return { steadyMs: Date.now() - steadySince, bufferAheadMs };
   }
 
-  /** Read on demand by the stream info overlay: the element's own figures and the engine's. */
   streamInfo(): StreamInfo {
-    const video = this.view;
-    const engineNames = { hls: 'HLS', mpegts: 'MPEG-TS', native: 'native' } as const;
-    const info: { -readonly [K in keyof StreamInfo]: StreamInfo[K] } = {
-      engine: engineNames[this.#engineKind ?? 'native'],
-      width: video.videoWidth,
-      height: video.videoHeight,
-      bufferAheadMs: bufferAheadOf(video),
-    };
-    const quality =
-      typeof video.getVideoPlaybackQuality === 'function' ? video.getVideoPlaybackQuality() : undefined;
-    if (quality) {
-      info.droppedFrames = quality.droppedVideoFrames;
-      info.totalFrames = quality.totalVideoFrames;
-    }
-    if (this.#isLive && video.seekable.length > 0) {
-      const edge = video.seekable.end(video.seekable.length - 1);
-      info.liveLatencyMs = Math.max(0, Math.round((edge - video.currentTime) * 1000));
-    }
-    return { ...info, ...this.#engine?.details?.() };
+    return streamInfoOf(this.view, { kind: this.#engineKind, engine: this.#engine, isLive: this.#isLive });
   }
 
   initialize(): Promise<void> {
@@ -242,21 +138,19 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
 
   async #initializeOnce(): Promise<void> {
     if (this.#disposed) throw new VideoPlayerDisposedError();
-    const kind = chooseEngine(this.#address, this.#deps.capabilities(this.view));
+    const engines = this.#context.engines;
+    const kind = engines.choose(this.#address, this.view);
     if (kind === 'unsupported') {
       throw this.#fail(
         'This browser plays HLS neither through Media Source Extensions nor natively',
         reasonForNoPlaybackSupport(),
       );
     }
-    const load = this.#deps.engines[kind];
-    // An engine loaded before is attached in this very call: awaiting even a settled import would let the
-    // screen's redraws run first, and every zap would start its playlist request later.
-    let driver = loadedDrivers.get(load);
+    // An engine loaded before is attached in this very call (see EngineLoading.loaded).
+    let driver = engines.loaded(kind);
     if (!driver) {
       try {
-        driver = await load();
-        loadedDrivers.set(load, driver);
+        driver = await engines.load(kind);
       } catch (error) {
         if (this.#disposed) throw new VideoPlayerDisposedError();
         throw this.#fail(
@@ -278,36 +172,21 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
       live: (isLive) => {
         if (this.#disposed || this.#isLive === isLive) return;
         this.#isLive = isLive;
-        this.#publish();
+        this.#publisher.publish();
       },
     });
-    this.#watchFirstFrame();
-    this.#checkFirstFrame();
+    this.#events.watchFirstFrame();
     return firstFrame;
-  }
-
-  // Chromium reports the first frame handed to the compositor a few milliseconds before
-  // "loadeddata", which matters when every zap counts; other browsers wait for the event.
-  #watchFirstFrame(): void {
-    const video = this.view;
-    if (typeof video.requestVideoFrameCallback !== 'function') return;
-    this.#frameCallback = video.requestVideoFrameCallback(() => {
-      this.#frameCallback = undefined;
-      this.#markInitialized();
-    });
   }
 
   async play(): Promise<void> {
     if (this.#disposed || !this.#initialized) return;
-    if (!this.#options.allowBackgroundPlayback && this.#deps.document.visibilityState === 'hidden') {
-      this.#resumeWhenVisible = true;
-      return;
-    }
+    if (this.#background?.holdWhileHidden()) return;
     // The element's own promise settles only once enough data for smooth playback is buffered; the
     // caller (a channel switch waiting to show the new picture) need not wait for that. The element
     // is not paused from here on, which the value reports at once.
     void this.#startElement();
-    this.#publish();
+    this.#publisher.publish();
   }
 
   async #startElement(): Promise<void> {
@@ -315,10 +194,9 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
       await this.view.play();
     } catch (error) {
       if (this.#disposed) return;
-      const name = errorName(error);
       // Autoplay policy without a user gesture (a TV browser opening the player on start-up):
       // a muted picture beats a black box; the next setVolume above zero turns the sound on.
-      if (name === 'NotAllowedError' && !this.view.muted) {
+      if (errorName(error) === 'NotAllowedError' && !this.view.muted) {
         this.view.muted = true;
         await this.view.play().catch(() => undefined);
       }
@@ -328,7 +206,7 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   }
 
   async pause(): Promise<void> {
-    this.#resumeWhenVisible = false;
+    this.#background?.cancelResume();
     if (this.#disposed) return;
     this.view.pause();
   }
@@ -341,7 +219,7 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
     this.view.volume = clamped;
     // iOS ignores the volume property altogether; muting is the lever every browser honours.
     this.view.muted = clamped === 0;
-    this.#publish();
+    this.#publisher.publish();
   }
 
   async seekTo(position: number): Promise<void> {
@@ -349,33 +227,28 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
       throw new RangeError('Seek position must be a finite number of milliseconds');
     if (this.#disposed || !this.#initialized) return;
     this.view.currentTime = Math.max(0, position) / 1000;
-    this.#publish();
+    this.#publisher.publish();
   }
 
   async setLooping(looping: boolean): Promise<void> {
     if (this.#disposed) return;
     this.view.loop = looping;
-    this.#publish();
+    this.#publisher.publish();
   }
 
   async dispose(): Promise<void> {
     if (this.#disposed) return;
     this.#disposed = true;
-    this.#onDisposed(this);
-    livePlayers -= 1;
-    this.#cancelPositionTimer();
-    this.#statusProbe?.abort();
-    this.#statusProbe = undefined;
-    const video = this.view;
-    if (this.#frameCallback !== undefined) video.cancelVideoFrameCallback(this.#frameCallback);
-    this.#frameCallback = undefined;
-    for (const type of mediaEvents) video.removeEventListener(type, this);
-    this.#deps.document.removeEventListener('visibilitychange', this);
-    this.#listeners = [];
+    this.#context.disposed(this);
+    this.#publisher.stop();
+    this.#statusProbe.stop();
+    this.#events.detach();
+    this.#background?.detach();
     this.#pendingFirstFrame?.reject(new VideoPlayerDisposedError());
     this.#pendingFirstFrame = undefined;
     const engine = this.#engine;
     this.#engine = undefined;
+    const video = this.view;
     try {
       engine?.destroy();
     } finally {
@@ -388,70 +261,11 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
   }
 
   addListener(listener: () => void): void {
-    if (this.#disposed) return;
-    this.#listeners.push(listener);
+    this.#publisher.addListener(listener);
   }
 
   removeListener(listener: () => void): void {
-    const index = this.#listeners.indexOf(listener);
-    if (index >= 0) this.#listeners.splice(index, 1);
-  }
-
-  handleEvent(event: Event): void {
-    if (this.#disposed) return;
-    if (event.type === 'visibilitychange') {
-      this.#onVisibilityChange();
-      return;
-    }
-    const video = this.view;
-    switch (event.type) {
-      case 'timeupdate':
-        this.#onTimeUpdate();
-        return;
-      case 'error':
-        this.#onMediaError();
-        return;
-      case 'waiting':
-        // Chrome fires "waiting" before the first frame too; only count buffering after the player
-        // was initialized.
-        if (this.#initialized) this.#buffering = true;
-        break;
-      case 'stalled':
-        // Without MSE "stalled" only says the download paused; it is buffering when data runs short.
-        if (this.#initialized && video.readyState < HAVE_FUTURE_DATA) this.#buffering = true;
-        break;
-      case 'playing':
-      case 'ended':
-        // An element that played to its end waits for nothing; Chromium may have fired "waiting"
-        // just before, when the last buffered frame went out ahead of the end of stream.
-        this.#buffering = false;
-        break;
-      case 'canplay':
-      case 'canplaythrough':
-      case 'seeked':
-        if (video.readyState >= HAVE_FUTURE_DATA) this.#buffering = false;
-        break;
-    }
-    this.#checkFirstFrame();
-    this.#publish();
-  }
-
-  #onVisibilityChange(): void {
-    if (this.#deps.document.visibilityState === 'hidden') {
-      if (!this.view.paused) {
-        this.#resumeWhenVisible = true;
-        this.view.pause();
-      }
-      return;
-    }
-    if (this.#resumeWhenVisible) {
-      this.#resumeWhenVisible = false;
-      void this.#startElement();
-    }
-  }
-
-  #checkFirstFrame(): void {
-    if (this.view.readyState >= HAVE_CURRENT_DATA) this.#markInitialized();
+    this.#publisher.removeListener(listener);
   }
 
   #markInitialized(): void {
@@ -459,36 +273,26 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
     this.#initialized = true;
     this.#pendingFirstFrame?.resolve();
     this.#pendingFirstFrame = undefined;
-    this.#publish();
+    this.#publisher.publish();
   }
 
   #failureContext(): FailureContext {
-    return { online: this.#deps.document.defaultView?.navigator.onLine ?? true };
+    return { online: this.#context.document.defaultView?.navigator.onLine ?? true };
   }
 
-  /**
-   * The element says only "network" or "not supported", also for a 404. The failure is reported at
-   * once; a look at the address's status then sharpens the reason when the answer was an HTTP error.
-   */
+  /** The failure is reported at once; the address's status then sharpens the reason when it can. */
   #onMediaError(): void {
     const error = this.view.error;
     const shape = error ? { code: error.code, message: error.message } : null;
-    this.#fail(describeMediaError(error), reasonForMediaError(shape, this.#failureContext()));
-    if (!shape || (shape.code !== 2 && shape.code !== 4) || this.#statusProbe) return;
-    const probe = new AbortController();
-    this.#statusProbe = probe;
-    const timer = setTimeout(() => probe.abort(), 3000);
-    this.#deps
-      .fetch(this.url, { method: 'HEAD', cache: 'no-store', signal: probe.signal })
-      .then((response) => {
-        if (this.#disposed || response.ok) return;
-        const sharper = reasonForMediaError(shape, this.#failureContext(), response.status);
-        if (sharper.kind === this.#errorReason?.kind) return;
-        this.#errorReason = sharper;
-        this.#publish();
-      })
-      .catch(() => undefined)
-      .finally(() => clearTimeout(timer));
+    this.#fail(describeMediaError(shape), reasonForMediaError(shape, this.#failureContext()));
+    if (!statusMaySharpen(shape)) return;
+    this.#statusProbe.look((status) => {
+      if (this.#disposed) return;
+      const sharper = reasonForMediaError(shape, this.#failureContext(), status);
+      if (sharper.kind === this.#errorReason?.kind) return;
+      this.#errorReason = sharper;
+      this.#publisher.publish();
+    });
   }
 
   /** Records the first fatal failure and returns the error that rejects initialization. */
@@ -497,30 +301,11 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
     if (this.#disposed || this.#error !== undefined) return error;
     this.#error = description;
     this.#errorReason = reason ?? reasonForMediaError(null, this.#failureContext());
-    this.#buffering = false;
+    this.#events.stopBuffering();
     this.#pendingFirstFrame?.reject(error);
     this.#pendingFirstFrame = undefined;
-    this.#publish();
+    this.#publisher.publish();
     return error;
-  }
-
-  #onTimeUpdate(): void {
-    if (this.#positionTimer !== undefined) return;
-    const wait = this.#lastPublishedAt + positionIntervalMs - Date.now();
-    if (wait <= 0) {
-      this.#publish();
-      return;
-    }
-    this.#positionTimer = setTimeout(() => {
-      this.#positionTimer = undefined;
-      this.#publish();
-    }, wait);
-  }
-
-  #cancelPositionTimer(): void {
-    if (this.#positionTimer === undefined) return;
-    clearTimeout(this.#positionTimer);
-    this.#positionTimer = undefined;
   }
 
   #snapshot(): VideoPlayerValue {
@@ -528,7 +313,7 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
     return {
       isInitialized: this.#initialized,
       isPlaying: !video.paused && !video.ended,
-      isBuffering: this.#buffering,
+      isBuffering: this.#events.isBuffering,
       position: Math.round((video.currentTime || 0) * 1000),
       duration: this.#durationMs(),
       errorDescription: this.#error,
@@ -545,88 +330,4 @@ class WebVideoPlayer implements VideoPlayer, EventListenerObject {
     // NaN until the metadata is in.
     return Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0;
   }
-
-  #publish(): void {
-    if (this.#disposed) return;
-    const next = this.#snapshot();
-    const steady =
-      next.isInitialized && next.isPlaying && !next.isBuffering && next.errorDescription === undefined;
-    if (!steady) this.#steadySince = undefined;
-    else this.#steadySince ??= Date.now();
-    if (sameValue(next, this.#value)) return;
-    this.#value = Object.freeze(next);
-    this.#lastPublishedAt = Date.now();
-    this.#cancelPositionTimer();
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        // One faulty listener must not starve the others; the error still reaches the page's
-        // uncaught-error hook.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
-  }
-}
-
-function fetchForPrefetch(fetcher: typeof fetch) {
-  return async (url: string, as: 'text' | 'bytes', signal: AbortSignal): Promise<string | ArrayBuffer> => {
-    const response = await fetcher(url, { signal, cache: 'no-store' });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return as === 'text' ? response.text() : response.arrayBuffer();
-  };
-}
-
-/**
- * The browser's player factory. Tests may replace the engine loaders (so no real hls.js runs),
- * the capability probe, the document and fetch. One factory keeps one small response cache that
- * the neighbour prefetch fills and its hls.js instances read.
- */
-export function createWebVideoPlayerFactory(
-  overrides: Partial<WebVideoPlayerDependencies> = {},
-): VideoPlayerFactory {
-  const cache = new StreamResponseCache();
-  const document = overrides.document ?? globalThis.document;
-  const deps: WebVideoPlayerDependencies = {
-    document,
-    engines: overrides.engines ?? { ...defaultEngineLoaders, hls: () => loadHlsDriver(cache) },
-    capabilities: overrides.capabilities ?? detectPlaybackCapabilities,
-    fetch: overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)),
-  };
-  let current: WebVideoPlayer | undefined;
-  let watchingVisibility = false;
-  const prefetcher = new NeighbourPrefetcher({
-    cache,
-    load: fetchForPrefetch(deps.fetch),
-    steadiness: () => current?.steadiness(),
-    isVisible: () => document.visibilityState !== 'hidden',
-    now: () => Date.now(),
-    liveSyncSegments: hlsConfig.liveSyncDurationCount ?? 3,
-  });
-  return {
-    create(url: string, options: VideoPlayerOptions): VideoPlayer {
-      const address = parseStreamAddress(url);
-      // The factory lets go of a disposed player, so that its element can be collected.
-      const player = new WebVideoPlayer(address, options, deps, (disposed) => {
-        if (current === disposed) current = undefined;
-      });
-      // A plain file (an ad in its box over the picture) is no channel change: the channel plays on
-      // underneath, and its neighbours stay warm.
-      if (streamFormat(address) === 'file') return player;
-      prefetcher.channelChanged(address.href);
-      current = player;
-      return player;
-    },
-    prefetch(addresses: readonly string[]): void {
-      if (!watchingVisibility) {
-        watchingVisibility = true;
-        document.addEventListener('visibilitychange', () => {
-          if (document.visibilityState === 'hidden') prefetcher.pageHidden();
-        });
-      }
-      prefetcher.prefetch(addresses);
-    },
-  };
 }

@@ -1,5 +1,5 @@
 import type { Platform } from '../ports';
-import { createWebVideoPlayerFactory } from './video-player';
+import { createWebVideoPlayerFactory, type WebVideoPlayerFactory } from './video-player-factory';
 import { WebAppExit } from './web-app-exit';
 import { WebDeviceInfo } from './web-device-info';
 import { WebDownloader } from './web-downloader';
@@ -15,6 +15,8 @@ import { WebSystemChrome } from './web-system-chrome';
 import { WebWakeLock } from './web-wake-lock';
 
 export interface WebPlatform extends Platform {
+  /** The one factory of the page: its players share the engines it loaded and its live-player count. */
+  videoPlayerFactory: WebVideoPlayerFactory;
   log: WebLog;
 }
 
