@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   codecName,
+  describeMediaError,
   type FailureContext,
   type HlsErrorShape,
   reasonForEngineLoadFailure,
   reasonForHlsError,
   reasonForMediaError,
   reasonForMpegtsError,
+  statusMaySharpen,
 } from './video-player-error-reason';
 
 const online: FailureContext = { online: true };
@@ -241,4 +243,29 @@ describe('failure reasons', () => {
   ])('codec name of %s is %s', (text, name) => {
     expect(codecName(text)).toBe(name);
   });
+
+  it.each([
+    ['no error object', null, 'Media element error', false],
+    ['an aborted load', { code: 1, message: '' }, 'MEDIA_ERR_ABORTED', false],
+    ['a network failure', { code: 2, message: '' }, 'MEDIA_ERR_NETWORK', true],
+    [
+      'a decoder failure',
+      { code: 3, message: 'PIPELINE_ERROR_DECODE' },
+      'MEDIA_ERR_DECODE: PIPELINE_ERROR_DECODE',
+      false,
+    ],
+    [
+      'a source it cannot play',
+      { code: 4, message: 'Format error' },
+      'MEDIA_ERR_SRC_NOT_SUPPORTED: Format error',
+      true,
+    ],
+    ['a code no browser defines yet', { code: 9, message: '' }, 'MEDIA_ERR 9', false],
+  ] as const)(
+    'media element: %s is described as %j; the status may tell more: %s',
+    (_name, error, description, sharpen) => {
+      expect(describeMediaError(error)).toBe(description);
+      expect(statusMaySharpen(error)).toBe(sharpen);
+    },
+  );
 });

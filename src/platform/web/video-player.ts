@@ -6,8 +6,8 @@ import type {
   VideoPlayerValue,
 } from '../ports';
 import { BackgroundPause } from './video-player-background-pause';
-import type { EngineKind, PlaybackEngine } from './video-player-engine';
 import { ElementEvents } from './video-player-element-events';
+import type { EngineKind, PlaybackEngine } from './video-player-engine';
 import type { EngineLoading } from './video-player-engine-loading';
 import {
   describeMediaError,
