@@ -179,8 +179,11 @@ describe('failures become results with only a message', () => {
     ['a connection that breaks', 'break', 'No internet connection'],
   ])('%s', async (_, reply, message) => {
     answer(reply);
-    expect(await auth.login('a', 'b')).toEqual(noResponse(message));
-    expect(await auth.logout()).toEqual({ success: false, message, statusCode: undefined });
+    // Only the hanging server may meet the short limit; a loaded machine must not turn a broken
+    // connection into a time-out.
+    const limited = reply === 'hang' ? auth : new AuthService(services.client(server.config(10_000)));
+    expect(await limited.login('a', 'b')).toEqual(noResponse(message));
+    expect(await limited.logout()).toEqual({ success: false, message, statusCode: undefined });
   });
 
   it('no network gives "No internet connection" and no status code', async () => {
