@@ -79,7 +79,8 @@ interface ChunkImport {
 /** The chunks a built chunk imports, statically (`import … from`, `import "…"`) or with `import()`. */
 function chunkImports(file: string, code: string): ChunkImport[] {
   const found: ChunkImport[] = [];
-  const pattern = /\bimport\s*\(\s*(["'`])(\.{1,2}\/[^"'`]+?)\1\s*\)|\b(?:from|import)\s*(["'`])(\.{1,2}\/[^"'`]+?)\3/g;
+  const pattern =
+    /\bimport\s*\(\s*(["'`])(\.{1,2}\/[^"'`]+?)\1\s*\)|\b(?:from|import)\s*(["'`])(\.{1,2}\/[^"'`]+?)\3/g;
   for (const match of code.matchAll(pattern)) {
     const dynamic = match[2] !== undefined;
     const path = (match[2] ?? match[4]) as string;
@@ -264,7 +265,9 @@ export function dataExtractionProblems(rulesXml: string): string[] {
       .filter((tag) => (attribute(tag, 'path') ?? '.') === '.')
       .map((tag) => attribute(tag, 'domain'));
     for (const domain of preferenceDomains.filter((d) => !excluded.includes(d))) {
-      problems.push(`data extraction rules' <${section}> does not exclude <exclude domain="${domain}" path="." />`);
+      problems.push(
+        `data extraction rules' <${section}> does not exclude <exclude domain="${domain}" path="." />`,
+      );
     }
   }
   return problems;
@@ -283,10 +286,14 @@ export function forFrameworkLink(manifestXml: string): string {
   const xml = manifestXml.replace(/<application\b[^>]*>/, (tag) => {
     let lowered = tag;
     for (const name of Object.keys(applicationAttributesAfterAndroid10)) {
-      lowered = lowered.replace(new RegExp(`(\\s+)android:${name}="([^"]*)"`), (_whole, space: string, value) => {
-        if (value.startsWith('@')) kept += `<meta-data android:name="check.${name}" android:resource="${value}" />`;
-        return space.replace(/[^\n]/g, '') || ' ';
-      });
+      lowered = lowered.replace(
+        new RegExp(`(\\s+)android:${name}="([^"]*)"`),
+        (_whole, space: string, value) => {
+          if (value.startsWith('@'))
+            kept += `<meta-data android:name="check.${name}" android:resource="${value}" />`;
+          return space.replace(/[^\n]/g, '') || ' ';
+        },
+      );
     }
     return lowered.endsWith('/>') ? lowered : `${lowered}${kept}`;
   });
@@ -394,7 +401,8 @@ export function resourceProblems({
     );
     const rulesName = dataExtractionRulesName(source);
     const rules = rulesName === undefined ? undefined : join(resDir, 'xml', `${rulesName}.xml`);
-    if (rules !== undefined && existsSync(rules)) problems.push(...dataExtractionProblems(readFileSync(rules, 'utf8')));
+    if (rules !== undefined && existsSync(rules))
+      problems.push(...dataExtractionProblems(readFileSync(rules, 'utf8')));
     const filePaths = join(resDir, 'xml', 'file_paths.xml');
     problems.push(
       ...(existsSync(filePaths)
@@ -496,12 +504,9 @@ const requiredKeepRules: readonly (readonly [string, RegExp])[] = [
     'every @CapacitorPlugin class',
     /-keep\s+@com\.getcapacitor\.annotation\.CapacitorPlugin\s+(?:public\s+)?class\s+\*\s*\{\s*\*;\s*\}/,
   ],
+  ["the app's own plugin", /-keep\s+class\s+com\.vistamo\.app\.(?:\*\*|VistamoSystemPlugin)\s*\{\s*\*;\s*\}/],
   [
-    "the app's own plugin",
-    /-keep\s+class\s+com\.vistamo\.app\.(?:\*\*|VistamoSystemPlugin)\s*\{\s*\*;\s*\}/,
-  ],
-  [
-    'the WebView\'s JavaScript interface methods',
+    "the WebView's JavaScript interface methods",
     /-keepclassmembers\s+class\s+\*\s*\{\s*@android\.webkit\.JavascriptInterface\s+<methods>;\s*\}/,
   ],
 ];
@@ -530,7 +535,9 @@ export function appBuildProblems(buildGradle: string): string[] {
     const node = gradleNode(release, [setting]);
     const text = node ? gradleText(lines, node) : '';
     if (!new RegExp(`^${setting}\\s*=?\\s*true$`).test(text.trim())) {
-      problems.push(`${name}: the release build must set ${setting} true (it has ${text.trim() || 'nothing'})`);
+      problems.push(
+        `${name}: the release build must set ${setting} true (it has ${text.trim() || 'nothing'})`,
+      );
     }
   }
   const proguard = gradleNode(release, ['proguardFiles']);
@@ -538,7 +545,9 @@ export function appBuildProblems(buildGradle: string): string[] {
     problems.push(`${name}: the release build does not apply proguard-rules.pro`);
   } else {
     const rules = join(dirname(buildGradle), 'proguard-rules.pro');
-    problems.push(...(existsSync(rules) ? keepRuleProblems(readFileSync(rules, 'utf8')) : [`${rules} is missing`]));
+    problems.push(
+      ...(existsSync(rules) ? keepRuleProblems(readFileSync(rules, 'utf8')) : [`${rules} is missing`]),
+    );
   }
   for (const [setting, source] of [
     ['versionCode', 'buildNumber'],
@@ -547,7 +556,9 @@ export function appBuildProblems(buildGradle: string): string[] {
     const node = gradleNode(parsed.tree, ['android', 'defaultConfig', setting]);
     const text = node ? gradleText(lines, node).trim() : '';
     if (!node || /^\w+\s*=?\s*\(?\s*(\d+|["'][^"']*["'])\s*\)?$/.test(text)) {
-      problems.push(`${name}: ${setting} must come from package.json's "${source}" (it has ${text || 'nothing'})`);
+      problems.push(
+        `${name}: ${setting} must come from package.json's "${source}" (it has ${text || 'nothing'})`,
+      );
     }
   }
   return problems;
@@ -558,7 +569,9 @@ export function buildNumberProblems(pkg: { buildNumber?: unknown }): string[] {
   const value = pkg.buildNumber;
   return Number.isSafeInteger(value) && (value as number) >= 1
     ? []
-    : [`package.json needs "buildNumber", a whole number from 1 up (it has ${JSON.stringify(value) ?? 'none'})`];
+    : [
+        `package.json needs "buildNumber", a whole number from 1 up (it has ${JSON.stringify(value) ?? 'none'})`,
+      ];
 }
 
 function checkProbe(): CheckResult {
@@ -597,7 +610,10 @@ function main(): void {
   }
   if (wanted('sync')) results.push(checkSync());
   if (wanted('chunk')) {
-    results.push({ name: 'web chunks loaded in a browser', problems: browserChunkProblems(join(root, 'dist')) });
+    results.push({
+      name: 'web chunks loaded in a browser',
+      problems: browserChunkProblems(join(root, 'dist')),
+    });
   }
   if (wanted('resources')) {
     results.push({
@@ -610,9 +626,13 @@ function main(): void {
   }
   if (wanted('gradle')) {
     const parseProblems = gradleProblems(gradleFiles(join(root, 'android')));
-    const appProblems = parseProblems.length > 0 ? [] : appBuildProblems(join(root, 'android', 'app', 'build.gradle'));
+    const appProblems =
+      parseProblems.length > 0 ? [] : appBuildProblems(join(root, 'android', 'app', 'build.gradle'));
     const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { buildNumber?: unknown };
-    results.push({ name: 'Gradle files', problems: [...parseProblems, ...appProblems, ...buildNumberProblems(pkg)] });
+    results.push({
+      name: 'Gradle files',
+      problems: [...parseProblems, ...appProblems, ...buildNumberProblems(pkg)],
+    });
   }
   if (wanted('probe')) results.push(checkProbe());
 
