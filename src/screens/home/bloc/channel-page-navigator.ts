@@ -421,26 +421,32 @@ export class ChannelPageNavigator {
     return true;
   }
 
-  /** Moves on with a pending jump as far as the page allows now; the next drawing goes on from there. */
+  /**
+   * Moves on with a pending jump as far as the page allows now; the next drawing goes on from there.
+   * A channel that the search hides ends the jump where it stands, so no later drawing scrolls the page
+   * back to its row or focuses it once the search is cleared.
+   */
   #tryJump(): void {
     const jump = this.#pendingJump;
     if (!jump) return;
+    const loaded = this.loadedRows.get(jump.categoryId);
+    const position = loaded
+      ? filterRowChannels(loaded, this.#inputs.searchQuery).findIndex((c) => {
+          const ref = channelRefOf(c);
+          return ref !== undefined && sameChannel(ref, jump.ref);
+        })
+      : undefined;
+    if (position === -1) {
+      this.#pendingJump = undefined;
+      return;
+    }
     if (!this.#surface.isRowDrawn(jump.row)) {
       this.#scrollTowards(jump.row + this.#shelfCount);
       return;
     }
-    const loaded = this.loadedRows.get(jump.categoryId);
-    if (loaded === undefined) return;
-    const shown = filterRowChannels(loaded, this.#inputs.searchQuery);
-    const position = shown.findIndex((c) => {
-      const ref = channelRefOf(c);
-      return ref !== undefined && sameChannel(ref, jump.ref);
-    });
     const focusCard = this.#strips.get(jump.row);
-    if (position >= 0 && !focusCard) return;
-    // The search hides the channel, or its row is there: either way the jump ends here.
+    if (position === undefined || !focusCard) return;
     this.#pendingJump = undefined;
-    if (position < 0 || !focusCard) return;
     this.#reveal(jump.row);
     focusCard(position);
   }
