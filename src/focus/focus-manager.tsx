@@ -5,7 +5,8 @@ import { type Direction, nearestInDirection } from './spatial';
 // `data-focus-target`; screens and dialogs are scopes (`data-focus-scope`), and screens under the top
 // one are `inert`. Key hooks run on keydown as the event bubbles from the focused element; a hook that
 // answers "handled" stops the event. What nobody handles reaches the document: arrows move focus by
-// geometry inside the active scope, Escape asks the back handler.
+// geometry inside the active scope, Escape asks the back handler. What each screen had focused is kept
+// by its screen stack (the navigator), not here.
 
 export const focusTargetAttr = 'data-focus-target';
 export const focusSkipAttr = 'data-focus-skip';
@@ -91,7 +92,6 @@ export interface FocusManagerOptions {
 
 /** Installs the document-level handler for unhandled arrows and Escape. Returns the uninstall function. */
 export function installFocusManager(options: FocusManagerOptions, doc: Document = document): () => void {
-  const lastFocused = new WeakMap<HTMLElement, HTMLElement>();
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented) return;
     const key = logicalKey(event);
@@ -109,30 +109,16 @@ export function installFocusManager(options: FocusManagerOptions, doc: Document 
       options.onBack();
     }
   };
-  const onFocusIn = (event: FocusEvent) => {
-    const target = event.target;
-    if (!(target instanceof HTMLElement)) return;
-    const scope = target.closest<HTMLElement>(`[${focusScopeAttr}]`);
-    if (scope) lastFocused.set(scope, target);
-  };
   doc.addEventListener('keydown', onKeyDown);
-  doc.addEventListener('focusin', onFocusIn);
-  focusMemory = lastFocused;
-  return () => {
-    doc.removeEventListener('keydown', onKeyDown);
-    doc.removeEventListener('focusin', onFocusIn);
-    focusMemory = undefined;
-  };
+  return () => doc.removeEventListener('keydown', onKeyDown);
 }
 
-let focusMemory: WeakMap<HTMLElement, HTMLElement> | undefined;
-
 /**
- * Gives focus back to what was focused in `scope` when it was last on top, else to its autofocus
- * target, else its first target. Called when a screen becomes the top one again.
+ * Gives focus back to `remembered` (what was focused in `scope` when it was last on top) while it is
+ * still inside it, else to the scope's autofocus target, else its first target. Called when a screen
+ * becomes the top one again; the screen stack keeps what each of its screens had focused.
  */
-export function restoreFocus(scope: HTMLElement): void {
-  const remembered = focusMemory?.get(scope);
+export function restoreFocus(scope: HTMLElement, remembered: HTMLElement | undefined): void {
   if (remembered?.isConnected && scope.contains(remembered)) {
     focusElement(remembered);
     return;

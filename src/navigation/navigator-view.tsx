@@ -48,9 +48,20 @@ function EntryView(props: { entry: AppNavEntry; isTop: boolean; visible: boolean
   const wasTop = useRef(false);
   useLayoutEffect(() => {
     const el = ref.current;
+    if (!el) return;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) navigator.focusMemory.remember(entry, event.target);
+    };
+    el.addEventListener('focusin', onFocusIn);
+    return () => el.removeEventListener('focusin', onFocusIn);
+  }, [entry, navigator]);
+  useLayoutEffect(() => {
+    const el = ref.current;
     if (isTop && !wasTop.current && el) {
       // Screens returned to keep what was focused on them; new screens focus their autofocus target.
-      if (!el.contains(document.activeElement)) restoreFocus(el);
+      const remembered = navigator.focusMemory.recall(entry);
+      if (!el.contains(document.activeElement))
+        restoreFocus(el, remembered instanceof HTMLElement ? remembered : undefined);
     }
     wasTop.current = isTop;
   }, [isTop]);

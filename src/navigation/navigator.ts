@@ -1,6 +1,8 @@
 // The stack of screens and dialogs, framework-free. Views render `entries`; the browser's history is
 // kept in step so its back button acts like the Back key.
 
+import { FocusMemory } from '../focus/focus-memory';
+
 export type EntryKind = 'screen' | 'dialog';
 
 export interface NavEntry<C> {
@@ -45,6 +47,12 @@ export class Navigator<C> {
   #ignorePops = 0;
   #snackBar: SnackBar | undefined;
   #snackTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * What had the focus on each entry, recorded and read by the view (which alone knows the focus
+   * targets). The stack owns it, so two stacks never share it and nothing outlives the stack.
+   */
+  readonly focusMemory = new FocusMemory<NavEntry<C>, object>();
 
   constructor(
     private readonly routes: Readonly<Record<string, () => C>>,

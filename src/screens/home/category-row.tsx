@@ -25,10 +25,7 @@ export interface CategoryRowProps {
   index: number;
 }
 
-/** The key of a category's row on the page: the row keeps its channels while an entry of that key stays. */
-export function categoryRowKey(category: CategoryItem): string {
-  return `category_${category.id}`;
-}
+export { categoryRowKey } from './bloc/channel-page-navigator';
 
 /** The page's holder of one row; the page gives it the key of `categoryRowKey`. */
 export const CategoryRowWidget = pure(function CategoryRowWidget(props: CategoryRowProps) {
@@ -57,10 +54,9 @@ export function CategoryRow(props: CategoryRowProps) {
     const store = (loaded: readonly StreamModel[]) => {
       focusAfterLoad.current =
         placeholderRef.current !== null && document.activeElement === placeholderRef.current;
-      page.loadedRows.set(category.id, loaded);
       setIsLoading(false);
       setChannels(loaded);
-      page.rowLoaded(index);
+      page.rowLoaded(category.id, loaded);
     };
     const fetchCategoryStreams = async () => {
       if (!onPage) return;

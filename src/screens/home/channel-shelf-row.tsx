@@ -5,13 +5,7 @@ import { CardStrip, RowHeader } from './category-row';
 import { homeMetrics } from './home-layout';
 import { useHomePage } from './home-page-context';
 import { filterRowChannels } from './row-filter';
-
-/** One of the viewer's own rows above the categories. */
-export interface Shelf {
-  readonly key: 'favourites' | 'recent';
-  readonly title: string;
-  readonly channels: readonly StreamModel[];
-}
+import type { Shelf } from './shelf';
 
 export interface ShelfRowProps {
   shelf: Shelf;

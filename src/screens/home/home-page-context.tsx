@@ -14,8 +14,8 @@ export interface HomePageServices {
   loadedRows: Map<number, readonly StreamModel[]>;
   /** How long the row at `index`, just built, waits before it loads (counted within its batch). */
   loadDelay: (index: number) => number;
-  /** A row finished loading; its height may have changed. */
-  rowLoaded: (index: number) => void;
+  /** A row finished loading (with no channels when its request failed); its height may have changed. */
+  rowLoaded: (categoryId: number, channels: readonly StreamModel[]) => void;
   /** A row that had the focus turned out to show nothing; the page moves the focus on. */
   focusLeftEmptyRow: (index: number) => void;
   /** The channel's number in the catalogue, shown on its card; undefined before the catalogue is known. */

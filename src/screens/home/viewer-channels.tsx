@@ -10,8 +10,8 @@ import type { PlayerChannels } from '../video-player/channel-tuner';
 import { detectAndroidTV } from '../video-player/tv-detection';
 import { ApiStatus } from './bloc/api-status';
 import type { HomeState } from './bloc/home-state';
-import type { Shelf } from './channel-shelf-row';
 import { playChannel } from './play-channel';
+import type { Shelf } from './shelf';
 
 /** How long "Added to favourites" and the like stay in the corner. */
 export const favouriteNoticeMs = 2000;
