@@ -82,7 +82,7 @@ export async function cruiseDependencies(
   root: string,
 ): Promise<{ violations: Violation[]; modules: ICruiseResult['modules'] }> {
   const options = await extractDepcruiseOptions(join(root, dependencyCruiserConfig));
-  const babelFile = options.ruleSet?.options?.babelConfig?.fileName;
+  const babelFile = options.babelConfig?.fileName;
   const babelConfig = babelFile ? await extractBabelConfig(join(root, babelFile)) : undefined;
   const globs = cruisedGlobs.filter((glob) => existsSync(join(root, glob.slice(0, glob.indexOf('/**')))));
   const { output } = await cruise(
