@@ -119,7 +119,7 @@ const leaks: [string, string, string, string, ('alone' | 'compile')?][] = [
   [
     'import() of a template literal with a placeholder',
     'src/screens/home/lazy.ts',
-    "const name = 'web-log';\nexport const m = import(`../../platform/web/${name}`);",
+    `const name = 'web-log';\nexport const m = import(\`../../platform/web/\${name}\`);`,
     'import() of something other than a string',
   ],
   [
