@@ -1,5 +1,4 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { liveChannels } from '../server/src/live/channels';
 
 /** Nearest-rank percentile of a non-empty list. */
 export function percentile(values: readonly number[], p: number): number {
@@ -7,10 +6,6 @@ export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   const rank = Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length)));
   return sorted[rank - 1] as number;
-}
-
-export function liveChannelUrls(base: string): string[] {
-  return liveChannels.map((channel) => `${base}/live/${channel.id}/index.m3u8`);
 }
 
 export const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));

@@ -1,7 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signIn } from '../e2e/support';
-import { pingPongKeys, sleep } from './bench-support';
-import type { Zapper, ZapRun } from './zap-fixture';
+import type { Zapper } from './zap-fixture';
 
 declare global {
   interface Window {
@@ -93,31 +92,4 @@ export async function jumpInApp(zapper: Zapper, channelTitle: string): Promise<b
   const before = await page.evaluate(() => window.__zapProbe?.shown ?? 0);
   await page.keyboard.press('Enter');
   return waitForShown(page, before + 1, 15_000);
-}
-
-/**
- * Zaps `count` times along a row of `rowLength` channels in the real app, starting at its first
- * channel `channelTitle`, letting each channel play for `dwellMs`.
- */
-export async function zapInApp(
-  browser: Browser,
-  serverUrl: string,
-  probeScript: string,
-  channelTitle: string,
-  rowLength: number,
-  count: number,
-  dwellMs: number,
-): Promise<ZapRun> {
-  const zapper = await openAppZapper(browser, serverUrl, probeScript, channelTitle);
-  const failures: string[] = [];
-  try {
-    await sleep(dwellMs);
-    for (const [zap, key] of pingPongKeys(count, rowLength).entries()) {
-      if (!(await zapper.zap(key))) failures.push(`app zap ${zap + 1}: no new picture`);
-      await sleep(dwellMs);
-    }
-    return { times: await zapper.times(), failures };
-  } finally {
-    await zapper.close();
-  }
 }

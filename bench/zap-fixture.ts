@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { openPage, pingPongKeys, sleep, until } from './bench-support';
+import { openPage, until } from './bench-support';
 
 declare const fixture: {
   zap: { zapTimes: number[]; failures: string[]; pending(): number; start(urls: string[]): void };
@@ -57,30 +57,4 @@ export async function openFixtureZapper(
       await page.context().close();
     },
   };
-}
-
-/**
- * Zaps `count` times through `channels` on a fixture page with ArrowRight and ArrowLeft as on the
- * player screen, letting each channel play for `dwellMs`.
- */
-export async function zapOnFixturePage(
-  browser: Browser,
-  pageUrl: string,
-  channels: readonly string[],
-  count: number,
-  dwellMs: number,
-): Promise<ZapRun> {
-  const zapper = await openFixtureZapper(browser, pageUrl, channels);
-  try {
-    await sleep(dwellMs);
-    const failures: string[] = [];
-    for (const [zap, key] of pingPongKeys(count, channels.length).entries()) {
-      if (!(await zapper.zap(key))) failures.push(`fixture zap ${zap + 1} failed`);
-      await sleep(dwellMs);
-    }
-    const run = await zapper.page.evaluate(() => fixture.zap.failures);
-    return { times: await zapper.times(), failures: [...failures, ...run] };
-  } finally {
-    await zapper.close();
-  }
 }

@@ -5,6 +5,7 @@ import { installErrorHooks } from './app/error-hooks';
 import { isAndroidApp } from './platform/android/native-platform';
 import type { WebLogLine } from './platform/web/web-log';
 import { createWebPlatform } from './platform/web/web-platform';
+import { Bloc } from './services/state-holder';
 
 declare global {
   interface Window {
@@ -20,6 +21,7 @@ async function start(): Promise<void> {
     ? await (await import('./platform/android/android-platform')).createAndroidPlatform()
     : createWebPlatform();
   installErrorHooks(window, () => web.log);
+  Bloc.reportUncaught = (error) => window.reportError(error);
   window.__vistamoLog = () => web.log.lines();
 
   const root = document.getElementById('app');

@@ -1,39 +1,28 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import builtScheme from 'virtual:appearance-scheme';
 import { describe, expect, it } from 'vitest';
-import { importSpecifiers } from '../../scripts/check-imports';
+import { cruiseDependencies } from '../../scripts/check-imports';
 import { schemeColours, seedColor } from './appearance-scheme';
 
-const srcDir = dirname(dirname(fileURLToPath(import.meta.url)));
+const repoRoot = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
-/** Every module the app's entry reaches through relative imports, and every package they name. */
-function appModuleGraph(): { files: Set<string>; packages: Set<string> } {
+/** Every module the app's entry reaches (tests aside), and every package they name, as the cruiser sees them. */
+async function appModuleGraph(): Promise<{ files: Set<string>; packages: Set<string> }> {
+  const { modules } = await cruiseDependencies(repoRoot);
+  const bySource = new Map(modules.map((m) => [m.source, m]));
   const files = new Set<string>();
   const packages = new Set<string>();
   const visit = (file: string) => {
     if (files.has(file)) return;
     files.add(file);
-    for (const specifier of importSpecifiers(readFileSync(file, 'utf8'))) {
-      if (!specifier.startsWith('.')) {
-        packages.add(specifier);
-        continue;
-      }
-      const base = join(dirname(file), specifier);
-      const found = ['.ts', '.tsx', '']
-        .map((ext) => base + ext)
-        .find((path) => {
-          try {
-            return readFileSync(path) !== undefined && !path.endsWith('.css');
-          } catch {
-            return false;
-          }
-        });
-      if (found) visit(found);
+    for (const dependency of bySource.get(file)?.dependencies ?? []) {
+      if (dependency.dependencyTypes.some((type) => type.startsWith('npm') || type === 'core'))
+        packages.add(dependency.module);
+      else if (dependency.resolved.startsWith('src/')) visit(dependency.resolved);
     }
   };
-  visit(join(srcDir, 'main.tsx'));
+  visit('src/main.tsx');
   return { files, packages };
 }
 
@@ -51,10 +40,10 @@ describe('the appearance colour schemes', () => {
     expect(Object.keys(teal.dark)).toEqual(Object.keys(builtScheme.dark));
   });
 
-  it('the app itself never imports the colour library or the module that runs it', () => {
-    const { files, packages } = appModuleGraph();
-    expect(files.has(join(srcDir, 'app', 'appearance.tsx'))).toBe(true);
-    expect(files.has(join(srcDir, 'app', 'appearance-scheme.ts'))).toBe(false);
+  it('the app itself never imports the colour library or the module that runs it', async () => {
+    const { files, packages } = await appModuleGraph();
+    expect(files.has('src/app/appearance.tsx')).toBe(true);
+    expect(files.has('src/app/appearance-scheme.ts')).toBe(false);
     expect([...packages].filter((name) => name.startsWith('@material/'))).toEqual([]);
   });
 });

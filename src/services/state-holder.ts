@@ -97,12 +97,14 @@ export class Bloc<E extends object, S extends ValueState<S>> extends Cubit<S> {
     while (this.#running.size > 0) await Promise.all([...this.#running]);
   }
 
-  /** Errors a handler did not catch; they never end the application. */
+  /**
+   * Where errors a handler did not catch go; they never end the application. Under Node (unit tests)
+   * they are printed; src/main.tsx hands them to the browser's error reporting, which reaches the
+   * window's error hook and so the log. Logic compiles without the DOM, so it cannot name that itself.
+   */
+  static reportUncaught: (error: unknown) => void = (error) => console.error(error);
+
   protected onError(error: unknown): void {
-    // In the browser this reaches the window's error hook, which logs it; under Node it is printed.
-    // Not declared for logic code, which compiles without the DOM library; browsers and Node 22 have it.
-    const { reportError } = globalThis as { reportError?: (error: unknown) => void };
-    if (typeof reportError === 'function') reportError.call(globalThis, error);
-    else console.error(error);
+    Bloc.reportUncaught(error);
   }
 }

@@ -2,9 +2,6 @@
 
 export const defaultScrollSpeed = 50;
 
-/** Empty space after the message before the line may re-enter. */
-export const trailingGapPx = 200;
-
 /** How far past the left edge the line travels before a cycle ends. */
 export const exitOverrunPx = 800;
 

@@ -5,7 +5,3 @@ export function absoluteUrl(origin: string, stored: string | null): string | nul
   if (stored === null) return null;
   return stored.startsWith('/') ? `${origin}${stored}` : stored;
 }
-
-export function requestOrigin(requestUrl: string): string {
-  return new URL(requestUrl).origin;
-}

@@ -5,12 +5,12 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSoftKeyboard } from '../../../test/fakes/browser-adapters';
 import { fakeAppServices, WithServices } from '../../../test/fakes/fake-app-services';
 import { type FakePlatform, fakePlatform } from '../../../test/fakes/fake-platform';
 import { User } from '../../models/user';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
-import { WebSoftKeyboard } from '../../platform/web/web-soft-keyboard';
 import type { AuthResult } from '../../services/auth-service';
 import { keyRows } from '../../widgets/tv-keyboard';
 import { type LoginCalls, LoginCubit } from './bloc/login-cubit';
