@@ -7,9 +7,10 @@ import type {
   PlayerApi,
   PlayerDeps,
 } from '../../src/screens/video-player/player-host';
-import { defaultTimingPolicy, type TimingPolicy } from '../../src/services/timing-policy';
+import type { TimingPolicy } from '../../src/services/timing-policy';
 import type { FakePlatform } from './fake-platform';
 import type { FakeVideoPlayerFactory } from './fake-video-player';
+import { unitTimingPolicy } from './unit-timing-policy';
 
 /** The player's backend calls, answered by functions a test replaces; records the calls. */
 export class FakePlayerApi implements PlayerApi {
@@ -59,7 +60,7 @@ export function fakePlayerDeps(
   factory: FakeVideoPlayerFactory,
   api: FakePlayerApi,
   clock: FakeClockService,
-  timings: TimingPolicy = defaultTimingPolicy,
+  timings: TimingPolicy = unitTimingPolicy,
 ): PlayerDeps {
   return {
     videoPlayerFactory: factory,

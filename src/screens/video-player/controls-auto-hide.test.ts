@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ControlsAutoHide, hideControlsDelayMs } from './controls-auto-hide';
+import { ControlsAutoHide } from './controls-auto-hide';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -10,10 +10,9 @@ afterEach(() => {
 });
 
 describe('ControlsAutoHide', () => {
-  it('hides 3 seconds after the last schedule; each schedule starts the wait over', () => {
+  it('hides its delay after the last schedule; each schedule starts the wait over', () => {
     const onHide = vi.fn();
-    const autoHide = new ControlsAutoHide(onHide);
-    expect(hideControlsDelayMs).toBe(3000);
+    const autoHide = new ControlsAutoHide(onHide, 3000);
     autoHide.schedule();
     vi.advanceTimersByTime(2000);
     autoHide.schedule();
@@ -27,7 +26,7 @@ describe('ControlsAutoHide', () => {
 
   it.each(['cancel', 'dispose'] as const)('%s stops a pending hide and leaves no timer', (stop) => {
     const onHide = vi.fn();
-    const autoHide = new ControlsAutoHide(onHide);
+    const autoHide = new ControlsAutoHide(onHide, 3000);
     autoHide.schedule();
     autoHide[stop]();
     vi.advanceTimersByTime(10_000);

@@ -1,7 +1,5 @@
 import type { Timer } from './player-state';
 
-export const hideControlsDelayMs = 3000;
-
 /**
  * The controls' auto-hide: one one-shot timer, restarted by every `schedule`, that calls `onHide` when the
  * viewer has left the controls alone for the delay. Each view that shows controls owns one.
@@ -11,7 +9,7 @@ export class ControlsAutoHide {
 
   constructor(
     private readonly onHide: () => void,
-    private readonly delayMs = hideControlsDelayMs,
+    private readonly delayMs: number,
   ) {}
 
   get isPending(): boolean {

@@ -25,7 +25,9 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
   const { entry } = useRoute();
   const [, bump] = useRedraw();
   const [showControls, setShowControls] = useState(true);
-  const [autoHide] = useState(() => new ControlsAutoHide(() => setShowControls(false)));
+  const [autoHide] = useState(
+    () => new ControlsAutoHide(() => setShowControls(false), controller.deps.timings.hideControlsDelayMs),
+  );
   const toggleControls = () => {
     const next = !showControls;
     setShowControls(next);

@@ -6,6 +6,7 @@ import {
   FakeVideoPlayerFactory,
   type InitializeScript,
 } from '../../../test/fakes/fake-video-player';
+import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import { VideoAd, type VideoAdFields } from '../../models/video-ad';
 import type { VideoPlayerOptions } from '../../platform/ports';
 import { VideoPlayerController } from './player-controller';
@@ -46,6 +47,7 @@ function rig(ads: VideoAdFields[]) {
 type Rig = ReturnType<typeof rig>;
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const t = unitTimingPolicy;
 
 /**
  * Opens the screen and runs up to the first tick of the scheduler, half a tick past it, so that every later
@@ -53,12 +55,13 @@ const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
  */
 async function openedAtFirstTick(r: Rig): Promise<void> {
   void r.controller.open();
-  // The channel plays at ~200 ms, the scheduler starts 8 s later and ticks a second after that.
-  await advance(9700);
+  // The channel plays at ~200 ms, the scheduler starts the policy's delay later and ticks a tick after that.
+  await advance(200 + t.adStartDelayMs + t.adTickMs * 1.5);
   expect(r.s.adElapsedSeconds).toBe(1);
 }
 
-const second = () => advance(1000);
+/** One tick of the scheduler: one second of the ad timeline. */
+const second = () => advance(t.adTickMs);
 
 /** The id of the ad in the box after each of the next `count` ticks ("-" for none). */
 async function watch(r: Rig, count: number): Promise<Array<number | string>> {
@@ -343,7 +346,7 @@ describe('preparing the next ad', () => {
     const r = rig([{ videoUrl: adUrl('a'), startTime: 2, duration: 20 }]);
     r.factory.byUrl.set(adUrl('a'), { delayMs: 1500 });
     await openedAtFirstTick(r);
-    await advance(800);
+    await second();
     r.factory.script({ delayMs: 3000 });
     r.controller.goToNext();
     await advance(1500);
@@ -367,8 +370,11 @@ describe('preparing the next ad', () => {
     expect(r.s.adElapsedSeconds).toBe(4);
     await advance(1500);
     expect(r.s.isSwitching).toBe(false);
-    await advance(8000);
-    expect(r.s.adElapsedSeconds).toBeLessThanOrEqual(1);
+    // The old tick counts on until the restart, the policy's start delay after the channel plays.
+    await advance(t.adStartDelayMs - 1000);
+    expect(r.s.adElapsedSeconds).toBeGreaterThan(4);
+    await advance(1000 + t.adTickMs);
+    expect(r.s.adElapsedSeconds).toBe(1);
   });
 });
 

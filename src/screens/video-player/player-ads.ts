@@ -5,16 +5,9 @@ import type { PlayerHost } from './player-host';
 import { openPlayer } from './player-opening';
 import type { AdSlot, PeriodicTimer, Timer } from './player-state';
 
-export const adTickMs = 1000;
-/** The next ad's player is prepared this many seconds ahead of its slot, and no earlier. */
+/** The next ad's player is prepared this many of the timeline's seconds (ticks) ahead of its slot, and no earlier. */
 export const adLookAheadSeconds = 8;
-/** Limit for a player prepared ahead: it has the look-ahead to get ready. */
-export const adPreloadTimeoutMs = 10_000;
-/** Limit for a player opened when its slot has already begun. */
-export const adShowTimeoutMs = 5000;
 export const adLoadingTimeoutMessage = 'Ad loading timeout';
-/** A held ad plays on this long after the channel load, as long as the old channel's hand-over. */
-export const adResumeDelayMs = 300;
 
 /** Two slots hold the same ad when they hold the same record or records with the same id. */
 function sameAd(a: VideoAd | undefined, b: VideoAd): boolean {
@@ -74,7 +67,7 @@ export class PlayerAds {
       if (!this.host.isShown || s.isSwitching) return;
       if (!s.userPaused) s.adElapsedSeconds += 1;
       this.checkAndShowAds();
-    }, adTickMs);
+    }, this.host.deps.timings.adTickMs);
     s.adCheckTimer = timer;
   }
 
@@ -154,7 +147,7 @@ export class PlayerAds {
       const generation = s.loadGeneration;
       const result = await openPlayer(this.host, {
         url: videoUrl,
-        limitMs: adPreloadTimeoutMs,
+        limitMs: this.host.deps.timings.adPreloadTimeoutMs,
         volume: () => 0,
         looping: true,
         stillWanted: () =>
@@ -214,7 +207,7 @@ export class PlayerAds {
     }
     const result = await openPlayer(this.host, {
       url: videoUrl,
-      limitMs: adShowTimeoutMs,
+      limitMs: this.host.deps.timings.adShowTimeoutMs,
       timeoutMessage: adLoadingTimeoutMessage,
       volume: () => 0,
       looping: true,
@@ -250,7 +243,7 @@ export class PlayerAds {
       this.held = undefined;
       if (!player || player !== this.host.state.adController || !this.host.isShown) return;
       player.play().catch(() => {});
-    }, adResumeDelayMs);
+    }, this.host.deps.timings.adResumeDelayMs);
   }
 
   /** Takes the ad off the screen; the stall grace periods start over afterwards. */

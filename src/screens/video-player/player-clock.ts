@@ -21,7 +21,7 @@ export class PlayerClock {
     const s = this.host.state;
     if (s.clockTimer !== undefined) clearInterval(s.clockTimer);
     void this.initializeTime();
-    s.clockTimer = setInterval(() => this.updateTime(), 1000);
+    s.clockTimer = setInterval(() => this.updateTime(), this.host.deps.timings.clockTickMs);
   }
 
   async initializeTime(): Promise<void> {

@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import { FakePlayerError, FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
+import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import type { JsonObject } from '../../models/json-readers';
 import { Profile, ProfileUser } from '../../models/profile';
 import { ApiException } from '../../services/api-exception';
 import { allOrientations, VideoPlayerController } from './player-controller';
 import type { PlayerInputs } from './player-state';
+
+const t = unitTimingPolicy;
 
 const urls = ['https://tv.example/a.m3u8', 'https://tv.example/b.m3u8', 'https://tv.example/c.m3u8'];
 
@@ -116,10 +119,13 @@ describe('start-up and the first channel', () => {
     expect(r.factory.created).toHaveLength(0);
   });
 
-  it('controls hide 3 seconds after the first channel plays', async () => {
-    const r = await opened(rig());
+  it("controls hide the policy's delay after the first channel plays", async () => {
+    const r = rig();
+    void r.controller.open();
+    await advance(200);
+    await advance(t.hideControlsDelayMs - 1);
     expect(r.controller.state.showControls).toBe(true);
-    await advance(3000);
+    await advance(1);
     expect(r.controller.state.showControls).toBe(false);
   });
 
@@ -213,7 +219,7 @@ describe('stepping channels', () => {
     expect(first.factory.created).toHaveLength(1);
   });
 
-  it('swaps the new channel in, silences the old one at once and disposes it 300 ms later', async () => {
+  it("swaps the new channel in, silences the old one at once and disposes it the policy's retire delay later", async () => {
     const r = await opened(rig());
     const old = r.factory.created[0]!;
     r.controller.goToNext();
@@ -224,7 +230,7 @@ describe('stepping channels', () => {
     expect(r.controller.state.controller).toBe(next);
     expect(r.controller.state.currentIndex).toBe(1);
     expect(old.calls).toEqual(['initialize', 'setVolume:1', 'play', 'setVolume:0', 'pause']);
-    await advance(299);
+    await advance(t.retireDelayMs - 1);
     expect(old.isDisposed).toBe(false);
     await advance(1);
     expect(old.isDisposed).toBe(true);
@@ -349,11 +355,13 @@ describe('stepping channels', () => {
     ]);
   });
 
-  it('an initialization over 10 seconds fails the load with a time-out', async () => {
+  it("an initialization over the policy's limit fails the load with a time-out", async () => {
     const r = await opened(rig());
     r.factory.script({ hang: true });
     r.controller.goToNext();
-    await advance(10_000);
+    await advance(t.initializeTimeoutMs - 1);
+    expect(r.lines()).not.toContain('page ctrl#c2 initialize:error (TimeoutError)');
+    await advance(1);
     expect(r.lines()).toContain('page ctrl#c2 initialize:error (TimeoutError)');
     expect(r.controller.state.isSwitching).toBe(false);
   });
@@ -421,7 +429,7 @@ describe('teardown', () => {
     const r = await opened(rig());
     r.controller.goToNext();
     await advance(200);
-    // The replaced player is still in its 300 ms hand-over.
+    // The replaced player is still in its hand-over.
     r.controller.dispose();
     await advance(0);
     const lines = r.lines();

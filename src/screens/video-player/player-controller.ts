@@ -5,7 +5,7 @@
 import { type JsonObject, textForm } from '../../models/json-readers';
 import type { Orientation, VideoPlayer } from '../../platform/ports';
 import { ApiException } from '../../services/api-exception';
-import { ControlsAutoHide, hideControlsDelayMs } from './controls-auto-hide';
+import { ControlsAutoHide } from './controls-auto-hide';
 import { PlaybackInsights } from './playback-insights';
 import { PlayerAds } from './player-ads';
 import { PlayerClock } from './player-clock';
@@ -15,12 +15,6 @@ import { channelLoadEvents, type OpeningResult, openPlayer } from './player-open
 import { type PlayerInputs, PlayerState, type Timer } from './player-state';
 import { StallRecovery } from './stall-recovery';
 import { detectAndroidTV } from './tv-detection';
-
-export const initializeTimeoutMs = 10_000;
-/** A replaced player plays on, silenced, for this long so the hand-over shows no black frame. */
-export const retireDelayMs = 300;
-export { hideControlsDelayMs };
-export const adStartDelayMs = 8000;
 
 export const accessDeniedMessage = 'Access denied from your location';
 export const noStreamsMessage = 'No streams available.';
@@ -57,11 +51,7 @@ export class VideoPlayerController implements PlayerHost {
   readonly insights: PlaybackInsights;
   readonly onControllerUpdate = (): void => this.followMainPlayer();
   /** Hides the controls when the viewer has left them alone for a while. */
-  readonly hideControlsTimer = new ControlsAutoHide(() => {
-    if (!this.isShown) return;
-    this.state.showControls = false;
-    this.redraw();
-  });
+  readonly hideControlsTimer: ControlsAutoHide;
 
   private readonly redrawListeners = new Set<() => void>();
   private adStartTimer: Timer | undefined;
@@ -75,6 +65,11 @@ export class VideoPlayerController implements PlayerHost {
   constructor(inputs: PlayerInputs, deps: PlayerDeps) {
     this.deps = deps;
     this.state = new PlayerState(inputs, nextPageNumber());
+    this.hideControlsTimer = new ControlsAutoHide(() => {
+      if (!this.isShown) return;
+      this.state.showControls = false;
+      this.redraw();
+    }, deps.timings.hideControlsDelayMs);
     this.stall = new StallRecovery(this);
     this.clock = new PlayerClock(this);
     this.ads = new PlayerAds(this);
@@ -240,7 +235,7 @@ export class VideoPlayerController implements PlayerHost {
     const result = await this.openMainPlayer({
       url,
       id,
-      limitMs: initializeTimeoutMs,
+      limitMs: this.deps.timings.initializeTimeoutMs,
       events: channelLoadEvents,
       stillWanted: () => this.isCurrent(generation),
     });
@@ -327,7 +322,7 @@ export class VideoPlayerController implements PlayerHost {
     this.adStartTimer = setTimeout(() => {
       this.adStartTimer = undefined;
       if (this.isShown && !s.isSwitching) this.ads.startAdChecking();
-    }, adStartDelayMs);
+    }, this.deps.timings.adStartDelayMs);
   }
 
   /** Listener of every main player: mirrors the current one's value for the views, then lets the stall watch see it. */
@@ -443,7 +438,7 @@ export class VideoPlayerController implements PlayerHost {
     const timer = setTimeout(() => {
       this.retirements.delete(timer);
       void retirement();
-    }, retireDelayMs);
+    }, this.deps.timings.retireDelayMs);
     this.retirements.set(timer, retirement);
   }
 

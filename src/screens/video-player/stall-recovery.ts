@@ -1,43 +1,13 @@
 import type { VideoPlayerValue } from '../../platform/ports';
+import type { StallTimings, TimingPolicy } from '../../services/timing-policy';
 import type { PlayerHost } from './player-host';
 import { nextPlayerId } from './player-log';
 import { reconnectionEvents } from './player-opening';
 import type { Timer } from './player-state';
 
-/** Stall thresholds, in milliseconds unless said; TVs are given more time. */
-export interface StallThresholds {
-  readonly watchdogPeriodMs: number;
-  readonly watchdogGraceMs: number;
-  /** Watchdog ticks without progress before a reconnection. */
-  readonly stallTicks: number;
-  readonly bufferingGraceMs: number;
-  readonly bufferingLimitMs: number;
-}
-
-export const tvThresholds: StallThresholds = {
-  watchdogPeriodMs: 1000,
-  watchdogGraceMs: 30_000,
-  stallTicks: 15,
-  bufferingGraceMs: 30_000,
-  bufferingLimitMs: 45_000,
-};
-
-export const phoneThresholds: StallThresholds = {
-  watchdogPeriodMs: 1000,
-  watchdogGraceMs: 15_000,
-  stallTicks: 8,
-  bufferingGraceMs: 15_000,
-  bufferingLimitMs: 20_000,
-};
-
-/** An error this long after the start means the stream broke (reconnection mode), not that it failed to open. */
-export const errorAgeForReconnectMs = 3000;
-export const quietAttemptDelayMs = 500;
-export const reconnectDelayMs = 3000;
-export const retryInitializeTimeoutMs = 15_000;
-
-export function thresholdsFor(isAndroidTV: boolean): StallThresholds {
-  return isAndroidTV ? tvThresholds : phoneThresholds;
+/** The stall limits for the device: TVs are given more time. */
+function stallTimingsFor(timings: TimingPolicy, isAndroidTV: boolean): StallTimings {
+  return isAndroidTV ? timings.tvStall : timings.phoneStall;
 }
 
 /**
@@ -56,6 +26,10 @@ export class StallRecovery {
     return this.host.state;
   }
 
+  private get timings(): TimingPolicy {
+    return this.host.deps.timings;
+  }
+
   /**
    * Sees every value of the main player (after the controller has mirrored it) and starts recovery when it
    * fails. Returns whether it redrew the screen.
@@ -67,10 +41,13 @@ export class StallRecovery {
       this.handleBufferingTransition(value.isBuffering);
     }
     if (value.errorDescription === undefined || s.isReconnecting || s.isSwitching) return false;
-    if (Date.now() - s.playStartedAt >= errorAgeForReconnectMs) {
+    if (Date.now() - s.playStartedAt >= this.timings.errorAgeForReconnectMs) {
       s.isReconnecting = true;
       this.host.notifyListeners();
-      this.scheduleRetry(reconnectDelayMs, () => this.host.isShown && s.isReconnecting && !s.isDisposed);
+      this.scheduleRetry(
+        this.timings.reconnectDelayMs,
+        () => this.host.isShown && s.isReconnecting && !s.isDisposed,
+      );
       this.host.redraw();
       return true;
     }
@@ -83,7 +60,7 @@ export class StallRecovery {
     this.quietAttemptFor = player ? { player, error: value.errorDescription } : undefined;
     if (!s.retryInProgress) {
       this.scheduleRetry(
-        quietAttemptDelayMs,
+        this.timings.quietAttemptDelayMs,
         () => this.host.isShown && !s.isDisposed && !s.isSwitching && !s.isReconnecting,
       );
     }
@@ -96,7 +73,7 @@ export class StallRecovery {
       this.cancelBufferingTimer();
       return;
     }
-    const { bufferingGraceMs, bufferingLimitMs } = thresholdsFor(s.isAndroidTV);
+    const { bufferingGraceMs, bufferingLimitMs } = stallTimingsFor(this.timings, s.isAndroidTV);
     // A spell that begins inside the grace is never timed: the next transition is its end.
     if (s.isPageHidden || Date.now() - s.playStartedAt < bufferingGraceMs) return;
     this.cancelBufferingTimer();
@@ -114,7 +91,7 @@ export class StallRecovery {
     this.stopHealthCheck();
     s.stallCount = 0;
     s.lastCheckedPosition = 0;
-    const { stallTicks, watchdogGraceMs, watchdogPeriodMs } = thresholdsFor(s.isAndroidTV);
+    const { stallTicks, watchdogGraceMs, watchdogPeriodMs } = stallTimingsFor(this.timings, s.isAndroidTV);
     s.healthCheckTimer = setInterval(() => this.healthTick(stallTicks, watchdogGraceMs), watchdogPeriodMs);
   }
 
@@ -166,7 +143,7 @@ export class StallRecovery {
     const result = await this.host.openMainPlayer({
       url: s.streamUrls[s.currentIndex] ?? '',
       id,
-      limitMs: retryInitializeTimeoutMs,
+      limitMs: this.timings.retryInitializeTimeoutMs,
       events: reconnectionEvents,
       // A late completion must not install its player: the screen closed, or a channel load began meanwhile.
       stillWanted: () => !screenGone() && s.loadGeneration === generation,
@@ -186,7 +163,10 @@ export class StallRecovery {
     if (screenGone() || s.loadGeneration === generation) s.retryInProgress = false;
     if (result.outcome === 'abandoned') return;
     if (this.host.isShown && s.isReconnecting && !s.isDisposed) {
-      this.scheduleRetry(reconnectDelayMs, () => this.host.isShown && s.isReconnecting && !s.isDisposed);
+      this.scheduleRetry(
+        this.timings.reconnectDelayMs,
+        () => this.host.isShown && s.isReconnecting && !s.isDisposed,
+      );
     }
   }
 
