@@ -7,6 +7,7 @@ import type {
   PlayerApi,
   PlayerDeps,
 } from '../../src/screens/video-player/player-host';
+import { PlayerNumbering } from '../../src/screens/video-player/player-log';
 import type { TimingPolicy } from '../../src/services/timing-policy';
 import type { FakePlatform } from './fake-platform';
 import type { FakeVideoPlayerFactory } from './fake-video-player';
@@ -61,6 +62,8 @@ export function fakePlayerDeps(
   api: FakePlayerApi,
   clock: FakeClockService,
   timings: TimingPolicy = unitTimingPolicy,
+  /** Shared by screens of one test that check how the numbers go on from one screen to the next. */
+  numbering: PlayerNumbering = new PlayerNumbering(),
 ): PlayerDeps {
   return {
     videoPlayerFactory: factory,
@@ -72,5 +75,6 @@ export function fakePlayerDeps(
     clockFetch: clock.fetch,
     worldTimeUrl: 'https://time.example',
     timings,
+    numbering,
   };
 }

@@ -85,7 +85,7 @@ export function AdOverlay({ controller }: { controller: VideoPlayerController })
   const s = controller.state;
   const screenWidth = useWindowValue(() => window.innerWidth);
   const ad = s.currentAd;
-  const player = s.adController;
+  const player = s.adPlayer;
   if (!ad || !player?.value.isInitialized) return null;
   const hidden = s.isSwitching || s.isReconnecting;
   const corner = getPositionAlignment(ad.position);

@@ -62,7 +62,7 @@ async function rig(options: { startAt?: number } = {}) {
   };
   void controller.open();
   await advance(1000);
-  const shownUrl = () => controller.state.controller?.url;
+  const shownUrl = () => controller.state.mainPlayer?.url;
   return { fakes, factory, api, controller, tuner, press, type, shownUrl, favourites, recent, store };
 }
 

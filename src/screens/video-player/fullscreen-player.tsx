@@ -24,28 +24,19 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
   const navigator = useNavigator();
   const { entry } = useRoute();
   const [, bump] = useRedraw();
-  const [showControls, setShowControls] = useState(true);
-  const [autoHide] = useState(
-    () => new ControlsAutoHide(() => setShowControls(false), controller.deps.timings.hideControlsDelayMs),
-  );
-  const toggleControls = () => {
-    const next = !showControls;
-    setShowControls(next);
-    if (next) autoHide.schedule();
-    else autoHide.cancel();
-  };
+  // This view's own controls, independent of the player screen's.
+  const [autoHide] = useState(() => new ControlsAutoHide(controller.deps.timings.hideControlsDelayMs, bump));
+  const showControls = autoHide.isShown;
+  const toggleControls = () => autoHide.toggle();
 
   useEffect(() => {
     const { systemChrome } = controller.deps;
     systemChrome.enterImmersive().catch(() => {});
     systemChrome.setPreferredOrientations(landscape).catch(() => {});
-    const onParentStateChanged = () => bump();
-    controller.addListener(onParentStateChanged);
-    const untick = controller.clock.addTickListener(onParentStateChanged);
+    const unsubscribe = controller.subscribe(() => bump());
     autoHide.schedule();
     return () => {
-      controller.removeListener(onParentStateChanged);
-      untick();
+      unsubscribe();
       autoHide.dispose();
       systemChrome.exitImmersive().catch(() => {});
       systemChrome.setPreferredOrientations(allOrientations).catch(() => {});
@@ -62,7 +53,7 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
   });
 
   const s = controller.state;
-  const showPicture = s.controller?.value.isInitialized === true;
+  const showPicture = s.mainPlayer?.value.isInitialized === true;
   return (
     <section
       ref={root.ref}
@@ -73,7 +64,7 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
     >
       <VideoSurface
         owner={controller}
-        player={showPicture ? s.controller : undefined}
+        player={showPicture ? s.mainPlayer : undefined}
         incoming={s.incoming}
       />
       <StatusLayers state={s} showMessage={false} />

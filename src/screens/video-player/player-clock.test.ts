@@ -113,7 +113,7 @@ describe('the player clock', () => {
     let screenRedraws = 0;
     const ticks: string[] = [];
     controller.subscribe(() => screenRedraws++);
-    controller.clock.addTickListener(() => ticks.push(controller.state.timeText));
+    controller.clock.subscribe(() => ticks.push(controller.state.timeText));
     await vi.advanceTimersByTimeAsync(3 * tickMs);
     expect(ticks).toEqual(['09:05:00 PM', '09:05:01 PM', '09:05:02 PM']);
     expect(screenRedraws).toBe(0);
@@ -125,7 +125,7 @@ describe('the player clock', () => {
     const shown = controller.state.timeText;
     expect(shown).not.toBe('');
     controller.clock.dispose();
-    expect(controller.state.clockTimer).toBeUndefined();
+    expect(controller.clock.isTicking).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(controller.state.timeText).toBe(shown);
   });

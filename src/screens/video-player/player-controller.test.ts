@@ -7,9 +7,12 @@ import type { JsonObject } from '../../models/json-readers';
 import { Profile, ProfileUser } from '../../models/profile';
 import { ApiException } from '../../services/api-exception';
 import { allOrientations, VideoPlayerController } from './player-controller';
+import { PlayerNumbering } from './player-log';
 import type { PlayerInputs } from './player-state';
 
 const t = unitTimingPolicy;
+/** One numbering for every screen of this file, as the app has one for its run. */
+const numbering = new PlayerNumbering();
 
 const urls = ['https://tv.example/a.m3u8', 'https://tv.example/b.m3u8', 'https://tv.example/c.m3u8'];
 
@@ -40,7 +43,7 @@ function rig(
       initialIndex: inputs.initialIndex ?? 0,
       categoryName: inputs.categoryName ?? 'News',
     },
-    fakePlayerDeps(fakes, factory, api, clock),
+    fakePlayerDeps(fakes, factory, api, clock, t, numbering),
   );
   const lines = () => {
     const ids = new Map<string, string>();
@@ -89,7 +92,7 @@ describe('start-up and the first channel', () => {
       const r = await opened(rig({ initialIndex }));
       const s = r.controller.state;
       expect(s.currentIndex).toBe(expected);
-      expect(s.controller).toBe(r.factory.created[0]);
+      expect(s.mainPlayer).toBe(r.factory.created[0]);
       expect(r.factory.created[0]!.url).toBe(urls[expected]);
     },
   );
@@ -144,7 +147,7 @@ describe('start-up and the first channel', () => {
     first.controller.dispose();
     const second = await opened(rig());
     expect(second.controller.state.pageNumber).toBe(first.controller.state.pageNumber + 1);
-    expect(second.controller.state.controllerId).toBe(first.controller.state.controllerId! + 1);
+    expect(second.controller.state.mainPlayerId).toBe(first.controller.state.mainPlayerId! + 1);
   });
 });
 
@@ -203,7 +206,7 @@ describe('the location check', () => {
       }),
     );
     expect(r.controller.state.isIpRestricted).toBe(false);
-    expect(r.controller.state.controller).toBeDefined();
+    expect(r.controller.state.mainPlayer).toBeDefined();
   });
 });
 
@@ -227,7 +230,7 @@ describe('stepping channels', () => {
     expect(r.controller.state.showControls).toBe(true);
     await advance(200);
     const next = r.factory.created[1]!;
-    expect(r.controller.state.controller).toBe(next);
+    expect(r.controller.state.mainPlayer).toBe(next);
     expect(r.controller.state.currentIndex).toBe(1);
     expect(old.calls).toEqual(['initialize', 'setVolume:1', 'play', 'setVolume:0', 'pause']);
     await advance(t.retireDelayMs - 1);
@@ -254,7 +257,7 @@ describe('stepping channels', () => {
     const [first, skipped, last] = r.factory.created;
     expect(skipped!.url).toBe(urls[1]);
     expect(last!.url).toBe(urls[2]);
-    expect(r.controller.state.controller).toBe(last);
+    expect(r.controller.state.mainPlayer).toBe(last);
     expect(r.controller.state.currentIndex).toBe(2);
     expect(skipped!.calls).toEqual(['initialize', 'setVolume:0', 'pause', 'dispose']);
     expect(first!.isDisposed).toBe(true);
@@ -276,7 +279,7 @@ describe('stepping channels', () => {
     r.controller.goToNext();
     expect(s.incoming).toBe(r.factory.created[2]);
     await advance(200);
-    expect(s.controller).toBe(r.factory.created[2]);
+    expect(s.mainPlayer).toBe(r.factory.created[2]);
     expect(s.incoming).toBeUndefined();
   });
 
@@ -330,7 +333,7 @@ describe('stepping channels', () => {
     expect(r.controller.state.incoming).toBe(r.factory.created[1]);
     await advance(100);
     expect(r.controller.state.incoming).toBeUndefined();
-    expect(r.controller.state.controller).toBe(r.factory.created[0]);
+    expect(r.controller.state.mainPlayer).toBe(r.factory.created[0]);
   });
 
   it('a failed load keeps the old stream playing under the requested channel title', async () => {
@@ -340,7 +343,7 @@ describe('stepping channels', () => {
     await advance(500);
     const s = r.controller.state;
     const [old, failed] = r.factory.created;
-    expect(s.controller).toBe(old);
+    expect(s.mainPlayer).toBe(old);
     expect(old!.isDisposed).toBe(false);
     expect(s.currentIndex).toBe(1);
     expect(s.title).toBe('B');
@@ -400,7 +403,7 @@ describe('play/pause and listeners', () => {
     const r = await opened(rig());
     const player = r.factory.created[0]!;
     const notified = vi.fn();
-    r.controller.addListener(notified);
+    r.controller.subscribe(notified);
     r.controller.togglePlayPause();
     expect([r.controller.state.isPlaying, r.controller.state.userPaused]).toEqual([false, true]);
     r.controller.togglePlayPause();
@@ -409,17 +412,16 @@ describe('play/pause and listeners', () => {
     expect(notified.mock.calls.length).toBeGreaterThanOrEqual(2);
   });
 
-  it('notifies in order of registration, on a copy so a callback may unregister itself', async () => {
+  it('tells its subscribers in order of subscription, on a copy so one may unsubscribe itself', async () => {
     const r = rig();
     const order: string[] = [];
-    const selfRemoving = () => {
+    const unsubscribe = r.controller.subscribe(() => {
       order.push('first');
-      r.controller.removeListener(selfRemoving);
-    };
-    r.controller.addListener(selfRemoving);
-    r.controller.addListener(() => order.push('second'));
-    r.controller.notifyListeners();
-    r.controller.notifyListeners();
+      unsubscribe();
+    });
+    r.controller.subscribe(() => order.push('second'));
+    r.controller.toggleControls();
+    r.controller.toggleControls();
     expect(order).toEqual(['first', 'second', 'second']);
   });
 });
@@ -459,7 +461,7 @@ describe('teardown', () => {
     r.controller.dispose();
     await advance(5000);
     const player = r.factory.created[0]!;
-    expect(r.controller.state.controller).toBeUndefined();
+    expect(r.controller.state.mainPlayer).toBeUndefined();
     expect(player.calls).toEqual(['initialize', 'setVolume:0', 'pause', 'dispose']);
     expect(r.lines()).toEqual([
       'page page:create',

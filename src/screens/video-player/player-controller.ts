@@ -1,22 +1,25 @@
-// Longer than the screens' other files on purpose: this is the one owner of the player's state record,
-// and every step that changes it after a wait (channel load, hand-over, zap, teardown) sits here so the
-// guards that protect it can be read together. The collaborators (opening, stall recovery, clock, ads,
-// insights, auto-hide) hold everything that does not need the whole record.
-import { type JsonObject, textForm } from '../../models/json-readers';
 import type { Orientation, VideoPlayer } from '../../platform/ports';
-import { ApiException } from '../../services/api-exception';
 import { ControlsAutoHide } from './controls-auto-hide';
+import { FocusNode } from './focus-node';
+import { MainPlayers } from './main-players';
 import { PlaybackInsights } from './playback-insights';
+import { companyLogoOf, locationRefusal } from './player-access';
 import { PlayerAds } from './player-ads';
 import { PlayerClock } from './player-clock';
-import type { MainPlayerRequest, PlayerDeps, PlayerHost } from './player-host';
-import { nextPageNumber, nextPlayerId, writePlayerLine } from './player-log';
-import { channelLoadEvents, type OpeningResult, openPlayer } from './player-opening';
-import { type PlayerInputs, PlayerState, type Timer } from './player-state';
+import type { PlayerDeps } from './player-host';
+import { writePlayerLine } from './player-log';
+import {
+  channelLoadEvents,
+  type OpeningEvents,
+  type OpeningResult,
+  reconnectionEvents,
+} from './player-opening';
+import { type PlayerInputs, type PlayerPhase, type PlayerState, PlayList, type Timer } from './player-state';
+import { type ControllerFields, PlayerStateView, type StateSources } from './player-state-view';
 import { StallRecovery } from './stall-recovery';
 import { detectAndroidTV } from './tv-detection';
 
-export const accessDeniedMessage = 'Access denied from your location';
+export { accessDeniedMessage } from './player-access';
 export const noStreamsMessage = 'No streams available.';
 
 export const allOrientations: readonly Orientation[] = [
@@ -26,166 +29,198 @@ export const allOrientations: readonly Orientation[] = [
   'landscapeRight',
 ];
 
-const playerOptions = { mixWithOthers: true, allowBackgroundPlayback: false } as const;
-
-/** The refusal text of an access answer, or undefined when it allows playback. */
-function refusalOf(answer: JsonObject): string | undefined {
-  const canPlay = answer.can_play;
-  if (canPlay !== false) return undefined;
-  const message = answer.message;
-  return message === undefined || message === null ? accessDeniedMessage : textForm(message);
-}
+type Derived = 'isShown' | 'retryInProgress';
+/** The controller's own fields: written only here, read by everyone through `state`. */
+type OwnFields = { -readonly [K in Exclude<keyof ControllerFields, Derived>]: ControllerFields[K] } & Pick<
+  ControllerFields,
+  Derived
+>;
 
 /**
- * The player screen's logic: channel loading and swapping, the start-up sequence, teardown, the viewer's
- * toggles and the change notifications both views follow. Framework-free; the views draw `state` and call
- * these operations. Every continuation after a wait checks the guards (`isDisposed`, `isSwitching`,
- * `loadGeneration`) and disposes what it created when they say the result is no longer wanted.
+ * The player screen's logic, one state machine over `phase`: the start-up sequence, channel loads and
+ * reconnection attempts with their hand-over, the viewer's toggles, teardown, and the one change signal
+ * both views follow. Its collaborators (main players, stall watch, ads, clock, controls' auto-hide,
+ * insights) own their fields and timers and report back through events; the views read `state`.
+ * Framework-free. Every continuation after a wait re-checks the phase and the load generation and
+ * disposes what it created when they no longer hold.
  */
-export class VideoPlayerController implements PlayerHost {
-  readonly state: PlayerState;
+export class VideoPlayerController {
   readonly deps: PlayerDeps;
+  readonly state: PlayerState;
+  readonly main: MainPlayers;
   readonly stall: StallRecovery;
   readonly clock: PlayerClock;
   readonly ads: PlayerAds;
   readonly insights: PlaybackInsights;
-  readonly onControllerUpdate = (): void => this.followMainPlayer();
-  /** Hides the controls when the viewer has left them alone for a while. */
-  readonly hideControlsTimer: ControlsAutoHide;
+  readonly controlsAutoHide: ControlsAutoHide;
+  readonly onMainPlayerUpdate = (): void => this.followMainPlayer();
 
-  private readonly redrawListeners = new Set<() => void>();
+  private readonly own: OwnFields;
+  /** The reconnection attempt under way; a channel load or a newer attempt replaces it. */
+  private attempt: object | undefined;
+  private opened = false;
   private adStartTimer: Timer | undefined;
-  /** Replaced players waiting out the hand-over delay, each with its disposal. */
-  private readonly retirements = new Map<Timer, () => Promise<void>>();
-  private started = false;
-  /** While a channel step runs its synchronous part, redraws are gathered into one at its end. */
-  private redrawsHeld = false;
-  private redrawPending = false;
+  private readonly listeners = new Set<() => void>();
+  /** While a channel step runs its synchronous part, change signals are gathered into one at its end. */
+  private signalsHeld = false;
+  private signalPending = false;
 
   constructor(inputs: PlayerInputs, deps: PlayerDeps) {
     this.deps = deps;
-    this.state = new PlayerState(inputs, nextPageNumber());
-    this.hideControlsTimer = new ControlsAutoHide(() => {
-      if (!this.isShown) return;
-      this.state.showControls = false;
-      this.redraw();
-    }, deps.timings.hideControlsDelayMs);
-    this.stall = new StallRecovery(this);
-    this.clock = new PlayerClock(this);
-    this.ads = new PlayerAds(this);
-    this.insights = new PlaybackInsights(this);
+    const { timings } = deps;
+    const controller = this;
+    this.own = {
+      phase: 'opening',
+      get isShown() {
+        return controller.opened && controller.own.phase !== 'disposed';
+      },
+      hasSettled: false,
+      get retryInProgress() {
+        return controller.attempt !== undefined;
+      },
+      pageNumber: deps.numbering.nextPageNumber(),
+      playList: new PlayList(inputs),
+      message: undefined,
+      isMuted: false,
+      userPaused: false,
+      isPlaying: false,
+      isPageHidden: false,
+      companyLogoUrl: undefined,
+      isAndroidTV: false,
+      adCloseFocus: new FocusNode(),
+      controlsFocus: new FocusNode(),
+    };
+    const changed = () => this.notifyChange();
+    let sources: StateSources | undefined;
+    this.state = new PlayerStateView(() => {
+      if (!sources) throw new Error('The player state was read before the screen was built');
+      return sources;
+    });
+    this.main = new MainPlayers(
+      deps.videoPlayerFactory,
+      timings,
+      (event, id, error) => this.vpLog(event, id, error),
+      this.onMainPlayerUpdate,
+      changed,
+    );
+    this.stall = new StallRecovery(this.state, timings, {
+      reconnect: () => this.enterReconnecting(),
+      attempt: () => void this.retryConnection(),
+    });
+    this.clock = new PlayerClock(this.state, deps);
+    this.ads = new PlayerAds(this.state, deps.api, this.main, timings, {
+      changed,
+      hidden: () => this.stall.restartGrace(),
+    });
+    this.insights = new PlaybackInsights(this.state, deps.videoPlayerFactory, changed);
+    this.controlsAutoHide = new ControlsAutoHide(timings.hideControlsDelayMs, changed);
+    sources = {
+      own: this.own,
+      main: this.main,
+      stall: this.stall,
+      ads: this.ads,
+      clock: this.clock,
+      controls: this.controlsAutoHide,
+    };
   }
 
   get isShown(): boolean {
-    return this.started && !this.state.isDisposed;
+    return this.own.isShown;
+  }
+
+  private get phase(): PlayerPhase {
+    return this.own.phase;
+  }
+
+  /** Moves to `next`; a refusal and teardown are final. */
+  private setPhase(next: PlayerPhase): void {
+    const now = this.own.phase;
+    if (now === 'disposed' || (now === 'restricted' && next !== 'disposed')) return;
+    this.own.phase = next;
   }
 
   // ---- life cycle ----
 
   /** The screen opened: keep it awake and run the start-up sequence. */
   open(): Promise<void> {
-    if (this.started) return Promise.resolve();
-    this.started = true;
+    if (this.opened) return Promise.resolve();
+    this.opened = true;
     this.vpLog('page:create');
     this.deps.wakeLock.enable().catch(() => {});
-    return this.initializeApp();
+    return this.startUp();
   }
 
-  async initializeApp(): Promise<void> {
+  /** The start-up sequence: TV judgement, clock, location check, logo, ads, first channel. */
+  async startUp(): Promise<void> {
     // The stall thresholds depend on the TV judgement, so it comes first.
     const isTV = await detectAndroidTV(this.deps.deviceInfo);
     if (!this.isShown) return;
-    this.state.isAndroidTV = isTV;
-    this.redraw();
+    this.own.isAndroidTV = isTV;
+    this.notifyChange();
     this.clock.startTimeUpdate();
     await this.checkIpRestriction();
   }
 
   async checkIpRestriction(): Promise<void> {
-    const s = this.state;
-    s.isLoading = true;
-    this.redraw();
-    try {
-      const refusal = refusalOf(await this.deps.api.checkStreamAccess());
-      if (!this.isShown) return;
-      if (refusal !== undefined) {
-        this.refuse(refusal);
-        return;
-      }
-    } catch (error) {
-      if (!this.isShown) return;
-      if (error instanceof ApiException && error.isIpRestricted) {
-        this.refuse(error.message);
-        return;
-      }
-      // Any other failure of the check (no connection, time-out, an odd answer) does not block playback.
-    }
-    await this.fetchProfile();
+    const refusal = await locationRefusal(this.deps.api);
     if (!this.isShown) return;
+    if (refusal !== undefined) {
+      this.restrictPlayback(refusal);
+      return;
+    }
+    const logo = await companyLogoOf(this.deps.api);
+    if (!this.isShown) return;
+    if (logo !== undefined) {
+      this.own.companyLogoUrl = logo;
+      this.notifyChange();
+    }
     await this.ads.fetchAds();
     if (!this.isShown) return;
-    await this.initializePrimaryPlayer(s.currentIndex);
+    await this.initializePrimaryPlayer(this.own.playList.currentIndex);
   }
 
-  async fetchProfile(): Promise<void> {
-    try {
-      const profile = await this.deps.api.getUserById();
-      const logo = profile.user?.companyLogo;
-      if (!this.isShown || logo === undefined) return;
-      this.state.companyLogoUrl = logo;
-      this.redraw();
-    } catch {
-      // No logo; nothing else of the profile is used.
-    }
+  /** Playback is refused for the viewer's location: final; whatever plays or opens is let go. */
+  restrictPlayback(message: string): void {
+    if (!this.isShown || this.phase === 'restricted') return;
+    this.setPhase('restricted');
+    this.own.message = message;
+    this.main.newLoad();
+    this.attempt = undefined;
+    this.stall.dispose();
+    this.ads.stopAdChecking();
+    clearTimeout(this.adStartTimer);
+    this.main.retireMain();
+    this.notifyChange();
   }
 
-  /** Teardown, in this order so that everything still under way stops at its first check. */
+  /** Teardown, the one path: everything still under way stops at its first check of the phase. */
   dispose(): void {
-    const s = this.state;
-    if (s.isDisposed) return;
+    if (this.phase === 'disposed') return;
     this.vpLog('page:dispose');
-    s.isDisposed = true;
-    this.ads.dispose();
+    this.setPhase('disposed');
+    const adPlayers = this.ads.dispose();
     this.insights.dispose();
-    this.hideControlsTimer.dispose();
+    this.controlsAutoHide.dispose();
     this.stall.dispose();
     this.clock.dispose();
     clearTimeout(this.adStartTimer);
     this.adStartTimer = undefined;
-    s.isSwitching = true;
-    s.adCloseFocus.dispose();
-    s.controlsFocus.dispose();
-    s.loadGeneration += 1;
-    s.incoming = undefined;
-
-    const controller = s.controller;
-    const controllerId = s.controllerId;
-    try {
-      controller?.removeListener(this.onControllerUpdate);
-    } catch {
-      // Unregistering is best effort.
-    }
-    this.silenceAndDispose(controller, controllerId).catch((error: unknown) =>
-      this.vpLog('dispose:unhandled', controllerId, error),
-    );
-    const adController = s.adController;
-    try {
-      adController?.removeListener(this.ads.onAdControllerUpdate);
-    } catch {
-      // Unregistering is best effort.
-    }
-    this.silenceAndDispose(adController).catch((error: unknown) =>
-      this.vpLog('dispose:unhandled', undefined, error),
-    );
-    this.disposePreloadedControllers().catch(() => {});
-    this.flushRetirements();
+    this.own.adCloseFocus.dispose();
+    this.own.controlsFocus.dispose();
+    this.main.dispose();
+    this.main
+      .silenceAndDispose(adPlayers.onScreen)
+      .catch((error: unknown) => this.vpLog('dispose:unhandled', undefined, error));
+    void (async () => {
+      for (const player of adPlayers.prepared) await this.main.silenceAndDispose(player);
+    })();
     try {
       this.deps.api.close();
     } catch {
       // Closing is best effort.
     }
     this.restoreSystemChrome();
-    this.redrawListeners.clear();
+    this.listeners.clear();
   }
 
   /** Releases the wake lock and gives back the system bars and every orientation. */
@@ -200,316 +235,228 @@ export class VideoPlayerController implements PlayerHost {
 
   /** Opens the channel at `index` and swaps it in once it plays; only the newest load may swap. */
   async initializePrimaryPlayer(index: number): Promise<void> {
-    const s = this.state;
-    if (s.isIpRestricted) return;
-    s.loadGeneration += 1;
-    const generation = s.loadGeneration;
+    if (this.phase === 'restricted' || this.phase === 'disposed') return;
+    const own = this.own;
+    const generation = this.main.newLoad();
     // The index moves at once, so a second quick press steps on from the channel the first one asked for.
     this.stall.cancelPendingRetry();
-    s.isSwitching = true;
-    s.isReconnecting = false;
-    s.retryInProgress = false;
-    s.currentIndex = index;
+    this.attempt = undefined;
+    this.setPhase('switching');
+    own.playList.currentIndex = index;
     this.insights.loadStarted(index);
-    // An earlier load still opening has lost; its picture leaves the box with this redraw.
-    s.incoming = undefined;
     this.ads.holdForSwitch();
-    this.redraw();
-    this.notifyListeners();
+    this.notifyChange();
     // Prepared ad players leave at once but are torn down after the hand-over delay, so that neither waiting
     // for them nor their teardown holds up the new channel: zapping is as fast as on a screen without ads.
-    if (s.preloadedAdControllers.size > 0) this.retirePreloadedControllers();
+    for (const player of this.ads.takePreparedPlayers()) this.main.retire(player, undefined);
 
-    if (s.streamUrls.length === 0) {
-      s.message = noStreamsMessage;
-      s.isLoading = false;
-      s.isSwitching = false;
-      this.ads.resumeAfterSwitch();
-      this.redraw();
-      this.notifyListeners();
+    const urls = own.playList.streamUrls;
+    if (urls.length === 0) {
+      own.message = noStreamsMessage;
+      this.settle('failed');
       return;
     }
-
-    const url = s.streamUrls[index] ?? '';
-    const id = nextPlayerId();
-    const result = await this.openMainPlayer({
-      url,
-      id,
+    const id = this.deps.numbering.nextPlayerId();
+    const result = await this.openMain(urls[index] ?? '', id, channelLoadEvents, generation, {
       limitMs: this.deps.timings.initializeTimeoutMs,
-      events: channelLoadEvents,
-      stillWanted: () => this.isCurrent(generation),
+      stage: () => true,
     });
     if (result.outcome === 'abandoned') return;
     if (result.outcome === 'opened') {
-      this.handOver(result.player, id, result.volume, () => {
-        s.isLoading = false;
-        s.userPaused = false;
-        s.isSwitching = false;
-        s.message = undefined;
-      });
-      this.ads.resumeAfterSwitch();
+      own.userPaused = false;
+      own.message = undefined;
+      this.install(result.player, id, result.volume);
+      this.settle('playing');
       this.insights.channelStarted();
       this.scheduleHideControls();
-      this.startHealthCheck();
+      this.stall.startHealthCheck();
       this.scheduleAdStart();
       return;
     }
-    if (!this.isCurrent(generation)) return;
+    if (!this.isShown || !this.main.isCurrent(generation)) return;
     this.insights.loadFailed(index, result.reason, result.error);
     // The older player, if any, stays the main one and plays on.
-    s.isSwitching = false;
-    s.isLoading = false;
-    this.ads.resumeAfterSwitch();
-    this.redraw();
-    this.notifyListeners();
+    const old = this.main.mainPlayer;
+    this.settle(old ? (old.value.isEnded ? 'ended' : 'playing') : 'failed');
   }
 
-  /**
-   * Opens a main-stream player (a channel load or a reconnection attempt): its picture is staged in the box
-   * while it initializes (when `stage` allows), and its grace periods count from the end of initialization.
-   */
-  openMainPlayer(request: MainPlayerRequest): Promise<OpeningResult> {
-    const s = this.state;
-    const stage = request.stage ?? (() => true);
-    return openPlayer(this, {
-      url: request.url,
-      id: request.id,
-      limitMs: request.limitMs,
-      events: request.events,
-      stillWanted: request.stillWanted,
-      volume: () => (s.isMuted ? 0 : 1),
-      listener: this.onControllerUpdate,
-      onStarted: (player) => {
-        if (!stage()) return;
-        s.incoming = player;
-        this.redraw();
+  /** A channel load ended: the start is over, the held ad plays on, the views redraw. */
+  private settle(phase: PlayerPhase): void {
+    this.own.hasSettled = true;
+    this.setPhase(phase);
+    this.ads.resumeAfterSwitch();
+    this.notifyChange();
+  }
+
+  /** Builds a fresh player for the current channel and swaps it in when it plays. */
+  async retryConnection(): Promise<void> {
+    const phase = this.phase;
+    if (phase !== 'playing' && phase !== 'ended' && phase !== 'reconnecting') return;
+    if (this.attempt !== undefined) return;
+    const attempt = {};
+    this.attempt = attempt;
+    const generation = this.main.loadGeneration;
+    this.stall.cancelBufferingTimer();
+    const id = this.deps.numbering.nextPlayerId();
+    const list = this.own.playList;
+    const result = await this.openMain(
+      list.streamUrls[list.currentIndex] ?? '',
+      id,
+      reconnectionEvents,
+      generation,
+      {
+        limitMs: this.deps.timings.retryInitializeTimeoutMs,
+        // Staged like a channel load's player, unless a channel load has begun since this attempt did.
+        stage: () => this.main.isCurrent(generation),
       },
-      onInitialized: () => {
-        s.playStartedAt = Date.now();
-      },
-      onGivenUp: (player) => this.dropIncoming(player),
+    );
+    // A channel load since the start owns the attempt now (it dropped this one and may have begun its own).
+    const stillOurs = this.attempt === attempt;
+    if (stillOurs) this.attempt = undefined;
+    if (result.outcome === 'opened') {
+      this.install(result.player, id, result.volume);
+      this.setPhase('playing');
+      this.notifyChange();
+      this.insights.reconnected();
+      this.stall.startHealthCheck();
+      return;
+    }
+    if (result.outcome === 'failed' && stillOurs) this.stall.attemptFailed();
+  }
+
+  /** One main-stream opening of a load or an attempt; late completions give their player up. */
+  private openMain(
+    url: string,
+    id: number,
+    events: OpeningEvents,
+    generation: number,
+    options: { limitMs: number; stage: () => boolean },
+  ): Promise<OpeningResult> {
+    return this.main.open({
+      url,
+      id,
+      events,
+      limitMs: options.limitMs,
+      stage: options.stage,
+      stillWanted: () => this.isShown && this.main.isCurrent(generation),
+      volume: () => (this.own.isMuted ? 0 : 1),
+      // The grace periods count from the end of initialization.
+      onInitialized: () => this.stall.restartGrace(),
     });
   }
 
-  /**
-   * Makes an opened player the main one, with `settle` writing the caller's own fields in the same redraw.
-   * The old main player is silenced at once and disposed after the hand-over delay.
-   */
-  handOver(player: VideoPlayer, id: number, volumeAtStart: number, settle: () => void): void {
-    const s = this.state;
-    const old = s.controller;
-    const oldId = s.controllerId;
-    s.lastBuffering = false;
-    this.stall.cancelBufferingTimer();
-    s.controller = player;
-    s.controllerId = id;
-    if (s.incoming === player) s.incoming = undefined;
-    s.isPlaying = true;
-    s.lastPosition = 0;
-    s.stallCount = 0;
-    settle();
-    this.redraw();
-    this.notifyListeners();
+  /** Makes an opened player the main one; the old one is silenced at once and disposed after the delay. */
+  private install(player: VideoPlayer, id: number, volumeAtStart: number): void {
+    this.stall.mainPlayerChanged();
+    this.main.install(player, id);
+    this.own.isPlaying = true;
     // A mute toggled while the player started went to the old player; give the new one the flag's volume.
-    const volume = s.isMuted ? 0 : 1;
+    const volume = this.own.isMuted ? 0 : 1;
     if (volume !== volumeAtStart) player.setVolume(volume).catch(() => {});
-    if (old) this.retire(old, oldId);
+  }
+
+  private enterReconnecting(): void {
+    if (this.phase !== 'playing' && this.phase !== 'ended') return;
+    this.setPhase('reconnecting');
+    this.notifyChange();
   }
 
   private scheduleAdStart(): void {
-    const s = this.state;
     clearTimeout(this.adStartTimer);
     this.adStartTimer = setTimeout(() => {
       this.adStartTimer = undefined;
-      if (this.isShown && !s.isSwitching) this.ads.startAdChecking();
+      if (this.isShown && !this.state.isSwitching) this.ads.startAdChecking();
     }, this.deps.timings.adStartDelayMs);
   }
 
-  /** Listener of every main player: mirrors the current one's value for the views, then lets the stall watch see it. */
+  /** Listener of every main player: follows the current one's value, then lets the stall watch see it. */
   private followMainPlayer(): void {
-    const s = this.state;
-    if (!this.isShown || s.isSwitching) return;
-    const controller = s.controller;
-    if (!controller) return;
-    const value = controller.value;
-    // Position and duration are mirrored for the stall watch; no view draws them, so they redraw nothing
-    // (a live picture reports its position four times a second).
+    if (!this.isShown || this.state.isSwitching) return;
+    const player = this.main.mainPlayer;
+    if (!player) return;
+    const value = player.value;
+    const own = this.own;
+    // Position reports go to the stall watch only; no view draws them, so they redraw nothing.
     let changed = false;
-    s.lastPosition = value.position;
-    s.lastDuration = value.duration;
     // While the viewer's pause stands, a "not playing" report leaves the flag alone; "playing" is taken.
-    if (!(s.userPaused && !value.isPlaying) && value.isPlaying !== s.isPlaying) {
-      s.isPlaying = value.isPlaying;
-      this.notifyListeners();
+    if (!(own.userPaused && !value.isPlaying) && value.isPlaying !== own.isPlaying) {
+      own.isPlaying = value.isPlaying;
       changed = true;
     }
-    const redrawn = this.stall.watch(value);
-    if (changed && !redrawn) this.redraw();
-  }
-
-  /** A given-up player loses its staged place; a newer incoming player keeps its own. */
-  dropIncoming(player: VideoPlayer): void {
-    const s = this.state;
-    if (s.incoming !== player) return;
-    s.incoming = undefined;
-    this.redraw();
-  }
-
-  private isCurrent(generation: number): boolean {
-    return this.isShown && this.state.loadGeneration === generation;
+    if (value.isEnded && this.phase === 'playing') {
+      this.setPhase('ended');
+      changed = true;
+    } else if (!value.isEnded && this.phase === 'ended') {
+      this.setPhase('playing');
+      changed = true;
+    }
+    this.stall.watch(value);
+    if (changed) this.notifyChange();
   }
 
   goToNext(): void {
-    const s = this.state;
-    if (s.currentIndex + 1 >= s.streamUrls.length) return;
-    this.zapTo(s.currentIndex + 1);
+    const list = this.own.playList;
+    if (list.currentIndex + 1 >= list.streamUrls.length) return;
+    this.zapTo(list.currentIndex + 1);
   }
 
   goToPrevious(): void {
-    const s = this.state;
-    if (s.currentIndex - 1 < 0) return;
-    this.zapTo(s.currentIndex - 1);
+    const list = this.own.playList;
+    if (list.currentIndex - 1 < 0) return;
+    this.zapTo(list.currentIndex - 1);
   }
 
   /**
    * A channel step from the remote: the new player is created and its engine set to work first, in the
-   * key's own task, and the views redraw once after that for everything the step changed (controls shown,
-   * title, the incoming picture staged).
+   * key's own task, and the views redraw once after that for everything the step changed.
    */
   private zapTo(index: number): void {
-    this.redrawsHeld = true;
+    this.signalsHeld = true;
     try {
-      this.showControlsForAWhile();
+      this.controlsAutoHide.show();
       void this.initializePrimaryPlayer(index);
     } finally {
-      this.redrawsHeld = false;
-      if (this.redrawPending) {
-        this.redrawPending = false;
-        this.redraw();
+      this.signalsHeld = false;
+      if (this.signalPending) {
+        this.signalPending = false;
+        this.notifyChange();
       }
     }
   }
 
-  // ---- players ----
-
-  createPlayer(url: string): VideoPlayer {
-    return this.deps.videoPlayerFactory.create(url, playerOptions);
-  }
-
-  /** Mutes and pauses, ignoring failures: a player is always silenced before it is disposed. */
-  async silence(player: VideoPlayer | undefined): Promise<void> {
-    if (!player) return;
-    try {
-      await player.setVolume(0);
-    } catch {
-      // Silenced as far as it goes.
-    }
-    try {
-      await player.pause();
-    } catch {
-      // Silenced as far as it goes.
-    }
-  }
-
-  async silenceAndDispose(player: VideoPlayer | undefined, id?: number): Promise<void> {
-    if (!player) return;
-    await this.silence(player);
-    this.vpLog('dispose:start', id);
-    try {
-      await player.dispose();
-      this.vpLog('dispose:ok', id);
-    } catch (error) {
-      this.vpLog('dispose:error', id, error);
-    }
-  }
-
-  retire(player: VideoPlayer, id: number | undefined): void {
-    void this.silence(player);
-    const retirement = async () => {
-      try {
-        player.removeListener(this.onControllerUpdate);
-        this.vpLog('dispose:start', id);
-        await player.dispose();
-        this.vpLog('dispose:ok', id);
-      } catch (error) {
-        this.vpLog('dispose:error', id, error);
-      }
-    };
-    const timer = setTimeout(() => {
-      this.retirements.delete(timer);
-      void retirement();
-    }, this.deps.timings.retireDelayMs);
-    this.retirements.set(timer, retirement);
-  }
-
-  /** At teardown, replaced players still in their hand-over are disposed at once. */
-  private flushRetirements(): void {
-    const pending = [...this.retirements];
-    this.retirements.clear();
-    for (const [timer, retirement] of pending) {
-      clearTimeout(timer);
-      void retirement();
-    }
-  }
-
-  /** Empties the prepared ad players' map; each is silenced now and disposed after the hand-over delay. */
-  private retirePreloadedControllers(): void {
-    const map = this.state.preloadedAdControllers;
-    const players = [...map.values()];
-    map.clear();
-    for (const player of players) this.retire(player, undefined);
-  }
-
-  async disposePreloadedControllers(): Promise<void> {
-    const map = this.state.preloadedAdControllers;
-    const players = [...map.values()];
-    map.clear();
-    for (const player of players) await this.silenceAndDispose(player);
-  }
-
-  startHealthCheck(): void {
-    this.stall.startHealthCheck();
+  /** A tune to a channel of another category brings that category's list in. */
+  replacePlayList(list: Omit<PlayerInputs, 'initialIndex'>): void {
+    this.own.playList.replace(list);
   }
 
   // ---- the viewer's controls ----
 
   toggleControls(): void {
-    const s = this.state;
-    s.showControls = !s.showControls;
-    this.redraw();
-    if (s.showControls) this.scheduleHideControls();
-    else this.cancelHideControls();
+    this.controlsAutoHide.toggle();
   }
 
   scheduleHideControls(): void {
-    this.hideControlsTimer.schedule();
+    this.controlsAutoHide.schedule();
   }
 
-  private cancelHideControls(): void {
-    this.hideControlsTimer.cancel();
-  }
-
-  private showControlsForAWhile(): void {
-    this.state.showControls = true;
-    this.redraw();
-    this.scheduleHideControls();
+  showControlsForAWhile(): void {
+    this.controlsAutoHide.show();
   }
 
   togglePlayPause(): void {
-    const s = this.state;
-    const player = s.controller;
+    const own = this.own;
+    const player = this.main.mainPlayer;
     if (!player || !this.isShown) return;
-    if (s.isPlaying) {
-      s.userPaused = true;
+    if (own.isPlaying) {
+      own.userPaused = true;
       player.pause().catch(() => {});
-      s.isPlaying = false;
+      own.isPlaying = false;
     } else {
-      s.userPaused = false;
+      own.userPaused = false;
       player.play().catch(() => {});
-      s.isPlaying = true;
+      own.isPlaying = true;
     }
-    this.redraw();
-    this.notifyListeners();
+    this.notifyChange();
   }
 
   /**
@@ -518,78 +465,51 @@ export class VideoPlayerController implements PlayerHost {
    * grace starts over, as at a stream start, while the live stream refills its buffer.
    */
   setPageHidden(hidden: boolean): void {
-    const s = this.state;
-    if (s.isPageHidden === hidden || s.isDisposed) return;
-    s.isPageHidden = hidden;
+    const own = this.own;
+    if (own.isPageHidden === hidden || this.phase === 'disposed') return;
+    own.isPageHidden = hidden;
     if (hidden) {
       this.stall.cancelBufferingTimer();
       return;
     }
-    s.playStartedAt = Date.now();
-    s.stallCount = 0;
-    s.lastCheckedPosition = s.lastPosition;
-    if (!s.userPaused && !s.isSwitching) s.controller?.play().catch(() => {});
+    this.stall.pageShown();
+    if (!own.userPaused && !this.state.isSwitching) this.main.mainPlayer?.play().catch(() => {});
   }
 
   /** The flag outlives channel changes and reconnections: every new main player starts at its volume. */
   toggleMute(): void {
-    const s = this.state;
     if (!this.isShown) return;
-    s.isMuted = !s.isMuted;
-    this.redraw();
-    this.notifyListeners();
-    s.controller?.setVolume(s.isMuted ? 0 : 1).catch(() => {});
+    const own = this.own;
+    own.isMuted = !own.isMuted;
+    this.notifyChange();
+    this.main.mainPlayer?.setVolume(own.isMuted ? 0 : 1).catch(() => {});
   }
 
   /** Runs `open` (which pushes the fullscreen view) when there is a picture to show. */
   openFullscreen(open: () => void): void {
-    if (!this.state.controller || !this.isShown) return;
+    if (!this.main.mainPlayer || !this.isShown) return;
     open();
   }
 
-  // ---- notifications ----
+  // ---- the change signal ----
 
-  /** The fullscreen view's change callbacks, called in order of registration. */
-  addListener(listener: () => void): void {
-    this.state.parentListeners.push(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    const list = this.state.parentListeners;
-    const index = list.indexOf(listener);
-    if (index >= 0) list.splice(index, 1);
-  }
-
-  notifyListeners(): void {
-    // A copy, so a callback may unregister itself.
-    for (const listener of [...this.state.parentListeners]) listener();
-  }
-
-  /** The player view's redraw subscription; returns the unsubscribe function. */
+  /** The one change signal, for the player view and the fullscreen view alike; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this.redrawListeners.add(listener);
-    return () => this.redrawListeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
-  redraw(): void {
-    if (this.state.isDisposed) return;
-    if (this.redrawsHeld) {
-      this.redrawPending = true;
+  /** Tells every subscriber, in order of subscription, on a copy so one may unsubscribe itself. */
+  notifyChange(): void {
+    if (this.phase === 'disposed') return;
+    if (this.signalsHeld) {
+      this.signalPending = true;
       return;
     }
-    for (const listener of [...this.redrawListeners]) listener();
+    for (const listener of [...this.listeners]) listener();
   }
 
   vpLog(event: string, id?: number, error?: unknown): void {
-    writePlayerLine(this.deps.log, this.state.pageNumber, event, id, error);
-  }
-
-  private refuse(message: string): void {
-    const s = this.state;
-    s.isIpRestricted = true;
-    s.message = message;
-    s.isLoading = false;
-    this.redraw();
-    this.notifyListeners();
+    writePlayerLine(this.deps.log, this.own.pageNumber, event, id, error);
   }
 }

@@ -20,19 +20,22 @@ async function advance(ms: number): Promise<void> {
 }
 
 /** A screen whose first channel plays; `main` is its player. */
-async function playing(options: { tv?: boolean } = {}) {
+async function playing(options: { tv?: boolean; ads?: VideoAd[] } = {}) {
   const fakes = installFakePlatform();
   if (options.tv) fakes.deviceInfo.features = ['android.software.leanback'];
   const factory = new FakeVideoPlayerFactory();
   factory.defaultScript = { delayMs: 200 };
+  const api = new FakePlayerApi();
+  const ads = options.ads ?? [];
+  api.ads = async () => ads;
   const controller = new VideoPlayerController(
     { streamUrls: urls, channelTitles: ['A', 'B'], initialIndex: 0, categoryName: 'News' },
-    fakePlayerDeps(fakes, factory, new FakePlayerApi(), new FakeClockService()),
+    fakePlayerDeps(fakes, factory, api, new FakeClockService()),
   );
   void controller.open();
   await advance(200);
   const main = factory.created[0]!;
-  expect(controller.state.controller).toBe(main);
+  expect(controller.state.mainPlayer).toBe(main);
   const s = controller.state;
   const messages = () => fakes.log.messages('VideoPlayer');
   const retries = () => messages().filter((line) => line.endsWith(' retry:create')).length;
@@ -71,7 +74,7 @@ describe('errors', () => {
     await advance(60_000);
     expect(r.retries()).toBe(1);
     expect(r.s.isReconnecting).toBe(false);
-    expect(r.s.controller).toBe(r.main);
+    expect(r.s.mainPlayer).toBe(r.main);
     expect(r.messages().some((line) => line.endsWith(' retry:error (FakePlayerError)'))).toBe(true);
     expect(r.factory.created[1]!.isDisposed).toBe(true);
   });
@@ -103,7 +106,7 @@ describe('errors', () => {
     await r.playOn(r.main, 1);
     r.main.emit({ errorDescription: 'network' });
     await advance(t.quietAttemptDelayMs + 200);
-    expect(r.s.controller).toBe(r.factory.created[1]);
+    expect(r.s.mainPlayer).toBe(r.factory.created[1]);
     await advance(t.retireDelayMs);
     expect(r.main.isDisposed).toBe(true);
   });
@@ -112,7 +115,7 @@ describe('errors', () => {
     const r = await playing();
     await r.playOn(r.main, 10);
     const notified = vi.fn();
-    r.controller.addListener(notified);
+    r.controller.subscribe(notified);
     r.factory.script(
       { delayMs: 200, fail: new FakePlayerError('down') },
       { delayMs: 200, fail: new FakePlayerError('down') },
@@ -133,7 +136,7 @@ describe('errors', () => {
     expect(r.retries()).toBe(3);
     await advance(200);
     const replacement = r.factory.created[3]!;
-    expect(r.s.controller).toBe(replacement);
+    expect(r.s.mainPlayer).toBe(replacement);
     expect(r.s.isReconnecting).toBe(false);
     expect(r.s.isPlaying).toBe(true);
     await advance(t.retireDelayMs);
@@ -171,12 +174,12 @@ describe('errors', () => {
     r.controller.goToNext();
     await advance(300);
     const next = r.factory.created[2]!;
-    expect(r.s.controller).toBe(next);
+    expect(r.s.mainPlayer).toBe(next);
     expect(r.s.isReconnecting).toBe(false);
     await advance(5000);
     expect(attempt.isDisposed).toBe(true);
     expect(attempt.calls).not.toContain('play');
-    expect(r.s.controller).toBe(next);
+    expect(r.s.mainPlayer).toBe(next);
     await advance(30_000);
     expect(r.retries()).toBe(1);
   });
@@ -193,7 +196,7 @@ describe('the watchdog', () => {
     await advance(120_000);
     expect(r.retries()).toBe(0);
     expect(r.s.isReconnecting).toBe(false);
-    expect(r.s.controller).toBe(r.main);
+    expect(r.s.mainPlayer).toBe(r.main);
 
     const before = r.main.calls.length;
     r.controller.setPageHidden(false);
@@ -235,7 +238,7 @@ describe('the watchdog', () => {
       expect(r.s.isReconnecting).toBe(true);
       expect(r.retries()).toBe(1);
       await advance(500);
-      expect(r.s.controller).toBe(r.factory.created[1]);
+      expect(r.s.mainPlayer).toBe(r.factory.created[1]);
       expect(r.s.isReconnecting).toBe(false);
     },
   );
@@ -251,8 +254,10 @@ describe('the watchdog', () => {
     },
     {
       name: 'an ad is on screen while the stream stops',
+      // The longest ad there is, on screen from the scheduler's first tick.
+      ads: [new VideoAd({ id: 1, videoUrl: 'https://ads.example/a.mp4', duration: 300 })],
       act: (r: Awaited<ReturnType<typeof playing>>) => {
-        r.s.currentAd = new VideoAd({ id: 1 });
+        expect(r.s.isAdOnScreen).toBe(true);
         r.main.emit({ isPlaying: false });
       },
     },
@@ -260,14 +265,17 @@ describe('the watchdog', () => {
       name: 'the stream played to its end',
       act: (r: Awaited<ReturnType<typeof playing>>) => r.main.emit({ isEnded: true, isPlaying: false }),
     },
-  ])('no reconnection when $name', async ({ act }) => {
-    const r = await playing();
-    await r.playOn(r.main, 20);
-    act(r);
-    await advance(60_000);
-    expect(r.retries()).toBe(0);
-    expect(r.s.isReconnecting).toBe(false);
-  });
+  ])(
+    'no reconnection when $name',
+    async ({ act, ads }: { act: (r: Awaited<ReturnType<typeof playing>>) => void; ads?: VideoAd[] }) => {
+      const r = await playing(ads ? { ads } : {});
+      await r.playOn(r.main, 20);
+      act(r);
+      await advance(60_000);
+      expect(r.retries()).toBe(0);
+      expect(r.s.isReconnecting).toBe(false);
+    },
+  );
 
   it('a stream that never moved from its start is not counted as stalled', async () => {
     const r = await playing();
@@ -316,7 +324,7 @@ describe('buffering', () => {
     await r.playOn(r.main, 20);
     r.controller.setPageHidden(true);
     r.main.emit({ isBuffering: true, isPlaying: false });
-    expect(r.s.bufferingTimer).toBeUndefined();
+    expect(r.controller.stall.isBufferingTimed).toBe(false);
   });
 
   it('a spell that ends a second before the limit changes nothing', async () => {
@@ -327,7 +335,7 @@ describe('buffering', () => {
     r.main.emit({ isBuffering: false, isPlaying: true });
     await r.playOn(r.main, 60);
     expect(r.retries()).toBe(0);
-    expect(r.s.bufferingTimer).toBeUndefined();
+    expect(r.controller.stall.isBufferingTimed).toBe(false);
   });
 
   it("on a TV the spell must last the TV's limit, after the TV's grace", async () => {
@@ -368,8 +376,8 @@ describe('disposal', () => {
     const r = await playing();
     await act(r);
     r.controller.stall.dispose();
-    expect(r.s.healthCheckTimer).toBeUndefined();
-    expect(r.s.bufferingTimer).toBeUndefined();
+    expect(r.controller.stall.isWatchdogRunning).toBe(false);
+    expect(r.controller.stall.isBufferingTimed).toBe(false);
     await advance(120_000);
     expect(r.retries()).toBe(0);
   });

@@ -44,6 +44,7 @@ export function appPlayerDeps(services: AppServices | undefined): PlayerDeps {
     clockFetch: services.worldTimeFetch,
     worldTimeUrl: services.config.worldTimeUrl,
     timings: services.config.timings,
+    numbering: services.playerNumbering,
   };
 }
 
@@ -88,7 +89,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
     });
 
   const s = controller.state;
-  const showPicture = s.controller?.value.isInitialized === true && !s.isIpRestricted;
+  const showPicture = s.mainPlayer?.value.isInitialized === true && !s.isIpRestricted;
   return (
     <section
       ref={root.ref}
@@ -101,7 +102,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
         <div class="vp-box">
           <VideoSurface
             owner={controller}
-            player={showPicture ? s.controller : undefined}
+            player={showPicture ? s.mainPlayer : undefined}
             incoming={s.isIpRestricted ? undefined : s.incoming}
           />
           <StatusLayers state={s} showMessage={true} />
