@@ -12,7 +12,7 @@ import { allOrientations, type VideoPlayerController } from './player-controller
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
 import { StreamInfoOverlay } from './stream-info-overlay';
-import { VideoSurface } from './video-surface';
+import { type PlayerSurfaces, VideoSurface } from './video-surface';
 
 const landscape: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
 
@@ -20,7 +20,14 @@ const landscape: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
  * The same playback edge to edge. It owns no player: it draws the player screen's state, sends every action
  * back to the player screen's controller, and borrows the picture element while it is open.
  */
-export function FullscreenPlayer({ controller }: { controller: VideoPlayerController }) {
+export function FullscreenPlayer({
+  controller,
+  surfaces,
+}: {
+  controller: VideoPlayerController;
+  /** The player screen's picture stacks: the elements move into this view's boxes while it is open. */
+  surfaces: PlayerSurfaces;
+}) {
   const navigator = useNavigator();
   const { entry } = useRoute();
   const [, bump] = useRedraw();
@@ -63,7 +70,7 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
       onClick={toggleControls}
     >
       <VideoSurface
-        owner={controller}
+        stack={surfaces.main}
         player={showPicture ? s.mainPlayer : undefined}
         incoming={s.incoming}
       />
@@ -77,7 +84,7 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
           <ControlsBar controller={controller} />
         </div>
       )}
-      <AdOverlay controller={controller} />
+      <AdOverlay controller={controller} stack={surfaces.ad} />
       {showControls && <StreamInfoButton controller={controller} />}
     </section>
   );

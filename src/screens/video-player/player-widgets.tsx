@@ -94,8 +94,8 @@ export function ControlsBar({ controller, onFullscreen }: ControlsBarProps) {
     },
   });
   useEffect(() => {
-    s.controlsFocus.attach(bar.ref.current ?? undefined);
-    return () => s.controlsFocus.attach(undefined);
+    const element = bar.ref.current;
+    return element ? s.controlsFocus.attach(element) : undefined;
   }, [s]);
   if (!s.mainPlayer) return null;
   const playable = s.canTogglePlayback;

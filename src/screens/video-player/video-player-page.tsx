@@ -15,7 +15,7 @@ import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
 import { StreamInfoOverlay } from './stream-info-overlay';
 import { FavouriteStar, NumberEntryCorner, type PlayerChannels, useChannelTuner } from './tuning-view';
-import { VideoSurface } from './video-surface';
+import { playerSurfaces, VideoSurface } from './video-surface';
 import './video-player.css';
 
 export interface VideoPlayerPageProps {
@@ -60,6 +60,8 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
   const [controller] = useState(
     () => new VideoPlayerController(props, props.deps ?? appPlayerDeps(services)),
   );
+  // The picture elements of this screen, shared with the fullscreen view while it is open.
+  const [surfaces] = useState(playerSurfaces);
   const navigator = useNavigator();
   const { entry } = useRoute();
   useControllerRedraw(controller);
@@ -85,7 +87,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
   const tuner = useChannelTuner(controller, props.channels, root.ref);
   const openFullscreen = () =>
     controller.openFullscreen(() => {
-      void navigator.push(() => <FullscreenPlayer controller={controller} />);
+      void navigator.push(() => <FullscreenPlayer controller={controller} surfaces={surfaces} />);
     });
 
   const s = controller.state;
@@ -101,7 +103,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
       <div class="vp-picture">
         <div class="vp-box">
           <VideoSurface
-            owner={controller}
+            stack={surfaces.main}
             player={showPicture ? s.mainPlayer : undefined}
             incoming={s.isIpRestricted ? undefined : s.incoming}
           />
@@ -119,7 +121,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
         </div>
         {/* Over the 16:9 box, the same size and place, so the ad keeps to the picture area's edges. */}
         <div class="vp-ad-area">
-          <AdOverlay controller={controller} />
+          <AdOverlay controller={controller} stack={surfaces.ad} />
         </div>
       </div>
       {s.showControls && <TitleRow title={s.title} onBack={close} number={tuner?.current?.number} />}
