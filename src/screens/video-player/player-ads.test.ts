@@ -331,8 +331,12 @@ describe('preparing the next ad', () => {
     await advance(500);
     expect(r.s.isSwitching).toBe(true);
     expect(ad.value.isPlaying).toBe(false);
-    await advance(1000);
+    await advance(500);
     expect(r.s.isSwitching).toBe(false);
+    // It plays on the policy's delay after the channel played, not before.
+    await advance(t.adResumeDelayMs - 1);
+    expect(ad.value.isPlaying).toBe(false);
+    await advance(1);
     expect(r.s.adPlayer).toBe(ad);
     expect(ad.value.isPlaying).toBe(true);
     expect(r.s.isAdPlaying).toBe(true);
