@@ -25,8 +25,6 @@ export interface CategoryRowProps {
   index: number;
 }
 
-export { categoryRowKey } from './bloc/channel-page-navigator';
-
 /** The page's holder of one row; the page gives it the key of `categoryRowKey`. */
 export const CategoryRowWidget = pure(function CategoryRowWidget(props: CategoryRowProps) {
   return <CategoryRow {...props} />;

@@ -17,7 +17,6 @@ import { categoryItem, channel, FakeCatalogueApi } from './test-support/fake-cat
 const shared = vi.hoisted(() => ({ services: undefined as HomePageServices | undefined }));
 
 vi.mock('./category-row', () => ({
-  categoryRowKey: (category: { id: number }) => `category_${category.id}`,
   // A row that never loads and offers no focus target: the page must scroll to reach it.
   CategoryRowWidget: (props: { index: number }) => {
     shared.services = useHomePage();

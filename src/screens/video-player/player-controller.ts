@@ -3,8 +3,7 @@ import { companyLogoOf, locationRefusal } from './player-access';
 import { allOrientations } from './player-screen-core';
 import { detectAndroidTV } from './tv-detection';
 
-export { accessDeniedMessage } from './player-access';
-export { allOrientations, noStreamsMessage } from './player-screen-core';
+export { allOrientations } from './player-screen-core';
 
 /**
  * The player screen's logic, one state machine over `phase`: the start-up sequence, channel loads and
