@@ -24,6 +24,24 @@ export function declaresAlternateAudio(playlist: string): boolean {
   );
 }
 
+/**
+ * What the light build of hls.js cannot play: a separate audio rendition, subtitle renditions
+ * (EXT-X-MEDIA TYPE=SUBTITLES) and closed captions (TYPE=CLOSED-CAPTIONS, or a variant's
+ * CLOSED-CAPTIONS group; the value NONE says there are none).
+ */
+export function needsFullHlsBuild(playlist: string): boolean {
+  if (declaresAlternateAudio(playlist)) return true;
+  return lines(playlist).some((line) => {
+    if (line.startsWith('#EXT-X-MEDIA:')) {
+      const type = attribute(line, 'TYPE');
+      return type === 'SUBTITLES' || type === 'CLOSED-CAPTIONS';
+    }
+    if (!line.startsWith('#EXT-X-STREAM-INF:')) return false;
+    const captions = attribute(line, 'CLOSED-CAPTIONS');
+    return captions !== undefined && captions !== 'NONE';
+  });
+}
+
 /** Every CODECS attribute of a master, joined; undefined when it declares none. */
 export function declaredCodecsOf(playlist: string): string | undefined {
   const all = lines(playlist)

@@ -8,13 +8,18 @@ import type {
 import { BackgroundPause } from './video-player-background-pause';
 import { ElementEvents } from './video-player-element-events';
 import type { EngineKind, PlaybackEngine } from './video-player-engine';
+import { type StreamFormat, streamFormat } from './video-player-engine-choice';
 import type { EngineLoading } from './video-player-engine-loading';
 import {
   describeMediaError,
   type FailureContext,
+  namedDash,
+  reasonForCorsRefusal,
   reasonForEngineLoadFailure,
   reasonForMediaError,
   reasonForNoPlaybackSupport,
+  reasonForNotAStream,
+  reasonForStatus,
   statusMaySharpen,
 } from './video-player-error-reason';
 import type { Steadiness } from './video-player-prefetch';
@@ -139,11 +144,13 @@ export class WebVideoPlayer implements VideoPlayer {
   async #initializeOnce(): Promise<void> {
     if (this.#disposed) throw new VideoPlayerDisposedError();
     const engines = this.#context.engines;
-    const kind = engines.choose(this.#address, this.view);
+    const format = streamFormat(this.#address) ?? (await this.#formatByAnswer());
+    if (this.#disposed) throw new VideoPlayerDisposedError();
+    const kind = engines.choose(format, this.view);
     if (kind === 'unsupported') {
       throw this.#fail(
-        'This browser plays HLS neither through Media Source Extensions nor natively',
-        reasonForNoPlaybackSupport(),
+        `This browser plays ${format.toUpperCase()} neither through Media Source Extensions nor natively`,
+        format === 'dash' ? namedDash(reasonForNoPlaybackSupport()) : reasonForNoPlaybackSupport(),
       );
     }
     // An engine loaded before is attached in this very call (see EngineLoading.loaded).
@@ -165,18 +172,53 @@ export class WebVideoPlayer implements VideoPlayer {
     const firstFrame = new Promise<void>((resolve, reject) => {
       this.#pendingFirstFrame = { resolve, reject };
     });
-    this.#engine = driver.attach(this.view, this.url, {
-      fatal: (description, reason) => {
-        this.#fail(description, reason);
+    this.#engine = driver.attach(
+      this.view,
+      this.url,
+      {
+        fatal: (description, reason) => {
+          this.#fail(description, reason);
+          this.#lookForCorsRefusal();
+        },
+        live: (isLive) => {
+          if (this.#disposed || this.#isLive === isLive) return;
+          this.#isLive = isLive;
+          this.#publisher.publish();
+        },
+        tracksChanged: () => {
+          if (!this.#disposed) this.#publisher.publish();
+        },
       },
-      live: (isLive) => {
-        if (this.#disposed || this.#isLive === isLive) return;
-        this.#isLive = isLive;
-        this.#publisher.publish();
-      },
-    });
+      format,
+    );
     this.#events.watchFirstFrame();
     return firstFrame;
+  }
+
+  /** An address that names no format (an IPTV panel's /live/u/p/1234, an Icecast mount) is asked once. */
+  async #formatByAnswer(): Promise<StreamFormat> {
+    const { formatForAnswer, sniffStream } = await import('./video-player-stream-sniff');
+    const answer = await sniffStream(this.url, this.#context.fetch);
+    const format = formatForAnswer(answer);
+    if (format) return format;
+    if (answer.kind === 'notStream')
+      throw this.#fail(
+        `The stream's address serves ${answer.contentType}`,
+        reasonForNotAStream(answer.contentType),
+      );
+    const status = answer.kind === 'status' ? answer.status : 0;
+    throw this.#fail(
+      `The stream's address answered HTTP ${status}`,
+      reasonForStatus(status, this.#failureContext()),
+    );
+  }
+
+  async selectAudioTrack(id: string): Promise<void> {
+    if (!this.#disposed) this.#engine?.tracks?.selectAudioTrack(id);
+  }
+
+  async selectSubtitleTrack(id: string | undefined): Promise<void> {
+    if (!this.#disposed) this.#engine?.tracks?.selectSubtitleTrack(id);
   }
 
   async play(): Promise<void> {
@@ -285,6 +327,7 @@ export class WebVideoPlayer implements VideoPlayer {
     const error = this.view.error;
     const shape = error ? { code: error.code, message: error.message } : null;
     this.#fail(describeMediaError(shape), reasonForMediaError(shape, this.#failureContext()));
+    this.#lookForCorsRefusal();
     if (!statusMaySharpen(shape)) return;
     this.#statusProbe.look((status) => {
       if (this.#disposed) return;
@@ -293,6 +336,22 @@ export class WebVideoPlayer implements VideoPlayer {
       this.#errorReason = sharper;
       this.#publisher.publish();
     });
+  }
+
+  /**
+   * fetch() and XHR fail alike for a host that is down and for one that answers without CORS headers;
+   * an opaque request that gets through tells the second apart, and sharpens the reason.
+   */
+  #lookForCorsRefusal(): void {
+    if (this.#disposed || this.#errorReason?.kind !== 'unreachable') return;
+    void import('./video-player-stream-sniff')
+      .then(({ refusedByCors }) => refusedByCors(this.url, this.#context.fetch))
+      .then((refused) => {
+        if (!refused || this.#disposed || this.#errorReason?.kind !== 'unreachable') return;
+        this.#errorReason = reasonForCorsRefusal();
+        this.#publisher.publish();
+      })
+      .catch(() => undefined);
   }
 
   /** Records the first fatal failure and returns the error that rejects initialization. */
@@ -321,6 +380,19 @@ export class WebVideoPlayer implements VideoPlayer {
       volume: this.#volume,
       isLooping: video.loop,
       isEnded: video.ended,
+      ...this.#tracksSnapshot(),
+    };
+  }
+
+  #tracksSnapshot(): Partial<VideoPlayerValue> {
+    const tracks = this.#engine?.tracks;
+    if (!tracks) return {};
+    return {
+      audioTracks: tracks.audioTracks(),
+      audioTrackId: tracks.audioTrackId(),
+      subtitleTracks: tracks.subtitleTracks(),
+      subtitleTrackId: tracks.subtitleTrackId(),
+      subtitleCues: tracks.subtitleCues(),
     };
   }
 
