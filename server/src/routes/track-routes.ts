@@ -158,7 +158,7 @@ export function registerTrackRoutes(app: Hono<AppEnv>, deps: AppDeps): void {
     segment(c, `${captionsChannel.id}/video/${loopFile(c.req.param('file'), 'seg', 'ts')}`, 'video/mp2t'),
   );
 
-  const station = (radio: RadioStation) => async (c: Context<AppEnv>) => {
+  const station = (radio: RadioStation) => async () => {
     const loop = await read(`radio/${radio.file}`);
     if (!loop) return notFound();
     return new Response(radioBody(loop, deps.closing), {
