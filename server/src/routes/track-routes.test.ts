@@ -73,7 +73,7 @@ describe('the track channels', () => {
   });
 
   it.each(radioStations.map((radio) => [radio.path, radio]))(
-    '%s sends its loop endlessly at the rate it plays, after a start-up burst',
+    '%s sends its loop endlessly at the rate it plays, after a start-up burst of 64 KiB',
     async (_path, radio) => {
       const loop = readFileSync(join(mediaDir, 'tracks', 'radio', radio.file));
       const response = await fetch(`${t.url}${radio.path}`);
@@ -84,7 +84,7 @@ describe('the track channels', () => {
       const started = Date.now();
       const received: Uint8Array[] = [];
       let bytes = 0;
-      const wanted = Math.round((loop.byteLength / radioLoopSeconds) * 2.5);
+      const wanted = 64 * 1024 + Math.round((loop.byteLength / radioLoopSeconds) * 0.5);
       while (bytes < wanted) {
         const { value } = await reader.read();
         received.push(value!);
@@ -92,7 +92,7 @@ describe('the track channels', () => {
       }
       const elapsed = Date.now() - started;
       await reader.cancel();
-      // Two seconds' worth at once, then half a second more at the playing rate.
+      // The burst at once, then half a second more at the playing rate.
       expect(elapsed).toBeGreaterThanOrEqual(300);
       expect(Buffer.concat(received).subarray(0, 4096).equals(loop.subarray(0, 4096))).toBe(true);
     },

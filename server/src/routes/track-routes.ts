@@ -51,9 +51,12 @@ function captionsMaster(): string {
   ].join('\n');
 }
 
+// Icecast's default burst-on-connect: players start at once instead of waiting out their probe size.
+const burstBytes = 64 * 1024;
+
 /**
  * An endless answer that sends a loop's bytes over and over at the rate they play, after a start-up
- * burst of two seconds, as an Icecast server does. It stops when the listener goes or the server does.
+ * burst, as an Icecast server does. It stops when the listener goes or the server does.
  */
 function radioBody(loop: Uint8Array<ArrayBuffer>, closing: AbortSignal): ReadableStream<Uint8Array> {
   const bytesPerSecond = loop.byteLength / radioLoopSeconds;
@@ -79,7 +82,7 @@ function radioBody(loop: Uint8Array<ArrayBuffer>, closing: AbortSignal): Readabl
       }
       if (first) {
         first = false;
-        controller.enqueue(take(Math.round(bytesPerSecond * 2)));
+        controller.enqueue(take(burstBytes));
         return;
       }
       return new Promise<void>((resolve) => {
