@@ -69,6 +69,14 @@ async function audioRises(id: number, more = 4000): Promise<void> {
   );
 }
 
+/** The subtitle playlist and a WebVTT segment were fetched. */
+function requestedSubtitles(names: string[]): boolean {
+  return (
+    names.some((name) => name.endsWith('/subs-en.m3u8')) &&
+    names.some((name) => /\/subs-en\/\d+\.vtt$/.test(name))
+  );
+}
+
 describe('stream kinds in Chromium', () => {
   it.each([
     ['an endless MP3', '/media/tracks/radio/vistamo.mp3'],
@@ -105,6 +113,73 @@ describe('stream kinds in Chromium', () => {
     );
     await audioRises(id);
     expect((await media(id)).time).toBeGreaterThanOrEqual(at);
+  });
+
+  it('an HLS master with two languages lists both and switches to French without restarting the picture', async () => {
+    const id = await started(`${demo.url}/media/tracks/world-1/index.m3u8`);
+    await page.waitForFunction((player) => (tracks.value(player)?.audioTracks?.length ?? 0) === 2, id);
+    const before = await value(id);
+    expect(before?.audioTracks?.map((track) => [track.language, track.name])).toEqual([
+      ['en', 'English'],
+      ['fr', 'Français'],
+    ]);
+    expect(before?.audioTrackId).toBe(before?.audioTracks?.[0]?.id);
+    await audioRises(id);
+    const at = (await media(id)).time;
+    const french = before?.audioTracks?.[1]?.id ?? '';
+    await page.evaluate(([player, track]) => tracks.selectAudio(player, track), [id, french] as const);
+    await page.waitForFunction(
+      () => tracks.requested().some((name) => /\/world-1\/fr\/\d+\.ts$/.test(name)),
+      undefined,
+      { timeout: 20_000 },
+    );
+    await page.waitForFunction(([player, track]) => tracks.value(player)?.audioTrackId === track, [
+      id,
+      french,
+    ] as const);
+    await audioRises(id);
+    expect((await media(id)).time).toBeGreaterThan(at);
+    expect(await value(id)).toMatchObject({ isPlaying: true, errorReason: undefined });
+  });
+
+  it('English subtitles turned on put their cue text in the value, and off takes it away', async () => {
+    const id = await started(`${demo.url}/media/tracks/world-1/index.m3u8`);
+    await page.waitForFunction((player) => (tracks.value(player)?.subtitleTracks?.length ?? 0) === 2, id);
+    const listed = (await value(id))?.subtitleTracks ?? [];
+    expect(listed.map((track) => [track.kind, track.language, track.isForced ?? false])).toEqual([
+      ['subtitles', 'en', false],
+      ['subtitles', 'fr', true],
+    ]);
+    // Nothing shows that the viewer did not choose.
+    expect((await value(id))?.subtitleTrackId).toBeUndefined();
+    const english = listed[0]?.id;
+    await page.evaluate(([player, track]) => tracks.selectSubtitles(player, track), [id, english] as const);
+    await page.waitForFunction(
+      (player) =>
+        (tracks.value(player)?.subtitleCues ?? []).some((cue) => /^English subtitles, part \d$/.test(cue)),
+      id,
+      { timeout: 20_000 },
+    );
+    expect(requestedSubtitles(await page.evaluate(() => tracks.requested()))).toBe(true);
+    await page.evaluate((player) => tracks.selectSubtitles(player, undefined), id);
+    await page.waitForFunction((player) => (tracks.value(player)?.subtitleCues ?? []).length === 0, id);
+    expect((await value(id))?.subtitleTrackId).toBeUndefined();
+  });
+
+  it('CEA-608 captions in the video are listed and, chosen, give their text', async () => {
+    const id = await started(`${demo.url}/media/tracks/talk-cc/index.m3u8`);
+    await page.waitForFunction((player) => (tracks.value(player)?.subtitleTracks?.length ?? 0) === 1, id);
+    const [captions] = (await value(id))?.subtitleTracks ?? [];
+    expect(captions).toMatchObject({ kind: 'captions', language: 'en', name: 'English' });
+    await page.evaluate(([player, track]) => tracks.selectSubtitles(player, track), [
+      id,
+      captions?.id,
+    ] as const);
+    await page.waitForFunction(
+      (player) => (tracks.value(player)?.subtitleCues ?? []).some((cue) => /Captions, part \d/.test(cue)),
+      id,
+      { timeout: 20_000 },
+    );
   });
 
   it.each([['a 404', () => `${demo.url}/media/tracks/dash-1/missing.mpd`, /DASH/]])(

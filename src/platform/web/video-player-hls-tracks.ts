@@ -10,13 +10,8 @@ import { TextCueWatch } from './video-player-text-cues';
 type HlsInstance = InstanceType<typeof Hls>;
 
 const describesVideo = 'public.accessibility.describes-video';
-// hls.js names the TextTrack it makes for a CEA-608 channel "textTrack1" … "textTrack4" (CC1 … CC4).
-const captionTrackProperty: Readonly<Record<string, string>> = {
-  CC1: 'textTrack1',
-  CC2: 'textTrack2',
-  CC3: 'textTrack3',
-  CC4: 'textTrack4',
-};
+// The CEA-608 services hls.js decodes; CEA-708 services (SERVICEn) it does not.
+const captionServices = new Set(['CC1', 'CC2', 'CC3', 'CC4']);
 
 function audioTrack(track: MediaPlaylist): MediaTrack {
   return {
@@ -39,7 +34,7 @@ function subtitleTrack(track: MediaPlaylist): MediaTrack {
 }
 
 function captionTrack(track: MediaPlaylist): MediaTrack | undefined {
-  if (!track.instreamId || !(track.instreamId in captionTrackProperty)) return undefined;
+  if (!track.instreamId || !captionServices.has(track.instreamId)) return undefined;
   return {
     id: `captions:${track.instreamId}`,
     kind: 'captions',
@@ -136,14 +131,19 @@ export class HlsTracks implements EngineTracks {
     this.#changed();
   };
 
+  /** hls.js adds a caption service's TextTrack (kind captions, its NAME and LANGUAGE) once 608 data arrives. */
   #captionTextTrack(id: string | undefined): TextTrack | undefined {
-    if (!id?.startsWith('captions:')) return undefined;
-    const property = captionTrackProperty[id.slice('captions:'.length)];
+    const wanted = this.#captions.find((track) => track.id === id);
+    if (!wanted) return undefined;
+    const candidates: TextTrack[] = [];
     const tracks = this.#video.textTracks;
     for (let i = 0; i < tracks.length; i++) {
-      const track = tracks[i] as (TextTrack & Record<string, unknown>) | undefined;
-      if (track && property && track[property] === true) return track;
+      const track = tracks[i];
+      if (track?.kind === 'captions') candidates.push(track);
     }
-    return undefined;
+    const named = candidates.find(
+      (track) => track.label === (wanted.name ?? '') && track.language === (wanted.language ?? ''),
+    );
+    return named ?? (candidates.length === 1 ? candidates[0] : undefined);
   }
 }
