@@ -1,9 +1,20 @@
 // DASH through dash.js. This module and dash.js come in a chunk of their own, loaded by the first .mpd
 // address (or an answer of type application/dash+xml): no other channel pays for them.
 import type { MediaInfo, MediaPlayerClass } from 'dashjs';
-import type { MediaTrack } from '../ports';
-import type { EngineCallbacks, EngineDriver, EngineTracks, PlaybackEngine } from './video-player-engine';
-import { reasonForDashError } from './video-player-error-reason';
+import type { MediaTrack, VideoPlayerErrorReason } from '../ports';
+import type {
+  EngineCallbacks,
+  EngineDriver,
+  EngineTracks,
+  PlaybackEngine,
+  TrackState,
+} from './video-player-engine';
+import {
+  codecName,
+  type FailureContext,
+  reasonForNoPlaybackSupport,
+  reasonForStatus,
+} from './video-player-error-reason';
 import { TextCueWatch } from './video-player-text-cues';
 
 /** "DASH 27: …" and the like, for diagnostics. */
@@ -31,6 +42,40 @@ function trackOf(info: MediaInfo, kind: MediaTrack['kind']): MediaTrack {
   };
 }
 
+// dash.js's error codes: manifest parsing, appending and codec capability; and the downloads.
+const dashUnsupported = new Set([10, 20, 23, 31, 32, 34, 35]);
+const dashDownloads = new Set([11, 15, 17, 25, 26, 27, 28, 29]);
+
+/**
+ * The same reason, naming DASH: fewer devices play it, which a viewer (and whoever answers their
+ * call) wants to know.
+ */
+export function namingDash(base: VideoPlayerErrorReason): VideoPlayerErrorReason {
+  const codec = base.codec === undefined ? '' : ` (${base.codec})`;
+  const message =
+    base.kind === 'unsupported'
+      ? `This device cannot play this DASH stream${codec}`
+      : base.kind === 'unknown'
+        ? 'The DASH stream could not be played'
+        : `${base.message} (DASH)`;
+  return { ...base, message, format: 'DASH' };
+}
+
+/** dash.js's failures in the player's reasons, each naming DASH. */
+export function reasonForDashError(
+  error: { readonly code?: number; readonly message?: string; readonly status?: number | undefined },
+  context: FailureContext,
+): VideoPlayerErrorReason {
+  const code = error.code ?? 0;
+  let base: VideoPlayerErrorReason;
+  if (dashUnsupported.has(code)) {
+    const codec = codecName(error.message);
+    base = { ...reasonForNoPlaybackSupport(), ...(codec === undefined ? {} : { codec }) };
+  } else if (dashDownloads.has(code)) base = reasonForStatus(error.status ?? 0, context);
+  else base = reasonForStatus(undefined, context);
+  return namingDash(base);
+}
+
 /** Where a download's HTTP status sits in a dash.js error, when it says. */
 function statusOf(error: unknown): number | undefined {
   const data = (error as { data?: { request?: { status?: unknown }; response?: { status?: unknown } } })
@@ -53,6 +98,16 @@ class DashTracks implements EngineTracks {
     this.#player = player;
     this.#video = video;
     this.#cues = new TextCueWatch(changed);
+  }
+
+  current(): TrackState {
+    return {
+      audioTracks: this.audioTracks(),
+      audioTrackId: this.audioTrackId(),
+      subtitleTracks: this.subtitleTracks(),
+      subtitleTrackId: this.subtitleTrackId(),
+      subtitleCues: this.#cues.cues,
+    };
   }
 
   audioTracks(): readonly MediaTrack[] {
@@ -86,10 +141,6 @@ class DashTracks implements EngineTracks {
     this.#subtitles = id;
     this.#player.setTextTrack(index);
     this.follow();
-  }
-
-  subtitleCues(): readonly string[] {
-    return this.#cues.cues;
   }
 
   /** dash.js adds one TextTrack a text adaptation set; the chosen one is the one it keeps enabled. */

@@ -13,28 +13,15 @@ export interface PlaybackCapabilities {
  */
 export type StreamFormat = 'hls' | 'mpegts' | 'flv' | 'dash' | 'file' | 'audio';
 
-const byExtension: Readonly<Record<string, StreamFormat>> = {
-  m3u8: 'hls',
-  m3u: 'hls',
-  ts: 'mpegts',
-  mts: 'mpegts',
-  m2ts: 'mpegts',
-  trp: 'mpegts',
-  flv: 'flv',
-  mpd: 'dash',
-  mp4: 'file',
-  m4v: 'file',
-  webm: 'file',
-  mov: 'file',
-  mkv: 'file',
-  ogv: 'file',
-  mp3: 'audio',
-  aac: 'audio',
-  m4a: 'audio',
-  ogg: 'audio',
-  oga: 'audio',
-  opus: 'audio',
-};
+// Extensions by format, read into a table once.
+const byExtension: Readonly<Record<string, StreamFormat>> = Object.fromEntries(
+  'hls m3u8 m3u|mpegts ts mts m2ts trp|flv flv|dash mpd|file mp4 m4v webm mov mkv ogv|audio mp3 aac m4a ogg oga opus'
+    .split('|')
+    .flatMap((group) => {
+      const [format, ...extensions] = group.split(' ');
+      return extensions.map((extension) => [extension, format as StreamFormat]);
+    }),
+);
 // IPTV panels name the container in the query instead of the path: get.php?…&output=ts, play?type=m3u8.
 const formatQueryKeys = ['output', 'type', 'format', 'extension', 'ext'];
 const byQueryValue: Readonly<Record<string, StreamFormat>> = {
@@ -64,35 +51,6 @@ export function streamFormat(url: URL): StreamFormat | undefined {
     if (format) return format;
   }
   return undefined;
-}
-
-// Answers seen in the wild for each format; parameters (";charset=…") are cut off before the look-up.
-const byContentType: Readonly<Record<string, StreamFormat>> = {
-  'application/vnd.apple.mpegurl': 'hls',
-  'application/x-mpegurl': 'hls',
-  'audio/mpegurl': 'hls',
-  'audio/x-mpegurl': 'hls',
-  'video/mp2t': 'mpegts',
-  'video/mpeg': 'mpegts',
-  'video/x-flv': 'flv',
-  'application/dash+xml': 'dash',
-  'video/vnd.mpeg.dash.mpd': 'dash',
-};
-
-/**
- * What an answer's Content-Type says: a format, 'unknown' for the types servers send when they do not
- * know (octet-stream, none), or the type itself when it is no stream at all (a web page, JSON).
- */
-export function formatOfContentType(
-  contentType: string | null | undefined,
-): StreamFormat | 'unknown' | string {
-  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  const known = byContentType[type];
-  if (known) return known;
-  if (type.startsWith('audio/')) return 'audio';
-  if (type.startsWith('video/')) return 'file';
-  if (type === '' || type === 'application/octet-stream' || type === 'binary/octet-stream') return 'unknown';
-  return type;
 }
 
 /**

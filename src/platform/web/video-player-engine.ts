@@ -32,15 +32,19 @@ export interface EngineCallbacks {
  * when the cues due change too.
  */
 export interface EngineTracks {
-  audioTracks(): readonly MediaTrack[];
-  audioTrackId(): string | undefined;
+  /** The tracks, the chosen ones and the chosen subtitles' cues due now, for the player's value. */
+  current(): TrackState;
   selectAudioTrack(id: string): void;
-  subtitleTracks(): readonly MediaTrack[];
-  subtitleTrackId(): string | undefined;
   /** undefined turns subtitles off. */
   selectSubtitleTrack(id: string | undefined): void;
-  /** The text of the chosen subtitles' cues due now. */
-  subtitleCues(): readonly string[];
+}
+
+export interface TrackState {
+  readonly audioTracks: readonly MediaTrack[];
+  readonly audioTrackId: string | undefined;
+  readonly subtitleTracks: readonly MediaTrack[];
+  readonly subtitleTrackId: string | undefined;
+  readonly subtitleCues: readonly string[];
 }
 
 /** One engine bound to one element for one address. */

@@ -51,7 +51,7 @@ export function codecName(...texts: ReadonlyArray<string | undefined>): string |
 
 function reason(
   kind: VideoPlayerErrorKind,
-  extra: { status?: number; codec?: string } = {},
+  extra: { status?: number | undefined; codec?: string } = {},
 ): VideoPlayerErrorReason {
   const { status, codec } = extra;
   const messages: Record<VideoPlayerErrorKind, string> = {
@@ -201,54 +201,12 @@ export function reasonForNoPlaybackSupport(): VideoPlayerErrorReason {
   return reason('unsupported');
 }
 
+/** An HTTP answer's status as a reason: an error the player knows, else an unknown failure with it. */
+export function reasonForStatus(status: number | undefined, context: FailureContext): VideoPlayerErrorReason {
+  return byStatus(status, context) ?? (context.online ? reason('unknown', { status }) : reason('offline'));
+}
+
 /** The server answers, but not to this app: its answers carry no CORS headers. */
 export function reasonForCorsRefusal(): VideoPlayerErrorReason {
   return reason('corsRefused');
-}
-
-/** The address answered with an HTTP error before any engine ran. */
-export function reasonForStatus(status: number, context: FailureContext): VideoPlayerErrorReason {
-  return byStatus(status, context) ?? reason('unknown', { status });
-}
-
-/** The address serves something that is no stream at all (a web page, JSON): the reason names its type. */
-export function reasonForNotAStream(contentType: string): VideoPlayerErrorReason {
-  return {
-    kind: 'unsupported',
-    message: `This channel's address serves ${contentType}, not a stream`,
-    format: contentType,
-  };
-}
-
-/**
- * DASH's failures in the player's reasons, each naming DASH: a viewer (and whoever answers their call)
- * learns that the channel is a DASH stream, which matters because fewer devices play it.
- */
-export function reasonForDashError(
-  error: { readonly code?: number; readonly message?: string; readonly status?: number },
-  context: FailureContext,
-): VideoPlayerErrorReason {
-  const code = error.code ?? 0;
-  const message = error.message;
-  let base: VideoPlayerErrorReason;
-  if (dashUnsupported.has(code)) base = unsupported(message);
-  else if (dashDownloads.has(code))
-    base = byStatus(error.status, context) ?? (context.online ? reason('unreachable') : reason('offline'));
-  else base = context.online ? reason('unknown') : reason('offline');
-  return namedDash(base);
-}
-
-// dash.js's error codes: manifest parsing, appending and codec capability; and the downloads.
-const dashUnsupported = new Set([10, 20, 23, 31, 32, 34, 35]);
-const dashDownloads = new Set([11, 15, 17, 25, 26, 27, 28, 29]);
-
-export function namedDash(base: VideoPlayerErrorReason): VideoPlayerErrorReason {
-  const codec = base.codec === undefined ? '' : ` (${base.codec})`;
-  const message =
-    base.kind === 'unsupported'
-      ? `This device cannot play this DASH stream${codec}`
-      : base.kind === 'unknown'
-        ? 'The DASH stream could not be played'
-        : `${base.message} (DASH)`;
-  return { ...base, message, format: 'DASH' };
 }

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  declaresAlternateAudio,
-  firstVariantUrl,
-  isMasterPlaylist,
-  needsFullHlsBuild,
-  summarizeMediaPlaylist,
-} from './video-player-hls-playlist';
+import { firstVariantUrl, isMasterPlaylist, summarizeMediaPlaylist } from './video-player-hls-playlist';
+import { declaresAlternateAudio, needsFullHlsBuild } from './video-player-hls-renditions';
 
 const master = (media: string) => `#EXTM3U
 ${media}

@@ -4,8 +4,10 @@
 import type Hls from 'hls.js';
 import type { MediaPlaylist } from 'hls.js';
 import type { MediaTrack } from '../ports';
-import type { EngineTracks } from './video-player-engine';
+import type { EngineTracks, TrackState } from './video-player-engine';
 import { TextCueWatch } from './video-player-text-cues';
+
+export { needsFullHlsBuild } from './video-player-hls-renditions';
 
 type HlsInstance = InstanceType<typeof Hls>;
 
@@ -76,6 +78,16 @@ export class HlsTracks implements EngineTracks {
     hls.on(Events.MANIFEST_PARSED, this.#refresh);
   }
 
+  current(): TrackState {
+    return {
+      audioTracks: this.audioTracks(),
+      audioTrackId: this.audioTrackId(),
+      subtitleTracks: this.subtitleTracks(),
+      subtitleTrackId: this.subtitleTrackId(),
+      subtitleCues: this.#cues.cues,
+    };
+  }
+
   audioTracks(): readonly MediaTrack[] {
     return (this.#current()?.audioTracks ?? []).map(audioTrack);
   }
@@ -106,10 +118,6 @@ export class HlsTracks implements EngineTracks {
     if (!known || id === this.#wantedSubtitles) return;
     this.#wantedSubtitles = id;
     this.#refresh();
-  }
-
-  subtitleCues(): readonly string[] {
-    return this.#cues.cues;
   }
 
   destroy(): void {

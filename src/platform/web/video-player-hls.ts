@@ -10,7 +10,7 @@ import type {
 } from 'hls.js';
 import type { EngineDriver } from './video-player-engine';
 import { reasonForEngineLoadFailure, reasonForHlsError } from './video-player-error-reason';
-import { declaredCodecsOf, needsFullHlsBuild } from './video-player-hls-playlist';
+import { declaredCodecsOf } from './video-player-hls-playlist';
 import { type CachedResponse, StreamResponseCache } from './video-player-response-cache';
 
 function loadPolicy(
@@ -202,7 +202,11 @@ const handoverMaxAgeMs = 10_000;
 export async function loadHlsDriver(
   cache: StreamResponseCache = new StreamResponseCache(),
 ): Promise<EngineDriver> {
-  const [Light, { HlsTracks }] = await Promise.all([loadLightBuild(), import('./video-player-hls-tracks')]);
+  // The track handling comes with hls.js, in a chunk of its own, so the first chunk carries none of it.
+  const [Light, { HlsTracks, needsFullHlsBuild }] = await Promise.all([
+    loadLightBuild(),
+    import('./video-player-hls-tracks'),
+  ]);
   return {
     attach(video, url, callbacks) {
       let hls: InstanceType<HlsClass> | undefined;

@@ -2,7 +2,9 @@
 // engine plays an extensionless address (an IPTV panel's MPEG-TS, an Icecast mount's MP3, an HLS
 // playlist behind a script), and whether a failed request failed for want of CORS headers.
 // Loaded on first need only, so the first chunk carries none of it.
-import { formatOfContentType, type StreamFormat } from './video-player-engine-choice';
+import type { VideoPlayerErrorReason } from '../ports';
+import type { StreamFormat } from './video-player-engine-choice';
+import { type FailureContext, reasonForStatus } from './video-player-error-reason';
 
 export type SniffResult =
   /** The answer's Content-Type names a format, or says nothing ('unknown'). */
@@ -17,6 +19,35 @@ export type SniffResult =
   | { readonly kind: 'failed' };
 
 export const sniffTimeoutMs = 4000;
+
+// Answers seen in the wild for each format; parameters (";charset=…") are cut off before the look-up.
+const byContentType: Readonly<Record<string, StreamFormat>> = {
+  'application/vnd.apple.mpegurl': 'hls',
+  'application/x-mpegurl': 'hls',
+  'audio/mpegurl': 'hls',
+  'audio/x-mpegurl': 'hls',
+  'video/mp2t': 'mpegts',
+  'video/mpeg': 'mpegts',
+  'video/x-flv': 'flv',
+  'application/dash+xml': 'dash',
+  'video/vnd.mpeg.dash.mpd': 'dash',
+};
+
+/**
+ * What an answer's Content-Type says: a format, 'unknown' for the types servers send when they do not
+ * know (octet-stream, none), or the type itself when it is no stream at all (a web page, JSON).
+ */
+export function formatOfContentType(
+  contentType: string | null | undefined,
+): StreamFormat | 'unknown' | string {
+  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  const known = byContentType[type];
+  if (known) return known;
+  if (type.startsWith('audio/')) return 'audio';
+  if (type.startsWith('video/')) return 'file';
+  if (type === '' || type === 'application/octet-stream' || type === 'binary/octet-stream') return 'unknown';
+  return type;
+}
 
 /**
  * Whether the server answers at all, asked in the one mode CORS does not govern: an opaque answer
@@ -94,6 +125,28 @@ export function formatForAnswer(answer: SniffResult): StreamFormat | undefined {
     case 'notStream':
       return undefined;
   }
+}
+
+/** What the player fails with when the answer itself is the failure. */
+export function failureOfAnswer(
+  answer: SniffResult,
+  context: FailureContext,
+): { readonly description: string; readonly reason: VideoPlayerErrorReason } {
+  if (answer.kind === 'notStream') {
+    return {
+      description: `The stream's address serves ${answer.contentType}`,
+      reason: {
+        kind: 'unsupported',
+        message: `This channel's address serves ${answer.contentType}, not a stream`,
+        format: answer.contentType,
+      },
+    };
+  }
+  const status = answer.kind === 'status' ? answer.status : 0;
+  return {
+    description: `The stream's address answered HTTP ${status}`,
+    reason: reasonForStatus(status, context),
+  };
 }
 
 function isStreamFormat(format: string): format is StreamFormat {

@@ -13,13 +13,10 @@ import type { EngineLoading } from './video-player-engine-loading';
 import {
   describeMediaError,
   type FailureContext,
-  namedDash,
   reasonForCorsRefusal,
   reasonForEngineLoadFailure,
   reasonForMediaError,
   reasonForNoPlaybackSupport,
-  reasonForNotAStream,
-  reasonForStatus,
   statusMaySharpen,
 } from './video-player-error-reason';
 import type { Steadiness } from './video-player-prefetch';
@@ -148,9 +145,11 @@ export class WebVideoPlayer implements VideoPlayer {
     if (this.#disposed) throw new VideoPlayerDisposedError();
     const kind = engines.choose(format, this.view);
     if (kind === 'unsupported') {
+      // dash.js's module (without dash.js itself, which it loads on attach) names DASH in the reason.
+      const reason = reasonForNoPlaybackSupport();
       throw this.#fail(
         `This browser plays ${format.toUpperCase()} neither through Media Source Extensions nor natively`,
-        format === 'dash' ? namedDash(reasonForNoPlaybackSupport()) : reasonForNoPlaybackSupport(),
+        format === 'dash' ? (await import('./video-player-dash')).namingDash(reason) : reason,
       );
     }
     // An engine loaded before is attached in this very call (see EngineLoading.loaded).
@@ -197,28 +196,21 @@ export class WebVideoPlayer implements VideoPlayer {
 
   /** An address that names no format (an IPTV panel's /live/u/p/1234, an Icecast mount) is asked once. */
   async #formatByAnswer(): Promise<StreamFormat> {
-    const { formatForAnswer, sniffStream } = await import('./video-player-stream-sniff');
-    const answer = await sniffStream(this.url, this.#context.fetch);
-    const format = formatForAnswer(answer);
+    const sniff = await import('./video-player-stream-sniff');
+    const answer = await sniff.sniffStream(this.url, this.#context.fetch);
+    const format = sniff.formatForAnswer(answer);
     if (format) return format;
-    if (answer.kind === 'notStream')
-      throw this.#fail(
-        `The stream's address serves ${answer.contentType}`,
-        reasonForNotAStream(answer.contentType),
-      );
-    const status = answer.kind === 'status' ? answer.status : 0;
-    throw this.#fail(
-      `The stream's address answered HTTP ${status}`,
-      reasonForStatus(status, this.#failureContext()),
-    );
+    const { description, reason } = sniff.failureOfAnswer(answer, this.#failureContext());
+    throw this.#fail(description, reason);
   }
 
+  // The engine is gone once the player is disposed, and these do nothing then.
   async selectAudioTrack(id: string): Promise<void> {
-    if (!this.#disposed) this.#engine?.tracks?.selectAudioTrack(id);
+    this.#engine?.tracks?.selectAudioTrack(id);
   }
 
   async selectSubtitleTrack(id: string | undefined): Promise<void> {
-    if (!this.#disposed) this.#engine?.tracks?.selectSubtitleTrack(id);
+    this.#engine?.tracks?.selectSubtitleTrack(id);
   }
 
   async play(): Promise<void> {
@@ -380,19 +372,7 @@ export class WebVideoPlayer implements VideoPlayer {
       volume: this.#volume,
       isLooping: video.loop,
       isEnded: video.ended,
-      ...this.#tracksSnapshot(),
-    };
-  }
-
-  #tracksSnapshot(): Partial<VideoPlayerValue> {
-    const tracks = this.#engine?.tracks;
-    if (!tracks) return {};
-    return {
-      audioTracks: tracks.audioTracks(),
-      audioTrackId: tracks.audioTrackId(),
-      subtitleTracks: tracks.subtitleTracks(),
-      subtitleTrackId: tracks.subtitleTrackId(),
-      subtitleCues: tracks.subtitleCues(),
+      ...this.#engine?.tracks?.current(),
     };
   }
 
