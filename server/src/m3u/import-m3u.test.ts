@@ -48,6 +48,7 @@ describe('M3U import', () => {
   it('adds web channels under their groups, skips other addresses and keeps SQL metacharacters verbatim', async () => {
     const before = (t.server.db.prepare('SELECT COUNT(*) AS n FROM streams').get() as { n: number }).n;
     const summary = await importM3u(t.server.db, playlist);
+    await t.server.catalogueSettled();
     expect(summary).toMatchObject({ added: 3, categoriesCreated: 3 });
     expect(summary.skipped).toEqual(['Local file: not an http(s) address']);
     expect((t.server.db.prepare('SELECT COUNT(*) AS n FROM streams').get() as { n: number }).n).toBe(
@@ -110,6 +111,7 @@ describe('M3U import', () => {
       unknown
     >[];
     const summary = await importM3u(t.server.db, quirks);
+    await t.server.catalogueSettled();
     expect(summary).toEqual({
       added: 5,
       categoriesCreated: 3,
