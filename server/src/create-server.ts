@@ -90,7 +90,18 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     closing: closing.signal,
   };
   const app = buildApp(deps);
-  const server = createAdaptorServer({ fetch: app.fetch });
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    serverOptions: {
+      // A client that trickles its headers or body holds a connection (and its memory) for nothing.
+      // Answers are not limited: a live segment to a slow player takes as long as it takes.
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.bodyTimeoutMs,
+      keepAliveTimeout: settings.idleTimeoutMs,
+      // Node checks the first two only this often (30 s by default), which would stretch the limits.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
+  });
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
     const done = () => {

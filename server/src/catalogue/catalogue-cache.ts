@@ -144,7 +144,11 @@ export class CatalogueCache {
   }
 
   private startWorker(): Worker {
-    const worker = new Worker(workerBoot, { workerData: { entry: workerEntry, dataDir: this.dataDir } });
+    // Not the process's own --import hooks: the boot file registers the one loader the worker needs.
+    const worker = new Worker(workerBoot, {
+      execArgv: [],
+      workerData: { entry: workerEntry, dataDir: this.dataDir },
+    });
     worker.unref();
     worker.on('message', (reply: BuildReply) => this.onReply(reply));
     worker.on('error', (error) => {

@@ -13,8 +13,10 @@ import type { BuildReply, BuildRequest, WireAnswer, WireOrigin } from './catalog
 
 /** Below this, the encoding's framing eats most of the gain (as for every other answer). */
 const minCompressBytes = 1024;
-/** Up to this size the slowest, densest settings cost milliseconds; above it they would cost seconds. */
-const thoroughUpTo = 128 * 1024;
+/** Up to this size the densest settings cost milliseconds; above it brotli's densest would cost seconds. */
+const thoroughUpTo = 256 * 1024;
+/** Up to this size (the large seed's full list is 2 MB) the next densest costs a tenth of a second. */
+const denseUpTo = 8 * 1024 * 1024;
 
 const { dataDir } = workerData as { dataDir: string };
 const db = new Database(join(dataDir, databaseFileName), { readonly: true, fileMustExist: true });
@@ -37,16 +39,18 @@ function answer(text: string, known: ReadonlySet<string>, transfer: ArrayBuffer[
   // The serving thread still holds these bytes from an earlier build: name them, do not send them again.
   if (known.has(etag)) return { etag };
   const thorough = raw.byteLength <= thoroughUpTo;
+  const dense = raw.byteLength <= denseUpTo;
   const wire: { etag: string; raw: Uint8Array; gzip?: Uint8Array; br?: Uint8Array } = {
     etag,
     raw: owned(raw),
   };
   if (raw.byteLength >= minCompressBytes) {
-    wire.gzip = owned(gzipSync(raw, { level: thorough ? 9 : 6 }));
+    // Built once per change and sent many times: every byte saved is saved on each request.
+    wire.gzip = owned(gzipSync(raw, { level: dense ? 9 : 6 }));
     wire.br = owned(
       brotliCompressSync(raw, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: thorough ? 11 : 5,
+          [constants.BROTLI_PARAM_QUALITY]: thorough ? 11 : dense ? 9 : 5,
           [constants.BROTLI_PARAM_SIZE_HINT]: raw.byteLength,
         },
       }),
