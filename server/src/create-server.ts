@@ -82,7 +82,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     faults: options.faults ? new FaultBoard() : undefined,
     segments: new SegmentStore(mediaDir),
     tokenActivity: new TokenActivity(db),
-    signInLimiter: new SignInLimiter(settings.signInLimit, clock),
+    signInLimiter: new SignInLimiter(
+      { perAccount: settings.signInLimit, perAddress: settings.signInAddressLimit },
+      clock,
+    ),
     catalogue,
     distDir: options.distDir ?? join(repoRoot, 'dist'),
     mediaDir,
