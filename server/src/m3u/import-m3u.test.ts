@@ -22,6 +22,7 @@ describe('M3U parsing', () => {
         url: 'https://streams.example/a/index.m3u8',
         group: 'Regional, East',
         logo: 'https://img.example/a.png',
+        epgId: 'a',
       },
       { title: 'Bee TV', url: 'http://streams.example/b.m3u8', group: undefined, logo: undefined },
     ]);
@@ -114,7 +115,13 @@ describe('M3U import', () => {
     await t.server.catalogueSettled();
     expect(summary).toEqual({
       added: 5,
+      updated: 0,
+      unchanged: 0,
+      removed: 0,
       categoriesCreated: 3,
+      encoding: 'UTF-8',
+      guideUrls: ['https://epg.example/guide.xml'],
+      duplicateNumbers: [],
       skipped: ['Over RTMP: not an http(s) address'],
       changed: [
         'With Headers: request headers are not supported (User-Agent, Referer); the address is used without them',
