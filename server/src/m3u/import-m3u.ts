@@ -283,7 +283,11 @@ export async function importM3u(
       for (let start = 0; start < gone.length; start += batchSize) {
         await pause(options.pauseMs ?? 0);
         const batch = gone.slice(start, start + batchSize);
-        await runWrite(() => db.transaction(() => batch.forEach((row) => remove.run(row.id)))());
+        await runWrite(() =>
+          db.transaction(() => {
+            for (const row of batch) remove.run(row.id);
+          })(),
+        );
         totals.removed += batch.length;
       }
     }
@@ -296,7 +300,11 @@ export async function importM3u(
   }
   if (guideUrls.length > 0) {
     const keep = db.prepare('INSERT OR IGNORE INTO epg_sources (url, added_at) VALUES (?, ?)');
-    await runWrite(() => db.transaction(() => guideUrls.forEach((url) => keep.run(url, now)))());
+    await runWrite(() =>
+      db.transaction(() => {
+        for (const url of guideUrls) keep.run(url, now);
+      })(),
+    );
   }
 
   const duplicateNumbers = (
