@@ -77,6 +77,7 @@ describe('catalogue cache', () => {
   });
 
   it('an import run from the command line beside the running server shows in its answers', async () => {
+    expect(await names(await get('/api/categories'))).not.toContain('Beside');
     const file = join(t.dataDir, 'beside.m3u');
     writeFileSync(file, playlist('Beside', 3));
     await new Promise<void>((resolve, reject) => {
