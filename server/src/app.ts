@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import type { AppDeps, AppEnv } from './app-env';
 import { normaliseAddress } from './auth/client-address';
 import { requireSession } from './auth/require-session';
@@ -7,6 +6,7 @@ import { busyMessage, isBusyError } from './db/write-retry';
 import { isClientGone } from './http/client-gone';
 import { compressAnswers } from './http/compression';
 import { HttpError } from './http/http-error';
+import { openCors } from './http/open-cors';
 import { capRequestBodies } from './http/request-body';
 import { registerAppVersionRoutes } from './routes/app-version-routes';
 import { registerLoginRoute, registerLogoutRoute } from './routes/auth-routes';
@@ -41,15 +41,14 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
 
   // The app may be served from another origin than its backend (config.json re-points it). Tokens travel
   // in the Authorization header, never in cookies, so an open CORS policy grants nothing to other sites.
-  const openCors = cors({
-    origin: '*',
+  const cors = openCors({
     allowHeaders: ['Content-Type', 'Accept', 'Authorization', 'Range'],
     exposeHeaders: ['Content-Length', 'Content-Range'],
-    maxAge: 600,
+    maxAgeSeconds: 600,
   });
-  app.use('/api/*', openCors);
-  app.use('/live/*', openCors);
-  app.use('/media/*', openCors);
+  app.use('/api/*', cors);
+  app.use('/live/*', cors);
+  app.use('/media/*', cors);
 
   registerWorldTimeRoutes(app, deps);
   registerLoginRoute(app, deps);
