@@ -1,4 +1,5 @@
 import type { Log, Platform } from '../platform/ports';
+import { PlayerGate } from '../screens/home/open-video-player';
 import type { ClockFetch } from '../screens/video-player/player-host';
 import { PlayerNumbering } from '../screens/video-player/player-log';
 import { ApiClient, type FetchFunction } from '../services/api-client';
@@ -36,6 +37,8 @@ export interface AppServices extends SignInStorage {
   readonly channelMemory: ChannelMemory;
   /** The run's numbering of player screens and main players in the player's log. */
   readonly playerNumbering: PlayerNumbering;
+  /** Lets one player open at a time, and the next once it has closed. */
+  readonly playerGate: PlayerGate;
 }
 
 export interface AppServicesOptions {
@@ -107,5 +110,6 @@ export function buildAppServices(
     worldTimeFetch: options.worldTimeFetch ?? plainWorldTimeFetch,
     channelMemory: new ChannelMemory(platform.keyValueStore, () => userStorage.readId(), log),
     playerNumbering: new PlayerNumbering(),
+    playerGate: new PlayerGate(log),
   };
 }
