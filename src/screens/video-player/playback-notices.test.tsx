@@ -2,8 +2,8 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../../test/fakes/fake-platform';
-import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
+import { WithServices } from '../../../test/fakes/fake-app-services';
+import { fakePlayerServices } from '../../../test/fakes/fake-player-api';
 import { FakePlayerError, FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
 import { pressKey } from '../../../test/press-key';
 import { Navigator } from '../../navigation/navigator';
@@ -30,15 +30,18 @@ async function advance(ms: number): Promise<void> {
 }
 
 async function openPlayer(prepare: (factory: FakeVideoPlayerFactory) => void = () => {}) {
-  const fakes = installFakePlatform();
   const factory = new FakeVideoPlayerFactory();
   factory.defaultScript = { delayMs: 100 };
   factory.makeView = () => document.createElement('video');
   prepare(factory);
-  const deps = fakePlayerDeps(fakes, factory, new FakePlayerApi(), new FakeClockService());
+  const services = fakePlayerServices(factory);
   const navigator = new Navigator<ComponentChildren>({});
   navigator.setInitial(() => <div>home</div>);
-  render(<NavigatorView navigator={navigator} />);
+  render(
+    <WithServices services={services}>
+      <NavigatorView navigator={navigator} />
+    </WithServices>,
+  );
   await act(async () => {
     void navigator.push(() => (
       <VideoPlayerPage
@@ -47,7 +50,6 @@ async function openPlayer(prepare: (factory: FakeVideoPlayerFactory) => void = (
         channelLogos={['https://img.example/alpha.png']}
         initialIndex={0}
         categoryName="News"
-        deps={deps}
       />
     ));
   });
