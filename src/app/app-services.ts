@@ -1,6 +1,6 @@
 import type { Log, Platform } from '../platform/ports';
 import { PlayerGate } from '../screens/home/open-video-player';
-import type { ClockFetch, PlayerApi } from '../screens/video-player/player-host';
+import { type ClockFetch, type PlayerApi, playerApiOf } from '../screens/video-player/player-host';
 import { PlayerNumbering } from '../screens/video-player/player-log';
 import { ApiClient, type FetchFunction } from '../services/api-client';
 import { ChannelMemory } from '../services/channel-memory';
@@ -109,7 +109,7 @@ export function buildAppServices(
     userStorage,
     themeService: new ThemeService(() => platform.keyValueStore),
     createApiClient,
-    createPlayerApi: createApiClient,
+    createPlayerApi: () => playerApiOf(createApiClient()),
     sessionGuard,
     worldTimeFetch: options.worldTimeFetch ?? plainWorldTimeFetch,
     channelMemory: new ChannelMemory(platform.keyValueStore, () => userStorage.readId(), log),

@@ -26,8 +26,8 @@ export class FakePlayerApi implements PlayerApi {
     this.calls.push('checkStreamAccess');
     return this.access();
   }
-  getUserById(): Promise<Profile> {
-    this.calls.push('getUserById');
+  fetchOwnProfile(): Promise<Profile> {
+    this.calls.push('fetchOwnProfile');
     return this.profile();
   }
   getVideoAds(category: string): Promise<readonly VideoAd[]> {

@@ -105,7 +105,7 @@ describe('start-up and the first channel', () => {
     const s = r.controller.state;
     expect([s.isLoading, s.isSwitching, s.isPlaying, s.message]).toEqual([false, false, true, undefined]);
     expect(r.fakes.wakeLock.enabled).toBe(true);
-    expect(r.api.calls).toEqual(['checkStreamAccess', 'getUserById', 'getVideoAds:News']);
+    expect(r.api.calls).toEqual(['checkStreamAccess', 'fetchOwnProfile', 'getVideoAds:News']);
     expect(r.lines()).toEqual([
       'page page:create',
       'page ctrl#c1 create',
