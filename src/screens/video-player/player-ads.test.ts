@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../../test/fakes/fake-platform';
+import { fakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import {
   type FakeVideoPlayer,
@@ -31,7 +31,7 @@ class ScriptedFactory extends FakeVideoPlayerFactory {
 }
 
 function rig(ads: VideoAdFields[]) {
-  const fakes = installFakePlatform();
+  const fakes = fakePlatform();
   const factory = new ScriptedFactory();
   factory.defaultScript = { delayMs: 200 };
   const api = new FakePlayerApi();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../../test/fakes/fake-platform';
+import { fakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
 import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
@@ -42,7 +42,7 @@ describe('the player clock', () => {
   afterEach(() => vi.useRealTimers());
 
   function screen(clock: FakeClockService | ClockFetch) {
-    const fakes = installFakePlatform();
+    const fakes = fakePlatform();
     const service = clock instanceof FakeClockService ? clock : new FakeClockService();
     const deps = fakePlayerDeps(fakes, new FakeVideoPlayerFactory(), new FakePlayerApi(), service);
     const controller = new VideoPlayerController(

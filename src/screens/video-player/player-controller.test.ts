@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../test/fakes/fake-platform';
+import { type FakePlatform, fakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import { FakePlayerError, FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
 import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
@@ -30,7 +30,7 @@ function rig(
   inputs: Partial<PlayerInputs> = {},
   prepare?: (r: Omit<Rig, 'controller' | 'lines'>) => void,
 ): Rig {
-  const fakes = installFakePlatform();
+  const fakes = fakePlatform();
   const factory = new FakeVideoPlayerFactory();
   factory.defaultScript = { delayMs: 200 };
   const api = new FakePlayerApi();
