@@ -45,7 +45,8 @@ async function withAd(fields: VideoAdFields) {
       />
     ));
   });
-  // The channel plays at 100 ms, the scheduler starts 8 s later and shows the ad at its first tick.
+  // The channel plays at 100 ms, the scheduler starts the policy's delay later and shows the ad at its
+  // first tick.
   await advance(9500);
   const overlay = () => document.querySelector<HTMLElement>('[data-testid="ad-overlay"]');
   const adPlayer = () => factory.created.find((p) => p.url === adUrl);
