@@ -1,5 +1,6 @@
 import type { Log, Platform } from '../platform/ports';
-import type { ClockFetch } from '../screens/video-player/player-host';
+import { PlayerGate } from '../screens/home/open-video-player';
+import { type ClockFetch, type PlayerApi, playerApiOf } from '../screens/video-player/player-host';
 import { PlayerNumbering } from '../screens/video-player/player-log';
 import { ApiClient, type FetchFunction } from '../services/api-client';
 import { ChannelMemory } from '../services/channel-memory';
@@ -28,6 +29,8 @@ export interface AppServices extends SignInStorage {
   readonly themeService: ThemeService;
   /** A new backend client; whoever asks for one closes it when done. */
   createApiClient(): ApiClient;
+  /** The player screen's backend calls, on a new client of its own that the screen closes. */
+  createPlayerApi(): PlayerApi;
   /** Ends the sign-in when the backend refuses the stored token; every client reports to it. */
   readonly sessionGuard: SessionGuard;
   /** A GET to the world-time service: no backend headers and no cookies. */
@@ -36,6 +39,8 @@ export interface AppServices extends SignInStorage {
   readonly channelMemory: ChannelMemory;
   /** The run's numbering of player screens and main players in the player's log. */
   readonly playerNumbering: PlayerNumbering;
+  /** Lets one player open at a time, and the next once it has closed. */
+  readonly playerGate: PlayerGate;
 }
 
 export interface AppServicesOptions {
@@ -84,6 +89,15 @@ export function buildAppServices(
     readToken: () => tokenStorage.read(),
     forget: () => clearSignIn({ tokenStorage, userStorage }),
   });
+  const createApiClient = (): ApiClient =>
+    new ApiClient({
+      config: currentConfig(),
+      tokenStorage,
+      userStorage,
+      log,
+      onUnauthorized: (token, message) => void sessionGuard.reportUnauthorized(token, message),
+      ...(options.fetch ? { fetch: options.fetch } : {}),
+    });
   return {
     platform,
     get config() {
@@ -94,18 +108,12 @@ export function buildAppServices(
     tokenStorage,
     userStorage,
     themeService: new ThemeService(() => platform.keyValueStore),
-    createApiClient: () =>
-      new ApiClient({
-        config: currentConfig(),
-        tokenStorage,
-        userStorage,
-        log,
-        onUnauthorized: (token, message) => void sessionGuard.reportUnauthorized(token, message),
-        ...(options.fetch ? { fetch: options.fetch } : {}),
-      }),
+    createApiClient,
+    createPlayerApi: () => playerApiOf(createApiClient()),
     sessionGuard,
     worldTimeFetch: options.worldTimeFetch ?? plainWorldTimeFetch,
     channelMemory: new ChannelMemory(platform.keyValueStore, () => userStorage.readId(), log),
     playerNumbering: new PlayerNumbering(),
+    playerGate: new PlayerGate(log),
   };
 }
