@@ -3,6 +3,9 @@ import type { ClockFetch } from '../screens/video-player/player-host';
 import { PlayerNumbering } from '../screens/video-player/player-log';
 import { ApiClient, type FetchFunction } from '../services/api-client';
 import { ChannelMemory } from '../services/channel-memory';
+import { CorrectedClock } from '../services/guide/corrected-clock';
+import { GuideService } from '../services/guide/guide-service';
+import { type GuideStore, noGuideStore } from '../services/guide/guide-store';
 import type { RuntimeConfig } from '../services/runtime-config';
 import { SessionGuard } from '../services/session-guard';
 import { clearSignIn, type SignInStorage } from '../services/sign-in-storage';
@@ -36,12 +39,16 @@ export interface AppServices extends SignInStorage {
   readonly channelMemory: ChannelMemory;
   /** The run's numbering of player screens and main players in the player's log. */
   readonly playerNumbering: PlayerNumbering;
+  /** The programme guide: now and next of a channel, and a window of programmes for the guide screen. */
+  readonly guide: GuideService;
 }
 
 export interface AppServicesOptions {
   /** The backend transport; by default the platform's fetch. */
   readonly fetch?: FetchFunction;
   readonly worldTimeFetch?: ClockFetch;
+  /** Where the guide is kept: the platform's worker store; by default none, so no guide is shown. */
+  readonly guideStore?: GuideStore;
 }
 
 // No backend headers and no cookies: the token never leaves for another service.
@@ -84,6 +91,13 @@ export function buildAppServices(
     readToken: () => tokenStorage.read(),
     forget: () => clearSignIn({ tokenStorage, userStorage }),
   });
+  const worldTimeFetch = options.worldTimeFetch ?? plainWorldTimeFetch;
+  const guide = new GuideService({
+    store: options.guideStore ?? noGuideStore,
+    log,
+    clock: new CorrectedClock({ fetch: worldTimeFetch, worldTimeUrl: () => currentConfig().worldTimeUrl }),
+    epgUrl: () => settings?.epgUrl,
+  });
   return {
     platform,
     get config() {
@@ -104,8 +118,9 @@ export function buildAppServices(
         ...(options.fetch ? { fetch: options.fetch } : {}),
       }),
     sessionGuard,
-    worldTimeFetch: options.worldTimeFetch ?? plainWorldTimeFetch,
+    worldTimeFetch,
     channelMemory: new ChannelMemory(platform.keyValueStore, () => userStorage.readId(), log),
     playerNumbering: new PlayerNumbering(),
+    guide,
   };
 }

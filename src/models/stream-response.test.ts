@@ -31,9 +31,18 @@ describe('StreamModel', () => {
     ['title a number', { title: 5 }, 'title: expected a string, got a number'],
     ['stream_url an object', { stream_url: {} }, 'stream_url: expected a string, got an object'],
     ['logo_url a boolean', { logo_url: false }, 'logo_url: expected a string, got a boolean'],
+    ['epg_channel_id a number', { epg_channel_id: 7 }, 'epg_channel_id: expected a string, got a number'],
   ])('%s fails the decoding', (_, json, message) => {
     expect(() => StreamModel.fromJson(json)).toThrow(JsonDecodeError);
     expect(() => StreamModel.fromJson(json)).toThrow(message);
+  });
+
+  it.each([
+    ['present', { epg_channel_id: 'news.one' }, 'news.one'],
+    ['absent', {}, undefined],
+    ['null', { epg_channel_id: null }, undefined],
+  ])('reads the guide id when %s', (_, json, id) => {
+    expect(StreamModel.fromJson(json).epgChannelId).toBe(id);
   });
 
   it('encodes its seven keys in order, absent values as null', () => {

@@ -17,6 +17,7 @@ export interface StreamModelFields {
   category?: string | undefined;
   logoUrl?: string | undefined;
   description?: JsonValue | undefined;
+  epgChannelId?: string | undefined;
 }
 
 /** One channel. */
@@ -30,6 +31,8 @@ export class StreamModel {
   readonly logoUrl: string | undefined;
   /** Carried as it came; the backend sends text, objects or nothing here. */
   readonly description: JsonValue | undefined;
+  /** The channel's id in the programme guide, when the backend knows it. */
+  readonly epgChannelId: string | undefined;
 
   constructor(fields: StreamModelFields = {}) {
     this.id = fields.id;
@@ -39,6 +42,7 @@ export class StreamModel {
     this.category = fields.category;
     this.logoUrl = fields.logoUrl;
     this.description = fields.description;
+    this.epgChannelId = fields.epgChannelId;
   }
 
   static fromJson(json: JsonObject, path = ''): StreamModel {
@@ -51,6 +55,7 @@ export class StreamModel {
       category: readOptionalString(object, 'category', path),
       logoUrl: readOptionalString(object, 'logo_url', path),
       description: readOptionalRaw(object, 'description'),
+      epgChannelId: readOptionalString(object, 'epg_channel_id', path),
     });
   }
 
