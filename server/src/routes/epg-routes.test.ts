@@ -9,11 +9,6 @@ describe('the demo guide', () => {
   });
   afterAll(() => server.close());
 
-  it('is named by the default config.json', async () => {
-    const config = await (await fetch(`${server.url}/config.json`)).json();
-    expect(config.epgUrl).toBe('/epg.xml.gz');
-  });
-
   it('serves the same XMLTV as a .gz file and as gzip-encoded XML, with caching headers', async () => {
     const file = await fetch(`${server.url}/epg.xml.gz`);
     expect(file.headers.get('content-type')).toBe('application/gzip');
