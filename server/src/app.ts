@@ -12,6 +12,7 @@ import { registerAppVersionRoutes } from './routes/app-version-routes';
 import { registerLoginRoute, registerLogoutRoute } from './routes/auth-routes';
 import { registerCatalogueRoutes } from './routes/catalogue-routes';
 import { registerDevFaultRoutes } from './routes/dev-fault-routes';
+import { registerEpgRoutes } from './routes/epg-routes';
 import { registerLiveRoutes } from './routes/live-routes';
 import { registerMediaRoutes } from './routes/media-routes';
 import { registerPlaybackRoutes } from './routes/playback-routes';
@@ -62,6 +63,7 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
 
   registerLiveRoutes(app, deps);
   registerMediaRoutes(app, deps);
+  registerEpgRoutes(app, deps);
   if (deps.faults) registerDevFaultRoutes(app, deps, deps.faults);
   registerWebAppRoutes(app, deps);
 

@@ -4,6 +4,9 @@ import { type ClockFetch, type PlayerApi, playerApiOf } from '../screens/video-p
 import { PlayerNumbering } from '../screens/video-player/player-log';
 import { ApiClient, type FetchFunction } from '../services/api-client';
 import { ChannelMemory } from '../services/channel-memory';
+import { CorrectedClock } from '../services/guide/corrected-clock';
+import { GuideService } from '../services/guide/guide-service';
+import { type GuideStore, noGuideStore } from '../services/guide/guide-store';
 import type { RuntimeConfig } from '../services/runtime-config';
 import { SessionGuard } from '../services/session-guard';
 import { clearSignIn, type SignInStorage } from '../services/sign-in-storage';
@@ -41,12 +44,16 @@ export interface AppServices extends SignInStorage {
   readonly playerNumbering: PlayerNumbering;
   /** Lets one player open at a time, and the next once it has closed. */
   readonly playerGate: PlayerGate;
+  /** The programme guide: now and next of a channel, and a window of programmes for the guide screen. */
+  readonly guide: GuideService;
 }
 
 export interface AppServicesOptions {
   /** The backend transport; by default the platform's fetch. */
   readonly fetch?: FetchFunction;
   readonly worldTimeFetch?: ClockFetch;
+  /** Where the guide is kept: the platform's worker store; by default none, so no guide is shown. */
+  readonly guideStore?: GuideStore;
 }
 
 // No backend headers and no cookies: the token never leaves for another service.
@@ -98,6 +105,13 @@ export function buildAppServices(
       onUnauthorized: (token, message) => void sessionGuard.reportUnauthorized(token, message),
       ...(options.fetch ? { fetch: options.fetch } : {}),
     });
+  const worldTimeFetch = options.worldTimeFetch ?? plainWorldTimeFetch;
+  const guide = new GuideService({
+    store: options.guideStore ?? noGuideStore,
+    log,
+    clock: new CorrectedClock({ fetch: worldTimeFetch, worldTimeUrl: () => currentConfig().worldTimeUrl }),
+    epgUrl: () => settings?.epgUrl,
+  });
   return {
     platform,
     get config() {
@@ -111,9 +125,10 @@ export function buildAppServices(
     createApiClient,
     createPlayerApi: () => playerApiOf(createApiClient()),
     sessionGuard,
-    worldTimeFetch: options.worldTimeFetch ?? plainWorldTimeFetch,
+    worldTimeFetch,
     channelMemory: new ChannelMemory(platform.keyValueStore, () => userStorage.readId(), log),
     playerNumbering: new PlayerNumbering(),
     playerGate: new PlayerGate(log),
+    guide,
   };
 }
