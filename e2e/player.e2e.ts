@@ -1,8 +1,10 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { channelColours } from '../server/src/live/channels';
+import { shortTimingPolicy } from '../src/services/timing-policy';
 import { type MediaPlayerTracker, trackMediaPlayers } from './fixtures/video-player/media-players';
 import { setFault, signIn, useBrowserSuite } from './support';
+import { framesDrawn, playerClockTicks, stallWindowMs, ticksSpanning } from './waits';
 
 // The player screen in real Chromium: the real app, the real web video adapter (hls.js) and the demo
 // backend's live channels, each drawn on its own background colour. Faults are switched on the backend.
@@ -14,6 +16,7 @@ let cdp: CDPSession;
 let players: MediaPlayerTracker;
 
 const pictureSelector = '[data-testid="video-player-page"] .vp-box video';
+const { phoneStall } = shortTimingPolicy;
 
 beforeEach(async () => {
   // Under 1280 physical pixels wide and without telephony features: the player takes phone thresholds.
@@ -64,20 +67,22 @@ function near(rgb: readonly number[], expected: readonly number[]): boolean {
 /** Waits until the picture shows `channel`'s colour and its position has advanced by a second. */
 async function expectPlaying(channel: string, timeoutMs = 30_000): Promise<void> {
   const expected = channelColours[channel]!;
-  const deadline = Date.now() + timeoutMs;
   let first: number | undefined;
   let last: Awaited<ReturnType<typeof sample>>;
-  while (Date.now() < deadline) {
-    last = await sample();
-    if (last && near(last.rgb, expected)) {
-      first ??= last.time;
-      if (last.time >= first + 1) return;
-    } else {
-      first = undefined;
-    }
-    await page.waitForTimeout(250);
-  }
-  throw new Error(`${channel} did not play in ${timeoutMs} ms; last sample ${JSON.stringify(last)}`);
+  await expect
+    .poll(
+      async () => {
+        last = await sample();
+        if (!last || !near(last.rgb, expected)) {
+          first = undefined;
+          return `not ${channel}'s picture: ${JSON.stringify(last)}`;
+        }
+        first ??= last.time;
+        return last.time >= first + 1 ? 'playing' : `${channel} at ${last.time} s, from ${first} s`;
+      },
+      { timeout: timeoutMs, interval: 250 },
+    )
+    .toBe('playing');
 }
 
 /** Media elements of the page (attached or not) that still hold a source, found through the heap. */
@@ -212,8 +217,8 @@ describe('the player screen in Chromium', () => {
     await page.keyboard.press('AudioVolumeMute');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0)).toBe(true);
 
-    // The controls hide after 3 s; a tap brings them back.
-    await page.waitForTimeout(3500);
+    // The controls hide by themselves; a tap brings them back.
+    await page.locator('[data-testid="video-player-page"] .vp-controls').waitFor({ state: 'hidden' });
     await page.locator('[data-testid="video-player-page"]').click({ position: { x: 500, y: 300 } });
     await page.locator('[aria-label="Fullscreen"]').click();
     const fullscreen = page.locator('[data-testid="fullscreen-player"]');
@@ -252,11 +257,11 @@ describe('the player screen in Chromium', () => {
   it('a frozen playlist is recovered', async () => {
     await openChannel('World Report 24');
     await expectPlaying('news-2');
-    // A spell of buffering that begins inside the first 15 s of a stream is left alone; freeze after them.
-    await page.waitForTimeout(16_000);
+    // A spell of buffering that begins inside a stream's first seconds is left alone; freeze after them.
+    await playerClockTicks(page, ticksSpanning(phoneStall.bufferingGraceMs));
     await setFault(suite.server, 'news-2', 'frozen');
-    // The picture stands still in buffering; 20 s into the spell the player builds a fresh one (the overlay
-    // may show for a moment only, so follow the player's own log).
+    // The picture stands still in buffering; once the spell is long enough the player builds a fresh one (the
+    // overlay may show for a moment only, so follow the player's own log).
     await expect
       .poll(() => playerLines(), { timeout: 80_000, interval: 500 })
       .toContainEqual(expect.stringMatching(/ retry:create$/));
@@ -305,18 +310,20 @@ describe('the player screen in Chromium', () => {
           ),
         { key, keyCode },
       );
+    // Each key is handled while it is dispatched and redrawn in the next frame, so two frames later
+    // whatever it was going to change has changed.
     await press('MediaPlay');
-    await page.waitForTimeout(500);
+    await framesDrawn(page);
     expect(await paused()).toBe(false);
     await press('MediaPause');
     await expect.poll(paused).toBe(true);
     await press('Unidentified', 19);
-    await page.waitForTimeout(500);
+    await framesDrawn(page);
     expect(await paused()).toBe(true);
     await press('MediaPlay');
     await expect.poll(paused).toBe(false);
     await press('Unidentified', 415);
-    await page.waitForTimeout(500);
+    await framesDrawn(page);
     expect(await paused()).toBe(false);
     for (const [key, keyCode] of [
       ['MediaFastForward', 417],
@@ -325,13 +332,13 @@ describe('the player screen in Chromium', () => {
     ] as const) {
       await press(key, keyCode);
     }
-    await page.waitForTimeout(1000);
+    await framesDrawn(page);
     expect(await page.getByTestId('video-player-page').getAttribute('aria-label')).toBe('Vistamo News');
     // No channel was opened besides the first.
     expect(players.created()).toBe(1);
   });
 
-  it('a page hidden for half a minute is not reconnected, and its picture resumes on return', async () => {
+  it("a hidden page is not reconnected past the stall watch's grace and still ticks, and its picture resumes on return", async () => {
     await openChannel('Vistamo News');
     await expectPlaying('news-1');
     const setHidden = (hidden: boolean) =>
@@ -345,8 +352,8 @@ describe('the player screen in Chromium', () => {
     const video = page.locator(pictureSelector);
     await setHidden(true);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-    // Past the phone's watchdog grace (15 s) and its 8 still ticks.
-    await page.waitForTimeout(28_000);
+    // Past the phone's watchdog grace and its still ticks, counted by the screen's own clock.
+    await playerClockTicks(page, ticksSpanning(stallWindowMs(phoneStall)));
     expect((await playerLines()).filter((line) => line.includes('retry:create'))).toEqual([]);
     expect(await page.getByText('Reconnecting...').count()).toBe(0);
     await setHidden(false);
