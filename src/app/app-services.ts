@@ -1,5 +1,6 @@
 import type { Log, Platform } from '../platform/ports';
 import type { ClockFetch } from '../screens/video-player/player-host';
+import { PlayerNumbering } from '../screens/video-player/player-log';
 import { ApiClient, type FetchFunction } from '../services/api-client';
 import { ChannelMemory } from '../services/channel-memory';
 import type { RuntimeConfig } from '../services/runtime-config';
@@ -33,6 +34,8 @@ export interface AppServices extends SignInStorage {
   readonly worldTimeFetch: ClockFetch;
   /** The signed-in account's favourite and recent channels, and the once-per-start resume. */
   readonly channelMemory: ChannelMemory;
+  /** The run's numbering of player screens and main players in the player's log. */
+  readonly playerNumbering: PlayerNumbering;
 }
 
 export interface AppServicesOptions {
@@ -103,5 +106,6 @@ export function buildAppServices(
     sessionGuard,
     worldTimeFetch: options.worldTimeFetch ?? plainWorldTimeFetch,
     channelMemory: new ChannelMemory(platform.keyValueStore, () => userStorage.readId(), log),
+    playerNumbering: new PlayerNumbering(),
   };
 }

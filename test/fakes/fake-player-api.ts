@@ -7,9 +7,11 @@ import type {
   PlayerApi,
   PlayerDeps,
 } from '../../src/screens/video-player/player-host';
-import { defaultTimingPolicy, type TimingPolicy } from '../../src/services/timing-policy';
+import { PlayerNumbering } from '../../src/screens/video-player/player-log';
+import type { TimingPolicy } from '../../src/services/timing-policy';
 import type { FakePlatform } from './fake-platform';
 import type { FakeVideoPlayerFactory } from './fake-video-player';
+import { unitTimingPolicy } from './unit-timing-policy';
 
 /** The player's backend calls, answered by functions a test replaces; records the calls. */
 export class FakePlayerApi implements PlayerApi {
@@ -59,7 +61,9 @@ export function fakePlayerDeps(
   factory: FakeVideoPlayerFactory,
   api: FakePlayerApi,
   clock: FakeClockService,
-  timings: TimingPolicy = defaultTimingPolicy,
+  timings: TimingPolicy = unitTimingPolicy,
+  /** Shared by screens of one test that check how the numbers go on from one screen to the next. */
+  numbering: PlayerNumbering = new PlayerNumbering(),
 ): PlayerDeps {
   return {
     videoPlayerFactory: factory,
@@ -71,5 +75,6 @@ export function fakePlayerDeps(
     clockFetch: clock.fetch,
     worldTimeUrl: 'https://time.example',
     timings,
+    numbering,
   };
 }

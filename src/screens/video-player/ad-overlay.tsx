@@ -4,34 +4,14 @@ import { useFocusTarget } from '../../focus/use-focus-target';
 import { Icon } from '../../widgets/icons';
 import { useWindowValue } from '../../widgets/use-window-value';
 import { adBoxWidth, getPositionAlignment } from './ad-timeline';
-import type { FocusNode } from './focus-node';
 import type { VideoPlayerController } from './player-controller';
-import { VideoSurface } from './video-surface';
+import { type SurfaceStack, VideoSurface } from './video-surface';
 import './ad-overlay.css';
 
 export { getPositionAlignment };
 
 /** Keys that close the ad while its close control has the focus. */
 const closeKeys: ReadonlySet<LogicalKey> = new Set(['Select', 'Enter', 'MediaPlayPause', 'Space']);
-
-/**
- * The close controls drawn for one focus node, newest last: the player screen's and, while it is open, the
- * fullscreen view's. The node stands for the newest, and for the player screen's again once the fullscreen
- * view has closed.
- */
-const closeControls = new WeakMap<FocusNode, HTMLElement[]>();
-
-function attachCloseControl(node: FocusNode, element: HTMLElement): () => void {
-  const list = closeControls.get(node) ?? [];
-  closeControls.set(node, list);
-  list.push(element);
-  node.attach(element);
-  return () => {
-    const index = list.lastIndexOf(element);
-    if (index >= 0) list.splice(index, 1);
-    node.attach(list.at(-1));
-  };
-}
 
 function AdCloseButton({ controller }: { controller: VideoPlayerController }) {
   const s = controller.state;
@@ -52,7 +32,7 @@ function AdCloseButton({ controller }: { controller: VideoPlayerController }) {
   useEffect(() => {
     const element = target.ref.current;
     if (!element) return;
-    return attachCloseControl(s.adCloseFocus, element);
+    return s.adCloseFocus.attach(element);
   }, [s]);
   return (
     // A div like the bar's buttons: the focus manager owns its keys, Space included.
@@ -81,11 +61,11 @@ function AdCloseButton({ controller }: { controller: VideoPlayerController }) {
  * the box is hidden but stays in the page: a video element taken out of the document is paused by the
  * browser, and the ad must play on when the box comes back.
  */
-export function AdOverlay({ controller }: { controller: VideoPlayerController }) {
+export function AdOverlay({ controller, stack }: { controller: VideoPlayerController; stack: SurfaceStack }) {
   const s = controller.state;
   const screenWidth = useWindowValue(() => window.innerWidth);
   const ad = s.currentAd;
-  const player = s.adController;
+  const player = s.adPlayer;
   if (!ad || !player?.value.isInitialized) return null;
   const hidden = s.isSwitching || s.isReconnecting;
   const corner = getPositionAlignment(ad.position);
@@ -98,7 +78,7 @@ export function AdOverlay({ controller }: { controller: VideoPlayerController })
       onClick={(event) => event.stopPropagation()}
     >
       <div class="vp-ad-picture">
-        <VideoSurface owner={controller.ads} player={player} class="vp-ad-surface" />
+        <VideoSurface stack={stack} player={player} class="vp-ad-surface" />
       </div>
       {ad.isClosable === true && !hidden && <AdCloseButton controller={controller} />}
     </div>

@@ -3,18 +3,19 @@ import { FakeKeyValueStore } from '../../../test/fakes/fake-key-value-store';
 import { installFakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
+import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import type { LogicalKey } from '../../focus/keys';
 import { CategoryItem } from '../../models/category';
 import { StreamModel } from '../../models/stream-response';
 import { ChannelDirectory } from '../../services/channel-directory';
 import { FavouriteChannels } from '../../services/favourite-channels';
 import { RecentChannels } from '../../services/recent-channels';
-import { defaultTimingPolicy } from '../../services/timing-policy';
 import { ChannelTuner } from './channel-tuner';
 import { VideoPlayerController } from './player-controller';
 import { handlePlayerKey } from './player-keys';
 
-const { numberEntryDelayMs } = defaultTimingPolicy;
+// The unit policy's delay, not the product's: the entry must wait on the policy it was given.
+const { numberEntryDelayMs } = unitTimingPolicy;
 
 // Catalogue: News 1–3, Sport 4–5.
 const news = new CategoryItem({ id: 1, name: 'News', slug: 'news', order: 1 });
@@ -61,7 +62,7 @@ async function rig(options: { startAt?: number } = {}) {
   };
   void controller.open();
   await advance(1000);
-  const shownUrl = () => controller.state.controller?.url;
+  const shownUrl = () => controller.state.mainPlayer?.url;
   return { fakes, factory, api, controller, tuner, press, type, shownUrl, favourites, recent, store };
 }
 

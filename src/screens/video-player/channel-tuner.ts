@@ -1,10 +1,9 @@
 import { digitOf, type KeyResult, type LogicalKey } from '../../focus/keys';
-import { textForm } from '../../models/json-readers';
-import { ApiException } from '../../services/api-exception';
 import type { ChannelDirectory, NumberedChannel } from '../../services/channel-directory';
 import { ChannelNumberEntry } from '../../services/channel-number-entry';
 import type { FavouriteChannels } from '../../services/favourite-channels';
 import type { RecentChannels } from '../../services/recent-channels';
+import { locationRefusal } from './player-access';
 import type { VideoPlayerController } from './player-controller';
 
 /** The numbered catalogue and the viewer's lists, handed to the player by the screen that opens it. */
@@ -13,8 +12,6 @@ export interface PlayerChannels {
   readonly favourites: FavouriteChannels;
   readonly recent: RecentChannels;
 }
-
-const accessDenied = 'Access denied from your location';
 
 /**
  * Tuning by number, the last-channel flip and the favourite star of the player. A tune goes the way a
@@ -37,7 +34,7 @@ export class ChannelTuner {
       {
         goTo: (number) => this.goToNumber(number),
         recall: () => this.recall(),
-        changed: () => player.redraw(),
+        changed: () => player.notifyChange(),
       },
       player.deps.timings,
     );
@@ -83,7 +80,7 @@ export class ChannelTuner {
     const current = this.current;
     if (!current || this.disposed) return;
     this.channels.favourites.toggle(current.ref);
-    this.player.redraw();
+    this.player.notifyChange();
   }
 
   /** Flips to the channel watched before this one (and, pressed again, back). */
@@ -106,49 +103,28 @@ export class ChannelTuner {
     if (this.disposed || !player.isShown || s.isIpRestricted) return;
     const token = ++this.tuneCount;
     const generation = s.loadGeneration;
-    const refusal = await this.checkAccess();
+    const refusal = await locationRefusal(player.deps.api);
     // A newer tune, a channel step or the screen closing while the check ran: that wins.
     if (token !== this.tuneCount || generation !== s.loadGeneration || !player.isShown || this.disposed) {
       return;
     }
     if (refusal !== undefined) {
-      this.refuse(refusal);
+      player.restrictPlayback(refusal);
       return;
     }
     let index = s.streamUrls.indexOf(entry.ref.url);
     if (index < 0) {
       const list = this.channels.directory.categoryChannels(entry);
-      s.streamUrls = list.map((e) => e.ref.url);
-      s.channelTitles = list.map((e) => e.title);
-      s.channelLogos = list.map((e) => e.channel.logoUrl);
-      s.categoryName = entry.category.name;
+      player.replacePlayList({
+        streamUrls: list.map((e) => e.ref.url),
+        channelTitles: list.map((e) => e.title),
+        channelLogos: list.map((e) => e.channel.logoUrl),
+        categoryName: entry.category.name,
+      });
       index = Math.max(0, s.streamUrls.indexOf(entry.ref.url));
     }
-    s.showControls = true;
-    player.scheduleHideControls();
+    player.showControlsForAWhile();
     await player.initializePrimaryPlayer(index);
-  }
-
-  /** The refusal text, or undefined when playback may go on (failures of the check do not block it). */
-  private async checkAccess(): Promise<string | undefined> {
-    try {
-      const answer = await this.player.deps.api.checkStreamAccess();
-      if (answer.can_play !== false) return undefined;
-      const message = answer.message;
-      return message === undefined || message === null ? accessDenied : textForm(message);
-    } catch (error) {
-      return error instanceof ApiException && error.isIpRestricted ? error.message : undefined;
-    }
-  }
-
-  private refuse(message: string): void {
-    const player = this.player;
-    const s = player.state;
-    s.isIpRestricted = true;
-    s.message = message;
-    s.isLoading = false;
-    player.redraw();
-    player.notifyListeners();
   }
 
   private recordShown(): void {

@@ -1,28 +1,53 @@
 import type { Timer } from './player-state';
 
-export const hideControlsDelayMs = 3000;
-
 /**
- * The controls' auto-hide: one one-shot timer, restarted by every `schedule`, that calls `onHide` when the
- * viewer has left the controls alone for the delay. Each view that shows controls owns one.
+ * The controls' visibility and their auto-hide: shown, they hide by themselves when the viewer has left
+ * them alone for the delay; every `schedule` starts the wait over. `onChange` hears of every change of the
+ * flag. Each view that shows controls owns one (the player screen's lives in its controller, the
+ * fullscreen view keeps its own).
  */
 export class ControlsAutoHide {
   private timer: Timer | undefined;
+  private shown: boolean;
 
   constructor(
-    private readonly onHide: () => void,
-    private readonly delayMs = hideControlsDelayMs,
-  ) {}
+    private readonly delayMs: number,
+    private readonly onChange: () => void,
+    initiallyShown = true,
+  ) {
+    this.shown = initiallyShown;
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
 
   get isPending(): boolean {
     return this.timer !== undefined;
   }
 
+  /** Shows the controls for the delay. */
+  show(): void {
+    this.set(true);
+    this.schedule();
+  }
+
+  /** A tap: shown for the delay, or hidden at once. */
+  toggle(): void {
+    if (this.shown) {
+      this.cancel();
+      this.set(false);
+    } else {
+      this.show();
+    }
+  }
+
+  /** (Re)starts the wait after which the controls hide. */
   schedule(): void {
     this.cancel();
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.onHide();
+      this.set(false);
     }, this.delayMs);
   }
 
@@ -33,5 +58,11 @@ export class ControlsAutoHide {
 
   dispose(): void {
     this.cancel();
+  }
+
+  private set(shown: boolean): void {
+    if (this.shown === shown) return;
+    this.shown = shown;
+    this.onChange();
   }
 }

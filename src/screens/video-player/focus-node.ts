@@ -5,16 +5,27 @@ export interface Focusable {
 
 /**
  * A handle on one focus target that the player's logic owns (the ad's close control, the controls bar)
- * while the view decides which element it is. Requests made before an element is attached are dropped.
+ * while the views decide which element it is. Each view that draws the target attaches its element; the
+ * node stands for the newest (the fullscreen view's while it is open) and for the one before once that
+ * leaves. Requests made while no element is attached are dropped.
  */
 export class FocusNode {
-  private element: Focusable | undefined;
+  private readonly elements: Focusable[] = [];
   private focused = false;
   private disposed = false;
 
-  attach(element: Focusable | undefined): void {
-    this.element = this.disposed ? undefined : element;
-    if (!element) this.focused = false;
+  private get element(): Focusable | undefined {
+    return this.disposed ? undefined : this.elements.at(-1);
+  }
+
+  /** Attaches a view's element; the returned function detaches it again. */
+  attach(element: Focusable): () => void {
+    this.elements.push(element);
+    return () => {
+      const index = this.elements.lastIndexOf(element);
+      if (index >= 0) this.elements.splice(index, 1);
+      this.focused = false;
+    };
   }
 
   /** The view reports focus changes of the attached element. */
@@ -35,7 +46,7 @@ export class FocusNode {
 
   dispose(): void {
     this.disposed = true;
-    this.element = undefined;
+    this.elements.length = 0;
     this.focused = false;
   }
 }

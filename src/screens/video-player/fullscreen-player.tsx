@@ -12,7 +12,7 @@ import { allOrientations, type VideoPlayerController } from './player-controller
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
 import { StreamInfoOverlay } from './stream-info-overlay';
-import { VideoSurface } from './video-surface';
+import { type PlayerSurfaces, VideoSurface } from './video-surface';
 
 const landscape: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
 
@@ -20,30 +20,30 @@ const landscape: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
  * The same playback edge to edge. It owns no player: it draws the player screen's state, sends every action
  * back to the player screen's controller, and borrows the picture element while it is open.
  */
-export function FullscreenPlayer({ controller }: { controller: VideoPlayerController }) {
+export function FullscreenPlayer({
+  controller,
+  surfaces,
+}: {
+  controller: VideoPlayerController;
+  /** The player screen's picture stacks: the elements move into this view's boxes while it is open. */
+  surfaces: PlayerSurfaces;
+}) {
   const navigator = useNavigator();
   const { entry } = useRoute();
   const [, bump] = useRedraw();
-  const [showControls, setShowControls] = useState(true);
-  const [autoHide] = useState(() => new ControlsAutoHide(() => setShowControls(false)));
-  const toggleControls = () => {
-    const next = !showControls;
-    setShowControls(next);
-    if (next) autoHide.schedule();
-    else autoHide.cancel();
-  };
+  // This view's own controls, independent of the player screen's.
+  const [autoHide] = useState(() => new ControlsAutoHide(controller.deps.timings.hideControlsDelayMs, bump));
+  const showControls = autoHide.isShown;
+  const toggleControls = () => autoHide.toggle();
 
   useEffect(() => {
     const { systemChrome } = controller.deps;
     systemChrome.enterImmersive().catch(() => {});
     systemChrome.setPreferredOrientations(landscape).catch(() => {});
-    const onParentStateChanged = () => bump();
-    controller.addListener(onParentStateChanged);
-    const untick = controller.clock.addTickListener(onParentStateChanged);
+    const unsubscribe = controller.subscribe(() => bump());
     autoHide.schedule();
     return () => {
-      controller.removeListener(onParentStateChanged);
-      untick();
+      unsubscribe();
       autoHide.dispose();
       systemChrome.exitImmersive().catch(() => {});
       systemChrome.setPreferredOrientations(allOrientations).catch(() => {});
@@ -60,7 +60,7 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
   });
 
   const s = controller.state;
-  const showPicture = s.controller?.value.isInitialized === true;
+  const showPicture = s.mainPlayer?.value.isInitialized === true;
   return (
     <section
       ref={root.ref}
@@ -70,8 +70,8 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
       onClick={toggleControls}
     >
       <VideoSurface
-        owner={controller}
-        player={showPicture ? s.controller : undefined}
+        stack={surfaces.main}
+        player={showPicture ? s.mainPlayer : undefined}
         incoming={s.incoming}
       />
       <StatusLayers state={s} showMessage={false} />
@@ -84,7 +84,7 @@ export function FullscreenPlayer({ controller }: { controller: VideoPlayerContro
           <ControlsBar controller={controller} />
         </div>
       )}
-      <AdOverlay controller={controller} />
+      <AdOverlay controller={controller} stack={surfaces.ad} />
       {showControls && <StreamInfoButton controller={controller} />}
     </section>
   );

@@ -80,14 +80,14 @@ describe('load failures and their reasons', () => {
     r.factory.script({ delayMs: 200, fail: new FakePlayerError('404'), failReason: notFound });
     void r.controller.open();
     await advance(300);
-    expect(r.s.controller).toBeUndefined();
+    expect(r.s.mainPlayer).toBeUndefined();
     expect(r.s.message).toBeUndefined();
     expect(r.insights.currentFailure()).toEqual({ index: 0, reason: notFound });
 
     void r.controller.initializePrimaryPlayer(0);
     expect(r.insights.currentFailure()).toBeUndefined();
     await advance(300);
-    expect(r.s.controller).toBe(r.factory.last);
+    expect(r.s.mainPlayer).toBe(r.factory.last);
     expect(r.insights.currentFailure()).toBeUndefined();
   });
 
@@ -106,7 +106,7 @@ describe('load failures and their reasons', () => {
     r.controller.goToNext();
     await advance(11_000);
     // The old channel plays on under the requested channel's title, with the reason beside it.
-    expect(r.s.controller).toBe(r.factory.created[0]);
+    expect(r.s.mainPlayer).toBe(r.factory.created[0]);
     expect(r.s.title).toBe('B');
     expect(r.insights.currentFailure()).toEqual({ index: 1, reason: expected });
   });

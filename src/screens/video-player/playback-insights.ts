@@ -36,15 +36,11 @@ export function neighbourAddresses(urls: readonly string[], index: number): stri
   return neighbours;
 }
 
-/** What the insights need from the screen: the play list, the current channel, and a redraw. */
-export interface InsightsHost {
-  readonly state: {
-    readonly streamUrls: readonly string[];
-    readonly currentIndex: number;
-    readonly controller: VideoPlayer | undefined;
-  };
-  readonly deps: { readonly videoPlayerFactory: VideoPlayerFactory };
-  redraw(): void;
+/** What the insights read of the screen: the play list, the current channel and its player. */
+export interface InsightsState {
+  readonly streamUrls: readonly string[];
+  readonly currentIndex: number;
+  readonly mainPlayer: VideoPlayer | undefined;
 }
 
 /**
@@ -64,7 +60,12 @@ export class PlaybackInsights {
   private loadStartedAt: number | undefined;
   private openedIndex: number | undefined;
 
-  constructor(private readonly host: InsightsHost) {}
+  constructor(
+    private readonly state: InsightsState,
+    private readonly factory: Pick<VideoPlayerFactory, 'prefetch'>,
+    /** The stream info overlay opened or closed. */
+    private readonly onChange: () => void,
+  ) {}
 
   /** A channel load began for `index`. */
   loadStarted(index: number): void {
@@ -75,11 +76,11 @@ export class PlaybackInsights {
 
   /** A channel load swapped its player in: the zap is over and the neighbours are worth warming. */
   channelStarted(): void {
-    const { streamUrls, currentIndex } = this.host.state;
+    const { streamUrls, currentIndex } = this.state;
     if (this.loadStartedAt !== undefined) this.lastZapMs = Date.now() - this.loadStartedAt;
     this.loadStartedAt = undefined;
     this.openedIndex = currentIndex;
-    this.host.deps.videoPlayerFactory.prefetch(neighbourAddresses(streamUrls, currentIndex));
+    this.factory.prefetch(neighbourAddresses(streamUrls, currentIndex));
   }
 
   /** A reconnection attempt replaced the main player. */
@@ -96,22 +97,22 @@ export class PlaybackInsights {
   /** The failure shown now: the current channel's, and only while nothing newer is loading. */
   currentFailure(): LoadFailure | undefined {
     const failure = this.loadFailure;
-    return failure && failure.index === this.host.state.currentIndex ? failure : undefined;
+    return failure && failure.index === this.state.currentIndex ? failure : undefined;
   }
 
   /** The main stream played to its end (a file played through, a live source that closed for good). */
   get isEnded(): boolean {
-    return this.host.state.controller?.value.isEnded === true;
+    return this.state.mainPlayer?.value.isEnded === true;
   }
 
   toggleInfo(): void {
     this.isInfoOpen = !this.isInfoOpen;
-    this.host.redraw();
+    this.onChange();
   }
 
   /** At teardown nothing is worth warming any more. */
   dispose(): void {
     this.isInfoOpen = false;
-    this.host.deps.videoPlayerFactory.prefetch([]);
+    this.factory.prefetch([]);
   }
 }

@@ -15,7 +15,7 @@ export type PictureOffer = 'retry' | 'replay' | undefined;
 export function pictureOffer(actions: PlaybackKeyActions): PictureOffer {
   const s = actions.state;
   if (s.isSwitching || s.isReconnecting || s.message !== undefined || s.isIpRestricted) return undefined;
-  if (!s.controller) return actions.insights.currentFailure() ? 'retry' : undefined;
+  if (!s.mainPlayer) return actions.insights.currentFailure() ? 'retry' : undefined;
   return actions.insights.isEnded ? 'replay' : undefined;
 }
 

@@ -78,7 +78,7 @@ function useAudioOnlyWatch(player: VideoPlayer | undefined): void {
 
 export function PlaybackNotices({ controller }: { controller: VideoPlayerController }) {
   const s = controller.state;
-  useAudioOnlyWatch(s.controller);
+  useAudioOnlyWatch(s.mainPlayer);
   const offer = pictureOffer(controller);
   const failure = controller.insights.currentFailure();
   const reopen = () => reopenChannel(controller);
@@ -100,10 +100,10 @@ export function PlaybackNotices({ controller }: { controller: VideoPlayerControl
       </div>
     );
   }
-  const zapFailed = failure !== undefined && s.controller !== undefined && !s.isSwitching;
+  const zapFailed = failure !== undefined && s.mainPlayer !== undefined && !s.isSwitching;
   return (
     <>
-      {isAudioOnly(s.controller) && !s.isSwitching && <AudioOnlyCard state={s} />}
+      {isAudioOnly(s.mainPlayer) && !s.isSwitching && <AudioOnlyCard state={s} />}
       {zapFailed && (
         <div class="vp-zap-failed" role="alert" data-testid="player-zap-failed">
           <strong>{zapFailedText(s.title)}</strong>
@@ -131,7 +131,7 @@ function AudioOnlyCard({ state }: { state: PlayerState }) {
 export function StreamInfoButton({ controller }: { controller: VideoPlayerController }) {
   const { iconSize, buttonSize } = controlSizes(useLogicalWidth());
   const s = controller.state;
-  if (!s.controller || s.message !== undefined) return null;
+  if (!s.mainPlayer || s.message !== undefined) return null;
   return (
     <div class="vp-info-dock" onClick={(event) => event.stopPropagation()}>
       <FocusableButton

@@ -6,6 +6,7 @@ import {
   FakeVideoPlayerFactory,
   type InitializeScript,
 } from '../../../test/fakes/fake-video-player';
+import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import { VideoAd, type VideoAdFields } from '../../models/video-ad';
 import type { VideoPlayerOptions } from '../../platform/ports';
 import { VideoPlayerController } from './player-controller';
@@ -46,6 +47,7 @@ function rig(ads: VideoAdFields[]) {
 type Rig = ReturnType<typeof rig>;
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const t = unitTimingPolicy;
 
 /**
  * Opens the screen and runs up to the first tick of the scheduler, half a tick past it, so that every later
@@ -53,12 +55,13 @@ const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
  */
 async function openedAtFirstTick(r: Rig): Promise<void> {
   void r.controller.open();
-  // The channel plays at ~200 ms, the scheduler starts 8 s later and ticks a second after that.
-  await advance(9700);
+  // The channel plays at ~200 ms, the scheduler starts the policy's delay later and ticks a tick after that.
+  await advance(200 + t.adStartDelayMs + t.adTickMs * 1.5);
   expect(r.s.adElapsedSeconds).toBe(1);
 }
 
-const second = () => advance(1000);
+/** One tick of the scheduler: one second of the ad timeline. */
+const second = () => advance(t.adTickMs);
 
 /** The id of the ad in the box after each of the next `count` ticks ("-" for none). */
 async function watch(r: Rig, count: number): Promise<Array<number | string>> {
@@ -132,7 +135,7 @@ describe('the ad cycle', () => {
     expect(adPlayer?.options).toEqual({ mixWithOthers: true, allowBackgroundPlayback: false });
     const main = r.factory.mainPlayers()[0];
     expect(main?.calls).toEqual(['initialize', 'setVolume:1', 'play']);
-    expect(r.s.adController).toBeUndefined();
+    expect(r.s.adPlayer).toBeUndefined();
   });
 
   it('the two ads of the example show in [60, 80) and [85, 115)', async () => {
@@ -198,7 +201,6 @@ describe('the ad cycle', () => {
     const r = rig([{ id: 7, videoUrl: adUrl('a'), duration: 3 }]);
     await openedAtFirstTick(r);
     const before = r.s.playStartedAt;
-    r.s.stallCount = 2;
     await shownSeconds(r, 4);
     expect(r.s.playStartedAt).toBeGreaterThan(before);
     expect(r.s.stallCount).toBe(0);
@@ -277,10 +279,10 @@ describe('preparing the next ad', () => {
     expect(r.factory.adPlayers().map((p) => p.url)).toEqual([adUrl('a')]);
     const prepared = r.factory.adPlayers('a')[0];
     expect(prepared?.calls).toEqual(['initialize', 'setVolume:0', 'setLooping:true', 'play']);
-    expect(r.s.preloadedAdControllers.get(1)).toBe(prepared);
+    expect(r.s.preparedAdPlayers.get(1)).toBe(prepared);
     await shownSeconds(r, 12);
-    expect(r.s.adController).toBe(prepared);
-    expect(r.s.preloadedAdControllers.size).toBe(0);
+    expect(r.s.adPlayer).toBe(prepared);
+    expect(r.s.preparedAdPlayers.size).toBe(0);
     expect(prepared?.calls.slice(4)).toEqual(['seekTo:0']);
     // The second ad is prepared at 19, not while the first is still far from its end.
     await shownSeconds(r, 18);
@@ -294,9 +296,9 @@ describe('preparing the next ad', () => {
     const r = rig([{ id: 1, videoUrl: adUrl('a'), startTime: 6, duration: 5 }]);
     await openedAtFirstTick(r);
     const prepared = r.factory.adPlayers('a')[0];
-    expect(r.s.preloadedAdControllers.get(1)).toBe(prepared);
+    expect(r.s.preparedAdPlayers.get(1)).toBe(prepared);
     r.controller.goToNext();
-    expect(r.s.preloadedAdControllers.size).toBe(0);
+    expect(r.s.preparedAdPlayers.size).toBe(0);
     await advance(500);
     expect(prepared?.calls.slice(-3)).toEqual(['setVolume:0', 'pause', 'dispose']);
   });
@@ -316,13 +318,13 @@ describe('preparing the next ad', () => {
     const [late] = r.factory.adPlayers('a');
     expect(late?.isDisposed).toBe(true);
     expect(late?.calls.slice(-3)).toEqual(['setVolume:0', 'pause', 'dispose']);
-    expect([...r.s.preloadedAdControllers.values()]).not.toContain(late);
+    expect([...r.s.preparedAdPlayers.values()]).not.toContain(late);
   });
 
   it('the ad on screen rests while the next channel opens and plays on once it plays', async () => {
     const r = rig([{ id: 1, videoUrl: adUrl('a'), duration: 20 }]);
     await openedAtFirstTick(r);
-    const ad = r.s.adController as FakeVideoPlayer;
+    const ad = r.s.adPlayer as FakeVideoPlayer;
     expect(ad.value.isPlaying).toBe(true);
     r.factory.script({ delayMs: 1000 });
     r.controller.goToNext();
@@ -331,7 +333,7 @@ describe('preparing the next ad', () => {
     expect(ad.value.isPlaying).toBe(false);
     await advance(1000);
     expect(r.s.isSwitching).toBe(false);
-    expect(r.s.adController).toBe(ad);
+    expect(r.s.adPlayer).toBe(ad);
     expect(ad.value.isPlaying).toBe(true);
     expect(r.s.isAdPlaying).toBe(true);
     // The live players were never paused for it (the old one only when it was retired).
@@ -343,11 +345,11 @@ describe('preparing the next ad', () => {
     const r = rig([{ videoUrl: adUrl('a'), startTime: 2, duration: 20 }]);
     r.factory.byUrl.set(adUrl('a'), { delayMs: 1500 });
     await openedAtFirstTick(r);
-    await advance(800);
+    await second();
     r.factory.script({ delayMs: 3000 });
     r.controller.goToNext();
     await advance(1500);
-    const ad = r.s.adController as FakeVideoPlayer | undefined;
+    const ad = r.s.adPlayer as FakeVideoPlayer | undefined;
     expect(r.s.isSwitching).toBe(true);
     expect(r.s.currentAd).toBeDefined();
     expect(ad?.value.isPlaying).toBe(false);
@@ -367,8 +369,11 @@ describe('preparing the next ad', () => {
     expect(r.s.adElapsedSeconds).toBe(4);
     await advance(1500);
     expect(r.s.isSwitching).toBe(false);
-    await advance(8000);
-    expect(r.s.adElapsedSeconds).toBeLessThanOrEqual(1);
+    // The old tick counts on until the restart, the policy's start delay after the channel plays.
+    await advance(t.adStartDelayMs - 1000);
+    expect(r.s.adElapsedSeconds).toBeGreaterThan(4);
+    await advance(1000 + t.adTickMs);
+    expect(r.s.adElapsedSeconds).toBe(1);
   });
 });
 
@@ -381,11 +386,11 @@ describe('teardown', () => {
     await openedAtFirstTick(r);
     await second();
     expect(r.s.isAdOnScreen).toBe(true);
-    expect(r.s.preloadedAdControllers.size).toBe(1);
+    expect(r.s.preparedAdPlayers.size).toBe(1);
     r.controller.dispose();
     await advance(1000);
     expect(r.factory.live).toEqual([]);
-    expect(r.s.adCheckTimer).toBeUndefined();
+    expect(r.controller.ads.isTicking).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -397,7 +402,7 @@ describe('teardown', () => {
     r.controller.dispose();
     await advance(2000);
     expect(r.factory.live).toEqual([]);
-    expect(r.s.adController).toBeUndefined();
-    expect(r.s.preloadedAdControllers.size).toBe(0);
+    expect(r.s.adPlayer).toBeUndefined();
+    expect(r.s.preparedAdPlayers.size).toBe(0);
   });
 });

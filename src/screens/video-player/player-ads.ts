@@ -1,20 +1,22 @@
 import type { VideoAd } from '../../models/video-ad';
 import type { VideoPlayer } from '../../platform/ports';
+import type { TimingPolicy } from '../../services/timing-policy';
 import { adGap, buildAdTimeline } from './ad-timeline';
-import type { PlayerHost } from './player-host';
-import { openPlayer } from './player-opening';
-import type { AdSlot, PeriodicTimer, Timer } from './player-state';
+import type { PlayerApi } from './player-host';
+import { openPlayer, type PlayerOpeningHost } from './player-opening';
+import type { AdSlot, PeriodicTimer, PlayerState, Timer } from './player-state';
 
-export const adTickMs = 1000;
-/** The next ad's player is prepared this many seconds ahead of its slot, and no earlier. */
+/** The next ad's player is prepared this many of the timeline's seconds (ticks) ahead of its slot, and no earlier. */
 export const adLookAheadSeconds = 8;
-/** Limit for a player prepared ahead: it has the look-ahead to get ready. */
-export const adPreloadTimeoutMs = 10_000;
-/** Limit for a player opened when its slot has already begun. */
-export const adShowTimeoutMs = 5000;
 export const adLoadingTimeoutMessage = 'Ad loading timeout';
-/** A held ad plays on this long after the channel load, as long as the old channel's hand-over. */
-export const adResumeDelayMs = 300;
+
+/** What the scheduler tells the screen. */
+export interface AdEvents {
+  /** Something the views draw changed (the ad on screen, its playing flag, the timeline). */
+  changed(): void;
+  /** An ad left the picture; the stall grace periods start over. */
+  hidden(): void;
+}
 
 /** Two slots hold the same ad when they hold the same record or records with the same id. */
 function sameAd(a: VideoAd | undefined, b: VideoAd): boolean {
@@ -23,20 +25,21 @@ function sameAd(a: VideoAd | undefined, b: VideoAd): boolean {
 
 /**
  * The ad scheduler of one player screen: fetches the category's ads once, lays out their timeline, and on a
- * 1-second tick prepares the next ad, shows the current one in its box (muted and looping, over the live
- * picture, which is never paused or muted for it), hides it when its slot ends and starts the cycle over
- * when an ad asks for it. It owns its tick and its in-flight showing; the players live in the state record.
+ * tick prepares the next ad, shows the current one in its box (muted and looping, over the live picture,
+ * which is never paused or muted for it), hides it when its slot ends and starts the cycle over when an ad
+ * asks for it. It owns the ads, the timeline, the ad players and its timers.
  */
 export class PlayerAds {
-  readonly onAdControllerUpdate = (): void => {
-    const s = this.host.state;
-    if (!this.host.isShown || s.isDisposed || !s.adController) return;
-    const playing = s.adController.value.isPlaying;
-    if (playing === s.isAdPlaying) return;
-    s.isAdPlaying = playing;
-    this.host.notifyListeners();
-  };
-
+  private adList: readonly VideoAd[] = [];
+  private timeline: readonly AdSlot[] = [];
+  private onScreen: VideoAd | undefined;
+  private player: VideoPlayer | undefined;
+  private playing = false;
+  private readonly dismissed = new Set<number>();
+  private elapsed = 0;
+  private tickTimer: PeriodicTimer | undefined;
+  private readonly prepared = new Map<number, VideoPlayer>();
+  private preparing: number | undefined;
   /** The ad whose showing is under way; a tick meanwhile does not start a second one. */
   private showing: VideoAd | undefined;
   /** The ad player resting while a channel is opened, and the timer that lets it play on. */
@@ -50,16 +53,61 @@ export class PlayerAds {
    */
   private closedSlot: AdSlot | undefined;
 
-  constructor(private readonly host: PlayerHost) {}
+  readonly onAdPlayerUpdate = (): void => {
+    const player = this.player;
+    if (!this.state.isShown || !player) return;
+    const playing = player.value.isPlaying;
+    if (playing === this.playing) return;
+    this.playing = playing;
+    this.events.changed();
+  };
+
+  constructor(
+    private readonly state: PlayerState,
+    private readonly api: PlayerApi,
+    private readonly opener: PlayerOpeningHost,
+    private readonly timings: TimingPolicy,
+    private readonly events: AdEvents,
+  ) {}
+
+  get ads(): readonly VideoAd[] {
+    return this.adList;
+  }
+  get adTimeline(): readonly AdSlot[] {
+    return this.timeline;
+  }
+  get currentAd(): VideoAd | undefined {
+    return this.onScreen;
+  }
+  get adPlayer(): VideoPlayer | undefined {
+    return this.player;
+  }
+  get isAdPlaying(): boolean {
+    return this.playing;
+  }
+  get dismissedAdIds(): ReadonlySet<number> {
+    return this.dismissed;
+  }
+  get adElapsedSeconds(): number {
+    return this.elapsed;
+  }
+  get preparedAdPlayers(): ReadonlyMap<number, VideoPlayer> {
+    return this.prepared;
+  }
+  get preloadingAdId(): number | undefined {
+    return this.preparing;
+  }
+  get isTicking(): boolean {
+    return this.tickTimer !== undefined;
+  }
 
   async fetchAds(): Promise<void> {
-    const s = this.host.state;
     try {
-      const ads = await this.host.deps.api.getVideoAds(s.categoryName);
-      if (!this.host.isShown) return;
-      s.ads = ads;
-      s.adTimeline = buildAdTimeline(ads);
-      this.host.redraw();
+      const ads = await this.api.getVideoAds(this.state.categoryName);
+      if (!this.state.isShown) return;
+      this.adList = ads;
+      this.timeline = buildAdTimeline(ads);
+      this.events.changed();
     } catch {
       // No ads for this screen.
     }
@@ -67,41 +115,55 @@ export class PlayerAds {
 
   /** (Re)starts the scheduler from 0; the count stands still while the viewer has paused. */
   startAdChecking(): void {
-    const s = this.host.state;
     this.stopAdChecking();
-    s.adElapsedSeconds = 0;
-    const timer: PeriodicTimer = setInterval(() => {
-      if (!this.host.isShown || s.isSwitching) return;
-      if (!s.userPaused) s.adElapsedSeconds += 1;
+    this.elapsed = 0;
+    this.tickTimer = setInterval(() => {
+      if (!this.state.isShown || this.state.isSwitching) return;
+      if (!this.state.userPaused) this.elapsed += 1;
       this.checkAndShowAds();
-    }, adTickMs);
-    s.adCheckTimer = timer;
+    }, this.timings.adTickMs);
   }
 
   stopAdChecking(): void {
-    const s = this.host.state;
-    if (s.adCheckTimer !== undefined) clearInterval(s.adCheckTimer);
-    s.adCheckTimer = undefined;
+    clearInterval(this.tickTimer);
+    this.tickTimer = undefined;
   }
 
-  dispose(): void {
+  /** Every prepared player leaves the map, for the caller to retire (a channel load, teardown). */
+  takePreparedPlayers(): VideoPlayer[] {
+    const players = [...this.prepared.values()];
+    this.prepared.clear();
+    return players;
+  }
+
+  /**
+   * Teardown: the timers stop and the players leave; the caller disposes them (the one on screen first,
+   * then the prepared ones).
+   */
+  dispose(): { onScreen: VideoPlayer | undefined; prepared: VideoPlayer[] } {
     this.stopAdChecking();
     clearTimeout(this.resumeTimer);
     this.resumeTimer = undefined;
     this.held = undefined;
     this.showing = undefined;
+    const onScreen = this.player;
+    try {
+      onScreen?.removeListener(this.onAdPlayerUpdate);
+    } catch {
+      // Unregistering is best effort.
+    }
+    return { onScreen, prepared: this.takePreparedPlayers() };
   }
 
   private isDismissed(ad: VideoAd): boolean {
-    return ad.id !== undefined && this.host.state.dismissedAdIds.has(ad.id);
+    return ad.id !== undefined && this.dismissed.has(ad.id);
   }
 
   /** One tick: prepare the next ad, show or keep the current one, hide an ended one, start over. */
   checkAndShowAds(): void {
-    const s = this.host.state;
-    const timeline = s.adTimeline;
+    const timeline = this.timeline;
     if (timeline.length === 0) return;
-    const elapsed = s.adElapsedSeconds;
+    const elapsed = this.elapsed;
 
     // A slot whose ad has no video shows nothing, so it must not keep the previous ad on screen either.
     const current = timeline.find(
@@ -116,61 +178,58 @@ export class PlayerAds {
 
     const next = timeline.find((slot) => !this.isDismissed(slot.ad) && slot.startSecond > elapsed);
     // The same ad going on in the next slot keeps its player; a second one would only play unseen.
-    const onScreen = current?.ad ?? s.currentAd;
-    if (next && next.startSecond - elapsed <= adLookAheadSeconds && !sameAd(onScreen, next.ad)) {
+    const shown = current?.ad ?? this.onScreen;
+    if (next && next.startSecond - elapsed <= adLookAheadSeconds && !sameAd(shown, next.ad)) {
       void this.preloadSingleAd(next.ad);
     }
 
     if (current) {
-      if (!sameAd(s.currentAd, current.ad)) void this.showAd(current.ad);
+      if (!sameAd(this.onScreen, current.ad)) void this.showAd(current.ad);
       return;
     }
 
-    if (s.currentAd) this.hideAd(false);
+    if (this.onScreen) this.hideAd(false);
     this.restartCycleIfDue(timeline, elapsed);
   }
 
   private restartCycleIfDue(timeline: readonly AdSlot[], elapsed: number): void {
-    const s = this.host.state;
     const last = timeline[timeline.length - 1];
     if (!last || elapsed < last.endSecond) return;
-    if (!s.ads.some((ad) => ad.continuePlaying === true)) return;
+    if (!this.adList.some((ad) => ad.continuePlaying === true)) return;
     if (elapsed < last.endSecond + adGap(last.ad)) return;
     // The new cycle's first slot begins now; its ad is shown from the next tick.
-    s.adTimeline = buildAdTimeline(s.ads, { startOffset: elapsed });
-    this.host.redraw();
+    this.timeline = buildAdTimeline(this.adList, { startOffset: elapsed });
+    this.events.changed();
   }
 
   /** Prepares an ad's player ahead of its slot: initialized, silent, looping and already playing. */
   async preloadSingleAd(ad: VideoAd): Promise<void> {
-    const s = this.host.state;
     const { id, videoUrl } = ad;
     if (videoUrl === undefined || id === undefined) return;
-    if (s.preloadedAdControllers.has(id) || s.preloadingAdId === id) return;
-    s.preloadingAdId = id;
+    if (this.prepared.has(id) || this.preparing === id) return;
+    this.preparing = id;
     try {
-      if (s.isDisposed || s.isSwitching) return;
+      if (!this.state.isShown || this.state.isSwitching) return;
       // Every channel load releases the prepared players, so a preparation that outlives one is not kept.
-      const generation = s.loadGeneration;
-      const result = await openPlayer(this.host, {
+      const generation = this.state.loadGeneration;
+      const result = await openPlayer(this.opener, {
         url: videoUrl,
-        limitMs: adPreloadTimeoutMs,
+        limitMs: this.timings.adPreloadTimeoutMs,
         volume: () => 0,
         looping: true,
         stillWanted: () =>
-          this.host.isShown && !s.isDisposed && !s.isSwitching && s.loadGeneration === generation,
+          this.state.isShown && !this.state.isSwitching && this.state.loadGeneration === generation,
       });
-      if (result.outcome === 'opened') s.preloadedAdControllers.set(id, result.player);
+      if (result.outcome === 'opened') this.prepared.set(id, result.player);
     } catch {
       // No prepared player; the slot opens one when it begins.
     } finally {
-      if (s.preloadingAdId === id) s.preloadingAdId = undefined;
+      if (this.preparing === id) this.preparing = undefined;
     }
   }
 
   /** Puts an ad in its box and reports the impression; a failure leaves the slot to the next tick. */
   async showAd(ad: VideoAd): Promise<void> {
-    const s = this.host.state;
     const { videoUrl } = ad;
     if (videoUrl === undefined || this.showing) return;
     this.showing = ad;
@@ -178,23 +237,22 @@ export class PlayerAds {
       await this.disposeAdPlayer();
       const player = await this.takePlayer(ad, videoUrl);
       if (!player) return;
-      if (!this.host.isShown) {
-        await this.host.silenceAndDispose(player);
+      if (!this.state.isShown) {
+        await this.opener.silenceAndDispose(player);
         return;
       }
-      s.adController = player;
-      s.isAdPlaying = player.value.isPlaying;
+      this.player = player;
+      this.playing = player.value.isPlaying;
       await player.seekTo(0);
       if (!player.value.isPlaying) await player.play();
-      if (!this.host.isShown || s.adController !== player) return;
-      player.addListener(this.onAdControllerUpdate);
-      s.isAdPlaying = player.value.isPlaying;
-      s.currentAd = ad;
+      if (!this.state.isShown || this.player !== player) return;
+      player.addListener(this.onAdPlayerUpdate);
+      this.playing = player.value.isPlaying;
+      this.onScreen = ad;
       // Started just before a channel load began: it rests with the box until the load is over.
-      if (s.isSwitching) this.holdForSwitch();
-      this.host.redraw();
-      this.host.notifyListeners();
-      if (ad.id !== undefined) this.host.deps.api.recordAdImpression(ad.id).catch(() => {});
+      if (this.state.isSwitching) this.holdForSwitch();
+      this.events.changed();
+      if (ad.id !== undefined) this.api.recordAdImpression(ad.id).catch(() => {});
     } catch {
       await this.disposeAdPlayer();
     } finally {
@@ -204,22 +262,21 @@ export class PlayerAds {
 
   /** The prepared player of the ad, or a new one opened within the shorter limit (silent, looping). */
   private async takePlayer(ad: VideoAd, videoUrl: string): Promise<VideoPlayer | undefined> {
-    const s = this.host.state;
     if (ad.id !== undefined) {
-      const prepared = s.preloadedAdControllers.get(ad.id);
+      const prepared = this.prepared.get(ad.id);
       if (prepared) {
-        s.preloadedAdControllers.delete(ad.id);
+        this.prepared.delete(ad.id);
         return prepared;
       }
     }
-    const result = await openPlayer(this.host, {
+    const result = await openPlayer(this.opener, {
       url: videoUrl,
-      limitMs: adShowTimeoutMs,
+      limitMs: this.timings.adShowTimeoutMs,
       timeoutMessage: adLoadingTimeoutMessage,
       volume: () => 0,
       looping: true,
       play: false,
-      stillWanted: () => this.host.isShown,
+      stillWanted: () => this.state.isShown,
     });
     if (result.outcome === 'failed') throw result.error;
     return result.outcome === 'opened' ? result.player : undefined;
@@ -232,7 +289,7 @@ export class PlayerAds {
   holdForSwitch(): void {
     clearTimeout(this.resumeTimer);
     this.resumeTimer = undefined;
-    const player = this.host.state.adController;
+    const player = this.player;
     if (!player?.value.isPlaying) return;
     this.held = player;
     player.pause().catch(() => {});
@@ -240,7 +297,7 @@ export class PlayerAds {
 
   /**
    * The channel load is over: the held ad plays on, if it is still the one on screen, once the new channel's
-   * first frames are out (after the hand-over delay), so that it does not compete with them.
+   * first frames are out (after the policy's delay), so that it does not compete with them.
    */
   resumeAfterSwitch(): void {
     clearTimeout(this.resumeTimer);
@@ -248,34 +305,30 @@ export class PlayerAds {
       this.resumeTimer = undefined;
       const player = this.held;
       this.held = undefined;
-      if (!player || player !== this.host.state.adController || !this.host.isShown) return;
+      if (!player || player !== this.player || !this.state.isShown) return;
       player.play().catch(() => {});
-    }, adResumeDelayMs);
+    }, this.timings.adResumeDelayMs);
   }
 
   /** Takes the ad off the screen; the stall grace periods start over afterwards. */
   hideAd(closedByUser: boolean): void {
-    const s = this.host.state;
-    const ad = s.currentAd;
-    if (closedByUser && ad?.id !== undefined) s.dismissedAdIds.add(ad.id);
+    const ad = this.onScreen;
+    if (closedByUser && ad?.id !== undefined) this.dismissed.add(ad.id);
     else if (closedByUser) this.closedSlot = this.currentSlot;
-    s.currentAd = undefined;
-    this.host.redraw();
-    queueMicrotask(() => this.host.notifyListeners());
+    this.onScreen = undefined;
+    this.events.changed();
     void this.disposeAdPlayer();
-    s.playStartedAt = Date.now();
-    s.stallCount = 0;
+    this.events.hidden();
   }
 
   /** Releases the on-screen ad's player; the box stops drawing it at once. */
   async disposeAdPlayer(): Promise<void> {
-    const s = this.host.state;
-    const player = s.adController;
+    const player = this.player;
     if (!player) return;
-    s.adController = undefined;
-    s.isAdPlaying = false;
+    this.player = undefined;
+    this.playing = false;
     try {
-      player.removeListener(this.onAdControllerUpdate);
+      player.removeListener(this.onAdPlayerUpdate);
       await player.pause();
     } catch {
       // A player that cannot pause is still disposed.

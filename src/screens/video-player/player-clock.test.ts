@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
+import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import { formatClockTime, parseIsoInstant } from './clock-format';
 import { VideoPlayerController } from './player-controller';
 import type { ClockFetch } from './player-host';
@@ -33,6 +34,7 @@ describe('parseIsoInstant', () => {
 });
 
 describe('the player clock', () => {
+  const tickMs = unitTimingPolicy.clockTickMs;
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 2, 1, 21, 5, 0));
@@ -51,7 +53,7 @@ describe('the player clock', () => {
     return controller;
   }
 
-  it('corrects the device clock once by the world-time service and ticks every second', async () => {
+  it("corrects the device clock once by the world-time service and ticks at the policy's period", async () => {
     const service = new FakeClockService();
     service.status = 200;
     // The service is 90 seconds ahead of this device.
@@ -61,8 +63,9 @@ describe('the player clock', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(service.urls).toEqual(['https://time.example/api/timezone/Asia/Dhaka']);
     expect(controller.state.timeText).toBe('09:06:30 PM');
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(controller.state.timeText).toBe('09:06:33 PM');
+    // Three ticks of the policy's clock: 2.7 seconds on.
+    await vi.advanceTimersByTimeAsync(3 * tickMs);
+    expect(controller.state.timeText).toBe('09:06:32 PM');
     expect(service.urls).toHaveLength(1);
   });
 
@@ -82,7 +85,7 @@ describe('the player clock', () => {
     const controller = screen(service);
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.state.timeText).toBe('09:05:00 PM');
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(2 * tickMs);
     expect(controller.state.timeText).toBe('09:05:01 PM');
   });
 
@@ -110,9 +113,9 @@ describe('the player clock', () => {
     let screenRedraws = 0;
     const ticks: string[] = [];
     controller.subscribe(() => screenRedraws++);
-    controller.clock.addTickListener(() => ticks.push(controller.state.timeText));
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(ticks).toEqual(['09:05:01 PM', '09:05:02 PM', '09:05:03 PM']);
+    controller.clock.subscribe(() => ticks.push(controller.state.timeText));
+    await vi.advanceTimersByTimeAsync(3 * tickMs);
+    expect(ticks).toEqual(['09:05:00 PM', '09:05:01 PM', '09:05:02 PM']);
     expect(screenRedraws).toBe(0);
   });
 
@@ -122,7 +125,7 @@ describe('the player clock', () => {
     const shown = controller.state.timeText;
     expect(shown).not.toBe('');
     controller.clock.dispose();
-    expect(controller.state.clockTimer).toBeUndefined();
+    expect(controller.clock.isTicking).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(controller.state.timeText).toBe(shown);
   });

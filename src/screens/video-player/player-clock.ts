@@ -1,7 +1,8 @@
 import { ApiClient } from '../../services/api-client';
+import type { TimingPolicy } from '../../services/timing-policy';
 import { formatClockTime, parseIsoInstant } from './clock-format';
-import type { PlayerHost } from './player-host';
-import type { Timer } from './player-state';
+import type { ClockFetch } from './player-host';
+import type { PeriodicTimer, PlayerState, Timer } from './player-state';
 
 export const worldTimePath = '/api/timezone/Asia/Dhaka';
 export const worldTimeLimitMs = 5000;
@@ -11,46 +12,65 @@ export const worldTimeLimitMs = 5000;
  * a TV box is often minutes off), shown in the device's own zone and redrawn every second.
  */
 export class PlayerClock {
+  private text = '';
+  /** Milliseconds: world-time service minus device clock, measured once per screen. */
+  private offset = 0;
+  private clockTimer: PeriodicTimer | undefined;
   private readonly tickListeners = new Set<() => void>();
   private request: AbortController | undefined;
   private requestTimer: Timer | undefined;
 
-  constructor(private readonly host: PlayerHost) {}
+  constructor(
+    private readonly state: Pick<PlayerState, 'isShown'>,
+    private readonly deps: { clockFetch: ClockFetch; worldTimeUrl: string; timings: TimingPolicy },
+  ) {}
+
+  /** The clock text; the clock is hidden while it is empty. */
+  get timeText(): string {
+    return this.text;
+  }
+
+  get clockOffset(): number {
+    return this.offset;
+  }
+
+  get isTicking(): boolean {
+    return this.clockTimer !== undefined;
+  }
 
   startTimeUpdate(): void {
-    const s = this.host.state;
-    if (s.clockTimer !== undefined) clearInterval(s.clockTimer);
+    clearInterval(this.clockTimer);
     void this.initializeTime();
-    s.clockTimer = setInterval(() => this.updateTime(), 1000);
+    this.clockTimer = setInterval(() => this.updateTime(), this.deps.timings.clockTickMs);
   }
 
   async initializeTime(): Promise<void> {
-    const s = this.host.state;
-    if (!this.host.isShown || s.isDisposed) return;
+    if (!this.state.isShown) return;
     const instant = await this.fetchWorldTime();
-    if (!this.host.isShown || s.isDisposed) return;
+    if (!this.state.isShown) return;
     const now = Date.now();
-    s.clockOffset = instant === undefined ? 0 : instant - now;
-    this.show(now + s.clockOffset);
+    this.offset = instant === undefined ? 0 : instant - now;
+    this.show(now + this.offset);
   }
 
   updateTime(): void {
-    const s = this.host.state;
-    if (!this.host.isShown || s.isDisposed) return;
-    this.show(Date.now() + s.clockOffset);
+    if (!this.state.isShown) return;
+    this.show(Date.now() + this.offset);
   }
 
-  /** Called at every tick, after the text changed; the clock text of each view redraws from it. */
-  addTickListener(listener: () => void): () => void {
+  /**
+   * The clock's own signal, at every tick after the text changed: only the clock text redraws from it, not
+   * the screen around it. Returns the unsubscribe function.
+   */
+  subscribe(listener: () => void): () => void {
     this.tickListeners.add(listener);
     return () => this.tickListeners.delete(listener);
   }
 
   /** Stops the clock and abandons a world-time request still under way. */
   dispose(): void {
-    const s = this.host.state;
-    if (s.clockTimer !== undefined) clearInterval(s.clockTimer);
-    s.clockTimer = undefined;
+    clearInterval(this.clockTimer);
+    this.clockTimer = undefined;
     clearTimeout(this.requestTimer);
     this.requestTimer = undefined;
     this.request?.abort();
@@ -59,14 +79,13 @@ export class PlayerClock {
   }
 
   private show(epochMs: number): void {
-    const s = this.host.state;
     let text: string;
     try {
       text = formatClockTime(epochMs);
     } catch {
       text = formatClockTime(Date.now());
     }
-    s.timeText = text;
+    this.text = text;
     // The clock text redraws itself from these; the screen around it has nothing new to draw.
     for (const listener of [...this.tickListeners]) listener();
   }
@@ -78,7 +97,7 @@ export class PlayerClock {
     clearTimeout(this.requestTimer);
     this.requestTimer = setTimeout(() => request.abort(), worldTimeLimitMs);
     try {
-      const response = await this.host.deps.clockFetch(`${this.host.deps.worldTimeUrl}${worldTimePath}`, {
+      const response = await this.deps.clockFetch(`${this.deps.worldTimeUrl}${worldTimePath}`, {
         signal: request.signal,
       });
       if (response.status !== 200) return undefined;

@@ -2,11 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import { FakePlayerError, FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
+import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import type { JsonObject } from '../../models/json-readers';
 import { Profile, ProfileUser } from '../../models/profile';
 import { ApiException } from '../../services/api-exception';
 import { allOrientations, VideoPlayerController } from './player-controller';
+import { PlayerNumbering } from './player-log';
 import type { PlayerInputs } from './player-state';
+
+const t = unitTimingPolicy;
+/** One numbering for every screen of this file, as the app has one for its run. */
+const numbering = new PlayerNumbering();
 
 const urls = ['https://tv.example/a.m3u8', 'https://tv.example/b.m3u8', 'https://tv.example/c.m3u8'];
 
@@ -37,7 +43,7 @@ function rig(
       initialIndex: inputs.initialIndex ?? 0,
       categoryName: inputs.categoryName ?? 'News',
     },
-    fakePlayerDeps(fakes, factory, api, clock),
+    fakePlayerDeps(fakes, factory, api, clock, t, numbering),
   );
   const lines = () => {
     const ids = new Map<string, string>();
@@ -86,7 +92,7 @@ describe('start-up and the first channel', () => {
       const r = await opened(rig({ initialIndex }));
       const s = r.controller.state;
       expect(s.currentIndex).toBe(expected);
-      expect(s.controller).toBe(r.factory.created[0]);
+      expect(s.mainPlayer).toBe(r.factory.created[0]);
       expect(r.factory.created[0]!.url).toBe(urls[expected]);
     },
   );
@@ -116,10 +122,13 @@ describe('start-up and the first channel', () => {
     expect(r.factory.created).toHaveLength(0);
   });
 
-  it('controls hide 3 seconds after the first channel plays', async () => {
-    const r = await opened(rig());
+  it("controls hide the policy's delay after the first channel plays", async () => {
+    const r = rig();
+    void r.controller.open();
+    await advance(200);
+    await advance(t.hideControlsDelayMs - 1);
     expect(r.controller.state.showControls).toBe(true);
-    await advance(3000);
+    await advance(1);
     expect(r.controller.state.showControls).toBe(false);
   });
 
@@ -138,7 +147,7 @@ describe('start-up and the first channel', () => {
     first.controller.dispose();
     const second = await opened(rig());
     expect(second.controller.state.pageNumber).toBe(first.controller.state.pageNumber + 1);
-    expect(second.controller.state.controllerId).toBe(first.controller.state.controllerId! + 1);
+    expect(second.controller.state.mainPlayerId).toBe(first.controller.state.mainPlayerId! + 1);
   });
 });
 
@@ -197,7 +206,7 @@ describe('the location check', () => {
       }),
     );
     expect(r.controller.state.isIpRestricted).toBe(false);
-    expect(r.controller.state.controller).toBeDefined();
+    expect(r.controller.state.mainPlayer).toBeDefined();
   });
 });
 
@@ -213,7 +222,7 @@ describe('stepping channels', () => {
     expect(first.factory.created).toHaveLength(1);
   });
 
-  it('swaps the new channel in, silences the old one at once and disposes it 300 ms later', async () => {
+  it("swaps the new channel in, silences the old one at once and disposes it the policy's retire delay later", async () => {
     const r = await opened(rig());
     const old = r.factory.created[0]!;
     r.controller.goToNext();
@@ -221,10 +230,10 @@ describe('stepping channels', () => {
     expect(r.controller.state.showControls).toBe(true);
     await advance(200);
     const next = r.factory.created[1]!;
-    expect(r.controller.state.controller).toBe(next);
+    expect(r.controller.state.mainPlayer).toBe(next);
     expect(r.controller.state.currentIndex).toBe(1);
     expect(old.calls).toEqual(['initialize', 'setVolume:1', 'play', 'setVolume:0', 'pause']);
-    await advance(299);
+    await advance(t.retireDelayMs - 1);
     expect(old.isDisposed).toBe(false);
     await advance(1);
     expect(old.isDisposed).toBe(true);
@@ -248,7 +257,7 @@ describe('stepping channels', () => {
     const [first, skipped, last] = r.factory.created;
     expect(skipped!.url).toBe(urls[1]);
     expect(last!.url).toBe(urls[2]);
-    expect(r.controller.state.controller).toBe(last);
+    expect(r.controller.state.mainPlayer).toBe(last);
     expect(r.controller.state.currentIndex).toBe(2);
     expect(skipped!.calls).toEqual(['initialize', 'setVolume:0', 'pause', 'dispose']);
     expect(first!.isDisposed).toBe(true);
@@ -270,7 +279,7 @@ describe('stepping channels', () => {
     r.controller.goToNext();
     expect(s.incoming).toBe(r.factory.created[2]);
     await advance(200);
-    expect(s.controller).toBe(r.factory.created[2]);
+    expect(s.mainPlayer).toBe(r.factory.created[2]);
     expect(s.incoming).toBeUndefined();
   });
 
@@ -324,7 +333,7 @@ describe('stepping channels', () => {
     expect(r.controller.state.incoming).toBe(r.factory.created[1]);
     await advance(100);
     expect(r.controller.state.incoming).toBeUndefined();
-    expect(r.controller.state.controller).toBe(r.factory.created[0]);
+    expect(r.controller.state.mainPlayer).toBe(r.factory.created[0]);
   });
 
   it('a failed load keeps the old stream playing under the requested channel title', async () => {
@@ -334,7 +343,7 @@ describe('stepping channels', () => {
     await advance(500);
     const s = r.controller.state;
     const [old, failed] = r.factory.created;
-    expect(s.controller).toBe(old);
+    expect(s.mainPlayer).toBe(old);
     expect(old!.isDisposed).toBe(false);
     expect(s.currentIndex).toBe(1);
     expect(s.title).toBe('B');
@@ -349,11 +358,13 @@ describe('stepping channels', () => {
     ]);
   });
 
-  it('an initialization over 10 seconds fails the load with a time-out', async () => {
+  it("an initialization over the policy's limit fails the load with a time-out", async () => {
     const r = await opened(rig());
     r.factory.script({ hang: true });
     r.controller.goToNext();
-    await advance(10_000);
+    await advance(t.initializeTimeoutMs - 1);
+    expect(r.lines()).not.toContain('page ctrl#c2 initialize:error (TimeoutError)');
+    await advance(1);
     expect(r.lines()).toContain('page ctrl#c2 initialize:error (TimeoutError)');
     expect(r.controller.state.isSwitching).toBe(false);
   });
@@ -392,7 +403,7 @@ describe('play/pause and listeners', () => {
     const r = await opened(rig());
     const player = r.factory.created[0]!;
     const notified = vi.fn();
-    r.controller.addListener(notified);
+    r.controller.subscribe(notified);
     r.controller.togglePlayPause();
     expect([r.controller.state.isPlaying, r.controller.state.userPaused]).toEqual([false, true]);
     r.controller.togglePlayPause();
@@ -401,17 +412,16 @@ describe('play/pause and listeners', () => {
     expect(notified.mock.calls.length).toBeGreaterThanOrEqual(2);
   });
 
-  it('notifies in order of registration, on a copy so a callback may unregister itself', async () => {
+  it('tells its subscribers in order of subscription, on a copy so one may unsubscribe itself', async () => {
     const r = rig();
     const order: string[] = [];
-    const selfRemoving = () => {
+    const unsubscribe = r.controller.subscribe(() => {
       order.push('first');
-      r.controller.removeListener(selfRemoving);
-    };
-    r.controller.addListener(selfRemoving);
-    r.controller.addListener(() => order.push('second'));
-    r.controller.notifyListeners();
-    r.controller.notifyListeners();
+      unsubscribe();
+    });
+    r.controller.subscribe(() => order.push('second'));
+    r.controller.toggleControls();
+    r.controller.toggleControls();
     expect(order).toEqual(['first', 'second', 'second']);
   });
 });
@@ -421,7 +431,7 @@ describe('teardown', () => {
     const r = await opened(rig());
     r.controller.goToNext();
     await advance(200);
-    // The replaced player is still in its 300 ms hand-over.
+    // The replaced player is still in its hand-over.
     r.controller.dispose();
     await advance(0);
     const lines = r.lines();
@@ -451,7 +461,7 @@ describe('teardown', () => {
     r.controller.dispose();
     await advance(5000);
     const player = r.factory.created[0]!;
-    expect(r.controller.state.controller).toBeUndefined();
+    expect(r.controller.state.mainPlayer).toBeUndefined();
     expect(player.calls).toEqual(['initialize', 'setVolume:0', 'pause', 'dispose']);
     expect(r.lines()).toEqual([
       'page page:create',

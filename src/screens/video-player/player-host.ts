@@ -1,18 +1,9 @@
 import type { JsonObject } from '../../models/json-readers';
 import type { Profile } from '../../models/profile';
 import type { VideoAd } from '../../models/video-ad';
-import type {
-  DeviceInfo,
-  Log,
-  SystemChrome,
-  VideoPlayer,
-  VideoPlayerFactory,
-  WakeLock,
-} from '../../platform/ports';
+import type { DeviceInfo, Log, SystemChrome, VideoPlayerFactory, WakeLock } from '../../platform/ports';
 import type { TimingPolicy } from '../../services/timing-policy';
-import type { PlaybackInsights } from './playback-insights';
-import type { OpeningEvents, OpeningResult, PlayerOpeningHost } from './player-opening';
-import type { PlayerState } from './player-state';
+import type { PlayerNumbering } from './player-log';
 
 /** The backend calls the player makes; `ApiClient` provides them. */
 export interface PlayerApi {
@@ -44,35 +35,6 @@ export interface PlayerDeps {
   readonly worldTimeUrl: string;
   /** Every threshold and delay the screen waits on. */
   readonly timings: TimingPolicy;
-}
-
-/** One main-stream opening: the address, its log number and events, its limit and its guard. */
-export interface MainPlayerRequest {
-  readonly url: string;
-  readonly id: number;
-  readonly limitMs: number;
-  readonly events: OpeningEvents;
-  /** Asked after every wait; false gives the player up. */
-  readonly stillWanted: () => boolean;
-  /** Whether the player's picture may be staged in the box now; a superseded attempt keeps out. */
-  readonly stage?: () => boolean;
-}
-
-/** What the controller offers the collaborators that work on its state (stall recovery, clock, ads). */
-export interface PlayerHost extends PlayerOpeningHost {
-  readonly state: PlayerState;
-  readonly deps: PlayerDeps;
-  /** Optional so that hosts made for tests of one collaborator need not build it. */
-  readonly insights?: PlaybackInsights;
-  /** The screen is open and not being torn down. */
-  readonly isShown: boolean;
-  readonly onControllerUpdate: () => void;
-  vpLog(event: string, id?: number, error?: unknown): void;
-  redraw(): void;
-  notifyListeners(): void;
-  silence(player: VideoPlayer | undefined): Promise<void>;
-  /** Opens a main-stream player, staged in the box and listened to; see `openPlayer`. */
-  openMainPlayer(request: MainPlayerRequest): Promise<OpeningResult>;
-  /** Makes an opened player the main one and retires the old one after the hand-over delay. */
-  handOver(player: VideoPlayer, id: number, volumeAtStart: number, settle: () => void): void;
+  /** The run's numbering of player screens and main players in the log. */
+  readonly numbering: PlayerNumbering;
 }

@@ -2,15 +2,40 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LogicalKey } from '../../focus/keys';
 import { VideoAd } from '../../models/video-ad';
 import type { VideoPlayer } from '../../platform/ports';
-import { handlePlayerKey, type PlayerKeyActions } from './player-keys';
-import { PlayerState } from './player-state';
+import { FocusNode } from './focus-node';
+import { handlePlayerKey, type PlayerKeyActions, type PlayerKeyState } from './player-keys';
+import { isPlaybackTogglable } from './player-state';
+
+/** The flags the key map reads, set freely by a test; the derived ones follow the screen's own rules. */
+class KeyState implements PlayerKeyState {
+  isPlaying = false;
+  isLoading = false;
+  isSwitching = false;
+  isReconnecting = false;
+  message: string | undefined;
+  currentAd: VideoAd | undefined;
+  adPlayer: VideoPlayer | undefined;
+  readonly adCloseFocus = new FocusNode();
+  constructor(
+    readonly currentIndex: number,
+    readonly count: number,
+  ) {}
+  get hasPrevious(): boolean {
+    return this.currentIndex > 0;
+  }
+  get hasNext(): boolean {
+    return this.currentIndex < this.count - 1;
+  }
+  get isAdOnScreen(): boolean {
+    return this.currentAd !== undefined && this.adPlayer !== undefined;
+  }
+  get canTogglePlayback(): boolean {
+    return isPlaybackTogglable(this);
+  }
+}
 
 function actionsAt(index: number, count = 3) {
-  const urls = Array.from({ length: count }, (_, i) => `https://tv.example/${i}.m3u8`);
-  const state = new PlayerState(
-    { streamUrls: urls, channelTitles: [], initialIndex: index, categoryName: 'News' },
-    1,
-  );
+  const state = new KeyState(index, count);
   const spies = {
     goToNext: vi.fn(),
     goToPrevious: vi.fn(),
@@ -81,13 +106,13 @@ describe('the player key map', () => {
   });
 
   it.each([
-    { name: 'a channel is being searched', set: (s: PlayerState) => Object.assign(s, { isSwitching: true }) },
-    { name: 'the stream reconnects', set: (s: PlayerState) => Object.assign(s, { isReconnecting: true }) },
+    { name: 'a channel is being searched', set: (s: KeyState) => Object.assign(s, { isSwitching: true }) },
+    { name: 'the stream reconnects', set: (s: KeyState) => Object.assign(s, { isReconnecting: true }) },
     {
       name: 'a message is shown',
-      set: (s: PlayerState) => Object.assign(s, { message: 'No streams available.' }),
+      set: (s: KeyState) => Object.assign(s, { message: 'No streams available.' }),
     },
-    { name: 'the access check runs', set: (s: PlayerState) => Object.assign(s, { isLoading: true }) },
+    { name: 'the access check runs', set: (s: KeyState) => Object.assign(s, { isLoading: true }) },
   ])('Select is passed on while $name', ({ set }) => {
     const { state, actions } = actionsAt(1);
     set(state);
@@ -98,7 +123,7 @@ describe('the player key map', () => {
   it('with an ad on screen Arrow Up moves focus to its close control, which then keeps Select to itself', () => {
     const { state, actions } = actionsAt(1);
     state.currentAd = new VideoAd({ id: 4 });
-    state.adController = {} as VideoPlayer;
+    state.adPlayer = {} as VideoPlayer;
     const closeControl = { focus: vi.fn() };
     state.adCloseFocus.attach(closeControl);
     expect(handlePlayerKey('ArrowUp', false, actions, close)).toBe('handled');

@@ -1,9 +1,15 @@
 import type { KeyResult, LogicalKey } from '../../focus/keys';
 import type { PlayerState } from './player-state';
 
+/** What the key map reads of the screen. */
+export type PlayerKeyState = Pick<
+  PlayerState,
+  'hasPrevious' | 'hasNext' | 'isAdOnScreen' | 'canTogglePlayback' | 'isPlaying' | 'adCloseFocus'
+>;
+
 /** What the remote can do on the player (the player screen and the fullscreen view share it). */
 export interface PlayerKeyActions {
-  readonly state: PlayerState;
+  readonly state: PlayerKeyState;
   goToNext(): void;
   goToPrevious(): void;
   togglePlayPause(): void;

@@ -1,18 +1,23 @@
 import type { Log } from '../../platform/ports';
 
-// Process-wide numbering for the player's diagnostic lines: one step per player screen created and one per
-// main-stream player created (channel loads and reconnection attempts). Numbers are never reused.
-let pageCounter = 0;
-let playerCounter = 0;
+/**
+ * The numbering of the player's diagnostic lines for the whole run: one step per player screen created
+ * and one per main-stream player created (channel loads and reconnection attempts). Numbers are never
+ * reused. The composition root owns the one instance, so a test starts from fresh numbers.
+ */
+export class PlayerNumbering {
+  private pageCounter = 0;
+  private playerCounter = 0;
 
-export function nextPageNumber(): number {
-  pageCounter += 1;
-  return pageCounter;
-}
+  nextPageNumber(): number {
+    this.pageCounter += 1;
+    return this.pageCounter;
+  }
 
-export function nextPlayerId(): number {
-  playerCounter += 1;
-  return playerCounter;
+  nextPlayerId(): number {
+    this.playerCounter += 1;
+    return this.playerCounter;
+  }
 }
 
 export const playerLogSource = 'VideoPlayer';

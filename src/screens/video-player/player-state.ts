@@ -1,9 +1,20 @@
 import type { VideoAd } from '../../models/video-ad';
 import type { VideoPlayer } from '../../platform/ports';
-import { FocusNode } from './focus-node';
+import type { FocusNode } from './focus-node';
 
 export type Timer = ReturnType<typeof setTimeout>;
 export type PeriodicTimer = ReturnType<typeof setInterval>;
+
+/**
+ * Where the player screen stands; one value instead of flags that could combine into states nobody
+ * meant. `opening`: the start-up checks before the first channel load. `switching`: a channel load is
+ * under way. `playing`: a main player is in place and nothing is being opened in its stead.
+ * `reconnecting`: the stream broke and attempts repeat. `failed`: no picture to offer (the first load
+ * failed, or the list is empty). `restricted`: the viewer's location was refused; final. `ended`: the
+ * stream played to its end. `disposed`: the screen is torn down; final.
+ */
+export type PlayerPhase =
+  'opening' | 'playing' | 'switching' | 'reconnecting' | 'failed' | 'restricted' | 'ended' | 'disposed';
 
 /** One ad's place on the ad timeline, in the scheduler's elapsed seconds. */
 export interface AdSlot {
@@ -29,89 +40,38 @@ export function clampIndex(index: number, length: number): number {
   return Math.min(Math.max(Math.trunc(index), 0), length - 1);
 }
 
-/**
- * The player screen's record: one per open screen, shared by channel loading, stall recovery, the clock and
- * the ad scheduler, and read by both the player view and the fullscreen view. Only the controller and its
- * collaborators write it.
- */
-export class PlayerState {
-  // The play list changes only when the viewer tunes by number (or recalls) to a channel outside it.
+/** Play/pause and fullscreen act only while a channel plays normally. */
+export function isPlaybackTogglable(s: {
+  readonly isLoading: boolean;
+  readonly message: string | undefined;
+  readonly isSwitching: boolean;
+  readonly isReconnecting: boolean;
+}): boolean {
+  return !s.isLoading && s.message === undefined && !s.isSwitching && !s.isReconnecting;
+}
+
+/** The channels the screen steps through and the one shown; it changes only by a tune outside the list. */
+export class PlayList {
   streamUrls: readonly string[];
   channelTitles: readonly string[];
-  readonly initialIndex: number;
   categoryName: string;
   channelLogos: readonly (string | undefined)[];
-
   currentIndex: number;
-  controller: VideoPlayer | undefined;
-  controllerId: number | undefined;
-  /**
-   * The newest player being opened for the main picture (a channel load or a reconnection), until it is
-   * swapped in or given up. The views put its picture into the box at once, so the element is in the page
-   * while it decodes its first frame; a superseded load is no longer here and loses its place at once.
-   */
-  incoming: VideoPlayer | undefined;
-  readonly pageNumber: number;
-  loadGeneration = 0;
-  isLoading = false;
-  isSwitching = false;
-  isIpRestricted = false;
-  message: string | undefined;
-  isDisposed = false;
-  isMuted = false;
-  userPaused = false;
-  /**
-   * The page is hidden (another tab, the app in the background): the player pauses itself, which is
-   * the app's own pause and no stall.
-   */
-  isPageHidden = false;
-  isPlaying = false;
-  showControls = true;
-  companyLogoUrl: string | undefined;
-  isAndroidTV = false;
 
-  timeText = '';
-  /** Milliseconds: world-time service minus device clock. */
-  clockOffset = 0;
-  clockTimer: PeriodicTimer | undefined;
-
-  /** Wall-clock milliseconds when the current stream started; grace periods count from here. */
-  playStartedAt = 0;
-
-  isReconnecting = false;
-  retryInProgress = false;
-  stallCount = 0;
-  lastCheckedPosition = 0;
-  lastPosition = 0;
-  lastDuration = 0;
-  lastBuffering = false;
-  healthCheckTimer: PeriodicTimer | undefined;
-  bufferingTimer: Timer | undefined;
-
-  ads: readonly VideoAd[] = [];
-  adTimeline: readonly AdSlot[] = [];
-  currentAd: VideoAd | undefined;
-  adController: VideoPlayer | undefined;
-  isAdPlaying = false;
-  readonly dismissedAdIds = new Set<number>();
-  adCheckTimer: PeriodicTimer | undefined;
-  adElapsedSeconds = 0;
-  readonly preloadedAdControllers = new Map<number, VideoPlayer>();
-  preloadingAdId: number | undefined;
-
-  readonly adCloseFocus = new FocusNode();
-  readonly controlsFocus = new FocusNode();
-
-  readonly parentListeners: (() => void)[] = [];
-
-  constructor(inputs: PlayerInputs, pageNumber: number) {
+  constructor(inputs: PlayerInputs) {
     this.streamUrls = [...inputs.streamUrls];
     this.channelTitles = [...inputs.channelTitles];
-    this.initialIndex = inputs.initialIndex;
     this.categoryName = inputs.categoryName;
     this.channelLogos = [...(inputs.channelLogos ?? [])];
     this.currentIndex = clampIndex(inputs.initialIndex, this.streamUrls.length);
-    this.pageNumber = pageNumber;
+  }
+
+  /** Another category's list, brought in by a tune to one of its channels. */
+  replace(list: Omit<PlayerInputs, 'initialIndex'>): void {
+    this.streamUrls = [...list.streamUrls];
+    this.channelTitles = [...list.channelTitles];
+    this.channelLogos = [...(list.channelLogos ?? [])];
+    this.categoryName = list.categoryName;
   }
 
   /** The title row's text: the channel's own title, else the category's name. */
@@ -120,27 +80,81 @@ export class PlayerState {
       ? (this.channelTitles[this.currentIndex] ?? this.categoryName)
       : this.categoryName;
   }
+}
 
-  /** The current channel's logo address, when the list gave one. */
-  get channelLogo(): string | undefined {
-    return this.channelLogos[this.currentIndex];
-  }
+/**
+ * The player screen as the views, the keys and the collaborators read it: one read-only surface over the
+ * fields each part owns (the controller its phase and the viewer's toggles, the main players, the stall
+ * watch, the ad scheduler, the clock, the controls' auto-hide). Nobody writes through it.
+ */
+export interface PlayerState {
+  readonly phase: PlayerPhase;
+  /** The screen is open and not being torn down. */
+  readonly isShown: boolean;
+  readonly pageNumber: number;
 
-  get hasPrevious(): boolean {
-    return this.currentIndex > 0;
-  }
+  readonly streamUrls: readonly string[];
+  readonly channelTitles: readonly string[];
+  readonly categoryName: string;
+  readonly channelLogos: readonly (string | undefined)[];
+  readonly currentIndex: number;
+  readonly title: string;
+  readonly channelLogo: string | undefined;
+  readonly hasPrevious: boolean;
+  readonly hasNext: boolean;
 
-  get hasNext(): boolean {
-    return this.currentIndex < this.streamUrls.length - 1;
-  }
+  readonly mainPlayer: VideoPlayer | undefined;
+  readonly mainPlayerId: number | undefined;
+  /** The newest player being opened for the main picture, staged in the box until it is swapped in. */
+  readonly incoming: VideoPlayer | undefined;
+  readonly loadGeneration: number;
+  /** A reconnection attempt is running. */
+  readonly retryInProgress: boolean;
 
+  /** The access check or the first channel load is under way. */
+  readonly isLoading: boolean;
+  /** A channel is being opened; also for good once torn down. */
+  readonly isSwitching: boolean;
+  readonly isReconnecting: boolean;
+  readonly isIpRestricted: boolean;
+  readonly isDisposed: boolean;
+  readonly isEnded: boolean;
+  readonly message: string | undefined;
+
+  readonly isMuted: boolean;
+  readonly userPaused: boolean;
+  readonly isPlaying: boolean;
+  /** The page is hidden (another tab, the app in the background): the player pauses itself, no stall. */
+  readonly isPageHidden: boolean;
+  readonly showControls: boolean;
+  readonly companyLogoUrl: string | undefined;
+  readonly isAndroidTV: boolean;
+
+  readonly timeText: string;
+  /** Milliseconds: world-time service minus device clock. */
+  readonly clockOffset: number;
+
+  /** Wall-clock milliseconds when the current stream started; grace periods count from here. */
+  readonly playStartedAt: number;
+  readonly stallCount: number;
+  readonly lastPosition: number;
+  readonly lastDuration: number;
+
+  readonly ads: readonly VideoAd[];
+  readonly adTimeline: readonly AdSlot[];
+  readonly currentAd: VideoAd | undefined;
+  readonly adPlayer: VideoPlayer | undefined;
+  readonly isAdPlaying: boolean;
+  readonly dismissedAdIds: ReadonlySet<number>;
+  readonly adElapsedSeconds: number;
+  readonly preparedAdPlayers: ReadonlyMap<number, VideoPlayer>;
+  readonly preloadingAdId: number | undefined;
   /** An ad box is drawn over the picture. */
-  get isAdOnScreen(): boolean {
-    return this.currentAd !== undefined && this.adController !== undefined;
-  }
+  readonly isAdOnScreen: boolean;
+
+  readonly adCloseFocus: FocusNode;
+  readonly controlsFocus: FocusNode;
 
   /** Play/pause and fullscreen act only while a channel plays normally. */
-  get canTogglePlayback(): boolean {
-    return !this.isLoading && this.message === undefined && !this.isSwitching && !this.isReconnecting;
-  }
+  readonly canTogglePlayback: boolean;
 }

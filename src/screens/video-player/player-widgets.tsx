@@ -94,10 +94,10 @@ export function ControlsBar({ controller, onFullscreen }: ControlsBarProps) {
     },
   });
   useEffect(() => {
-    s.controlsFocus.attach(bar.ref.current ?? undefined);
-    return () => s.controlsFocus.attach(undefined);
+    const element = bar.ref.current;
+    return element ? s.controlsFocus.attach(element) : undefined;
   }, [s]);
-  if (!s.controller) return null;
+  if (!s.mainPlayer) return null;
   const playable = s.canTogglePlayback;
   const sizes = { iconSize, buttonSize };
   return (
@@ -153,7 +153,7 @@ export function ControlsBar({ controller, onFullscreen }: ControlsBarProps) {
 
 /** What the clock text follows: the state's text, and a call at every tick. */
 export interface ClockSource {
-  addTickListener(listener: () => void): () => void;
+  subscribe(listener: () => void): () => void;
 }
 
 /**
@@ -162,7 +162,7 @@ export interface ClockSource {
  */
 function ClockText({ state, clock }: { state: PlayerState; clock: ClockSource }) {
   const [, redraw] = useRedraw();
-  useEffect(() => clock.addTickListener(redraw), [clock]);
+  useEffect(() => clock.subscribe(redraw), [clock]);
   if (state.timeText === '') return null;
   return (
     <div class="vp-clock" data-testid="player-clock">

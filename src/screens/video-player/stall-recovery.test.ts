@@ -6,8 +6,12 @@ import {
   type FakeVideoPlayer,
   FakeVideoPlayerFactory,
 } from '../../../test/fakes/fake-video-player';
+import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import { VideoAd } from '../../models/video-ad';
 import { VideoPlayerController } from './player-controller';
+
+const t = unitTimingPolicy;
+const phone = t.phoneStall;
 
 const urls = ['https://tv.example/a.m3u8', 'https://tv.example/b.m3u8'];
 
@@ -16,19 +20,22 @@ async function advance(ms: number): Promise<void> {
 }
 
 /** A screen whose first channel plays; `main` is its player. */
-async function playing(options: { tv?: boolean } = {}) {
+async function playing(options: { tv?: boolean; ads?: VideoAd[] } = {}) {
   const fakes = installFakePlatform();
   if (options.tv) fakes.deviceInfo.features = ['android.software.leanback'];
   const factory = new FakeVideoPlayerFactory();
   factory.defaultScript = { delayMs: 200 };
+  const api = new FakePlayerApi();
+  const ads = options.ads ?? [];
+  api.ads = async () => ads;
   const controller = new VideoPlayerController(
     { streamUrls: urls, channelTitles: ['A', 'B'], initialIndex: 0, categoryName: 'News' },
-    fakePlayerDeps(fakes, factory, new FakePlayerApi(), new FakeClockService()),
+    fakePlayerDeps(fakes, factory, api, new FakeClockService()),
   );
   void controller.open();
   await advance(200);
   const main = factory.created[0]!;
-  expect(controller.state.controller).toBe(main);
+  expect(controller.state.mainPlayer).toBe(main);
   const s = controller.state;
   const messages = () => fakes.log.messages('VideoPlayer');
   const retries = () => messages().filter((line) => line.endsWith(' retry:create')).length;
@@ -54,25 +61,25 @@ afterEach(() => {
 });
 
 describe('errors', () => {
-  it('an error 1 s after the start gets one quiet attempt after 500 ms, without the overlay', async () => {
+  it("an error 1 s after the start gets one quiet attempt after the policy's delay, without the overlay", async () => {
     const r = await playing();
     await r.playOn(r.main, 1);
     r.factory.script({ delayMs: 200, fail: new FakePlayerError('still broken') });
     r.main.emit({ errorDescription: 'network' });
     expect(r.s.isReconnecting).toBe(false);
-    await advance(499);
+    await advance(t.quietAttemptDelayMs - 1);
     expect(r.retries()).toBe(0);
     await advance(1);
     expect(r.retries()).toBe(1);
     await advance(60_000);
     expect(r.retries()).toBe(1);
     expect(r.s.isReconnecting).toBe(false);
-    expect(r.s.controller).toBe(r.main);
+    expect(r.s.mainPlayer).toBe(r.main);
     expect(r.messages().some((line) => line.endsWith(' retry:error (FakePlayerError)'))).toBe(true);
     expect(r.factory.created[1]!.isDisposed).toBe(true);
   });
 
-  it('a broken player that keeps reporting positions gets its quiet attempt 500 ms after the error, once', async () => {
+  it('a broken player that keeps reporting positions gets its quiet attempt once, after the delay', async () => {
     const r = await playing();
     await r.playOn(r.main, 1);
     r.factory.script({ delayMs: 200, fail: new FakePlayerError('still broken') });
@@ -80,12 +87,13 @@ describe('errors', () => {
     // The error stays on the value while the position still moves, as a failing hls.js player reports it.
     const ticks = setInterval(() => r.main.emit({ position: r.main.value.position + 100 }), 100);
     try {
-      await advance(499);
+      await advance(t.quietAttemptDelayMs - 1);
       expect(r.retries()).toBe(0);
       await advance(1);
       expect(r.retries()).toBe(1);
-      // The failed quiet attempt is not repeated for the same error, however many updates follow.
-      await advance(1400);
+      // The failed quiet attempt is not repeated for the same error, however many updates follow (until
+      // the error is old enough to count as a broken stream).
+      await advance(t.errorAgeForReconnectMs - r.age() - 100);
       expect(r.retries()).toBe(1);
       expect(r.s.isReconnecting).toBe(false);
     } finally {
@@ -97,17 +105,17 @@ describe('errors', () => {
     const r = await playing();
     await r.playOn(r.main, 1);
     r.main.emit({ errorDescription: 'network' });
-    await advance(800);
-    expect(r.s.controller).toBe(r.factory.created[1]);
-    await advance(300);
+    await advance(t.quietAttemptDelayMs + 200);
+    expect(r.s.mainPlayer).toBe(r.factory.created[1]);
+    await advance(t.retireDelayMs);
     expect(r.main.isDisposed).toBe(true);
   });
 
-  it('an error 10 s after the start shows "Reconnecting..." at once and retries every 3 s until one plays', async () => {
+  it('an error 10 s after the start shows "Reconnecting..." at once and retries at the policy\'s delay until one plays', async () => {
     const r = await playing();
     await r.playOn(r.main, 10);
     const notified = vi.fn();
-    r.controller.addListener(notified);
+    r.controller.subscribe(notified);
     r.factory.script(
       { delayMs: 200, fail: new FakePlayerError('down') },
       { delayMs: 200, fail: new FakePlayerError('down') },
@@ -116,22 +124,22 @@ describe('errors', () => {
     r.main.emit({ errorDescription: 'segment 404' });
     expect(r.s.isReconnecting).toBe(true);
     expect(notified).toHaveBeenCalled();
-    await advance(2999);
+    await advance(t.reconnectDelayMs - 1);
     expect(r.retries()).toBe(0);
     await advance(1);
     expect(r.retries()).toBe(1);
-    await advance(200 + 2999);
+    await advance(200 + t.reconnectDelayMs - 1);
     expect(r.retries()).toBe(1);
     await advance(1);
     expect(r.retries()).toBe(2);
-    await advance(200 + 3000);
+    await advance(200 + t.reconnectDelayMs);
     expect(r.retries()).toBe(3);
     await advance(200);
     const replacement = r.factory.created[3]!;
-    expect(r.s.controller).toBe(replacement);
+    expect(r.s.mainPlayer).toBe(replacement);
     expect(r.s.isReconnecting).toBe(false);
     expect(r.s.isPlaying).toBe(true);
-    await advance(300);
+    await advance(t.retireDelayMs);
     expect(r.main.isDisposed).toBe(true);
     expect(r.factory.live).toEqual([replacement]);
     await advance(30_000);
@@ -139,8 +147,8 @@ describe('errors', () => {
   });
 
   it.each([
-    { ageMs: 2999, reconnecting: false },
-    { ageMs: 3000, reconnecting: true },
+    { ageMs: t.errorAgeForReconnectMs - 1, reconnecting: false },
+    { ageMs: t.errorAgeForReconnectMs, reconnecting: true },
   ])(
     'an error $ageMs ms after the start enters reconnection mode: $reconnecting',
     async ({ ageMs, reconnecting }) => {
@@ -149,8 +157,8 @@ describe('errors', () => {
       expect(r.age()).toBe(ageMs);
       r.main.emit({ errorDescription: 'network' });
       expect(r.s.isReconnecting).toBe(reconnecting);
-      // Only the early error's quiet attempt comes after 500 ms; reconnection mode waits 3 s.
-      await advance(500);
+      // Only the early error's quiet attempt comes this soon; reconnection mode waits longer.
+      await advance(t.quietAttemptDelayMs);
       expect(r.retries()).toBe(reconnecting ? 0 : 1);
     },
   );
@@ -160,18 +168,18 @@ describe('errors', () => {
     await r.playOn(r.main, 10);
     r.factory.script({ delayMs: 5000 });
     r.main.emit({ errorDescription: 'segment 404' });
-    await advance(3000);
+    await advance(t.reconnectDelayMs);
     const attempt = r.factory.created[1]!;
     expect(attempt.url).toBe(urls[0]);
     r.controller.goToNext();
     await advance(300);
     const next = r.factory.created[2]!;
-    expect(r.s.controller).toBe(next);
+    expect(r.s.mainPlayer).toBe(next);
     expect(r.s.isReconnecting).toBe(false);
     await advance(5000);
     expect(attempt.isDisposed).toBe(true);
     expect(attempt.calls).not.toContain('play');
-    expect(r.s.controller).toBe(next);
+    expect(r.s.mainPlayer).toBe(next);
     await advance(30_000);
     expect(r.retries()).toBe(1);
   });
@@ -188,20 +196,20 @@ describe('the watchdog', () => {
     await advance(120_000);
     expect(r.retries()).toBe(0);
     expect(r.s.isReconnecting).toBe(false);
-    expect(r.s.controller).toBe(r.main);
+    expect(r.s.mainPlayer).toBe(r.main);
 
     const before = r.main.calls.length;
     r.controller.setPageHidden(false);
     expect(r.main.calls.slice(before)).toEqual(['play']);
     r.main.emit({ isBuffering: false });
     // The live stream refills its buffer first: the watch starts over with its grace.
-    await advance(14_000);
+    await advance(phone.watchdogGraceMs - 1000);
     expect(r.retries()).toBe(0);
     await r.playOn(r.main, 20);
     expect(r.retries()).toBe(0);
     // A stop after the return is a stall again.
     r.main.emit({ isPlaying: false });
-    await advance(9000);
+    await advance((phone.stallTicks + 1) * phone.watchdogPeriodMs);
     expect(r.s.isReconnecting).toBe(true);
   });
 
@@ -216,21 +224,21 @@ describe('the watchdog', () => {
   });
 
   it.each([
-    { device: 'phone', tv: false, ticks: 8 },
-    { device: 'TV', tv: true, ticks: 15 },
+    { device: 'phone', tv: false, stall: t.phoneStall },
+    { device: 'TV', tv: true, stall: t.tvStall },
   ])(
-    'on a $device a stream that stops without error reconnects after $ticks still ticks',
-    async ({ tv, ticks }) => {
+    'on a $device a stream that stops without error reconnects after its still ticks',
+    async ({ tv, stall }) => {
       const r = await playing({ tv });
       await r.playOn(r.main, 40);
       r.main.emit({ isPlaying: false });
-      await advance((ticks - 1) * 1000);
+      await advance((stall.stallTicks - 1) * stall.watchdogPeriodMs);
       expect(r.s.isReconnecting).toBe(false);
-      await advance(2000);
+      await advance(2 * stall.watchdogPeriodMs);
       expect(r.s.isReconnecting).toBe(true);
       expect(r.retries()).toBe(1);
       await advance(500);
-      expect(r.s.controller).toBe(r.factory.created[1]);
+      expect(r.s.mainPlayer).toBe(r.factory.created[1]);
       expect(r.s.isReconnecting).toBe(false);
     },
   );
@@ -246,16 +254,34 @@ describe('the watchdog', () => {
     },
     {
       name: 'an ad is on screen while the stream stops',
+      // The longest ad there is, on screen from the scheduler's first tick.
+      ads: [new VideoAd({ id: 1, videoUrl: 'https://ads.example/a.mp4', duration: 300 })],
       act: (r: Awaited<ReturnType<typeof playing>>) => {
-        r.s.currentAd = new VideoAd({ id: 1 });
+        expect(r.s.isAdOnScreen).toBe(true);
         r.main.emit({ isPlaying: false });
       },
     },
-  ])('no reconnection when $name', async ({ act }) => {
+    {
+      name: 'the stream played to its end',
+      act: (r: Awaited<ReturnType<typeof playing>>) => r.main.emit({ isEnded: true, isPlaying: false }),
+    },
+  ])(
+    'no reconnection when $name',
+    async ({ act, ads }: { act: (r: Awaited<ReturnType<typeof playing>>) => void; ads?: VideoAd[] }) => {
+      const r = await playing(ads ? { ads } : {});
+      await r.playOn(r.main, 20);
+      act(r);
+      await advance(60_000);
+      expect(r.retries()).toBe(0);
+      expect(r.s.isReconnecting).toBe(false);
+    },
+  );
+
+  it('a stream that never moved from its start is not counted as stalled', async () => {
     const r = await playing();
-    await r.playOn(r.main, 20);
-    act(r);
-    await advance(60_000);
+    r.main.emit({ isPlaying: false });
+    await advance(120_000);
+    expect(r.s.lastPosition).toBe(0);
     expect(r.retries()).toBe(0);
     expect(r.s.isReconnecting).toBe(false);
   });
@@ -264,11 +290,11 @@ describe('the watchdog', () => {
     const r = await playing();
     await r.playOn(r.main, 3);
     r.main.emit({ isPlaying: false });
-    await advance(15_000 - r.age() - 1);
+    await advance(phone.watchdogGraceMs - r.age() - 1);
     expect(r.s.stallCount).toBe(0);
-    await advance(6000);
+    await advance((phone.stallTicks - 2) * phone.watchdogPeriodMs);
     expect(r.retries()).toBe(0);
-    await advance(3000);
+    await advance(3 * phone.watchdogPeriodMs);
     expect(r.retries()).toBe(1);
   });
 });
@@ -282,33 +308,41 @@ describe('buffering', () => {
     expect(r.retries()).toBe(0);
   });
 
-  it('on a phone a spell that begins 20 s after the start reconnects after 20 s', async () => {
+  it("on a phone a spell that begins 20 s after the start reconnects after the phone's limit", async () => {
     const r = await playing();
     await r.playOn(r.main, 20);
     r.main.emit({ isBuffering: true, isPlaying: false });
-    await advance(19_999);
+    await advance(phone.bufferingLimitMs - 1);
     expect(r.retries()).toBe(0);
     await advance(1);
     expect(r.s.isReconnecting).toBe(true);
     expect(r.retries()).toBe(1);
   });
 
-  it('a spell that ends after 19 s changes nothing', async () => {
+  it('a spell while the page is hidden is not timed at all', async () => {
+    const r = await playing();
+    await r.playOn(r.main, 20);
+    r.controller.setPageHidden(true);
+    r.main.emit({ isBuffering: true, isPlaying: false });
+    expect(r.controller.stall.isBufferingTimed).toBe(false);
+  });
+
+  it('a spell that ends a second before the limit changes nothing', async () => {
     const r = await playing();
     await r.playOn(r.main, 20);
     r.main.emit({ isBuffering: true, isPlaying: false });
-    await advance(19_000);
+    await advance(phone.bufferingLimitMs - 1000);
     r.main.emit({ isBuffering: false, isPlaying: true });
     await r.playOn(r.main, 60);
     expect(r.retries()).toBe(0);
-    expect(r.s.bufferingTimer).toBeUndefined();
+    expect(r.controller.stall.isBufferingTimed).toBe(false);
   });
 
-  it('on a TV the spell must last 45 s, after a 30 s grace', async () => {
+  it("on a TV the spell must last the TV's limit, after the TV's grace", async () => {
     const r = await playing({ tv: true });
-    await r.playOn(r.main, 31);
+    await r.playOn(r.main, 27);
     r.main.emit({ isBuffering: true, isPlaying: false });
-    await advance(44_999);
+    await advance(t.tvStall.bufferingLimitMs - 1);
     expect(r.retries()).toBe(0);
     await advance(1);
     expect(r.retries()).toBe(1);
@@ -342,8 +376,8 @@ describe('disposal', () => {
     const r = await playing();
     await act(r);
     r.controller.stall.dispose();
-    expect(r.s.healthCheckTimer).toBeUndefined();
-    expect(r.s.bufferingTimer).toBeUndefined();
+    expect(r.controller.stall.isWatchdogRunning).toBe(false);
+    expect(r.controller.stall.isBufferingTimed).toBe(false);
     await advance(120_000);
     expect(r.retries()).toBe(0);
   });

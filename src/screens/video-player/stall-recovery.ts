@@ -1,193 +1,191 @@
 import type { VideoPlayerValue } from '../../platform/ports';
-import type { PlayerHost } from './player-host';
-import { nextPlayerId } from './player-log';
-import { reconnectionEvents } from './player-opening';
-import type { Timer } from './player-state';
+import type { StallTimings, TimingPolicy } from '../../services/timing-policy';
+import type { PeriodicTimer, PlayerState, Timer } from './player-state';
 
-/** Stall thresholds, in milliseconds unless said; TVs are given more time. */
-export interface StallThresholds {
-  readonly watchdogPeriodMs: number;
-  readonly watchdogGraceMs: number;
-  /** Watchdog ticks without progress before a reconnection. */
-  readonly stallTicks: number;
-  readonly bufferingGraceMs: number;
-  readonly bufferingLimitMs: number;
+/** What the stall watch tells the screen; it never changes the screen's state itself. */
+export interface StallEvents {
+  /** The stream broke (a late error, a buffering spell or a stall over its limit): reconnection mode. */
+  reconnect(): void;
+  /** An attempt is due now: a quiet one after an early error, or the next one in reconnection mode. */
+  attempt(): void;
 }
 
-export const tvThresholds: StallThresholds = {
-  watchdogPeriodMs: 1000,
-  watchdogGraceMs: 30_000,
-  stallTicks: 15,
-  bufferingGraceMs: 30_000,
-  bufferingLimitMs: 45_000,
-};
-
-export const phoneThresholds: StallThresholds = {
-  watchdogPeriodMs: 1000,
-  watchdogGraceMs: 15_000,
-  stallTicks: 8,
-  bufferingGraceMs: 15_000,
-  bufferingLimitMs: 20_000,
-};
-
-/** An error this long after the start means the stream broke (reconnection mode), not that it failed to open. */
-export const errorAgeForReconnectMs = 3000;
-export const quietAttemptDelayMs = 500;
-export const reconnectDelayMs = 3000;
-export const retryInitializeTimeoutMs = 15_000;
-
-export function thresholdsFor(isAndroidTV: boolean): StallThresholds {
-  return isAndroidTV ? tvThresholds : phoneThresholds;
+/** The phases in which the main player is watched; a load, a refusal or teardown stop the watch. */
+function isWatched(state: PlayerState): boolean {
+  return state.isShown && (state.phase === 'playing' || state.phase === 'ended');
 }
 
 /**
- * Watches the main player for errors, over-long buffering and silent stops, and replaces it with a fresh
- * player for the same channel. Attempts never overlap; every wait is followed by the screen's guards.
+ * Watches the main player for errors, over-long buffering and silent stops, and says when a fresh player
+ * should be tried for the same channel. It owns what it remembers of the player's value, its grace start,
+ * its watchdog, its buffering timer and the timer of the next attempt; the limits come from the policy,
+ * the TV's own when the device is a TV.
  */
 export class StallRecovery {
+  /** Wall-clock milliseconds when the current stream started (or the grace last started over). */
+  private graceStart = 0;
+  private position = 0;
+  private duration = 0;
+  private buffering = false;
+  private checkedPosition = 0;
+  private stalls = 0;
+  private healthCheckTimer: PeriodicTimer | undefined;
+  private bufferingTimer: Timer | undefined;
   /** The pending quiet attempt or next reconnection attempt. */
   private retryTimer: Timer | undefined;
   /** The player and the error that the last quiet attempt answered. */
   private quietAttemptFor: { player: object; error: string } | undefined;
 
-  constructor(private readonly host: PlayerHost) {}
+  constructor(
+    private readonly state: PlayerState,
+    private readonly timings: TimingPolicy,
+    private readonly events: StallEvents,
+  ) {}
 
-  private get state() {
-    return this.host.state;
+  get playStartedAt(): number {
+    return this.graceStart;
   }
 
-  /**
-   * Sees every value of the main player (after the controller has mirrored it) and starts recovery when it
-   * fails. Returns whether it redrew the screen.
-   */
-  watch(value: VideoPlayerValue): boolean {
-    const s = this.state;
-    if (value.isBuffering !== s.lastBuffering) {
-      s.lastBuffering = value.isBuffering;
+  get stallCount(): number {
+    return this.stalls;
+  }
+
+  get lastPosition(): number {
+    return this.position;
+  }
+
+  get lastDuration(): number {
+    return this.duration;
+  }
+
+  get isWatchdogRunning(): boolean {
+    return this.healthCheckTimer !== undefined;
+  }
+
+  get isBufferingTimed(): boolean {
+    return this.bufferingTimer !== undefined;
+  }
+
+  private get limits(): StallTimings {
+    return this.state.isAndroidTV ? this.timings.tvStall : this.timings.phoneStall;
+  }
+
+  /** Every grace period counts from now: a stream started, an ad left the picture, the page came back. */
+  restartGrace(): void {
+    this.graceStart = Date.now();
+    this.stalls = 0;
+  }
+
+  /** The page is shown again: the live stream refills its buffer before a stand-still counts. */
+  pageShown(): void {
+    this.restartGrace();
+    this.checkedPosition = this.position;
+  }
+
+  /** A new main player took over: what was remembered of the old one no longer holds. */
+  mainPlayerChanged(): void {
+    this.buffering = false;
+    this.cancelBufferingTimer();
+    this.position = 0;
+    this.stalls = 0;
+  }
+
+  /** Sees every value of the main player and starts recovery when it fails. */
+  watch(value: VideoPlayerValue): void {
+    this.position = value.position;
+    this.duration = value.duration;
+    if (value.isBuffering !== this.buffering) {
+      this.buffering = value.isBuffering;
       this.handleBufferingTransition(value.isBuffering);
     }
-    if (value.errorDescription === undefined || s.isReconnecting || s.isSwitching) return false;
-    if (Date.now() - s.playStartedAt >= errorAgeForReconnectMs) {
-      s.isReconnecting = true;
-      this.host.notifyListeners();
-      this.scheduleRetry(reconnectDelayMs, () => this.host.isShown && s.isReconnecting && !s.isDisposed);
-      this.host.redraw();
-      return true;
+    if (value.errorDescription === undefined || !isWatched(this.state)) return;
+    if (Date.now() - this.graceStart >= this.timings.errorAgeForReconnectMs) {
+      this.events.reconnect();
+      this.scheduleRetry(
+        this.timings.reconnectDelayMs,
+        () => this.state.isShown && this.state.isReconnecting,
+      );
+      return;
     }
     // An error in the first seconds gets one quiet attempt: no overlay, no repetition. A broken player
     // goes on reporting its positions with the error on every value; only the error's first report
     // schedules the attempt, or those reports would keep putting it off.
-    const player = s.controller;
+    const player = this.state.mainPlayer;
     const answered = this.quietAttemptFor;
-    if (answered && answered.player === player && answered.error === value.errorDescription) return false;
+    if (answered && answered.player === player && answered.error === value.errorDescription) return;
     this.quietAttemptFor = player ? { player, error: value.errorDescription } : undefined;
-    if (!s.retryInProgress) {
-      this.scheduleRetry(
-        quietAttemptDelayMs,
-        () => this.host.isShown && !s.isDisposed && !s.isSwitching && !s.isReconnecting,
-      );
+    if (!this.state.retryInProgress) {
+      this.scheduleRetry(this.timings.quietAttemptDelayMs, () => isWatched(this.state));
     }
-    return false;
   }
 
   handleBufferingTransition(isBuffering: boolean): void {
-    const s = this.state;
     if (!isBuffering) {
       this.cancelBufferingTimer();
       return;
     }
-    const { bufferingGraceMs, bufferingLimitMs } = thresholdsFor(s.isAndroidTV);
+    const { bufferingGraceMs, bufferingLimitMs } = this.limits;
     // A spell that begins inside the grace is never timed: the next transition is its end.
-    if (s.isPageHidden || Date.now() - s.playStartedAt < bufferingGraceMs) return;
+    if (this.state.isPageHidden || Date.now() - this.graceStart < bufferingGraceMs) return;
     this.cancelBufferingTimer();
-    s.bufferingTimer = setTimeout(() => {
-      s.bufferingTimer = undefined;
-      if (!this.host.isShown || s.isSwitching || s.isPageHidden || s.currentAd !== undefined) return;
-      if (!s.controller?.value.isBuffering) return;
-      this.enterReconnecting();
-      void this.retryConnection();
+    this.bufferingTimer = setTimeout(() => {
+      this.bufferingTimer = undefined;
+      const s = this.state;
+      if (!s.isShown || s.isSwitching || s.isPageHidden || s.currentAd !== undefined) return;
+      if (!s.mainPlayer?.value.isBuffering) return;
+      this.events.reconnect();
+      this.events.attempt();
     }, bufferingLimitMs);
   }
 
   startHealthCheck(): void {
-    const s = this.state;
     this.stopHealthCheck();
-    s.stallCount = 0;
-    s.lastCheckedPosition = 0;
-    const { stallTicks, watchdogGraceMs, watchdogPeriodMs } = thresholdsFor(s.isAndroidTV);
-    s.healthCheckTimer = setInterval(() => this.healthTick(stallTicks, watchdogGraceMs), watchdogPeriodMs);
+    this.stalls = 0;
+    this.checkedPosition = 0;
+    const { stallTicks, watchdogGraceMs, watchdogPeriodMs } = this.limits;
+    this.healthCheckTimer = setInterval(() => this.healthTick(stallTicks, watchdogGraceMs), watchdogPeriodMs);
   }
 
   private healthTick(stallTicks: number, graceMs: number): void {
     const s = this.state;
-    if (!this.host.isShown || s.isDisposed || s.isSwitching) return;
-    const controller = s.controller;
-    if (!controller) return;
-    const position = s.lastPosition;
-    const value = controller.value;
+    if (!s.isShown || s.isSwitching) return;
+    const player = s.mainPlayer;
+    if (!player) return;
+    const position = this.position;
+    const value = player.value;
     const quiet =
       s.userPaused ||
       s.isPageHidden ||
       s.isReconnecting ||
       s.currentAd !== undefined ||
-      Date.now() - s.playStartedAt < graceMs ||
+      Date.now() - this.graceStart < graceMs ||
       value.isBuffering ||
       // A stream that played to its end is over, not stalled: waiting or reconnecting brings nothing.
       value.isEnded ||
-      position !== s.lastCheckedPosition;
+      position !== this.checkedPosition;
     if (quiet) {
-      s.stallCount = 0;
-      s.lastCheckedPosition = position;
+      this.stalls = 0;
+      this.checkedPosition = position;
       return;
     }
     // Standing still counts only while the player claims neither playing nor buffering, after it once moved.
     if (position === 0 || value.isPlaying) {
-      s.stallCount = 0;
+      this.stalls = 0;
     } else {
-      s.stallCount += 1;
-      if (s.stallCount >= stallTicks) {
-        s.stallCount = 0;
-        this.enterReconnecting();
-        void this.retryConnection();
+      this.stalls += 1;
+      if (this.stalls >= stallTicks) {
+        this.stalls = 0;
+        this.events.reconnect();
+        this.events.attempt();
       }
     }
-    s.lastCheckedPosition = position;
+    this.checkedPosition = position;
   }
 
-  /** Builds a fresh player for the current channel and swaps it in when it plays. */
-  async retryConnection(): Promise<void> {
-    const s = this.state;
-    if (s.isSwitching || s.isDisposed || s.retryInProgress) return;
-    s.retryInProgress = true;
-    const generation = s.loadGeneration;
-    this.cancelBufferingTimer();
-    const id = nextPlayerId();
-    const screenGone = () => !this.host.isShown || s.isDisposed;
-    const result = await this.host.openMainPlayer({
-      url: s.streamUrls[s.currentIndex] ?? '',
-      id,
-      limitMs: retryInitializeTimeoutMs,
-      events: reconnectionEvents,
-      // A late completion must not install its player: the screen closed, or a channel load began meanwhile.
-      stillWanted: () => !screenGone() && s.loadGeneration === generation,
-      // Staged like a channel load's player, unless a channel load has begun since this attempt did.
-      stage: () => s.loadGeneration === generation,
-    });
-    if (result.outcome === 'opened') {
-      this.host.handOver(result.player, id, result.volume, () => {
-        s.isReconnecting = false;
-      });
-      this.host.insights?.reconnected();
-      s.retryInProgress = false;
-      this.startHealthCheck();
-      return;
-    }
-    // A channel load since the start owns the flag now (it cleared it and may have started its own attempt).
-    if (screenGone() || s.loadGeneration === generation) s.retryInProgress = false;
-    if (result.outcome === 'abandoned') return;
-    if (this.host.isShown && s.isReconnecting && !s.isDisposed) {
-      this.scheduleRetry(reconnectDelayMs, () => this.host.isShown && s.isReconnecting && !s.isDisposed);
-    }
+  /** An attempt failed: in reconnection mode the next one follows after the delay. */
+  attemptFailed(): void {
+    if (!this.state.isShown || !this.state.isReconnecting) return;
+    this.scheduleRetry(this.timings.reconnectDelayMs, () => this.state.isShown && this.state.isReconnecting);
   }
 
   /** A channel load supersedes any attempt that is still waiting to start. */
@@ -197,15 +195,13 @@ export class StallRecovery {
   }
 
   cancelBufferingTimer(): void {
-    const s = this.state;
-    if (s.bufferingTimer !== undefined) clearTimeout(s.bufferingTimer);
-    s.bufferingTimer = undefined;
+    clearTimeout(this.bufferingTimer);
+    this.bufferingTimer = undefined;
   }
 
   stopHealthCheck(): void {
-    const s = this.state;
-    if (s.healthCheckTimer !== undefined) clearInterval(s.healthCheckTimer);
-    s.healthCheckTimer = undefined;
+    clearInterval(this.healthCheckTimer);
+    this.healthCheckTimer = undefined;
   }
 
   /** Every timer of the stall watch and of reconnection stops here. */
@@ -215,19 +211,11 @@ export class StallRecovery {
     this.stopHealthCheck();
   }
 
-  private enterReconnecting(): void {
-    const s = this.state;
-    if (s.isReconnecting) return;
-    s.isReconnecting = true;
-    this.host.redraw();
-    this.host.notifyListeners();
-  }
-
   private scheduleRetry(delayMs: number, stillWanted: () => boolean): void {
     this.cancelPendingRetry();
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      if (stillWanted()) void this.retryConnection();
+      if (stillWanted()) this.events.attempt();
     }, delayMs);
   }
 }

@@ -18,7 +18,7 @@ export function StreamInfoOverlay({ controller }: { controller: VideoPlayerContr
     return () => clearInterval(timer);
   }, [controller]);
   const { insights, state } = controller;
-  const rows = streamInfoRows(state.controller?.streamInfo?.(), insights);
+  const rows = streamInfoRows(state.mainPlayer?.streamInfo?.(), insights);
   return (
     <div
       class="vp-stream-info"

@@ -54,7 +54,7 @@ export function NumberEntryCorner({ tuner }: { tuner: ChannelTuner | undefined }
 export function FavouriteStar({ tuner }: { tuner: ChannelTuner | undefined }) {
   const sizes = controlSizes(useLogicalWidth());
   const current = tuner?.current;
-  if (!tuner || !current || !tuner.player.state.controller) return null;
+  if (!tuner || !current || !tuner.player.state.mainPlayer) return null;
   const on = tuner.isFavourite;
   return (
     <div class="vp-favourite" onClick={(event) => event.stopPropagation()}>

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
+import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import { pressKey } from '../../../test/press-key';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
@@ -171,7 +172,9 @@ describe('VideoPlayerPage and the remote', () => {
 });
 
 describe('FullscreenPlayer', () => {
-  it('hides its controls 3 s after opening; a tap shows them for another 3 s, a second tap hides them', async () => {
+  const hideMs = unitTimingPolicy.hideControlsDelayMs;
+
+  it("hides its controls the policy's delay after opening; a tap shows them for as long, a second tap hides them", async () => {
     const screen = await openPlayer(0);
     act(() => {
       screen.page().querySelector<HTMLElement>('[aria-label="Fullscreen"]')!.click();
@@ -180,13 +183,13 @@ describe('FullscreenPlayer', () => {
     const fullscreen = document.querySelector<HTMLElement>('[data-testid="fullscreen-player"]')!;
     const controlsShown = () => fullscreen.querySelector('.vp-controls-dock') !== null;
     expect(controlsShown()).toBe(true);
-    await advance(2999);
+    await advance(hideMs - 1);
     expect(controlsShown()).toBe(true);
     await advance(1);
     expect(controlsShown()).toBe(false);
     act(() => fullscreen.click());
     expect(controlsShown()).toBe(true);
-    await advance(2999);
+    await advance(hideMs - 1);
     expect(controlsShown()).toBe(true);
     await advance(1);
     expect(controlsShown()).toBe(false);

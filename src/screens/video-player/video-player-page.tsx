@@ -15,7 +15,7 @@ import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
 import { StreamInfoOverlay } from './stream-info-overlay';
 import { FavouriteStar, NumberEntryCorner, type PlayerChannels, useChannelTuner } from './tuning-view';
-import { VideoSurface } from './video-surface';
+import { playerSurfaces, VideoSurface } from './video-surface';
 import './video-player.css';
 
 export interface VideoPlayerPageProps {
@@ -44,6 +44,7 @@ export function appPlayerDeps(services: AppServices | undefined): PlayerDeps {
     clockFetch: services.worldTimeFetch,
     worldTimeUrl: services.config.worldTimeUrl,
     timings: services.config.timings,
+    numbering: services.playerNumbering,
   };
 }
 
@@ -59,6 +60,8 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
   const [controller] = useState(
     () => new VideoPlayerController(props, props.deps ?? appPlayerDeps(services)),
   );
+  // The picture elements of this screen, shared with the fullscreen view while it is open.
+  const [surfaces] = useState(playerSurfaces);
   const navigator = useNavigator();
   const { entry } = useRoute();
   useControllerRedraw(controller);
@@ -84,11 +87,11 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
   const tuner = useChannelTuner(controller, props.channels, root.ref);
   const openFullscreen = () =>
     controller.openFullscreen(() => {
-      void navigator.push(() => <FullscreenPlayer controller={controller} />);
+      void navigator.push(() => <FullscreenPlayer controller={controller} surfaces={surfaces} />);
     });
 
   const s = controller.state;
-  const showPicture = s.controller?.value.isInitialized === true && !s.isIpRestricted;
+  const showPicture = s.mainPlayer?.value.isInitialized === true && !s.isIpRestricted;
   return (
     <section
       ref={root.ref}
@@ -100,8 +103,8 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
       <div class="vp-picture">
         <div class="vp-box">
           <VideoSurface
-            owner={controller}
-            player={showPicture ? s.controller : undefined}
+            stack={surfaces.main}
+            player={showPicture ? s.mainPlayer : undefined}
             incoming={s.isIpRestricted ? undefined : s.incoming}
           />
           <StatusLayers state={s} showMessage={true} />
@@ -118,7 +121,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
         </div>
         {/* Over the 16:9 box, the same size and place, so the ad keeps to the picture area's edges. */}
         <div class="vp-ad-area">
-          <AdOverlay controller={controller} />
+          <AdOverlay controller={controller} stack={surfaces.ad} />
         </div>
       </div>
       {s.showControls && <TitleRow title={s.title} onBack={close} number={tuner?.current?.number} />}

@@ -13,7 +13,7 @@ const incomingClass = 'vp-incoming';
  * paints nothing before its first frame, so the shown picture stays in view until the incoming one has a
  * frame, which is then on screen at once; the swap itself moves nothing.
  */
-class SurfaceStack {
+export class SurfaceStack {
   private readonly boxes: HTMLElement[] = [];
   private element: HTMLElement | undefined;
   private staged: HTMLElement | undefined;
@@ -57,28 +57,27 @@ class SurfaceStack {
   }
 }
 
-const stacks = new WeakMap<object, SurfaceStack>();
+/** The picture stacks of one player screen: the main stream's and the ad box's. */
+export interface PlayerSurfaces {
+  readonly main: SurfaceStack;
+  readonly ad: SurfaceStack;
+}
 
-function stackFor(owner: object): SurfaceStack {
-  let stack = stacks.get(owner);
-  if (!stack) {
-    stack = new SurfaceStack();
-    stacks.set(owner, stack);
-  }
-  return stack;
+export function playerSurfaces(): PlayerSurfaces {
+  return { main: new SurfaceStack(), ad: new SurfaceStack() };
 }
 
 /**
  * A box showing `player`'s picture, with `incoming`'s element (a player still opening) staged above it;
- * `owner` ties together the boxes that share one picture.
+ * the boxes that share one picture share `stack`, which the screen owns.
  */
 export function VideoSurface({
-  owner,
+  stack,
   player,
   incoming,
   class: cls = 'vp-surface',
 }: {
-  owner: object;
+  stack: SurfaceStack;
   player: VideoPlayer | undefined;
   incoming?: VideoPlayer | undefined;
   /** The box's class; the main picture's by default (the ad box has its own, which zap timing ignores). */
@@ -88,12 +87,11 @@ export function VideoSurface({
   useLayoutEffect(() => {
     const box = ref.current;
     if (!box) return;
-    const stack = stackFor(owner);
     stack.claim(box);
     return () => stack.release(box);
-  }, [owner]);
+  }, [stack]);
   useLayoutEffect(() => {
-    stackFor(owner).show(player?.view, incoming?.view);
-  }, [owner, player, incoming]);
+    stack.show(player?.view, incoming?.view);
+  }, [stack, player, incoming]);
   return <div ref={ref} class={cls} />;
 }
