@@ -1,7 +1,8 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { channelColours } from '../server/src/live/channels';
 import { shortTimingPolicy } from '../src/services/timing-policy';
+import { setDemoAdsActive } from './fixtures/ads-database';
 import { type MediaPlayerTracker, trackMediaPlayers } from './fixtures/video-player/media-players';
 import { setFault, signIn, useBrowserSuite } from './support';
 import { framesDrawn, playerClockTicks, stallWindowMs, ticksSpanning } from './waits';
@@ -10,6 +11,12 @@ import { framesDrawn, playerClockTicks, stallWindowMs, ticksSpanning } from './w
 // backend's live channels, each drawn on its own background colour. Faults are switched on the backend.
 
 const suite = useBrowserSuite({ faults: true });
+
+// These tests count Chromium's media players, and on the short policy the ads would open theirs within a
+// second of every channel start; the ads are tested with the player in a file of their own.
+beforeAll(() => {
+  setDemoAdsActive(suite.server.dataDir, false);
+});
 let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
@@ -236,12 +243,31 @@ describe('the player screen in Chromium', () => {
     await expectPlaying('news-1');
     expect(players.created()).toBe(1);
 
+    // A tap on the picture gives the keys back to the screen: the Fullscreen button that held the focus has
+    // hidden with the controls by now, and took the focus with it (the known fault below).
+    await page.locator('[data-testid="video-player-page"]').click({ position: { x: 500, y: 300 } });
     await page.keyboard.press('PageUp');
     await title('World Report 24').waitFor({ timeout: 5000 });
     await expectPlaying('news-2');
     // Muted stays muted on the next channel.
     expect(await video.evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0)).toBe(true);
     await page.screenshot({ path: 'test-results/player-screen.png' });
+  });
+
+  // A known fault of the player screen, kept here until it is fixed (then this becomes a plain `it`): a
+  // button of the controls bar that holds the focus when the bar hides itself takes the focus with it, to
+  // the page's body, and no key reaches the screen any more until a tap. On a remote the screen then looks
+  // dead; the focus belongs back on the screen's own target when the bar goes.
+  it.fails('keys still step channels after the controls hid under a clicked button', async () => {
+    await openChannel('Vistamo News');
+    await expectPlaying('news-1');
+    const screen = '[data-testid="video-player-page"]';
+    await showControls(screen);
+    await page.locator(`${screen} [aria-label="Mute"]`).click();
+    await page.locator(`${screen} .vp-controls`).waitFor({ state: 'hidden' });
+    await page.keyboard.press('ArrowRight');
+    await framesDrawn(page);
+    expect(await page.getByTestId('video-player-page').getAttribute('aria-label')).toBe('World Report 24');
   });
 
   it('segments failing mid-play show "Reconnecting..." and playback resumes by itself once they heal', async () => {
