@@ -27,11 +27,15 @@ describe('the home screen under the player, in Chromium', () => {
         .toBe(String(row));
       await page.locator(`[data-row-index="${row}"] .home-card`).first().waitFor();
     }
-    const before = await page.evaluate(() => ({
-      scrollTop: document.querySelector('.home-page')!.scrollTop,
-      focused: document.activeElement?.getAttribute('aria-label'),
-    }));
-    expect(before.scrollTop).toBeGreaterThan(0);
+    // Where the focused card sits on screen: that is what the viewer comes back to. The scroll offset
+    // itself moves when the channel just opened joins "Recently watched" above the rows.
+    const spot = () =>
+      page.evaluate(() => ({
+        top: Math.round((document.activeElement as HTMLElement).getBoundingClientRect().top),
+        focused: document.activeElement?.getAttribute('aria-label'),
+      }));
+    const before = await spot();
+    expect(await page.evaluate(() => document.querySelector('.home-page')!.scrollTop)).toBeGreaterThan(0);
 
     await page.keyboard.press('Enter');
     await page.getByTestId('video-player-page').waitFor();
@@ -46,19 +50,25 @@ describe('the home screen under the player, in Chromium', () => {
     expect(covered.contentVisibility).toBe('hidden');
     expect(covered.banner).toEqual(['paused']);
 
+    // Back once the channel has opened, so it has counted as watched, every time alike.
+    await page.waitForFunction(() =>
+      (window.__vistamoLog?.() ?? []).some(
+        (line) => line.source === 'VideoPlayer' && / create$/.test(line.message),
+      ),
+    );
     await page.keyboard.press('Escape');
     await page.getByTestId('video-player-page').waitFor({ state: 'detached' });
     await expect
-      .poll(() =>
-        page.evaluate(() => ({
-          scrollTop: document.querySelector('.home-page')!.scrollTop,
-          focused: document.activeElement?.getAttribute('aria-label'),
-          banner: document
+      .poll(async () => ({
+        ...(await spot()),
+        banner: await page.evaluate(() =>
+          document
             .querySelector<HTMLElement>('.scrolling-announcement-line')
             ?.getAnimations()
             .map((a) => a.playState),
-        })),
-      )
+        ),
+      }))
       .toEqual({ ...before, banner: ['running'] });
+    expect(await page.locator('.home-row-title').first().textContent()).toBe('Recently watched');
   });
 });

@@ -1,96 +1,31 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { channelColours } from '../server/src/live/channels';
-import { shortTimingPolicy } from '../src/services/timing-policy';
-import { setDemoAdsActive } from './fixtures/ads-database';
-import { type MediaPlayerTracker, trackMediaPlayers } from './fixtures/video-player/media-players';
-import { setFault, signIn, useBrowserSuite } from './support';
-import { framesDrawn, playerClockTicks, stallWindowMs, ticksSpanning } from './waits';
+import type { CDPSession, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MediaPlayerTracker } from './fixtures/video-player/media-players';
+import {
+  expectPlaying as expectPlayingOn,
+  openChannel as openChannelOn,
+  pictureSelector,
+  playerLines as playerLinesOf,
+  usePlayerScreenSuite,
+} from './player-screen';
+import { framesDrawn } from './waits';
 
-// The player screen in real Chromium: the real app, the real web video adapter (hls.js) and the demo
-// backend's live channels, each drawn on its own background colour. Faults are switched on the backend.
+// The player screen in real Chromium: its controls, keys, fullscreen view, refusal and release. Stall
+// recovery is in player-recovery.e2e.ts.
 
-const suite = useBrowserSuite({ faults: true });
-
-// These tests count Chromium's media players, and on the short policy the ads would open theirs within a
-// second of every channel start; the ads are tested with the player in a file of their own.
-beforeAll(() => {
-  setDemoAdsActive(suite.server.dataDir, false);
-});
-let context: BrowserContext;
+const screenSuite = usePlayerScreenSuite();
+const suite = screenSuite.suite;
 let page: Page;
 let cdp: CDPSession;
 let players: MediaPlayerTracker;
 
-const pictureSelector = '[data-testid="video-player-page"] .vp-box video';
-const { phoneStall } = shortTimingPolicy;
-
-beforeEach(async () => {
-  // Under 1280 physical pixels wide and without telephony features: the player takes phone thresholds.
-  context = await suite.newContext({ viewport: { width: 1024, height: 640 } });
-  page = await context.newPage();
-  cdp = await context.newCDPSession(page);
-  players = await trackMediaPlayers(cdp);
+beforeEach(() => {
+  ({ page, cdp, players } = screenSuite);
 });
 
-afterEach(async () => {
-  await setFault(suite.server, '*', 'ok');
-});
-
-/** Signs in and opens a channel from its card on the home screen. */
-async function openChannel(title: string): Promise<void> {
-  await signIn(page, suite.server.url);
-  const card = page.locator(`.home-card[aria-label="${title}"]`).first();
-  await card.waitFor({ state: 'visible', timeout: 20_000 });
-  // As with a remote: focus the card and press Select.
-  await card.focus();
-  await page.keyboard.press('Enter');
-  await page.locator('[data-testid="video-player-page"]').waitFor({ timeout: 10_000 });
-}
-
-/** The picture's current position in seconds and the colour of a pixel near its top-left corner. */
-async function sample(): Promise<{ time: number; rgb: [number, number, number] } | undefined> {
-  return page.evaluate((selector) => {
-    const video = document.querySelector<HTMLVideoElement>(selector);
-    if (!video || video.readyState < 2 || video.videoWidth === 0) return undefined;
-    const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
-    const context2d = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context2d) return undefined;
-    context2d.drawImage(video, 0, 0);
-    // Away from the centre, where the name and the running clock are drawn.
-    const x = Math.floor(video.videoWidth * 0.06);
-    const y = Math.floor(video.videoHeight * 0.1);
-    const [r, g, b] = context2d.getImageData(x, y, 1, 1).data;
-    return { time: video.currentTime, rgb: [r ?? 0, g ?? 0, b ?? 0] as [number, number, number] };
-  }, pictureSelector);
-}
-
-function near(rgb: readonly number[], expected: readonly number[]): boolean {
-  return rgb.every((component, i) => Math.abs(component - (expected[i] ?? 0)) <= 30);
-}
-
-/** Waits until the picture shows `channel`'s colour and its position has advanced by a second. */
-async function expectPlaying(channel: string, timeoutMs = 30_000): Promise<void> {
-  const expected = channelColours[channel]!;
-  let first: number | undefined;
-  let last: Awaited<ReturnType<typeof sample>>;
-  await expect
-    .poll(
-      async () => {
-        last = await sample();
-        if (!last || !near(last.rgb, expected)) {
-          first = undefined;
-          return `not ${channel}'s picture: ${JSON.stringify(last)}`;
-        }
-        first ??= last.time;
-        return last.time >= first + 1 ? 'playing' : `${channel} at ${last.time} s, from ${first} s`;
-      },
-      { timeout: timeoutMs, interval: 250 },
-    )
-    .toBe('playing');
-}
+const openChannel = (title: string) => openChannelOn(page, suite.server.url, title);
+const expectPlaying = (channel: string, timeoutMs?: number) => expectPlayingOn(page, channel, timeoutMs);
+const playerLines = () => playerLinesOf(page);
 
 /** Media elements of the page (attached or not) that still hold a source, found through the heap. */
 async function mediaElementsWithSource(): Promise<number> {
@@ -113,12 +48,6 @@ async function mediaElementsWithSource(): Promise<number> {
   });
   if (counted.exceptionDetails) throw new Error(JSON.stringify(counted.exceptionDetails));
   return counted.result.value as number;
-}
-
-/** The player's diagnostic lines so far. */
-async function playerLines(): Promise<string[]> {
-  const log = await page.evaluate(() => window.__vistamoLog?.() ?? []);
-  return log.filter((line) => line.source === 'VideoPlayer').map((line) => line.message);
 }
 
 const title = (text: string) =>
@@ -270,32 +199,6 @@ describe('the player screen in Chromium', () => {
     expect(await page.getByTestId('video-player-page').getAttribute('aria-label')).toBe('World Report 24');
   });
 
-  it('segments failing mid-play show "Reconnecting..." and playback resumes by itself once they heal', async () => {
-    await openChannel('Vistamo News');
-    await expectPlaying('news-1');
-    await setFault(suite.server, 'news-1', 'segment-500');
-    await page.getByText('Reconnecting...').waitFor({ state: 'visible', timeout: 60_000 });
-    await setFault(suite.server, 'news-1', 'ok');
-    await page.getByText('Reconnecting...').waitFor({ state: 'hidden', timeout: 30_000 });
-    await expectPlaying('news-1');
-  }, 150_000);
-
-  it('a frozen playlist is recovered', async () => {
-    await openChannel('World Report 24');
-    await expectPlaying('news-2');
-    // A spell of buffering that begins inside a stream's first seconds is left alone; freeze after them.
-    await playerClockTicks(page, ticksSpanning(phoneStall.bufferingGraceMs));
-    await setFault(suite.server, 'news-2', 'frozen');
-    // The picture stands still in buffering; once the spell is long enough the player builds a fresh one (the
-    // overlay may show for a moment only, so follow the player's own log).
-    await expect
-      .poll(() => playerLines(), { timeout: 80_000, interval: 500 })
-      .toContainEqual(expect.stringMatching(/ retry:create$/));
-    await setFault(suite.server, 'news-2', 'ok');
-    await expectPlaying('news-2', 40_000);
-    expect(await page.getByText('Reconnecting...').count()).toBe(0);
-  }, 150_000);
-
   it('the refused viewer sees the refusal with the provider hint and no picture', async () => {
     // The backend's own refusal, as it answers the location-restricted account from this address.
     const login = await fetch(`${suite.server.url}/api/login`, {
@@ -362,29 +265,6 @@ describe('the player screen in Chromium', () => {
     expect(await page.getByTestId('video-player-page').getAttribute('aria-label')).toBe('Vistamo News');
     // No channel was opened besides the first.
     expect(players.created()).toBe(1);
-  });
-
-  it("a hidden page is not reconnected past the stall watch's grace and still ticks, and its picture resumes on return", async () => {
-    await openChannel('Vistamo News');
-    await expectPlaying('news-1');
-    const setHidden = (hidden: boolean) =>
-      page.evaluate((hidden) => {
-        Object.defineProperty(document, 'visibilityState', {
-          configurable: true,
-          get: () => (hidden ? 'hidden' : 'visible'),
-        });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
-    const video = page.locator(pictureSelector);
-    await setHidden(true);
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-    // Past the phone's watchdog grace and its still ticks, counted by the screen's own clock.
-    await playerClockTicks(page, ticksSpanning(stallWindowMs(phoneStall)));
-    expect((await playerLines()).filter((line) => line.includes('retry:create'))).toEqual([]);
-    expect(await page.getByText('Reconnecting...').count()).toBe(0);
-    await setHidden(false);
-    await expectPlaying('news-1');
-    expect((await playerLines()).filter((line) => line.includes('retry:create'))).toEqual([]);
   });
 
   it('Escape closes the player and every media player is released', async () => {
