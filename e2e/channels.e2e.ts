@@ -7,7 +7,9 @@ import { framesDrawn } from './waits';
 // by the keys a remote sends once signed in. A 1920-pixel screen without telephony counts as a TV, so
 // resuming the last channel is on by default here.
 
-const suite = useBrowserSuite();
+// The channel's number is read from the title row, which shows with the controls after every step: they
+// stay up here, since a slow channel start could outlast the short policy's hide delay.
+const suite = useBrowserSuite({ timings: { hideControlsDelayMs: 600_000 } });
 const tv = { width: 1920, height: 1080 };
 
 interface CatalogueChannel {
@@ -81,7 +83,7 @@ async function playing(page: Page): Promise<{ title: string; number: string | un
     player,
     { timeout: 20_000 },
   );
-  // The title row shows with the controls; any channel step or tune shows them for 3 s.
+  // The title row shows with the controls, which stay up in these tests.
   return page.evaluate((selector) => {
     const screen = document.querySelector(selector)!;
     return {

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MediaPlayerTracker } from './fixtures/video-player/media-players';
 import {
   expectPlaying as expectPlayingOn,
@@ -8,6 +8,7 @@ import {
   playerLines as playerLinesOf,
   usePlayerScreenSuite,
 } from './player-screen';
+import { setTestTimings } from './support';
 import { framesDrawn } from './waits';
 
 // The player screen in real Chromium: its controls, keys, fullscreen view, refusal and release. Stall
@@ -87,12 +88,17 @@ describe.each([
   { viewport: { width: 800, height: 1280 }, button: 48, playPause: 56 },
   { viewport: { width: 1920, height: 1080 }, button: 56, playPause: 64 },
 ])('the controls at $viewport.width × $viewport.height', ({ viewport, button, playPause }) => {
+  // The bar is measured, focused and measured again, on the screen and in the fullscreen view: it stays up
+  // meanwhile, so a slow moment of the machine cannot hide it between two looks.
+  beforeAll(() => setTestTimings(suite.server, { hideControlsDelayMs: 600_000 }));
+  afterAll(() => setTestTimings(suite.server, 'short'));
+
   it(`are ${button} px round, Play/Pause ${playPause}; focus moves no neighbour; the fullscreen title is 18 px`, async () => {
     await page.setViewportSize(viewport);
     await openChannel('Vistamo News');
     await expectPlaying('news-1');
     const screen = '[data-testid="video-player-page"]';
-    await showControls(screen);
+    await page.locator(`${screen} .vp-controls`).waitFor();
     const sizes = await controlBoxes(screen);
     expect(Object.keys(sizes)).toEqual([
       'Previous channel',
@@ -115,7 +121,7 @@ describe.each([
     const fullscreen = '[data-testid="fullscreen-player"]';
     await page.locator(fullscreen).waitFor();
     expect(await fontSize(`${fullscreen} .vp-title`)).toBe(18);
-    await showControls(fullscreen);
+    await page.locator(`${fullscreen} .vp-controls`).waitFor();
     const inFullscreen = await controlBoxes(fullscreen);
     expect(Object.keys(inFullscreen)).toEqual(['Previous channel', 'Play/Pause', 'Next channel', 'Mute']);
     expect(inFullscreen['Play/Pause']!.width).toBe(playPause);
