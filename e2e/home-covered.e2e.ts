@@ -1,3 +1,4 @@
+import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn, useBrowserSuite } from './support';
 
@@ -7,6 +8,12 @@ describe('the home screen under the player, in Chromium', () => {
   it('is skipped by rendering and its banner stands still while covered; Back finds it scrolled and focused as left', async () => {
     const context = await suite.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    // The player's access check is held unanswered, so the channel never opens: an opened channel would join
+    // "Recently watched" above the rows and move them, and whether it opens before Back would be a race.
+    const held: Route[] = [];
+    await page.route('**/api/check-stream-access', (route) => {
+      held.push(route);
+    });
     await signIn(page, suite.server.url);
     const firstCard = page.locator('[data-row-index="0"] .home-card').first();
     await firstCard.waitFor();
@@ -27,15 +34,11 @@ describe('the home screen under the player, in Chromium', () => {
         .toBe(String(row));
       await page.locator(`[data-row-index="${row}"] .home-card`).first().waitFor();
     }
-    // Where the focused card sits on screen: that is what the viewer comes back to. The scroll offset
-    // itself moves when the channel just opened joins "Recently watched" above the rows.
-    const spot = () =>
-      page.evaluate(() => ({
-        top: Math.round((document.activeElement as HTMLElement).getBoundingClientRect().top),
-        focused: document.activeElement?.getAttribute('aria-label'),
-      }));
-    const before = await spot();
-    expect(await page.evaluate(() => document.querySelector('.home-page')!.scrollTop)).toBeGreaterThan(0);
+    const before = await page.evaluate(() => ({
+      scrollTop: document.querySelector('.home-page')!.scrollTop,
+      focused: document.activeElement?.getAttribute('aria-label'),
+    }));
+    expect(before.scrollTop).toBeGreaterThan(0);
 
     await page.keyboard.press('Enter');
     await page.getByTestId('video-player-page').waitFor();
@@ -50,25 +53,21 @@ describe('the home screen under the player, in Chromium', () => {
     expect(covered.contentVisibility).toBe('hidden');
     expect(covered.banner).toEqual(['paused']);
 
-    // Back once the channel has opened, so it has counted as watched, every time alike.
-    await page.waitForFunction(() =>
-      (window.__vistamoLog?.() ?? []).some(
-        (line) => line.source === 'VideoPlayer' && / create$/.test(line.message),
-      ),
-    );
+    await expect.poll(() => held.length).toBe(1);
     await page.keyboard.press('Escape');
     await page.getByTestId('video-player-page').waitFor({ state: 'detached' });
+    await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
     await expect
-      .poll(async () => ({
-        ...(await spot()),
-        banner: await page.evaluate(() =>
-          document
+      .poll(() =>
+        page.evaluate(() => ({
+          scrollTop: document.querySelector('.home-page')!.scrollTop,
+          focused: document.activeElement?.getAttribute('aria-label'),
+          banner: document
             .querySelector<HTMLElement>('.scrolling-announcement-line')
             ?.getAnimations()
             .map((a) => a.playState),
-        ),
-      }))
+        })),
+      )
       .toEqual({ ...before, banner: ['running'] });
-    expect(await page.locator('.home-row-title').first().textContent()).toBe('Recently watched');
   });
 });
