@@ -8,6 +8,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { defaultConfig } from '../server/src/routes/web-app-routes';
 import { type DemoServer, startDemoServer as startHarnessServer } from '../server/src/test-harness';
 import type { StallTimings, TimingPolicy } from '../src/services/timing-policy';
 import { findChromium } from './chromium';
@@ -51,8 +52,7 @@ export type TestTimings = 'short' | TimingOverrides | 'product';
  */
 export function setTestTimings(server: DemoServer, timings: TestTimings): void {
   const config = {
-    apiBaseUrl: '/api',
-    worldTimeUrl: '/',
+    ...defaultConfig,
     ...(timings === 'product' ? {} : { testTimings: timings }),
   };
   writeFileSync(join(server.dataDir, 'config.json'), `${JSON.stringify(config)}\n`);
