@@ -8,7 +8,10 @@ import { signIn, useBrowserSuite } from './support';
 // without an address), the real web adapter playing them natively, and the impressions in the backend's
 // own database.
 
-const suite = useBrowserSuite();
+// The ads' timeline counts in scheduler ticks, and the shortened ads last a few ticks each: on the short
+// policy's quarter-second tick an ad would be gone before the test has looked at it. A one-second tick
+// keeps the cycle at about twenty seconds while the scheduler still starts after the short delay.
+const suite = useBrowserSuite({ timings: { adTickMs: 1000 } });
 let page: Page;
 let cdp: CDPSession;
 let players: MediaPlayerTracker;
@@ -115,22 +118,23 @@ describe('video ads on the player screen', () => {
     const close = page.locator('[data-testid="ad-close"]');
     await expect.poll(() => close.evaluate((e) => e === document.activeElement)).toBe(true);
     // The focused look, once its 150 ms change has run.
-    await page.waitForTimeout(300);
-    const look = await close.evaluate((e) => {
-      const style = getComputedStyle(e);
-      const icon = e.querySelector('svg')!.getBoundingClientRect();
-      return {
-        background: style.backgroundColor,
-        border: style.borderTopWidth,
-        shadow: style.boxShadow,
-        icon: icon.width,
-      };
+    const look = () =>
+      close.evaluate((e) => {
+        const style = getComputedStyle(e);
+        const icon = e.querySelector('svg')!.getBoundingClientRect();
+        return {
+          background: style.backgroundColor,
+          border: style.borderTopWidth,
+          shadow: style.boxShadow,
+          icon: icon.width,
+        };
+      });
+    await expect.poll(look).toEqual({
+      background: 'rgb(255, 235, 59)',
+      border: '4px',
+      shadow: expect.stringMatching(/25px 6px.*15px 3px|15px 3px.*25px 6px/),
+      icon: 28,
     });
-    expect(look.background).toBe('rgb(255, 235, 59)');
-    expect(look.border).toBe('4px');
-    expect(look.shadow).toContain('25px 6px');
-    expect(look.shadow).toContain('15px 3px');
-    expect(look.icon).toBe(28);
     const live = await videoState(liveVideo);
 
     await page.keyboard.press('Enter');
@@ -139,15 +143,34 @@ describe('video ads on the player screen', () => {
     expect((await videoState(liveVideo))?.paused).toBe(false);
     expect(live?.paused).toBe(false);
 
-    // Super Phone (top right) shows in this cycle and again in the next; Fresh Tea never again.
-    const seen: string[] = [];
-    const deadline = Date.now() + 40_000;
-    while (Date.now() < deadline && seen.filter((c) => c === 'top-right').length < 2) {
-      const corner = await cornerShown();
-      if (corner !== (seen.at(-1) ?? '')) seen.push(corner);
-      await page.waitForTimeout(100);
-    }
-    expect(seen.filter((c) => c !== '')).toEqual(['top-right', 'top-right']);
+    // Super Phone (top right) shows in this cycle and again in the next; Fresh Tea never again. Every
+    // corner the box takes is recorded as the page draws it.
+    await page.evaluate((selector) => {
+      const seen: string[] = [];
+      (window as unknown as { __adCorners: string[] }).__adCorners = seen;
+      const record = () => {
+        const box = document.querySelector<HTMLElement>(selector);
+        const corner =
+          !box || getComputedStyle(box).visibility === 'hidden' ? '' : (box.dataset.corner ?? '');
+        if (corner !== (seen.at(-1) ?? '')) seen.push(corner);
+      };
+      record();
+      new MutationObserver(record).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+      });
+    }, overlay);
+    const cornersShown = () =>
+      page.evaluate(() =>
+        (window as unknown as { __adCorners: string[] }).__adCorners.filter((corner) => corner !== ''),
+      );
+    await expect
+      .poll(async () => (await cornersShown()).filter((corner) => corner === 'top-right').length, {
+        timeout: 40_000,
+      })
+      .toBeGreaterThanOrEqual(2);
+    expect(await cornersShown()).toEqual(['top-right', 'top-right']);
     expect(impressions('Fresh Tea')).toHaveLength(closedBefore + 1);
     await expect.poll(() => impressions('Super Phone').length).toBe(otherBefore + 2);
   }, 90_000);

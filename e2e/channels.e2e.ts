@@ -1,12 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn, useBrowserSuite } from './support';
+import { framesDrawn } from './waits';
 
 // Channel numbers, favourites, the last-channel flip and resuming on start, in Chromium at TV size, driven
 // by the keys a remote sends once signed in. A 1920-pixel screen without telephony counts as a TV, so
 // resuming the last channel is on by default here.
 
-const suite = useBrowserSuite();
+// The channel's number is read from the title row, which shows with the controls after every step: they
+// stay up here, since a slow channel start could outlast the short policy's hide delay.
+const suite = useBrowserSuite({ timings: { hideControlsDelayMs: 600_000 } });
 const tv = { width: 1920, height: 1080 };
 
 interface CatalogueChannel {
@@ -80,7 +83,7 @@ async function playing(page: Page): Promise<{ title: string; number: string | un
     player,
     { timeout: 20_000 },
   );
-  // The title row shows with the controls; any channel step or tune shows them for 3 s.
+  // The title row shows with the controls, which stay up in these tests.
   return page.evaluate((selector) => {
     const screen = document.querySelector(selector)!;
     return {
@@ -126,7 +129,7 @@ describe('channel numbers, favourites and recall on a TV', () => {
     titles.push((await playing(page)).title);
     for (let i = 0; i < 2; i++) {
       await page.keyboard.press('PageUp');
-      await page.waitForTimeout(200);
+      await expect.poll(() => page.locator(player).getAttribute('aria-label')).not.toBe(titles.at(-1));
       titles.push((await playing(page)).title);
     }
     expect(new Set(titles).size).toBe(3);
@@ -165,7 +168,8 @@ describe('channel numbers, favourites and recall on a TV', () => {
     await page.keyboard.press('Enter');
     expect((await playing(page)).title).toBe(starred);
     await page.keyboard.press('PageUp');
-    await page.waitForTimeout(500);
+    // A step moves the title at once, in the next frame.
+    await framesDrawn(page);
     expect(await page.locator(player).getAttribute('aria-label')).toBe(starred);
   });
 
@@ -187,7 +191,10 @@ describe('channel numbers, favourites and recall on a TV', () => {
 
     await page.reload();
     await focusedCard(page);
-    await page.waitForTimeout(1500);
+    // Resuming is decided once the catalogue and the viewer's lists are in, which the recent row shows;
+    // the player it would open is drawn within the frames after that.
+    await page.locator('.home-row', { hasText: 'Recently watched' }).locator('.home-card').first().waitFor();
+    await framesDrawn(page, 3);
     expect(await page.locator(player).count()).toBe(0);
   });
 

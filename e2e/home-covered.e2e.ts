@@ -1,3 +1,4 @@
+import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn, useBrowserSuite } from './support';
 
@@ -7,6 +8,12 @@ describe('the home screen under the player, in Chromium', () => {
   it('is skipped by rendering and its banner stands still while covered; Back finds it scrolled and focused as left', async () => {
     const context = await suite.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    // The player's access check is held unanswered, so the channel never opens: an opened channel would join
+    // "Recently watched" above the rows and move them, and whether it opens before Back would be a race.
+    const held: Route[] = [];
+    await page.route('**/api/check-stream-access', (route) => {
+      held.push(route);
+    });
     await signIn(page, suite.server.url);
     const firstCard = page.locator('[data-row-index="0"] .home-card').first();
     await firstCard.waitFor();
@@ -46,8 +53,10 @@ describe('the home screen under the player, in Chromium', () => {
     expect(covered.contentVisibility).toBe('hidden');
     expect(covered.banner).toEqual(['paused']);
 
+    await expect.poll(() => held.length).toBe(1);
     await page.keyboard.press('Escape');
     await page.getByTestId('video-player-page').waitFor({ state: 'detached' });
+    await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
     await expect
       .poll(() =>
         page.evaluate(() => ({

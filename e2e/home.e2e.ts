@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn, useBrowserSuite } from './support';
+import { framesDrawn } from './waits';
 
 const suite = useBrowserSuite();
 
@@ -109,7 +110,8 @@ describe.each(sizes)('the search field at $width × $height', (viewport) => {
     await expect.poll(() => clear.count()).toBe(0);
     // The rows come back unfiltered, and the first card does not take the focus from the field.
     await expect.poll(() => page.locator('[data-row-index="0"] [data-card-index="0"]').count()).toBe(1);
-    await page.waitForTimeout(300);
+    // A card that took the focus would have taken it as it was drawn.
+    await framesDrawn(page);
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type('sp');
     expect(await field.inputValue()).toBe('sp');
@@ -199,8 +201,7 @@ describe('home screen in Chromium', () => {
     const left = () =>
       page.locator('.scrolling-announcement-line').evaluate((el) => el.getBoundingClientRect().left);
     const before = await left();
-    await page.waitForTimeout(300);
-    expect(await left()).toBeLessThan(before);
+    await expect.poll(left).toBeLessThan(before);
   });
 
   it('moves with the arrow keys across cards and rows', async () => {

@@ -9,7 +9,7 @@ async function openLogin(viewport: { width: number; height: number }, deviceScal
   const context = await suite.newContext({ viewport, deviceScaleFactor });
   const page = await context.newPage();
   await page.goto(suite.server.url);
-  // The splash waits three seconds before it decides.
+  // The splash holds for its delay before it decides.
   await page.waitForURL(/\/login$/, { timeout: 15_000 });
   return page;
 }

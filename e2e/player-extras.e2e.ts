@@ -2,7 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { shortTimingPolicy } from '../src/services/timing-policy';
 import { repoRoot, signIn, useBrowserSuite } from './support';
+import { playerClockTicks, stallWindowMs, ticksSpanning } from './waits';
 
 // The player screen's notices in real Chromium, on the real app and demo backend: a finite stream that
 // plays to its end, and a channel that has only sound.
@@ -47,9 +49,9 @@ describe('player notices in Chromium', () => {
     });
     await screen().locator('[data-testid="player-ended"]').waitFor({ timeout: 20_000 });
     expect(await video.evaluate((v: HTMLVideoElement) => v.ended)).toBe(true);
-    // Past the phone watchdog's 15 s grace and its 8 ticks without progress: an ended stream is never
-    // taken for a stall.
-    await page.waitForTimeout(25_000);
+    // Past the phone watchdog's grace and its ticks without progress, counted by the screen's own clock: an
+    // ended stream is never taken for a stall.
+    await playerClockTicks(page, ticksSpanning(stallWindowMs(shortTimingPolicy.phoneStall)));
     const lines = await page.evaluate(() => (window.__vistamoLog?.() ?? []).map((line) => line.message));
     expect(lines.filter((line) => line.includes('retry:create'))).toEqual([]);
     expect(await screen().getByText('Reconnecting...').count()).toBe(0);

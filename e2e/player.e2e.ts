@@ -1,84 +1,32 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { channelColours } from '../server/src/live/channels';
-import { type MediaPlayerTracker, trackMediaPlayers } from './fixtures/video-player/media-players';
-import { setFault, signIn, useBrowserSuite } from './support';
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { MediaPlayerTracker } from './fixtures/video-player/media-players';
+import {
+  expectPlaying as expectPlayingOn,
+  openChannel as openChannelOn,
+  pictureSelector,
+  playerLines as playerLinesOf,
+  usePlayerScreenSuite,
+} from './player-screen';
+import { setTestTimings } from './support';
+import { framesDrawn } from './waits';
 
-// The player screen in real Chromium: the real app, the real web video adapter (hls.js) and the demo
-// backend's live channels, each drawn on its own background colour. Faults are switched on the backend.
+// The player screen in real Chromium: its controls, keys, fullscreen view, refusal and release. Stall
+// recovery is in player-recovery.e2e.ts.
 
-const suite = useBrowserSuite({ faults: true });
-let context: BrowserContext;
+const screenSuite = usePlayerScreenSuite();
+const suite = screenSuite.suite;
 let page: Page;
 let cdp: CDPSession;
 let players: MediaPlayerTracker;
 
-const pictureSelector = '[data-testid="video-player-page"] .vp-box video';
-
-beforeEach(async () => {
-  // Under 1280 physical pixels wide and without telephony features: the player takes phone thresholds.
-  context = await suite.newContext({ viewport: { width: 1024, height: 640 } });
-  page = await context.newPage();
-  cdp = await context.newCDPSession(page);
-  players = await trackMediaPlayers(cdp);
+beforeEach(() => {
+  ({ page, cdp, players } = screenSuite);
 });
 
-afterEach(async () => {
-  await setFault(suite.server, '*', 'ok');
-});
-
-/** Signs in and opens a channel from its card on the home screen. */
-async function openChannel(title: string): Promise<void> {
-  await signIn(page, suite.server.url);
-  const card = page.locator(`.home-card[aria-label="${title}"]`).first();
-  await card.waitFor({ state: 'visible', timeout: 20_000 });
-  // As with a remote: focus the card and press Select.
-  await card.focus();
-  await page.keyboard.press('Enter');
-  await page.locator('[data-testid="video-player-page"]').waitFor({ timeout: 10_000 });
-}
-
-/** The picture's current position in seconds and the colour of a pixel near its top-left corner. */
-async function sample(): Promise<{ time: number; rgb: [number, number, number] } | undefined> {
-  return page.evaluate((selector) => {
-    const video = document.querySelector<HTMLVideoElement>(selector);
-    if (!video || video.readyState < 2 || video.videoWidth === 0) return undefined;
-    const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
-    const context2d = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context2d) return undefined;
-    context2d.drawImage(video, 0, 0);
-    // Away from the centre, where the name and the running clock are drawn.
-    const x = Math.floor(video.videoWidth * 0.06);
-    const y = Math.floor(video.videoHeight * 0.1);
-    const [r, g, b] = context2d.getImageData(x, y, 1, 1).data;
-    return { time: video.currentTime, rgb: [r ?? 0, g ?? 0, b ?? 0] as [number, number, number] };
-  }, pictureSelector);
-}
-
-function near(rgb: readonly number[], expected: readonly number[]): boolean {
-  return rgb.every((component, i) => Math.abs(component - (expected[i] ?? 0)) <= 30);
-}
-
-/** Waits until the picture shows `channel`'s colour and its position has advanced by a second. */
-async function expectPlaying(channel: string, timeoutMs = 30_000): Promise<void> {
-  const expected = channelColours[channel]!;
-  const deadline = Date.now() + timeoutMs;
-  let first: number | undefined;
-  let last: Awaited<ReturnType<typeof sample>>;
-  while (Date.now() < deadline) {
-    last = await sample();
-    if (last && near(last.rgb, expected)) {
-      first ??= last.time;
-      if (last.time >= first + 1) return;
-    } else {
-      first = undefined;
-    }
-    await page.waitForTimeout(250);
-  }
-  throw new Error(`${channel} did not play in ${timeoutMs} ms; last sample ${JSON.stringify(last)}`);
-}
+const openChannel = (title: string) => openChannelOn(page, suite.server.url, title);
+const expectPlaying = (channel: string, timeoutMs?: number) => expectPlayingOn(page, channel, timeoutMs);
+const playerLines = () => playerLinesOf(page);
 
 /** Media elements of the page (attached or not) that still hold a source, found through the heap. */
 async function mediaElementsWithSource(): Promise<number> {
@@ -101,12 +49,6 @@ async function mediaElementsWithSource(): Promise<number> {
   });
   if (counted.exceptionDetails) throw new Error(JSON.stringify(counted.exceptionDetails));
   return counted.result.value as number;
-}
-
-/** The player's diagnostic lines so far. */
-async function playerLines(): Promise<string[]> {
-  const log = await page.evaluate(() => window.__vistamoLog?.() ?? []);
-  return log.filter((line) => line.source === 'VideoPlayer').map((line) => line.message);
 }
 
 const title = (text: string) =>
@@ -146,12 +88,17 @@ describe.each([
   { viewport: { width: 800, height: 1280 }, button: 48, playPause: 56 },
   { viewport: { width: 1920, height: 1080 }, button: 56, playPause: 64 },
 ])('the controls at $viewport.width × $viewport.height', ({ viewport, button, playPause }) => {
+  // The bar is measured, focused and measured again, on the screen and in the fullscreen view: it stays up
+  // meanwhile, so a slow moment of the machine cannot hide it between two looks.
+  beforeAll(() => setTestTimings(suite.server, { hideControlsDelayMs: 600_000 }));
+  afterAll(() => setTestTimings(suite.server, 'short'));
+
   it(`are ${button} px round, Play/Pause ${playPause}; focus moves no neighbour; the fullscreen title is 18 px`, async () => {
     await page.setViewportSize(viewport);
     await openChannel('Vistamo News');
     await expectPlaying('news-1');
     const screen = '[data-testid="video-player-page"]';
-    await showControls(screen);
+    await page.locator(`${screen} .vp-controls`).waitFor();
     const sizes = await controlBoxes(screen);
     expect(Object.keys(sizes)).toEqual([
       'Previous channel',
@@ -174,7 +121,7 @@ describe.each([
     const fullscreen = '[data-testid="fullscreen-player"]';
     await page.locator(fullscreen).waitFor();
     expect(await fontSize(`${fullscreen} .vp-title`)).toBe(18);
-    await showControls(fullscreen);
+    await page.locator(`${fullscreen} .vp-controls`).waitFor();
     const inFullscreen = await controlBoxes(fullscreen);
     expect(Object.keys(inFullscreen)).toEqual(['Previous channel', 'Play/Pause', 'Next channel', 'Mute']);
     expect(inFullscreen['Play/Pause']!.width).toBe(playPause);
@@ -212,8 +159,8 @@ describe('the player screen in Chromium', () => {
     await page.keyboard.press('AudioVolumeMute');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.muted || v.volume === 0)).toBe(true);
 
-    // The controls hide after 3 s; a tap brings them back.
-    await page.waitForTimeout(3500);
+    // The controls hide by themselves; a tap brings them back.
+    await page.locator('[data-testid="video-player-page"] .vp-controls').waitFor({ state: 'hidden' });
     await page.locator('[data-testid="video-player-page"]').click({ position: { x: 500, y: 300 } });
     await page.locator('[aria-label="Fullscreen"]').click();
     const fullscreen = page.locator('[data-testid="fullscreen-player"]');
@@ -231,6 +178,9 @@ describe('the player screen in Chromium', () => {
     await expectPlaying('news-1');
     expect(players.created()).toBe(1);
 
+    // A tap on the picture gives the keys back to the screen: the Fullscreen button that held the focus has
+    // hidden with the controls by now, and took the focus with it (the known fault below).
+    await page.locator('[data-testid="video-player-page"]').click({ position: { x: 500, y: 300 } });
     await page.keyboard.press('PageUp');
     await title('World Report 24').waitFor({ timeout: 5000 });
     await expectPlaying('news-2');
@@ -239,31 +189,21 @@ describe('the player screen in Chromium', () => {
     await page.screenshot({ path: 'test-results/player-screen.png' });
   });
 
-  it('segments failing mid-play show "Reconnecting..." and playback resumes by itself once they heal', async () => {
+  // A known fault of the player screen, kept here until it is fixed (then this becomes a plain `it`): a
+  // button of the controls bar that holds the focus when the bar hides itself takes the focus with it, to
+  // the page's body, and no key reaches the screen any more until a tap. On a remote the screen then looks
+  // dead; the focus belongs back on the screen's own target when the bar goes.
+  it.fails('keys still step channels after the controls hid under a clicked button', async () => {
     await openChannel('Vistamo News');
     await expectPlaying('news-1');
-    await setFault(suite.server, 'news-1', 'segment-500');
-    await page.getByText('Reconnecting...').waitFor({ state: 'visible', timeout: 60_000 });
-    await setFault(suite.server, 'news-1', 'ok');
-    await page.getByText('Reconnecting...').waitFor({ state: 'hidden', timeout: 30_000 });
-    await expectPlaying('news-1');
-  }, 150_000);
-
-  it('a frozen playlist is recovered', async () => {
-    await openChannel('World Report 24');
-    await expectPlaying('news-2');
-    // A spell of buffering that begins inside the first 15 s of a stream is left alone; freeze after them.
-    await page.waitForTimeout(16_000);
-    await setFault(suite.server, 'news-2', 'frozen');
-    // The picture stands still in buffering; 20 s into the spell the player builds a fresh one (the overlay
-    // may show for a moment only, so follow the player's own log).
-    await expect
-      .poll(() => playerLines(), { timeout: 80_000, interval: 500 })
-      .toContainEqual(expect.stringMatching(/ retry:create$/));
-    await setFault(suite.server, 'news-2', 'ok');
-    await expectPlaying('news-2', 40_000);
-    expect(await page.getByText('Reconnecting...').count()).toBe(0);
-  }, 150_000);
+    const screen = '[data-testid="video-player-page"]';
+    await showControls(screen);
+    await page.locator(`${screen} [aria-label="Mute"]`).click();
+    await page.locator(`${screen} .vp-controls`).waitFor({ state: 'hidden' });
+    await page.keyboard.press('ArrowRight');
+    await framesDrawn(page);
+    expect(await page.getByTestId('video-player-page').getAttribute('aria-label')).toBe('World Report 24');
+  });
 
   it('the refused viewer sees the refusal with the provider hint and no picture', async () => {
     // The backend's own refusal, as it answers the location-restricted account from this address.
@@ -305,18 +245,20 @@ describe('the player screen in Chromium', () => {
           ),
         { key, keyCode },
       );
+    // Each key is handled while it is dispatched and redrawn in the next frame, so two frames later
+    // whatever it was going to change has changed.
     await press('MediaPlay');
-    await page.waitForTimeout(500);
+    await framesDrawn(page);
     expect(await paused()).toBe(false);
     await press('MediaPause');
     await expect.poll(paused).toBe(true);
     await press('Unidentified', 19);
-    await page.waitForTimeout(500);
+    await framesDrawn(page);
     expect(await paused()).toBe(true);
     await press('MediaPlay');
     await expect.poll(paused).toBe(false);
     await press('Unidentified', 415);
-    await page.waitForTimeout(500);
+    await framesDrawn(page);
     expect(await paused()).toBe(false);
     for (const [key, keyCode] of [
       ['MediaFastForward', 417],
@@ -325,33 +267,10 @@ describe('the player screen in Chromium', () => {
     ] as const) {
       await press(key, keyCode);
     }
-    await page.waitForTimeout(1000);
+    await framesDrawn(page);
     expect(await page.getByTestId('video-player-page').getAttribute('aria-label')).toBe('Vistamo News');
     // No channel was opened besides the first.
     expect(players.created()).toBe(1);
-  });
-
-  it('a page hidden for half a minute is not reconnected, and its picture resumes on return', async () => {
-    await openChannel('Vistamo News');
-    await expectPlaying('news-1');
-    const setHidden = (hidden: boolean) =>
-      page.evaluate((hidden) => {
-        Object.defineProperty(document, 'visibilityState', {
-          configurable: true,
-          get: () => (hidden ? 'hidden' : 'visible'),
-        });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
-    const video = page.locator(pictureSelector);
-    await setHidden(true);
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-    // Past the phone's watchdog grace (15 s) and its 8 still ticks.
-    await page.waitForTimeout(28_000);
-    expect((await playerLines()).filter((line) => line.includes('retry:create'))).toEqual([]);
-    expect(await page.getByText('Reconnecting...').count()).toBe(0);
-    await setHidden(false);
-    await expectPlaying('news-1');
-    expect((await playerLines()).filter((line) => line.includes('retry:create'))).toEqual([]);
   });
 
   it('Escape closes the player and every media player is released', async () => {

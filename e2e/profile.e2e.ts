@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, startDemoServer, useBrowserSuite } from './support';
+import { closeContext, signIn, startDemoServer, useBrowserSuite } from './support';
+import { framesDrawn } from './waits';
 
 // Slow enough to watch the bar move on loopback: the 2 MiB package takes about four seconds.
 const suite = useBrowserSuite({ env: { VISTAMO_DOWNLOAD_RATE: String(512 * 1024) } });
@@ -63,8 +64,7 @@ describe('profile screen', () => {
     const shift = () =>
       page.locator('.profile-bar').evaluate((e) => (e as HTMLElement).style.getPropertyValue('--bg-shift'));
     const first = await shift();
-    await page.waitForTimeout(300);
-    expect(await shift()).not.toBe(first);
+    await expect.poll(shift).not.toBe(first);
 
     // The switch has the focus; Down reaches "Check Update", Enter presses it.
     expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('switch');
@@ -106,25 +106,36 @@ describe('profile screen', () => {
     expect(await page.getByText("What's New:").count()).toBe(1);
     expect((await page.locator('.update-changelog').textContent())?.length).toBeGreaterThan(0);
 
+    // Every text the progress line shows, recorded as the page draws it rather than sampled now and then.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __progressTexts: string[] }).__progressTexts = seen;
+      const record = () => {
+        const text = document.querySelector('.update-progress-text')?.textContent;
+        if (text && text !== seen.at(-1)) seen.push(text);
+      };
+      new MutationObserver(record).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    const percentages = () =>
+      page.evaluate(() =>
+        (window as unknown as { __progressTexts: string[] }).__progressTexts.flatMap((text) => {
+          const match = /^Downloading\.\.\. (\d+)%$/.exec(text);
+          return match ? [Number(match[1])] : [];
+        }),
+      );
     await page.getByRole('button', { name: 'Download Update' }).click();
-    const seen: number[] = [];
-    const progress = page.locator('.update-progress-text');
-    await progress.waitFor();
-    let backTried = false;
-    while ((await page.getByRole('button', { name: 'Install Now' }).count()) === 0) {
-      const text = await progress.textContent({ timeout: 1000 }).catch(() => null);
-      const match = text ? /^Downloading\.\.\. (\d+)%$/.exec(text) : null;
-      if (match) seen.push(Number(match[1]));
-      if (!backTried && seen.some((p) => p > 0)) {
-        backTried = true;
-        await page.keyboard.press('Escape');
-        await page.mouse.click(5, 5);
-        expect(await page.getByTestId('update-dialog').count()).toBe(1);
-        expect(await page.locator('.update-actions button').count()).toBe(0);
-      }
-      await page.waitForTimeout(100);
-    }
-    expect(backTried).toBe(true);
+    // Under way: neither Back nor a tap outside closes the dialog, and it offers no button.
+    await expect.poll(async () => (await percentages()).some((p) => p > 0)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
+    expect(await page.getByTestId('update-dialog').count()).toBe(1);
+    expect(await page.locator('.update-actions button').count()).toBe(0);
+    await page.getByRole('button', { name: 'Install Now' }).waitFor({ timeout: 30_000 });
+    const seen = await percentages();
     const distinct = [...new Set(seen)];
     expect(distinct.length).toBeGreaterThanOrEqual(3);
     expect(distinct).toEqual([...distinct].sort((a, b) => a - b));
@@ -170,7 +181,8 @@ describe('profile screen', () => {
     await page.waitForURL(/\/login$/, { timeout: 10_000 });
     await page.getByText('Sign In').first().waitFor();
     await page.goBack();
-    await page.waitForTimeout(300);
+    // The app answers the browser's step back as it happens and redraws in the next frame.
+    await framesDrawn(page);
     expect(page.url()).toMatch(/\/login$/);
     expect(await page.getByTestId('profile-page').count()).toBe(0);
     const refused = await fetch(`${suite.server.url}/api/categories`, {
@@ -229,11 +241,11 @@ describe('mandatory update', () => {
         await page.keyboard.press('Escape');
         await page.mouse.click(5, 5);
         await page.goBack();
-        await page.waitForTimeout(500);
+        await framesDrawn(page);
         expect(await page.getByText('Update Required').count()).toBe(1);
         expect(page.url()).toMatch(/\/profile$/);
       } finally {
-        await context.close();
+        await closeContext(context);
       }
     } finally {
       await server.close();

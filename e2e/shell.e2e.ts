@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DemoServer, launchBrowser, repoRoot, signIn, startDemoServer } from './support';
+import { shortTimingPolicy } from '../src/services/timing-policy';
+import { closeContext, type DemoServer, launchBrowser, repoRoot, signIn, startDemoServer } from './support';
+import { framesDrawn } from './waits';
 
 // The app's own secure store, bundled on its own, so a test can write and read credentials in the
 // page exactly as the app does, without the app carrying a test back door.
@@ -105,7 +107,7 @@ describe('application shell in Chromium', () => {
   });
 
   afterEach(async () => {
-    await context?.close();
+    await closeContext(context);
   });
 
   async function saveToken(token: string): Promise<void> {
@@ -185,14 +187,27 @@ describe('application shell in Chromium', () => {
     }, contractVariables);
   const logLines = () => page.evaluate(() => (window.__vistamoLog?.() ?? []) as LogLine[]);
 
-  it('shows the splash in the dark appearance, then replaces it with "/login" after 3 s', async () => {
+  it('shows the splash in the dark appearance, then replaces it with "/login" once its hold is over', async () => {
     const refused: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
     });
     page.on('pageerror', (error) => refused.push(error.message));
     await page.goto(`${server.url}/config.json`);
-    const started = Date.now();
+    // The page's clock stands still from here and moves only when the test moves it, so the hold is
+    // measured in the page's own time, the same on an idle machine as on a loaded one.
+    const pausedAt = Date.now() + 1000;
+    await page.clock.install();
+    await page.clock.pauseAt(pausedAt);
+    await page.addInitScript(() => {
+      const replace = history.replaceState.bind(history);
+      const replaced: Array<{ url: string; at: number }> = [];
+      (window as unknown as { __replaced: typeof replaced }).__replaced = replaced;
+      history.replaceState = (state, unused, url) => {
+        replaced.push({ url: String(url ?? ''), at: Date.now() });
+        replace(state, unused, url);
+      };
+    });
     await page.goto(server.url);
     await expect(page.title()).resolves.toBe('Vistamo');
     await page.getByText('Stream your favorites, live.').waitFor();
@@ -206,8 +221,18 @@ describe('application shell in Chromium', () => {
       '--page-bg': '#121212',
     });
 
-    await page.waitForURL(/\/login$/, { timeout: 10_000 });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+    // Moved on in steps: config.json arrives in real time, and the hold starts counting once it is in.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return page.url();
+      })
+      .toMatch(/\/login$/);
+    const replaced = await page.evaluate(
+      () => (window as unknown as { __replaced: Array<{ url: string; at: number }> }).__replaced,
+    );
+    const toLogin = replaced.find((entry) => entry.url.endsWith('/login'));
+    expect(toLogin?.at).toBeGreaterThanOrEqual(pausedAt + shortTimingPolicy.splashDelayMs);
     expect(await page.getByText('Stream your favorites, live.').count()).toBe(0);
     // The built app runs under the server's Content-Security-Policy without a refusal or a crash.
     expect(refused).toEqual([]);
@@ -247,7 +272,7 @@ describe('application shell in Chromium', () => {
     await page.goto(server.url);
     await page.waitForURL(/\/login$/, { timeout: 10_000 });
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(page.url()).toMatch(/\/login$/);
     expect(await page.getByTestId('splash-screen').count()).toBe(0);
   });

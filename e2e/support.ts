@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import {
   type Browser,
   type BrowserContext,
@@ -7,7 +8,9 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { defaultConfig } from '../server/src/routes/web-app-routes';
 import { type DemoServer, startDemoServer as startHarnessServer } from '../server/src/test-harness';
+import type { StallTimings, TimingPolicy } from '../src/services/timing-policy';
 import { findChromium } from './chromium';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
@@ -34,14 +37,58 @@ export async function launchBrowser(options: { args?: string[] } = {}): Promise<
 // as a child process on PORT=0, at the address it announces, so no probed port can be taken in between.
 export type { DemoServer } from '../server/src/test-harness';
 
+/** Values that replace the short policy's, nested for the stall timings, as config.json's `testTimings` takes them. */
+export type TimingOverrides = {
+  readonly [K in keyof TimingPolicy]?: TimingPolicy[K] extends StallTimings ? Partial<StallTimings> : number;
+};
+
+/** The timings the app runs on: the short policy, the short policy with some values replaced, or the product's. */
+export type TestTimings = 'short' | TimingOverrides | 'product';
+
+/**
+ * Writes the config.json that the demo server answers from its data directory: the same-origin defaults
+ * and the timings the app is to run on. The server reads the file on every request, so the next start of
+ * the app in a page follows it; a test that changes it for itself puts 'short' back afterwards.
+ */
+export function setTestTimings(server: DemoServer, timings: TestTimings): void {
+  const config = {
+    ...defaultConfig,
+    ...(timings === 'product' ? {} : { testTimings: timings }),
+  };
+  writeFileSync(join(server.dataDir, 'config.json'), `${JSON.stringify(config)}\n`);
+}
+
+export interface DemoServerOptions {
+  readonly faults?: boolean;
+  readonly seed?: 'default' | 'large';
+  readonly env?: Record<string, string>;
+  /** The app's timings; the short policy unless said, so that no test waits through a product delay. */
+  readonly timings?: TestTimings;
+}
+
 /**
  * Starts the demo backend with the built app (dist/) as a child process, the way `npm start` runs it,
- * on a port of its own choosing with a fresh data directory.
+ * on a port of its own choosing with a fresh data directory, answering config.json with the timings.
  */
-export function startDemoServer(
-  options: { faults?: boolean; seed?: 'default' | 'large'; env?: Record<string, string> } = {},
-): Promise<DemoServer> {
-  return startHarnessServer({ ...options, startTimeoutMs: 60_000 });
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const { timings = 'short', ...serverOptions } = options;
+  const server = await startHarnessServer({ ...serverOptions, startTimeoutMs: 60_000 });
+  setTestTimings(server, timings);
+  return server;
+}
+
+/**
+ * Closes a browser context after its route handlers are taken off without waiting for the ones still
+ * running: a handler that awaits a response while its page closes would otherwise fail after the test,
+ * as an unhandled "Response has been disposed", and be blamed on whatever test runs then.
+ */
+export async function closeContext(context: BrowserContext | undefined): Promise<void> {
+  if (!context) return;
+  await Promise.all([
+    context.unrouteAll({ behavior: 'ignoreErrors' }),
+    ...context.pages().map((page) => page.unrouteAll({ behavior: 'ignoreErrors' })),
+  ]).catch(() => undefined);
+  await context.close();
 }
 
 /** Switches a fault mode of the demo server started with faults. */
@@ -87,7 +134,7 @@ export interface BrowserSuite {
  * The hooks of one file of browser tests: one demo server and one browser for the whole file, and
  * every context a test opens closed after that test.
  */
-export function useBrowserSuite(serverOptions: Parameters<typeof startDemoServer>[0] = {}): BrowserSuite {
+export function useBrowserSuite(serverOptions: DemoServerOptions = {}): BrowserSuite {
   let server: DemoServer | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -95,7 +142,7 @@ export function useBrowserSuite(serverOptions: Parameters<typeof startDemoServer
     [server, browser] = await Promise.all([startDemoServer(serverOptions), launchBrowser()]);
   });
   afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((context) => context.close()));
+    await Promise.all(contexts.splice(0).map(closeContext));
   });
   afterAll(async () => {
     await browser?.close();

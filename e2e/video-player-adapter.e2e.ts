@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { VideoPlayerValue } from '../src/platform/ports';
 import { type FixtureServer, startFixtureServer } from './fixtures/video-player/fixture-server';
@@ -58,6 +58,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.close();
 });
 
@@ -134,13 +135,20 @@ describe('web video player in Chromium', () => {
   });
 
   it('dispose in the middle of initialize settles it and leaves no media player behind', async () => {
-    const outcome = await page.evaluate(async (url) => {
-      const id = fixture.create(url);
-      const pending = fixture.initialize(id);
-      await new Promise((done) => setTimeout(done, 30));
-      await fixture.dispose(id);
-      return pending;
-    }, live('movies-1'));
+    // The stream's requests are held unanswered, so initialize is surely still under way when dispose comes.
+    const held: Route[] = [];
+    let firstRequest: () => void = () => {};
+    const requested = new Promise<void>((resolve) => (firstRequest = resolve));
+    await page.route('**/live/movies-1/**', (route) => {
+      held.push(route);
+      firstRequest();
+    });
+    const id = await open(live('movies-1'));
+    const pending = initialize(id);
+    await requested;
+    await page.evaluate((player) => fixture.dispose(player), id);
+    const outcome = await pending;
+    await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
     expect(outcome).toEqual({
       ok: false,
       error: expect.stringMatching(/disposed before it finished initializing/),

@@ -41,7 +41,34 @@ async function started(url: string): Promise<number> {
 
 const value = (id: number) => page.evaluate((player) => fixture.value(player), id);
 const decoded = (id: number) => page.evaluate((player) => fixture.decoded(player), id);
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Sound keeps arriving: the decoded audio grows past what it was. */
+async function expectSoundFlowing(id: number): Promise<void> {
+  const first = (await decoded(id))?.audioBytes ?? 0;
+  await expect.poll(async () => (await decoded(id))?.audioBytes ?? 0).toBeGreaterThan(first);
+}
+
+/**
+ * Checks that a file starts at its beginning and keeps the media's own pace: the first position reported
+ * lies in its first second (not at a live edge or near its end), it plays on past two seconds, and its
+ * element is neither catching up nor held back.
+ */
+async function expectPlaysFromStart(id: number): Promise<VideoPlayerValue | undefined> {
+  const first = await page.waitForFunction(
+    (player) => {
+      const position = fixture.value(player)?.position ?? 0;
+      return position > 0 ? position : undefined;
+    },
+    id,
+    { timeout: 10_000 },
+  );
+  expect(await first.jsonValue()).toBeLessThan(1000);
+  await page.waitForFunction((player) => (fixture.value(player)?.position ?? 0) >= 2000, id, {
+    timeout: 10_000,
+  });
+  expect(await page.evaluate(() => document.querySelector('video')?.playbackRate)).toBe(1);
+  return value(id);
+}
 
 beforeAll(async () => {
   [demo, pages, browser] = await Promise.all([
@@ -78,9 +105,7 @@ describe('streams in Chromium', () => {
       id,
       { timeout: 15_000 },
     );
-    const first = (await decoded(id))?.audioBytes ?? 0;
-    await sleep(1000);
-    expect((await decoded(id))?.audioBytes).toBeGreaterThan(first);
+    await expectSoundFlowing(id);
   });
 
   it("plays the demo backend's live channel whose sound is a separate rendition with sound", async () => {
@@ -88,35 +113,19 @@ describe('streams in Chromium', () => {
     await page.waitForFunction((player) => (fixture.decoded(player)?.audioBytes ?? 0) > 0, id, {
       timeout: 15_000,
     });
-    const first = (await decoded(id))?.audioBytes ?? 0;
-    await sleep(1000);
-    expect((await decoded(id))?.audioBytes).toBeGreaterThan(first);
+    await expectSoundFlowing(id);
   });
 
-  it("plays the demo backend's 60 s MPEG-TS file from its start in real time", async () => {
+  it("plays the demo backend's 60 s MPEG-TS file from its start at its own pace", async () => {
     const id = await started(`${demo.url}/media/files/movies-5.ts`);
-    const start = Date.now();
-    await page.waitForFunction((player) => (fixture.value(player)?.position ?? 0) > 0, id, {
-      timeout: 10_000,
-    });
-    await sleep(3000 - (Date.now() - start));
-    const now = await value(id);
-    expect(now?.position).toBeGreaterThanOrEqual(2000);
-    expect(now?.position).toBeLessThanOrEqual(4000);
+    const now = await expectPlaysFromStart(id);
     expect(now).toMatchObject({ isEnded: false, duration: expect.any(Number) });
     expect(Number.isFinite(now?.duration)).toBe(true);
   });
 
-  it('plays a finite MPEG-TS file (.m2ts) from its start in real time', async () => {
+  it('plays a finite MPEG-TS file (.m2ts) from its start at its own pace', async () => {
     const id = await started(`${pages.url}/media/finite-20s.m2ts`);
-    const start = Date.now();
-    await page.waitForFunction((player) => (fixture.value(player)?.position ?? 0) > 0, id, {
-      timeout: 10_000,
-    });
-    await sleep(3000 - (Date.now() - start));
-    const now = await value(id);
-    expect(now?.position).toBeGreaterThanOrEqual(2000);
-    expect(now?.position).toBeLessThanOrEqual(4000);
+    const now = await expectPlaysFromStart(id);
     expect(now).toMatchObject({ isEnded: false, isPlaying: true, duration: expect.any(Number) });
     expect(Number.isFinite(now?.duration)).toBe(true);
   });
@@ -191,28 +200,25 @@ describe('failure reasons in Chromium', () => {
 describe('neighbour prefetch in Chromium', () => {
   it('a zap to a prefetched neighbour starts without its playlist and first segment requests, even after an ad', async () => {
     const neighbour = `${demo.url}/live/news-2/index.m3u8`;
-    const requests: Array<{ url: string; at: number }> = [];
+    const requests: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/live/news-2/')) requests.push({ url: request.url(), at: Date.now() });
+      if (request.url().includes('/live/news-2/')) requests.push(request.url());
     });
     await started(`${demo.url}/live/news-1/index.m3u8`);
     await page.evaluate((address) => fixture.prefetch([address, 'javascript:alert(1)']), neighbour);
-    const deadline = Date.now() + 20_000;
-    while (!requests.some((request) => request.url.endsWith('.ts')) && Date.now() < deadline)
-      await sleep(100);
-    const segment = requests.find((request) => request.url.endsWith('.ts'))?.url;
-    expect(segment).toBeDefined();
     // Not before the current channel had played steadily for a few seconds.
-    expect(requests.map((request) => request.url)).toEqual([neighbour, segment]);
+    await expect.poll(() => requests.some((url) => url.endsWith('.ts')), { timeout: 20_000 }).toBe(true);
+    const segment = requests.find((url) => url.endsWith('.ts'));
+    expect(requests).toEqual([neighbour, segment]);
 
     // An ad opening in its box over the picture is no channel change.
     const ad = await page.evaluate((address) => fixture.create(address), `${demo.url}/media/ads/ad-1.mp4`);
     expect(await page.evaluate((player) => fixture.initialize(player), ad)).toEqual({ ok: true });
 
-    const zapAt = Date.now();
+    const beforeZap = requests.length;
     const id = await page.evaluate((address) => fixture.create(address), neighbour);
     expect(await page.evaluate((player) => fixture.initialize(player), id)).toEqual({ ok: true });
-    const duringStart = requests.filter((request) => request.at >= zapAt).map((request) => request.url);
+    const duringStart = requests.slice(beforeZap);
     expect(duringStart).not.toContain(neighbour);
     expect(duringStart).not.toContain(segment);
   });

@@ -24,7 +24,8 @@ describe.skipIf(needsJava)('npm run android:check against deliberately broken Gr
     const broken = join(work, 'build.gradle');
     writeFileSync(broken, "android {\n  defaultConfig {\n    versionName '1.0'\n");
     expect(gradleProblems([broken]).join('\n')).toMatch(/build\.gradle does not parse/);
-  });
+    // Three runs of the Gradle parser on the JVM.
+  }, 60_000);
 
   it.each([
     [

@@ -3,6 +3,7 @@ import { startApp } from './app/app-start';
 import { loadRuntimeConfig } from './app/config-loader';
 import { installErrorHooks } from './app/error-hooks';
 import { isAndroidApp } from './platform/android/native-platform';
+import { WebGuideStore } from './platform/web/web-guide-store';
 import type { WebLogLine } from './platform/web/web-log';
 import { createWebPlatform } from './platform/web/web-platform';
 import { Bloc } from './services/state-holder';
@@ -30,7 +31,8 @@ async function start(): Promise<void> {
   const config = loadRuntimeConfig(window.location.origin, undefined, {
     acceptTestTimings: __VISTAMO_TEST_BUILD__,
   });
-  startApp(root, web, config);
+  // The Android WebView runs the same module worker and IndexedDB as a browser.
+  startApp(root, web, config, { guideStore: new WebGuideStore() });
 }
 
 void start();

@@ -1,6 +1,7 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { SignInLimiter } from './auth/sign-in-limiter';
 import type { TokenActivity } from './auth/token-activity';
+import type { CatalogueCache } from './catalogue/catalogue-cache';
 import type { Db } from './db/database';
 import type { UserRow } from './db/users';
 import type { FaultBoard } from './live/fault-board';
@@ -36,6 +37,8 @@ export interface AppDeps {
   readonly tokenActivity: TokenActivity;
   /** Failed sign-ins per account and per client address. */
   readonly signInLimiter: SignInLimiter;
+  /** The catalogue answers, built off the serving thread once per catalogue change. */
+  readonly catalogue: CatalogueCache;
   readonly distDir: string;
   readonly mediaDir: string;
   readonly dataDir: string;

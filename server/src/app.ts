@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import type { AppDeps, AppEnv } from './app-env';
 import { normaliseAddress } from './auth/client-address';
 import { requireSession } from './auth/require-session';
@@ -7,11 +6,13 @@ import { busyMessage, isBusyError } from './db/write-retry';
 import { isClientGone } from './http/client-gone';
 import { compressAnswers } from './http/compression';
 import { HttpError } from './http/http-error';
+import { openCors } from './http/open-cors';
 import { capRequestBodies } from './http/request-body';
 import { registerAppVersionRoutes } from './routes/app-version-routes';
 import { registerLoginRoute, registerLogoutRoute } from './routes/auth-routes';
 import { registerCatalogueRoutes } from './routes/catalogue-routes';
 import { registerDevFaultRoutes } from './routes/dev-fault-routes';
+import { registerEpgRoutes } from './routes/epg-routes';
 import { registerLiveRoutes } from './routes/live-routes';
 import { registerMediaRoutes } from './routes/media-routes';
 import { registerPlaybackRoutes } from './routes/playback-routes';
@@ -42,15 +43,14 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
 
   // The app may be served from another origin than its backend (config.json re-points it). Tokens travel
   // in the Authorization header, never in cookies, so an open CORS policy grants nothing to other sites.
-  const openCors = cors({
-    origin: '*',
+  const cors = openCors({
     allowHeaders: ['Content-Type', 'Accept', 'Authorization', 'Range'],
     exposeHeaders: ['Content-Length', 'Content-Range'],
-    maxAge: 600,
+    maxAgeSeconds: 600,
   });
-  app.use('/api/*', openCors);
-  app.use('/live/*', openCors);
-  app.use('/media/*', openCors);
+  app.use('/api/*', cors);
+  app.use('/live/*', cors);
+  app.use('/media/*', cors);
 
   registerWorldTimeRoutes(app, deps);
   registerLoginRoute(app, deps);
@@ -65,6 +65,7 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
   registerLiveRoutes(app, deps);
   registerMediaRoutes(app, deps);
   registerTrackRoutes(app, deps);
+  registerEpgRoutes(app, deps);
   if (deps.faults) registerDevFaultRoutes(app, deps, deps.faults);
   registerWebAppRoutes(app, deps);
 

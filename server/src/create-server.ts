@@ -6,6 +6,7 @@ import type { AppDeps } from './app-env';
 import { SignInLimiter } from './auth/sign-in-limiter';
 import { TokenActivity } from './auth/token-activity';
 import { TokenPruner } from './auth/token-pruner';
+import { CatalogueCache } from './catalogue/catalogue-cache';
 import { type Db, openDatabase, readMeta } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { FaultBoard } from './live/fault-board';
@@ -40,6 +41,8 @@ export interface RunningServer {
   readonly seeded: boolean;
   /** True when the seeded passwords are the documented defaults. */
   readonly defaultPasswords: boolean;
+  /** Resolves once the catalogue answers reflect every change committed before the call. */
+  catalogueSettled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -69,6 +72,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   // every request); writes retry between attempts instead (db/write-retry.ts).
   db.pragma('busy_timeout = 0');
   const closing = new AbortController();
+  const catalogue = new CatalogueCache(db, settings.dataDir, {
+    origins: settings.publicUrl === undefined ? [] : [settings.publicUrl],
+  });
   const deps: AppDeps = {
     db,
     settings,
@@ -76,14 +82,29 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     faults: options.faults ? new FaultBoard() : undefined,
     segments: new SegmentStore(mediaDir),
     tokenActivity: new TokenActivity(db),
-    signInLimiter: new SignInLimiter(settings.signInLimit, clock),
+    signInLimiter: new SignInLimiter(
+      { perAccount: settings.signInLimit, perAddress: settings.signInAddressLimit },
+      clock,
+    ),
+    catalogue,
     distDir: options.distDir ?? join(repoRoot, 'dist'),
     mediaDir,
     dataDir: settings.dataDir,
     closing: closing.signal,
   };
   const app = buildApp(deps);
-  const server = createAdaptorServer({ fetch: app.fetch });
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    serverOptions: {
+      // A client that trickles its headers or body holds a connection (and its memory) for nothing.
+      // Answers are not limited: a live segment to a slow player takes as long as it takes.
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.bodyTimeoutMs,
+      keepAliveTimeout: settings.idleTimeoutMs,
+      // Node checks the first two only this often (30 s by default), which would stretch the limits.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
+  });
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
     const done = () => {
@@ -92,8 +113,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     };
     if (settings.host === undefined) server.listen(settings.port, done);
     else server.listen(settings.port, settings.host, done);
-  }).catch((error: unknown) => {
+  }).catch(async (error: unknown) => {
     pruner.stop();
+    await catalogue.close();
     db.close();
     throw error;
   });
@@ -110,13 +132,17 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     db,
     seeded,
     defaultPasswords: readMeta(db, 'default_passwords') !== '0',
+    catalogueSettled: () => catalogue.settled(),
     close() {
       closed ??= new Promise<void>((resolveClose) => {
         closing.abort();
         pruner.stop();
+        const catalogueClosed = catalogue.close();
         server.close(() => {
-          db.close();
-          resolveClose();
+          void catalogueClosed.then(() => {
+            db.close();
+            resolveClose();
+          });
         });
         // Keep-alive and deliberately hung connections would hold close() open.
         if ('closeAllConnections' in server) server.closeAllConnections();

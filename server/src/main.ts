@@ -5,26 +5,26 @@ import { readFileSync } from 'node:fs';
 import { createServer } from './create-server';
 import { openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
-import { importM3u } from './m3u/import-m3u';
+import { importM3u, summaryLines } from './m3u/import-m3u';
 import { readSettings } from './settings';
 
 const usage = `Usage:
   npm run server [-- --faults]           start the demo backend (PORT, VISTAMO_DATA_DIR, VISTAMO_SEED)
-  npm run server -- import-m3u FILE      add the channels of an M3U playlist to the database`;
+  npm run server -- import-m3u FILE [--replace]
+                                         add the channels of an M3U playlist to the database; running it
+                                         again changes nothing; --replace also removes the entries of the
+                                         playlist's categories that it no longer lists`;
 
-async function runImport(file: string): Promise<void> {
+async function runImport(file: string, replace: boolean): Promise<void> {
   const settings = readSettings(process.env);
-  const text = readFileSync(file, 'utf8');
+  // Bytes, not text: the character set is detected from them.
+  const bytes = readFileSync(file);
   const db = openDatabase(settings.dataDir);
   try {
     await seedIfEmpty(db, settings, settings.seed, new Date());
     // The pause lets a running server take its turn at the write lock between batches.
-    const summary = await importM3u(db, text, { pauseMs: 10 });
-    console.log(
-      `Imported ${summary.added} channel(s) into ${settings.dataDir}; ${summary.categoriesCreated} new category(ies).`,
-    );
-    for (const line of summary.skipped) console.log(`  skipped ${line}`);
-    for (const line of summary.changed) console.log(`  changed ${line}`);
+    const summary = await importM3u(db, bytes, { pauseMs: 10, replace });
+    for (const line of summaryLines(summary, settings.dataDir)) console.log(line);
   } finally {
     db.close();
   }
@@ -53,9 +53,11 @@ async function main(args: string[]): Promise<void> {
     return;
   }
   if (args[0] === 'import-m3u') {
-    const file = args[1];
-    if (!file) throw new Error(`import-m3u needs a file.\n${usage}`);
-    await runImport(file);
+    const rest = args.slice(1);
+    const replace = rest.includes('--replace');
+    const files = rest.filter((arg) => arg !== '--replace');
+    if (files.length !== 1) throw new Error(`import-m3u needs one file.\n${usage}`);
+    await runImport(files[0]!, replace);
     return;
   }
   const unknown = args.filter((arg) => arg !== '--faults');

@@ -15,6 +15,10 @@ describe('settings', () => {
       downloadBytesPerSecond: undefined,
       tokenIdleDays: 30,
       signInLimit: 10,
+      signInAddressLimit: 50,
+      headersTimeoutMs: 10_000,
+      bodyTimeoutMs: 30_000,
+      idleTimeoutMs: 60_000,
     });
   });
 

@@ -25,8 +25,15 @@ export interface Settings {
   readonly downloadBytesPerSecond: number | undefined;
   /** A token not used for this many days stops working and is pruned. */
   readonly tokenIdleDays: number;
-  /** Failed sign-ins allowed per minute, per account and per client address. */
+  /** Failed sign-ins allowed per minute for one account (or one unknown login name). */
   readonly signInLimit: number;
+  /** Failed sign-ins allowed per minute from one client address (households and offices share one). */
+  readonly signInAddressLimit: number;
+  /** A client must send its request headers within this time, and the whole request within `bodyTimeoutMs`. */
+  readonly headersTimeoutMs: number;
+  readonly bodyTimeoutMs: number;
+  /** A kept-alive connection without a request for this long is closed. */
+  readonly idleTimeoutMs: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -95,15 +102,36 @@ function readIdleDays(raw: string | undefined): number {
   return days;
 }
 
-function readSignInLimit(raw: string | undefined): number {
-  if (raw === undefined || raw === '') return 10;
+function readSignInLimit(raw: string | undefined, name: string, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
   const limit = Number(raw);
   if (!Number.isInteger(limit) || limit < 1 || limit > 100_000) {
-    throw new SettingsError(
-      `VISTAMO_SIGN_IN_LIMIT: expected a whole number of attempts from 1 to 100000, got ${raw}`,
-    );
+    throw new SettingsError(`${name}: expected a whole number of attempts from 1 to 100000, got ${raw}`);
   }
   return limit;
+}
+
+function readMilliseconds(raw: string | undefined, name: string, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const ms = Number(raw);
+  if (!Number.isInteger(ms) || ms < 100 || ms > 3_600_000) {
+    throw new SettingsError(`${name}: expected milliseconds from 100 to 3600000, got ${raw}`);
+  }
+  return ms;
+}
+
+function readConnectionLimits(env: Environment) {
+  const headersTimeoutMs = readMilliseconds(
+    env.VISTAMO_HEADERS_TIMEOUT_MS,
+    'VISTAMO_HEADERS_TIMEOUT_MS',
+    10_000,
+  );
+  const bodyTimeoutMs = readMilliseconds(env.VISTAMO_BODY_TIMEOUT_MS, 'VISTAMO_BODY_TIMEOUT_MS', 30_000);
+  if (bodyTimeoutMs < headersTimeoutMs) {
+    throw new SettingsError('VISTAMO_BODY_TIMEOUT_MS: must be at least VISTAMO_HEADERS_TIMEOUT_MS');
+  }
+  const idleTimeoutMs = readMilliseconds(env.VISTAMO_IDLE_TIMEOUT_MS, 'VISTAMO_IDLE_TIMEOUT_MS', 60_000);
+  return { headersTimeoutMs, bodyTimeoutMs, idleTimeoutMs };
 }
 
 export function readSettings(env: Environment): Settings {
@@ -124,6 +152,12 @@ export function readSettings(env: Environment): Settings {
     publicUrl: readPublicUrl(env.VISTAMO_PUBLIC_URL),
     downloadBytesPerSecond: readRate(env.VISTAMO_DOWNLOAD_RATE),
     tokenIdleDays: readIdleDays(env.VISTAMO_TOKEN_IDLE_DAYS),
-    signInLimit: readSignInLimit(env.VISTAMO_SIGN_IN_LIMIT),
+    signInLimit: readSignInLimit(env.VISTAMO_SIGN_IN_LIMIT, 'VISTAMO_SIGN_IN_LIMIT', 10),
+    signInAddressLimit: readSignInLimit(
+      env.VISTAMO_SIGN_IN_ADDRESS_LIMIT,
+      'VISTAMO_SIGN_IN_ADDRESS_LIMIT',
+      50,
+    ),
+    ...readConnectionLimits(env),
   };
 }

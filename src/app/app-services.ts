@@ -1,8 +1,12 @@
 import type { Log, Platform } from '../platform/ports';
-import type { ClockFetch } from '../screens/video-player/player-host';
+import { PlayerGate } from '../screens/home/open-video-player';
+import { type ClockFetch, type PlayerApi, playerApiOf } from '../screens/video-player/player-host';
 import { PlayerNumbering } from '../screens/video-player/player-log';
 import { ApiClient, type FetchFunction } from '../services/api-client';
 import { ChannelMemory } from '../services/channel-memory';
+import { CorrectedClock } from '../services/guide/corrected-clock';
+import { GuideService } from '../services/guide/guide-service';
+import { type GuideStore, noGuideStore } from '../services/guide/guide-store';
 import type { RuntimeConfig } from '../services/runtime-config';
 import { SessionGuard } from '../services/session-guard';
 import { clearSignIn, type SignInStorage } from '../services/sign-in-storage';
@@ -28,6 +32,8 @@ export interface AppServices extends SignInStorage {
   readonly themeService: ThemeService;
   /** A new backend client; whoever asks for one closes it when done. */
   createApiClient(): ApiClient;
+  /** The player screen's backend calls, on a new client of its own that the screen closes. */
+  createPlayerApi(): PlayerApi;
   /** Ends the sign-in when the backend refuses the stored token; every client reports to it. */
   readonly sessionGuard: SessionGuard;
   /** A GET to the world-time service: no backend headers and no cookies. */
@@ -36,12 +42,18 @@ export interface AppServices extends SignInStorage {
   readonly channelMemory: ChannelMemory;
   /** The run's numbering of player screens and main players in the player's log. */
   readonly playerNumbering: PlayerNumbering;
+  /** Lets one player open at a time, and the next once it has closed. */
+  readonly playerGate: PlayerGate;
+  /** The programme guide: now and next of a channel, and a window of programmes for the guide screen. */
+  readonly guide: GuideService;
 }
 
 export interface AppServicesOptions {
   /** The backend transport; by default the platform's fetch. */
   readonly fetch?: FetchFunction;
   readonly worldTimeFetch?: ClockFetch;
+  /** Where the guide is kept: the platform's worker store; by default none, so no guide is shown. */
+  readonly guideStore?: GuideStore;
 }
 
 // No backend headers and no cookies: the token never leaves for another service.
@@ -84,6 +96,22 @@ export function buildAppServices(
     readToken: () => tokenStorage.read(),
     forget: () => clearSignIn({ tokenStorage, userStorage }),
   });
+  const createApiClient = (): ApiClient =>
+    new ApiClient({
+      config: currentConfig(),
+      tokenStorage,
+      userStorage,
+      log,
+      onUnauthorized: (token, message) => void sessionGuard.reportUnauthorized(token, message),
+      ...(options.fetch ? { fetch: options.fetch } : {}),
+    });
+  const worldTimeFetch = options.worldTimeFetch ?? plainWorldTimeFetch;
+  const guide = new GuideService({
+    store: options.guideStore ?? noGuideStore,
+    log,
+    clock: new CorrectedClock({ fetch: worldTimeFetch, worldTimeUrl: () => currentConfig().worldTimeUrl }),
+    epgUrl: () => settings?.epgUrl,
+  });
   return {
     platform,
     get config() {
@@ -94,18 +122,13 @@ export function buildAppServices(
     tokenStorage,
     userStorage,
     themeService: new ThemeService(() => platform.keyValueStore),
-    createApiClient: () =>
-      new ApiClient({
-        config: currentConfig(),
-        tokenStorage,
-        userStorage,
-        log,
-        onUnauthorized: (token, message) => void sessionGuard.reportUnauthorized(token, message),
-        ...(options.fetch ? { fetch: options.fetch } : {}),
-      }),
+    createApiClient,
+    createPlayerApi: () => playerApiOf(createApiClient()),
     sessionGuard,
-    worldTimeFetch: options.worldTimeFetch ?? plainWorldTimeFetch,
+    worldTimeFetch,
     channelMemory: new ChannelMemory(platform.keyValueStore, () => userStorage.readId(), log),
     playerNumbering: new PlayerNumbering(),
+    playerGate: new PlayerGate(log),
+    guide,
   };
 }

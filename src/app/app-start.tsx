@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import type { Platform } from '../platform/ports';
 import type { RuntimeConfig } from '../services/runtime-config';
-import { buildAppServices } from './app-services';
+import { type AppServicesOptions, buildAppServices } from './app-services';
 import { ConfigErrorScreen } from './config-error-screen';
 import { MyApp } from './my-app';
 import { preloadRouteScreens } from './routes';
@@ -11,8 +11,13 @@ import { preloadRouteScreens } from './routes';
  * splash's hold, so the first frame waits neither for config.json nor for code it does not draw. Settings that cannot be loaded replace the whole
  * app with the start-up error screen.
  */
-export function startApp(root: Element, platform: Platform, config: Promise<RuntimeConfig>): void {
-  const services = buildAppServices(platform, config);
+export function startApp(
+  root: Element,
+  platform: Platform,
+  config: Promise<RuntimeConfig>,
+  options: AppServicesOptions = {},
+): void {
+  const services = buildAppServices(platform, config, options);
   render(<MyApp services={services} />, root);
   // The screens after the splash are chunks of their own; they load during its hold as well.
   void preloadRouteScreens();

@@ -45,5 +45,6 @@ describe('the appearance colour schemes', () => {
     expect(files.has('src/app/appearance.tsx')).toBe(true);
     expect(files.has('src/app/appearance-scheme.ts')).toBe(false);
     expect([...packages].filter((name) => name.startsWith('@material/'))).toEqual([]);
-  });
+    // The whole app's import graph is resolved here; beside the rest of the suite that takes a while.
+  }, 60_000);
 });

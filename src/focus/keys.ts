@@ -22,7 +22,8 @@ export type LogicalKey =
   | DigitKey
   | 'LastChannel'
   | 'ContextMenu'
-  | 'Info';
+  | 'Info'
+  | 'Guide';
 
 export type DigitKey =
   'Digit0' | 'Digit1' | 'Digit2' | 'Digit3' | 'Digit4' | 'Digit5' | 'Digit6' | 'Digit7' | 'Digit8' | 'Digit9';
@@ -81,6 +82,7 @@ const byKey: Readonly<Record<string, LogicalKey>> = {
   MediaLast: 'LastChannel',
   ContextMenu: 'ContextMenu',
   Info: 'Info',
+  Guide: 'Guide',
   // The keyboard's stand-in for the remote's Info key; text fields still receive the letter.
   i: 'Info',
   I: 'Info',
@@ -124,6 +126,8 @@ const byKeyCode: Readonly<Record<number, LogicalKey>> = {
   10135: 'ContextMenu', // Tizen Tools
   457: 'Info', // webOS, Tizen and HbbTV Info
   165: 'Info', // Android KEYCODE_INFO
+  458: 'Guide', // webOS, Tizen and HbbTV Guide
+  172: 'Guide', // Android KEYCODE_GUIDE
 };
 
 /**

@@ -36,6 +36,18 @@ describe('StreamModel', () => {
     expect(() => StreamModel.fromJson(json)).toThrow(message);
   });
 
+  it.each<[string, JsonObject, string | undefined, number | undefined]>([
+    ['both given', { epg_channel_id: 'news.example', num: 7 }, 'news.example', 7],
+    ['neither', {}, undefined, undefined],
+    ['nulls', { epg_channel_id: null, num: null }, undefined, undefined],
+    ['a number as text and a numeric guide id', { epg_channel_id: 42, num: '12' }, '42', 12],
+    ['a number below 1 and an empty guide id', { epg_channel_id: '', num: 0 }, undefined, undefined],
+    ['a number that is not one', { num: 'seven' }, undefined, undefined],
+  ])('the provider additions, %s, are read without failing the record', (_, json, epgChannelId, num) => {
+    const model = StreamModel.fromJson(json);
+    expect([model.epgChannelId, model.num]).toEqual([epgChannelId, num]);
+  });
+
   it('encodes its seven keys in order, absent values as null', () => {
     expect(Object.entries(new StreamModel({ title: 'T' }).toJson())).toEqual([
       ['id', null],

@@ -6,6 +6,8 @@ import {
   readOptionalObjectList,
   readOptionalRaw,
   readOptionalString,
+  readTextual,
+  readTolerantInt,
   requireObject,
 } from './json-readers';
 
@@ -17,6 +19,18 @@ export interface StreamModelFields {
   category?: string | undefined;
   logoUrl?: string | undefined;
   description?: JsonValue | undefined;
+  epgChannelId?: string | undefined;
+  num?: number | undefined;
+}
+
+/**
+ * The provider's own channel number ("num", from an imported playlist's tvg-chno). Read leniently: the
+ * key is an addition to the channel record, so a provider that writes it as text, or not as a number
+ * from 1, leaves the channel without one instead of failing the whole list.
+ */
+function readChannelNumber(object: JsonObject): number | undefined {
+  const num = readTolerantInt(object, 'num');
+  return num !== undefined && num >= 1 ? num : undefined;
 }
 
 /** One channel. */
@@ -30,6 +44,10 @@ export class StreamModel {
   readonly logoUrl: string | undefined;
   /** Carried as it came; the backend sends text, objects or nothing here. */
   readonly description: JsonValue | undefined;
+  /** The programme guide's id of the channel ("epg_channel_id"), when the provider gives one. */
+  readonly epgChannelId: string | undefined;
+  /** The provider's channel number ("num"), shown and dialled instead of the position where present. */
+  readonly num: number | undefined;
 
   constructor(fields: StreamModelFields = {}) {
     this.id = fields.id;
@@ -39,6 +57,8 @@ export class StreamModel {
     this.category = fields.category;
     this.logoUrl = fields.logoUrl;
     this.description = fields.description;
+    this.epgChannelId = fields.epgChannelId;
+    this.num = fields.num;
   }
 
   static fromJson(json: JsonObject, path = ''): StreamModel {
@@ -51,9 +71,12 @@ export class StreamModel {
       category: readOptionalString(object, 'category', path),
       logoUrl: readOptionalString(object, 'logo_url', path),
       description: readOptionalRaw(object, 'description'),
+      epgChannelId: readTextual(object, 'epg_channel_id') || undefined,
+      num: readChannelNumber(object),
     });
   }
 
+  /** The seven keys of the channel record; the provider's additions are read, never written. */
   toJson(): JsonObject {
     return {
       id: this.id ?? null,

@@ -63,3 +63,50 @@ describe('ChannelDirectory', () => {
     expect(d.channels.map((e) => e.category.id)).toEqual([1]);
   });
 });
+
+describe('ChannelDirectory with the provider channel numbers', () => {
+  const numbered = (id: number, category: string, num?: number) =>
+    new StreamModel({ id, title: `T${id}`, streamUrl: `https://tv.example/${id}.m3u8`, category, num });
+  // News: 1 (given 101), 2 (no number: position 2), 3 (given 7); Sport: 10 (given 7 too), 11 (given 2).
+  const directory = new ChannelDirectory(
+    [news, sport],
+    [
+      numbered(1, 'News', 101),
+      numbered(2, 'News'),
+      numbered(3, 'News', 7),
+      numbered(10, 'Sport', 7),
+      numbered(11, 'Sport', 2),
+    ],
+  );
+
+  it('shows the provider number where given and the position otherwise, in catalogue order', () => {
+    expect(directory.channels.map((e) => [e.channel.id, e.number, e.numberFromProvider])).toEqual([
+      [1, 101, true],
+      [2, 2, false],
+      [3, 7, true],
+      [10, 7, true],
+      [11, 2, true],
+    ]);
+  });
+
+  it.each([
+    [101, 1],
+    [7, 3], // given twice: the first in catalogue order
+    [2, 11], // a given number before a position
+    [1, undefined], // channel 1 shows 101, so nothing shows 1
+    [4, undefined],
+  ])('dialling %i tunes to channel %s', (number, id) => {
+    expect(directory.byNumber(number)?.channel.id).toBe(id);
+  });
+
+  it('lists every number that more than one channel shows', () => {
+    expect(directory.duplicates.map((d) => [d.number, d.channels.map((e) => e.channel.id)])).toEqual([
+      [2, [2, 11]],
+      [7, [3, 10]],
+    ]);
+  });
+
+  it('without provider numbers nothing is a duplicate', () => {
+    expect(new ChannelDirectory([news], [numbered(1, 'News'), numbered(2, 'News')]).duplicates).toEqual([]);
+  });
+});

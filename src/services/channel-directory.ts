@@ -7,9 +7,14 @@ export interface ChannelRef {
   readonly url: string;
 }
 
-/** A playable channel of the catalogue with its number (1-based position in the catalogue's order). */
+/**
+ * A playable channel of the catalogue with its number: the provider's own ("num") where it gives one,
+ * otherwise the 1-based position in the catalogue's order.
+ */
 export interface NumberedChannel {
   readonly number: number;
+  /** Whether `number` is the provider's own rather than the position. */
+  readonly numberFromProvider: boolean;
   readonly channel: StreamModel;
   readonly category: CategoryItem;
   readonly ref: ChannelRef;
@@ -33,13 +38,24 @@ function refKey(ref: ChannelRef): string {
   return `${ref.id ?? ''} ${ref.url}`;
 }
 
+/** A number that more than one channel shows; dialling it tunes to the first of them. */
+export interface DuplicateNumber {
+  readonly number: number;
+  readonly channels: readonly NumberedChannel[];
+}
+
 /**
  * The whole catalogue, numbered: categories in their order, channels in theirs inside each category.
  * Only playable channels (those with a stream address) take a number; a channel whose category is not
- * listed is on no row and takes none either.
+ * listed is on no row and takes none either. A channel with the provider's number shows that one; the
+ * others show their position. Where numbers meet (two channels given the same, or a position that is
+ * another channel's given number), dialling the number finds a channel given it before one at that
+ * position, and the first in catalogue order among equals; `duplicates` lists every such number.
  */
 export class ChannelDirectory {
   readonly channels: readonly NumberedChannel[];
+  readonly duplicates: readonly DuplicateNumber[];
+  private readonly byNumberMap = new Map<number, NumberedChannel>();
   private readonly byRef = new Map<string, NumberedChannel>();
   private readonly byUrl = new Map<string, NumberedChannel>();
   private readonly byCategory = new Map<number, NumberedChannel[]>();
@@ -63,8 +79,10 @@ export class ChannelDirectory {
       const inCategory: NumberedChannel[] = [];
       for (const channel of grouped.get(category.id) ?? []) {
         const ref = channelRefOf(channel)!;
+        const given = channel.num !== undefined && Number.isSafeInteger(channel.num) && channel.num >= 1;
         const entry: NumberedChannel = {
-          number: numbered.length + 1,
+          number: given ? channel.num! : numbered.length + 1,
+          numberFromProvider: given,
           channel,
           category,
           ref,
@@ -78,6 +96,19 @@ export class ChannelDirectory {
       this.byCategory.set(category.id, inCategory);
     }
     this.channels = numbered;
+    const sharing = new Map<number, NumberedChannel[]>();
+    for (const entry of numbered) {
+      const list = sharing.get(entry.number) ?? [];
+      list.push(entry);
+      sharing.set(entry.number, list);
+    }
+    const duplicates: DuplicateNumber[] = [];
+    for (const [number, list] of sharing) {
+      const first = list.find((entry) => entry.numberFromProvider) ?? list[0]!;
+      this.byNumberMap.set(number, first);
+      if (list.length > 1) duplicates.push({ number, channels: list });
+    }
+    this.duplicates = duplicates.sort((a, b) => a.number - b.number);
   }
 
   get size(): number {
@@ -86,7 +117,7 @@ export class ChannelDirectory {
 
   byNumber(number: number): NumberedChannel | undefined {
     if (!Number.isSafeInteger(number) || number < 1) return undefined;
-    return this.channels[number - 1];
+    return this.byNumberMap.get(number);
   }
 
   /** The catalogue's entry for a remembered channel: id and address must both match. */

@@ -8,6 +8,8 @@ export interface RuntimeConfig {
   readonly worldTimeUrl: string;
   /** Request time-out of the backend client in milliseconds. */
   readonly requestTimeoutMs: number;
+  /** The XMLTV programme guide (.xml or .xml.gz), absolute; no guide is shown without it. */
+  readonly epgUrl?: string | undefined;
   /** The app's thresholds and delays: the product's own, or a test build's short ones. */
   readonly timings: TimingPolicy;
 }
@@ -59,6 +61,9 @@ export function parseRuntimeConfig(
     apiBaseUrl: readUrl(raw, 'apiBaseUrl', '/api', origin),
     worldTimeUrl: readUrl(raw, 'worldTimeUrl', '/', origin),
     requestTimeoutMs: timeout,
+    ...(raw.epgUrl === undefined || raw.epgUrl === null
+      ? {}
+      : { epgUrl: readUrl(raw, 'epgUrl', '', origin) }),
     timings: readTimings(raw.testTimings, options.acceptTestTimings === true),
   };
 }

@@ -27,12 +27,15 @@ describe('the product timings', () => {
     ['hideControlsDelayMs', 3000],
     ['adStartDelayMs', 8000],
     ['adTickMs', 1000],
+    ['adLookAheadTicks', 8],
     ['adPreloadTimeoutMs', 10_000],
     ['adShowTimeoutMs', 5000],
     ['adResumeDelayMs', 300],
     ['numberEntryDelayMs', 1500],
     ['numberNoticeMs', 2000],
     ['clockTickMs', 1000],
+    ['worldTimeLimitMs', 5000],
+    ['streamInfoRefreshMs', 1000],
   ])('%s is %d', (path, value) => {
     const found = path
       .split('.')
@@ -43,7 +46,7 @@ describe('the product timings', () => {
   it('names every timing in the table above', () => {
     const count = (policy: object): number =>
       Object.values(policy).reduce<number>((n, v) => n + (typeof v === 'object' ? count(v) : 1), 0);
-    expect(count(defaultTimingPolicy)).toBe(26);
+    expect(count(defaultTimingPolicy)).toBe(29);
   });
 });
 

@@ -40,6 +40,8 @@ export interface TimingPolicy {
   readonly adStartDelayMs: number;
   /** The ad scheduler's tick; the timeline counts in ticks. */
   readonly adTickMs: number;
+  /** The next ad's player is prepared this many ticks of the timeline ahead of its slot, and no earlier. */
+  readonly adLookAheadTicks: number;
   /** Limit for an ad player prepared ahead of its slot. */
   readonly adPreloadTimeoutMs: number;
   /** Limit for an ad player opened when its slot has already begun. */
@@ -52,6 +54,10 @@ export interface TimingPolicy {
   readonly numberNoticeMs: number;
   /** The player's clock ticks this often. */
   readonly clockTickMs: number;
+  /** Limit for the world-time service's answer; past it the clock shows the device time. */
+  readonly worldTimeLimitMs: number;
+  /** The stream info overlay reads its figures afresh this often while it is open. */
+  readonly streamInfoRefreshMs: number;
 }
 
 /** The product's timings. */
@@ -80,12 +86,15 @@ export const defaultTimingPolicy: TimingPolicy = {
   hideControlsDelayMs: 3000,
   adStartDelayMs: 8000,
   adTickMs: 1000,
+  adLookAheadTicks: 8,
   adPreloadTimeoutMs: 10_000,
   adShowTimeoutMs: 5000,
   adResumeDelayMs: 300,
   numberEntryDelayMs: 1500,
   numberNoticeMs: 2000,
   clockTickMs: 1000,
+  worldTimeLimitMs: 5000,
+  streamInfoRefreshMs: 1000,
 };
 
 /**
@@ -117,12 +126,15 @@ export const shortTimingPolicy: TimingPolicy = {
   hideControlsDelayMs: 1500,
   adStartDelayMs: 1000,
   adTickMs: 250,
+  adLookAheadTicks: 4,
   adPreloadTimeoutMs: 10_000,
   adShowTimeoutMs: 5000,
   adResumeDelayMs: 300,
   numberEntryDelayMs: 600,
   numberNoticeMs: 1000,
   clockTickMs: 1000,
+  worldTimeLimitMs: 2000,
+  streamInfoRefreshMs: 500,
 };
 
 export class TimingPolicyError extends Error {

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { type AppServices, type AppServicesOptions, buildAppServices } from '../../src/app/app-services';
 import { AppServicesContext } from '../../src/app/app-services-context';
 import type { Platform } from '../../src/platform/ports';
+import type { PlayerApi } from '../../src/screens/video-player/player-host';
 import { ApiClient, type ApiClientOptions } from '../../src/services/api-client';
 import type { RuntimeConfig } from '../../src/services/runtime-config';
 import { defaultTimingPolicy } from '../../src/services/timing-policy';
@@ -27,14 +28,18 @@ export function fakeAppServices(
   options: {
     platform?: Partial<Platform>;
     config?: RuntimeConfig | Promise<RuntimeConfig>;
+    /** Answers the player screen's backend calls instead of a client of the services' config. */
+    playerApi?: PlayerApi;
   } & AppServicesOptions = {},
 ): FakeAppServices {
   const platform = fakePlatform(options.platform);
   const services = buildAppServices(platform, options.config ?? unreachableConfig, options);
   // Added to the services object itself: copying it would read `config` before a pending one arrived.
+  const { playerApi } = options;
   return Object.assign(services, {
     platform,
     log: platform.log,
+    ...(playerApi ? { createPlayerApi: () => playerApi } : {}),
     client: (config: ApiClientOptions['config'] = services.config) =>
       new ApiClient({
         config,

@@ -192,6 +192,3 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   } as FakePlatform;
   return fakes;
 }
-
-/** The same as fakePlatform; nothing is installed anywhere, the name stays for the player's tests. */
-export const installFakePlatform = fakePlatform;

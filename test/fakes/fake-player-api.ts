@@ -9,6 +9,7 @@ import type {
 } from '../../src/screens/video-player/player-host';
 import { PlayerNumbering } from '../../src/screens/video-player/player-log';
 import type { TimingPolicy } from '../../src/services/timing-policy';
+import { type FakeAppServices, fakeAppServices, unreachableConfig } from './fake-app-services';
 import type { FakePlatform } from './fake-platform';
 import type { FakeVideoPlayerFactory } from './fake-video-player';
 import { unitTimingPolicy } from './unit-timing-policy';
@@ -25,8 +26,8 @@ export class FakePlayerApi implements PlayerApi {
     this.calls.push('checkStreamAccess');
     return this.access();
   }
-  getUserById(): Promise<Profile> {
-    this.calls.push('getUserById');
+  fetchOwnProfile(): Promise<Profile> {
+    this.calls.push('fetchOwnProfile');
     return this.profile();
   }
   getVideoAds(category: string): Promise<readonly VideoAd[]> {
@@ -77,4 +78,22 @@ export function fakePlayerDeps(
     timings,
     numbering,
   };
+}
+
+/**
+ * The app's services over fresh fakes for a player screen rendered whole: its pictures from `factory`,
+ * its backend calls answered by `api`, the world-time service by `clock`, on the unit tests' timings.
+ */
+export function fakePlayerServices(
+  factory: FakeVideoPlayerFactory,
+  api: FakePlayerApi = new FakePlayerApi(),
+  clock: FakeClockService = new FakeClockService(),
+  timings: TimingPolicy = unitTimingPolicy,
+): FakeAppServices {
+  return fakeAppServices({
+    platform: { videoPlayerFactory: factory },
+    config: { ...unreachableConfig, worldTimeUrl: 'https://time.example', timings },
+    playerApi: api,
+    worldTimeFetch: clock.fetch,
+  });
 }

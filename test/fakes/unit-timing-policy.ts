@@ -30,10 +30,13 @@ export const unitTimingPolicy: TimingPolicy = {
   hideControlsDelayMs: 2500,
   adStartDelayMs: 7000,
   adTickMs: 800,
+  adLookAheadTicks: 6,
   adPreloadTimeoutMs: 9000,
   adShowTimeoutMs: 4500,
   adResumeDelayMs: 350,
   numberEntryDelayMs: 1200,
   numberNoticeMs: 1700,
   clockTickMs: 900,
+  worldTimeLimitMs: 4000,
+  streamInfoRefreshMs: 600,
 };

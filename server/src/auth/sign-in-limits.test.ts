@@ -86,11 +86,22 @@ describe('sign-in attempt limits', () => {
     expect((await signIn('restricted', 'demo1234', '127.0.0.50')).status).toBe(200);
   });
 
-  it('limits an address that guesses many accounts, also names that do not exist', async () => {
-    const names = ['nobody', 'admin', 'root', 'test', 'guest', 'user', 'alice', 'bob', 'carol', 'dave'];
-    for (const name of names) expect((await signIn(name, 'x', '127.0.0.7')).status).toBe(401);
+  it('limits an address that guesses many accounts, also names that do not exist, at the address limit', async () => {
+    for (let i = 0; i < 50; i++) expect((await signIn(`nobody-${i}`, 'x', '127.0.0.7')).status).toBe(401);
     expect((await signIn('demo', 'demo1234', '127.0.0.7')).status).toBe(429);
     expect((await signIn('demo', 'demo1234', '127.0.0.8')).status).toBe(200);
+  });
+
+  it('a household: ten failures against other names from one address leave the right password alone', async () => {
+    const names = ['nobody', 'admin', 'root', 'test', 'guest', 'user', 'alice', 'bob', 'carol', 'dave'];
+    for (const name of names) expect((await signIn(name, 'x', '127.0.0.9')).status).toBe(401);
+    expect((await signIn('demo', 'demo1234', '127.0.0.9')).status).toBe(200);
+    expect((await signIn('nobody', 'x', '127.0.0.9')).status).toBe(401);
+  });
+
+  it('twenty right passwords for one account at once all get in', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => signIn('demo', 'demo1234')));
+    expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(200));
   });
 
   it('a right password forgets the account failures; parallel guesses are counted while they run', async () => {
@@ -104,7 +115,22 @@ describe('sign-in attempt limits', () => {
   });
 });
 
-describe('VISTAMO_SIGN_IN_LIMIT', () => {
+describe('VISTAMO_SIGN_IN_LIMIT and VISTAMO_SIGN_IN_ADDRESS_LIMIT', () => {
+  it('the address limit is a setting of its own', async () => {
+    const own = await startTestServer({ env: { VISTAMO_SIGN_IN_ADDRESS_LIMIT: '2' } });
+    try {
+      const statuses: number[] = [];
+      for (const login of ['a', 'b', 'demo']) {
+        statuses.push(
+          (await own.call('POST', '/api/login', { body: { login, password: 'demo1234' } })).status,
+        );
+      }
+      expect(statuses).toEqual([401, 401, 429]);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('sets the number of failures allowed per minute', async () => {
     const own = await startTestServer({ env: { VISTAMO_SIGN_IN_LIMIT: '3' } });
     try {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database';
+import { cachedStatement, type Db } from '../db/database';
 
 // Only the SHA-256 of a token is stored: a copy of the database does not let anyone sign in.
 
@@ -32,9 +32,9 @@ export interface StoredToken {
 /** The stored record of a token, or undefined for an unknown or revoked one. Reads only. */
 export function findToken(db: Db, token: string): StoredToken | undefined {
   const hash = hashToken(token);
-  const row = db.prepare('SELECT user_id, last_used_at FROM access_tokens WHERE token_hash = ?').get(hash) as
-    | { user_id: number; last_used_at: string }
-    | undefined;
+  const row = cachedStatement(db, 'SELECT user_id, last_used_at FROM access_tokens WHERE token_hash = ?').get(
+    hash,
+  ) as { user_id: number; last_used_at: string } | undefined;
   if (!row) return undefined;
   const lastUsedMs = Date.parse(row.last_used_at);
   // A stamp that does not parse counts as long unused rather than as fresh.

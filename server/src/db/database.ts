@@ -5,6 +5,26 @@ import { migrations } from './migrations';
 
 export type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * A statement prepared once per connection: the queries every authorised request runs (its token and
+ * its user) would otherwise be compiled again on each request, a visible share of the serving thread.
+ */
+export function cachedStatement(db: Db, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) {
+    byText = new Map();
+    statements.set(db, byText);
+  }
+  let statement = byText.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    byText.set(sql, statement);
+  }
+  return statement;
+}
+
 export const databaseFileName = 'vistamo.sqlite';
 
 /** Opens (creating when needed) the database of a data directory and brings its schema up to date. */

@@ -112,4 +112,27 @@ export const migrations: readonly string[] = [
   `
   CREATE INDEX access_tokens_last_used ON access_tokens(last_used_at);
   `,
+  // Channel guide fields of imported playlists; an imported entry is found again by its address within
+  // its category; and every catalogue change counts up one version, so a server (or its cache) sees
+  // changes made by another process on the same database without reading the catalogue itself.
+  `
+  ALTER TABLE streams ADD COLUMN epg_channel_id TEXT;
+  ALTER TABLE streams ADD COLUMN channel_number INTEGER;
+  CREATE INDEX streams_category_url ON streams(category_id, stream_url);
+  CREATE TABLE epg_sources (
+    url TEXT PRIMARY KEY,
+    added_at TEXT NOT NULL
+  );
+  INSERT OR IGNORE INTO meta (key, value) VALUES ('catalogue_version', '0');
+  ${['categories', 'streams']
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `
+  CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table} BEGIN
+    UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalogue_version';
+  END;`,
+      ),
+    )
+    .join('')}
+  `,
 ];

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { cachedStatement, type Db } from './database';
 
 export interface UserRow {
   readonly id: number;
@@ -25,14 +25,15 @@ const selectUser = `
   FROM users u LEFT JOIN companies c ON c.id = u.company_id`;
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare(`${selectUser} WHERE u.id = ?`).get(id) as UserRow | undefined;
+  return cachedStatement(db, `${selectUser} WHERE u.id = ?`).get(id) as UserRow | undefined;
 }
 
 /** The login field takes an email address, a user name or a phone number. */
 export function findUserByLogin(db: Db, login: string): UserRow | undefined {
-  return db
-    .prepare(`${selectUser} WHERE u.email = ? OR u.username = ? OR u.phone = ? ORDER BY u.id LIMIT 1`)
-    .get(login, login, login) as UserRow | undefined;
+  return cachedStatement(
+    db,
+    `${selectUser} WHERE u.email = ? OR u.username = ? OR u.phone = ? ORDER BY u.id LIMIT 1`,
+  ).get(login, login, login) as UserRow | undefined;
 }
 
 export function recordLogin(db: Db, userId: number, at: Date, address: string): void {
@@ -44,7 +45,9 @@ export function recordLogin(db: Db, userId: number, at: Date, address: string): 
 }
 
 export function allowedAddresses(db: Db, userId: number): Set<string> {
-  const rows = db.prepare('SELECT address FROM user_allowed_addresses WHERE user_id = ?').all(userId) as {
+  const rows = cachedStatement(db, 'SELECT address FROM user_allowed_addresses WHERE user_id = ?').all(
+    userId,
+  ) as {
     address: string;
   }[];
   return new Set(rows.map((row) => row.address.toLowerCase()));

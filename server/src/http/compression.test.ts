@@ -107,7 +107,11 @@ describe('compressed answers', () => {
   it('config.json is never cached stale', async () => {
     const raw = await rawGet(`${t.url}/config.json`, { 'Accept-Encoding': 'br' });
     expect(raw.headers['cache-control']).toBe('no-cache');
-    expect(JSON.parse(decode(raw).toString('utf8'))).toEqual({ apiBaseUrl: '/api', worldTimeUrl: '/' });
+    expect(JSON.parse(decode(raw).toString('utf8'))).toEqual({
+      apiBaseUrl: '/api',
+      worldTimeUrl: '/',
+      epgUrl: '/epg.xml.gz',
+    });
   });
 
   it.each(['br', 'gzip'] as const)('JSON answers of the backend come %s-encoded', async (encoding) => {

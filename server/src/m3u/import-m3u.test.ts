@@ -22,6 +22,7 @@ describe('M3U parsing', () => {
         url: 'https://streams.example/a/index.m3u8',
         group: 'Regional, East',
         logo: 'https://img.example/a.png',
+        epgId: 'a',
       },
       { title: 'Bee TV', url: 'http://streams.example/b.m3u8', group: undefined, logo: undefined },
     ]);
@@ -48,6 +49,7 @@ describe('M3U import', () => {
   it('adds web channels under their groups, skips other addresses and keeps SQL metacharacters verbatim', async () => {
     const before = (t.server.db.prepare('SELECT COUNT(*) AS n FROM streams').get() as { n: number }).n;
     const summary = await importM3u(t.server.db, playlist);
+    await t.server.catalogueSettled();
     expect(summary).toMatchObject({ added: 3, categoriesCreated: 3 });
     expect(summary.skipped).toEqual(['Local file: not an http(s) address']);
     expect((t.server.db.prepare('SELECT COUNT(*) AS n FROM streams').get() as { n: number }).n).toBe(
@@ -110,9 +112,16 @@ describe('M3U import', () => {
       unknown
     >[];
     const summary = await importM3u(t.server.db, quirks);
+    await t.server.catalogueSettled();
     expect(summary).toEqual({
       added: 5,
+      updated: 0,
+      unchanged: 0,
+      removed: 0,
       categoriesCreated: 3,
+      encoding: 'UTF-8',
+      guideUrls: ['https://epg.example/guide.xml'],
+      duplicateNumbers: [],
       skipped: ['Over RTMP: not an http(s) address'],
       changed: [
         'With Headers: request headers are not supported (User-Agent, Referer); the address is used without them',

@@ -8,7 +8,21 @@ export interface M3uEntry {
   readonly headers?: readonly string[];
   /** Player options given for the entry (#EXTVLCOPT, #KODIPROP), as "name" or "name=value"; absent if none. */
   readonly options?: readonly string[];
+  /** The programme guide's id of the channel (tvg-id); absent if none. */
+  readonly epgId?: string;
+  /** The channel number as written (tvg-chno); absent if none. */
+  readonly channelNumber?: string;
+  /** Names of catch-up (time-shift) attributes given, which the service does not offer; absent if none. */
+  readonly catchUp?: readonly string[];
 }
+
+export interface M3uPlaylist {
+  readonly entries: readonly M3uEntry[];
+  /** Programme guide addresses named by the #EXTM3U line (url-tvg, x-tvg-url; comma-separated lists). */
+  readonly guideUrls: readonly string[];
+}
+
+const catchUpAttribute = /^(catchup|catch-up|timeshift|tvg-shift|tvg-rec)/;
 
 interface ExtinfLine {
   readonly attributes: ReadonlyMap<string, string>;
@@ -74,7 +88,13 @@ const optionDirectives = ['#EXTVLCOPT:', '#KODIPROP:'];
  * belong to the entry as well. Line ends may be LF, CRLF or CR; a byte order mark is ignored.
  */
 export function parseM3u(text: string): M3uEntry[] {
+  return [...parsePlaylist(text).entries];
+}
+
+/** Reads a playlist: its entries (as `parseM3u`) and the guide addresses of its header line. */
+export function parsePlaylist(text: string): M3uPlaylist {
   const entries: M3uEntry[] = [];
+  const guideUrls: string[] = [];
   let extinf: ExtinfLine | undefined;
   let extgrp: string | undefined;
   let options: string[] = [];
@@ -82,6 +102,16 @@ export function parseM3u(text: string): M3uEntry[] {
     const line = raw.trim();
     if (line === '') continue;
     const upper = line.toUpperCase();
+    if (upper.startsWith('#EXTM3U')) {
+      const header = parseExtinf(`#EXTM3U:0 ${line.slice('#EXTM3U'.length)},`).attributes;
+      for (const key of ['url-tvg', 'x-tvg-url']) {
+        for (const url of (header.get(key) ?? '').split(',')) {
+          const trimmed = url.trim();
+          if (trimmed !== '' && !guideUrls.includes(trimmed)) guideUrls.push(trimmed);
+        }
+      }
+      continue;
+    }
     if (upper.startsWith('#EXTINF:')) {
       extinf = parseExtinf(line);
       continue;
@@ -99,6 +129,9 @@ export function parseM3u(text: string): M3uEntry[] {
     if (line.startsWith('#')) continue;
     const { url, headers } = splitHeaderSuffix(line);
     const attributes = extinf?.attributes;
+    const epgId = attributes?.get('tvg-id') || undefined;
+    const channelNumber = attributes?.get('tvg-chno') || undefined;
+    const catchUp = [...(attributes?.keys() ?? [])].filter((key) => catchUpAttribute.test(key));
     entries.push({
       title: extinf?.title || attributes?.get('tvg-name') || url,
       url,
@@ -106,10 +139,13 @@ export function parseM3u(text: string): M3uEntry[] {
       logo: attributes?.get('tvg-logo') || undefined,
       ...(headers.length > 0 ? { headers } : {}),
       ...(options.length > 0 ? { options } : {}),
+      ...(epgId !== undefined ? { epgId } : {}),
+      ...(channelNumber !== undefined ? { channelNumber } : {}),
+      ...(catchUp.length > 0 ? { catchUp } : {}),
     });
     extinf = undefined;
     extgrp = undefined;
     options = [];
   }
-  return entries;
+  return { entries, guideUrls };
 }

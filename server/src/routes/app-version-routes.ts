@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import type { AppDeps, AppEnv } from '../app-env';
+import { cachedStatement } from '../db/database';
 import { absoluteUrl } from '../http/absolute-url';
 import { HttpError } from '../http/http-error';
 
@@ -15,17 +16,16 @@ export function registerAppVersionRoutes(app: Hono<AppEnv>, deps: AppDeps): void
     const raw = c.req.query('version_code') ?? '';
     if (!/^[0-9]{1,9}$/.test(raw)) throw new HttpError(422, 'version_code must be a whole number');
     const current = Number(raw);
-    const latest = deps.db
-      .prepare(
-        'SELECT version_name, version_code, download_path, changelog FROM releases ORDER BY version_code DESC LIMIT 1',
-      )
-      .get() as ReleaseRow | undefined;
+    const latest = cachedStatement(
+      deps.db,
+      'SELECT version_name, version_code, download_path, changelog FROM releases ORDER BY version_code DESC LIMIT 1',
+    ).get() as ReleaseRow | undefined;
     const needsUpdate = latest !== undefined && latest.version_code > current;
     // Skipping a mandatory release is not allowed even when a later optional one exists.
     const mandatoryPending =
-      deps.db
-        .prepare('SELECT 1 FROM releases WHERE version_code > ? AND mandatory = 1 LIMIT 1')
-        .get(current) !== undefined;
+      cachedStatement(deps.db, 'SELECT 1 FROM releases WHERE version_code > ? AND mandatory = 1 LIMIT 1').get(
+        current,
+      ) !== undefined;
     return c.json({
       success: true,
       needs_update: needsUpdate,

@@ -29,7 +29,7 @@ export function registerLoginRoute(app: Hono<AppEnv>, deps: AppDeps): void {
     const device = typeof body.device_name === 'string' ? body.device_name.slice(0, maxFieldLength) : null;
     const user = findUserByLogin(deps.db, login);
     // Unknown names are counted under the name typed, so guessing them is limited as well.
-    const attempt = deps.signInLimiter.begin(
+    const attempt = await deps.signInLimiter.begin(
       user ? `account:${user.id}` : `login:${login.toLowerCase()}`,
       `address:${c.get('clientAddress')}`,
     );
@@ -39,12 +39,21 @@ export function registerLoginRoute(app: Hono<AppEnv>, deps: AppDeps): void {
         'Retry-After': String(seconds),
       });
     }
-    if (!user) {
-      await burnPasswordCheck(password);
+    let right: boolean;
+    try {
+      if (user) right = await verifyPassword(password, user.password_hash);
+      else {
+        await burnPasswordCheck(password);
+        right = false;
+      }
+    } catch (error) {
+      attempt.abandoned();
+      throw error;
+    }
+    if (!right || !user) {
+      attempt.failed();
       throw new HttpError(401, 'Invalid login or password.');
     }
-    if (!(await verifyPassword(password, user.password_hash)))
-      throw new HttpError(401, 'Invalid login or password.');
     attempt.succeeded();
     if (user.is_active !== 1)
       throw new HttpError(403, 'This account is disabled. Please contact your provider.');

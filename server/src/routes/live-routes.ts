@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono';
 import type { AppDeps, AppEnv } from '../app-env';
-import { findLiveChannel, segmentsPerLoop } from '../live/channels';
+import { findLiveChannel, segmentSeconds, segmentsPerLoop } from '../live/channels';
 import { livePlaylistAt, renderMasterPlaylist, renderPlaylist } from '../live/live-playlist';
 import type { Track } from '../live/segment-store';
 import { wait } from '../live/wait';
@@ -46,7 +46,18 @@ export function registerLiveRoutes(app: Hono<AppEnv>, deps: AppDeps): void {
     if (failed) return failed;
     const fault = deps.faults?.get(channel);
     const now = fault?.mode === 'frozen' ? fault.frozenAtMs : deps.clock();
-    return c.body(renderPlaylist(livePlaylistAt(now), segmentPrefix), 200, { ...playlistType, ...noStore });
+    return c.body(playlistText(now, segmentPrefix), 200, { ...playlistType, ...noStore });
+  };
+
+  // The window moves once per segment and is the same for every channel: rendered once per step.
+  const rendered = new Map<string, { step: number; text: string }>();
+  const playlistText = (now: number, segmentPrefix: string): string => {
+    const step = Math.floor(now / (segmentSeconds * 1000));
+    const held = rendered.get(segmentPrefix);
+    if (held?.step === step) return held.text;
+    const text = renderPlaylist(livePlaylistAt(now), segmentPrefix);
+    rendered.set(segmentPrefix, { step, text });
+    return text;
   };
 
   const separateAudio = (c: Context<AppEnv>) =>

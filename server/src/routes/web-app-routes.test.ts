@@ -52,6 +52,7 @@ describe('serving the built web app', () => {
     expect(await (await fetch(`${t.url}/config.json`)).json()).toEqual({
       apiBaseUrl: '/api',
       worldTimeUrl: '/',
+      epgUrl: '/epg.xml.gz',
     });
     writeFileSync(
       join(t.dataDir, 'config.json'),

@@ -9,7 +9,8 @@ import { repoRoot } from '../settings';
 /** Paths that belong to the backend; they never fall back to the web app. */
 export const backendPrefixes = ['/api', '/live', '/media', '/dev'];
 
-const defaultConfig = { apiBaseUrl: '/api', worldTimeUrl: '/' };
+/** The same-origin settings the app gets when no operator file is there. */
+export const defaultConfig = { apiBaseUrl: '/api', worldTimeUrl: '/', epgUrl: '/epg.xml.gz' } as const;
 
 const notBuiltPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Vistamo demo server</title></head>

@@ -3,6 +3,7 @@ import { activeScope, focusElement } from '../../focus/focus-manager';
 import type { StreamModel } from '../../models/stream-response';
 import { safeImageAddress } from '../../widgets/image-address';
 import { pure } from '../../widgets/pure';
+import { NowLine } from '../guide/now-line';
 import { type HomeMetrics, px } from './home-layout';
 
 export interface ChannelCardProps {
@@ -82,6 +83,7 @@ export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
       onClick={() => props.onOpen(channel)}
     >
       <span class="home-card-title">{title}</span>
+      <NowLine channel={channel} class="home-card-now" />
     </div>
   );
 });

@@ -29,7 +29,7 @@ const swipeThresholdPx = 40;
 export function FeaturedChannelSlider(props: FeaturedChannelSliderProps) {
   const { channels, isLarge } = props;
   const navigator = useNavigator();
-  const { log } = useAppServices();
+  const { playerGate } = useAppServices();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [turnMs, setTurnMs] = useState(timerTurnMs);
   // Pages drawn in full: the one in view and its neighbours, widened to every page a turn passes
@@ -74,7 +74,7 @@ export function FeaturedChannelSlider(props: FeaturedChannelSliderProps) {
   }, [isCovered]);
 
   const playCurrent = () => {
-    playChannel(log, navigator, channels, channels[current.current], 'Featured');
+    playChannel(playerGate, navigator, channels, channels[current.current], 'Featured');
   };
 
   const target = useFocusTarget<HTMLElement>({

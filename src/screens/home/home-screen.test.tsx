@@ -7,7 +7,6 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category } from '../../models/category';
 import { ApiException } from '../../services/api-exception';
-import { isPlayerOpen } from './open-video-player';
 import { categoryItem, channel, FakeCatalogueApi } from './test-support/fake-catalogue-api';
 import { advance, type HomeHarness, renderHome, useHomeFakeTimers } from './test-support/render-home';
 
@@ -350,7 +349,7 @@ describe('cards and rows', () => {
       'push:blocked-duplicate',
       'push:returned',
     ]);
-    expect(isPlayerOpen()).toBe(false);
+    expect(h.services.playerGate.isPlayerOpen).toBe(false);
   });
 
   it('gives the player every playable channel of the row even while a query hides some', async () => {

@@ -104,12 +104,12 @@ export function HomeView() {
   const state = useBlocState(bloc);
   const isLarge = useLargeScreen();
   const navigator = useNavigator();
-  const { platform, log, channelMemory } = useAppServices();
+  const { platform, playerGate, channelMemory } = useAppServices();
   const [viewerDeps] = useState(() => ({
     memory: channelMemory,
     keyValueStore: platform.keyValueStore,
     deviceInfo: platform.deviceInfo,
-    log,
+    playerGate,
   }));
   const viewer = useViewerChannels(state, viewerDeps);
   const announcement = useAnnouncement(createClient);

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../../../test/fakes/fake-platform';
-import { isPlayerOpen, openVideoPlayer } from './open-video-player';
+import { openVideoPlayer, PlayerGate } from './open-video-player';
 import { deferred } from './test-support/fake-catalogue-api';
 
 describe('openVideoPlayer', () => {
   let fakes: FakePlatform;
+  let gate: PlayerGate;
   beforeEach(() => {
     fakes = fakePlatform();
+    gate = new PlayerGate(fakes.log);
   });
   afterEach(() => {
-    expect(isPlayerOpen()).toBe(false);
+    expect(gate.isPlayerOpen).toBe(false);
   });
 
   it('opens one player at a time and allows the next after it closed', async () => {
@@ -21,8 +23,8 @@ describe('openVideoPlayer', () => {
         return closed.promise;
       },
     };
-    const first = openVideoPlayer(fakes.log, navigator, () => 'player 1');
-    await openVideoPlayer(fakes.log, navigator, () => 'player 2');
+    const first = openVideoPlayer(gate, navigator, () => 'player 1');
+    await openVideoPlayer(gate, navigator, () => 'player 2');
     expect(pushes).toEqual(['player 1']);
     closed.resolve(undefined);
     await first;
@@ -32,15 +34,15 @@ describe('openVideoPlayer', () => {
       'push:returned',
     ]);
     const again = deferred<unknown>();
-    const second = openVideoPlayer(fakes.log, { push: () => again.promise }, () => 'player 3');
-    expect(isPlayerOpen()).toBe(true);
+    const second = openVideoPlayer(gate, { push: () => again.promise }, () => 'player 3');
+    expect(gate.isPlayerOpen).toBe(true);
     again.resolve(undefined);
     await second;
   });
 
   it('clears the flag and passes the failure on when the push fails', async () => {
     const failing = { push: () => Promise.reject(new Error('no route')) };
-    await expect(openVideoPlayer(fakes.log, failing, () => 'x')).rejects.toThrow('no route');
+    await expect(openVideoPlayer(gate, failing, () => 'x')).rejects.toThrow('no route');
     expect(fakes.log.messages('HomeScreen.nav')).toEqual(['push:start', 'push:returned']);
   });
 });

@@ -7,30 +7,52 @@ export interface PagePusher<C> {
   push(build: () => C): Promise<unknown>;
 }
 
-// One player at a time for the whole application: a second Select while the first player is still
-// opening (or open) must not stack another player on top.
-let isPushingPlayer = false;
+/**
+ * One player at a time for the whole application: a second Select while the first player is still
+ * opening (or open) must not stack another player on top. Built once by the composition root and shared
+ * by every way into the player.
+ */
+export class PlayerGate {
+  private busy = false;
 
-export function isPlayerOpen(): boolean {
-  return isPushingPlayer;
+  constructor(readonly log: Log) {}
+
+  /** A player is open or on its way. */
+  get isPlayerOpen(): boolean {
+    return this.busy;
+  }
+
+  /** Takes the gate; false when a player already holds it. */
+  enter(): boolean {
+    if (this.busy) return false;
+    this.busy = true;
+    return true;
+  }
+
+  leave(): void {
+    this.busy = false;
+  }
 }
 
 /**
  * Pushes the player page made by `build` above the home screen and completes when it has closed; does
- * nothing but log when a player is already open or opening. A failing push still clears the flag and
+ * nothing but log when a player is already open or opening. A failing push still releases the gate and
  * is passed on.
  */
-export async function openVideoPlayer<C>(log: Log, navigator: PagePusher<C>, build: () => C): Promise<void> {
-  if (isPushingPlayer) {
-    log.log('push:blocked-duplicate', navLog);
+export async function openVideoPlayer<C>(
+  gate: PlayerGate,
+  navigator: PagePusher<C>,
+  build: () => C,
+): Promise<void> {
+  if (!gate.enter()) {
+    gate.log.log('push:blocked-duplicate', navLog);
     return;
   }
-  isPushingPlayer = true;
-  log.log('push:start', navLog);
+  gate.log.log('push:start', navLog);
   try {
     await navigator.push(build);
   } finally {
-    isPushingPlayer = false;
-    log.log('push:returned', navLog);
+    gate.leave();
+    gate.log.log('push:returned', navLog);
   }
 }

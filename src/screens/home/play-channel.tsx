@@ -1,9 +1,8 @@
 import type { StreamModel } from '../../models/stream-response';
 import type { AppNavigator } from '../../navigation/navigation-context';
-import type { Log } from '../../platform/ports';
 import type { PlayerChannels } from '../video-player/channel-tuner';
 import { VideoPlayerPage } from '../video-player/video-player-page';
-import { openVideoPlayer } from './open-video-player';
+import { openVideoPlayer, type PlayerGate } from './open-video-player';
 import { buildPlayList } from './play-list';
 
 /**
@@ -12,7 +11,7 @@ import { buildPlayList } from './play-list';
  * goes to the error hook.
  */
 export function playChannel(
-  log: Log,
+  gate: PlayerGate,
   navigator: AppNavigator,
   channels: readonly StreamModel[],
   chosen: StreamModel | undefined,
@@ -21,7 +20,7 @@ export function playChannel(
   playerChannels?: PlayerChannels,
 ): void {
   const list = buildPlayList(channels, chosen);
-  openVideoPlayer(log, navigator, () => (
+  openVideoPlayer(gate, navigator, () => (
     <VideoPlayerPage
       streamUrls={list.streamUrls}
       channelTitles={list.channelTitles}

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { StreamModel } from '../../models/stream-response';
 import { useNavigator } from '../../navigation/navigation-context';
-import type { DeviceInfo, KeyValueStore, Log } from '../../platform/ports';
+import type { DeviceInfo, KeyValueStore } from '../../platform/ports';
 import { ChannelDirectory } from '../../services/channel-directory';
 import type { AccountChannels, ChannelMemory } from '../../services/channel-memory';
 import { readResumeOnStart, resumeTarget } from '../../services/resume-setting';
@@ -10,6 +10,7 @@ import type { PlayerChannels } from '../video-player/channel-tuner';
 import { detectAndroidTV } from '../video-player/tv-detection';
 import { ApiStatus } from './bloc/api-status';
 import type { HomeState } from './bloc/home-state';
+import type { PlayerGate } from './open-video-player';
 import { playChannel } from './play-channel';
 import type { Shelf } from './shelf';
 
@@ -20,7 +21,7 @@ export interface ViewerChannelDeps {
   memory: ChannelMemory;
   keyValueStore: KeyValueStore;
   deviceInfo: DeviceInfo;
-  log: Log;
+  playerGate: PlayerGate;
 }
 
 /** The numbered catalogue and the viewer's own lists, as the home page draws and plays them. */
@@ -111,7 +112,7 @@ export function useViewerChannels(state: HomeState, deps: ViewerChannelDeps): Vi
   latest.current = playerChannels;
 
   const play = (channels: readonly StreamModel[], chosen: StreamModel, listName: string) =>
-    playChannel(deps.log, navigator, channels, chosen, listName, latest.current);
+    playChannel(deps.playerGate, navigator, channels, chosen, listName, latest.current);
 
   const toggleFavourite = (channel: StreamModel) => {
     const entry = directory.entryOf(channel);

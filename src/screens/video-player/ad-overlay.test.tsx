@@ -2,8 +2,8 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../../test/fakes/fake-platform';
-import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
+import { WithServices } from '../../../test/fakes/fake-app-services';
+import { FakePlayerApi, fakePlayerServices } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
 import { pressKey } from '../../../test/press-key';
 import { VideoAd, type VideoAdFields } from '../../models/video-ad';
@@ -22,15 +22,19 @@ async function advance(ms: number): Promise<void> {
 
 /** Opens the player screen with one ad in a slot from second 0 and runs until it is on screen. */
 async function withAd(fields: VideoAdFields) {
-  const fakes = installFakePlatform();
   const factory = new FakeVideoPlayerFactory();
   factory.defaultScript = { delayMs: 100 };
   factory.makeView = () => document.createElement('video');
   const api = new FakePlayerApi();
   api.ads = async () => [new VideoAd({ id: 3, videoUrl: adUrl, duration: 20, ...fields })];
+  const services = fakePlayerServices(factory, api);
   const navigator = new Navigator<ComponentChildren>({});
   navigator.setInitial(() => <div>home</div>);
-  render(<NavigatorView navigator={navigator} />);
+  render(
+    <WithServices services={services}>
+      <NavigatorView navigator={navigator} />
+    </WithServices>,
+  );
   await act(async () => {
     void navigator.push(() => (
       <VideoPlayerPage
@@ -38,11 +42,11 @@ async function withAd(fields: VideoAdFields) {
         channelTitles={['Alpha', 'Beta']}
         initialIndex={0}
         categoryName="News"
-        deps={fakePlayerDeps(fakes, factory, api, new FakeClockService())}
       />
     ));
   });
-  // The channel plays at 100 ms, the scheduler starts 8 s later and shows the ad at its first tick.
+  // The channel plays at 100 ms, the scheduler starts the policy's delay later and shows the ad at its
+  // first tick.
   await advance(9500);
   const overlay = () => document.querySelector<HTMLElement>('[data-testid="ad-overlay"]');
   const adPlayer = () => factory.created.find((p) => p.url === adUrl);

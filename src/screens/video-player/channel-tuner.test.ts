@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from '../../../test/fakes/fake-key-value-store';
-import { installFakePlatform } from '../../../test/fakes/fake-platform';
+import { fakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
 import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
@@ -36,7 +36,7 @@ async function advance(ms: number): Promise<void> {
 }
 
 async function rig(options: { startAt?: number } = {}) {
-  const fakes = installFakePlatform();
+  const fakes = fakePlatform();
   const factory = new FakeVideoPlayerFactory();
   factory.defaultScript = { delayMs: 200 };
   const api = new FakePlayerApi();

@@ -2,9 +2,9 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WithServices } from '../../../test/fakes/fake-app-services';
 import { FakeKeyValueStore } from '../../../test/fakes/fake-key-value-store';
-import { installFakePlatform } from '../../../test/fakes/fake-platform';
-import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
+import { fakePlayerServices } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
 import { pressKey } from '../../../test/press-key';
 import { CategoryItem } from '../../models/category';
@@ -29,11 +29,10 @@ async function advance(ms: number): Promise<void> {
 }
 
 async function openPlayer() {
-  const fakes = installFakePlatform();
   const factory = new FakeVideoPlayerFactory();
   factory.defaultScript = { delayMs: 100 };
   factory.makeView = () => document.createElement('video');
-  const deps = fakePlayerDeps(fakes, factory, new FakePlayerApi(), new FakeClockService());
+  const services = fakePlayerServices(factory);
   const store = new FakeKeyValueStore();
   const channels = {
     directory: new ChannelDirectory([news], streams),
@@ -42,7 +41,11 @@ async function openPlayer() {
   };
   const navigator = new Navigator<ComponentChildren>({});
   navigator.setInitial(() => <div>home</div>);
-  render(<NavigatorView navigator={navigator} />);
+  render(
+    <WithServices services={services}>
+      <NavigatorView navigator={navigator} />
+    </WithServices>,
+  );
   await act(async () => {
     void navigator.push(() => (
       <VideoPlayerPage
@@ -50,7 +53,6 @@ async function openPlayer() {
         channelTitles={['T1', 'T2']}
         initialIndex={0}
         categoryName="News"
-        deps={deps}
         channels={channels}
       />
     ));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../../test/fakes/fake-platform';
+import { fakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import { FakePlayerError, FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
 import { neighbourAddresses, timedOutReason, unknownFailureReason } from './playback-insights';
@@ -17,7 +17,7 @@ async function advance(ms: number): Promise<void> {
 }
 
 function screen(initialIndex = 0) {
-  const fakes = installFakePlatform();
+  const fakes = fakePlatform();
   const factory = new FakeVideoPlayerFactory();
   factory.defaultScript = { delayMs: 200 };
   const controller = new VideoPlayerController(

@@ -2,9 +2,10 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../../test/fakes/fake-platform';
-import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
+import { WithServices } from '../../../test/fakes/fake-app-services';
+import { fakePlayerServices } from '../../../test/fakes/fake-player-api';
 import { FakePlayerError, FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
+import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import { pressKey } from '../../../test/press-key';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
@@ -30,15 +31,18 @@ async function advance(ms: number): Promise<void> {
 }
 
 async function openPlayer(prepare: (factory: FakeVideoPlayerFactory) => void = () => {}) {
-  const fakes = installFakePlatform();
   const factory = new FakeVideoPlayerFactory();
   factory.defaultScript = { delayMs: 100 };
   factory.makeView = () => document.createElement('video');
   prepare(factory);
-  const deps = fakePlayerDeps(fakes, factory, new FakePlayerApi(), new FakeClockService());
+  const services = fakePlayerServices(factory);
   const navigator = new Navigator<ComponentChildren>({});
   navigator.setInitial(() => <div>home</div>);
-  render(<NavigatorView navigator={navigator} />);
+  render(
+    <WithServices services={services}>
+      <NavigatorView navigator={navigator} />
+    </WithServices>,
+  );
   await act(async () => {
     void navigator.push(() => (
       <VideoPlayerPage
@@ -47,7 +51,6 @@ async function openPlayer(prepare: (factory: FakeVideoPlayerFactory) => void = (
         channelLogos={['https://img.example/alpha.png']}
         initialIndex={0}
         categoryName="News"
-        deps={deps}
       />
     ));
   });
@@ -178,7 +181,7 @@ describe('an audio-only stream', () => {
 });
 
 describe('the stream info overlay', () => {
-  it('the Info key toggles it; it reads the player once a second only while open', async () => {
+  it("the Info key toggles it; it reads the player at the policy's period only while open", async () => {
     const screen = await openPlayer();
     const player = screen.factory.last;
     player.info = { engine: 'MPEG-TS', width: 1920, height: 1080, bitrate: 2_500_000, droppedFrames: 3 };
@@ -191,7 +194,9 @@ describe('the stream info overlay', () => {
 
     player.info = { ...player.info, droppedFrames: 7 };
     const reads = player.streamInfoReads;
-    await advance(1000);
+    await advance(unitTimingPolicy.streamInfoRefreshMs - 1);
+    expect(player.streamInfoReads).toBe(reads);
+    await advance(1);
     expect(player.streamInfoReads).toBeGreaterThan(reads);
     expect(screen.find('stream-info')?.textContent).toContain('7');
 

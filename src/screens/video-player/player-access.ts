@@ -27,7 +27,7 @@ export async function locationRefusal(api: PlayerApi): Promise<string | undefine
 /** The company logo of the viewer's profile; undefined when it has none or cannot be read. */
 export async function companyLogoOf(api: PlayerApi): Promise<string | undefined> {
   try {
-    const profile = await api.getUserById();
+    const profile = await api.fetchOwnProfile();
     return profile.user?.companyLogo;
   } catch {
     return undefined;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../../test/fakes/fake-platform';
+import { fakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import {
   type FakeVideoPlayer,
@@ -31,7 +31,7 @@ class ScriptedFactory extends FakeVideoPlayerFactory {
 }
 
 function rig(ads: VideoAdFields[]) {
-  const fakes = installFakePlatform();
+  const fakes = fakePlatform();
   const factory = new ScriptedFactory();
   factory.defaultScript = { delayMs: 200 };
   const api = new FakePlayerApi();
@@ -48,6 +48,7 @@ type Rig = ReturnType<typeof rig>;
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const t = unitTimingPolicy;
+const lookAhead = t.adLookAheadTicks;
 
 /**
  * Opens the screen and runs up to the first tick of the scheduler, half a tick past it, so that every later
@@ -224,7 +225,7 @@ describe('ads that cannot be shown', () => {
       { videoUrl: adUrl('a'), startTime: 10, duration: 5, isClosable: true, continuePlaying: true },
     ]);
     await openedAtFirstTick(r);
-    // Nothing prepared in the 8 seconds before the slot: its player is created as the slot begins.
+    // Nothing prepared in the look-ahead before the slot: its player is created as the slot begins.
     await shownSeconds(r, 9);
     expect(r.factory.adPlayers()).toHaveLength(0);
     await second();
@@ -266,14 +267,14 @@ describe('ads that cannot be shown', () => {
 });
 
 describe('preparing the next ad', () => {
-  it('prepares only the next ad, 8 seconds ahead, and shows its prepared player', async () => {
+  it("prepares only the next ad, the policy's look-ahead before its slot, and shows its prepared player", async () => {
     const r = rig([
       { id: 1, videoUrl: adUrl('a'), priority: 2, startTime: 12, duration: 5, gapAfter: 10 },
       { id: 2, videoUrl: adUrl('b'), priority: 1, duration: 5 },
     ]);
     await openedAtFirstTick(r);
     // Slot 1 is [12, 17), slot 2 [27, 32).
-    await shownSeconds(r, 3);
+    await shownSeconds(r, 12 - lookAhead - 1);
     expect(r.factory.adPlayers()).toHaveLength(0);
     await second();
     expect(r.factory.adPlayers().map((p) => p.url)).toEqual([adUrl('a')]);
@@ -284,8 +285,8 @@ describe('preparing the next ad', () => {
     expect(r.s.adPlayer).toBe(prepared);
     expect(r.s.preparedAdPlayers.size).toBe(0);
     expect(prepared?.calls.slice(4)).toEqual(['seekTo:0']);
-    // The second ad is prepared at 19, not while the first is still far from its end.
-    await shownSeconds(r, 18);
+    // The second ad is prepared its look-ahead before 27, not while the first is still far from its end.
+    await shownSeconds(r, 27 - lookAhead - 1);
     expect(r.factory.adPlayers('b')).toHaveLength(0);
     await second();
     expect(r.factory.adPlayers('b')).toHaveLength(1);
@@ -293,7 +294,7 @@ describe('preparing the next ad', () => {
   });
 
   it('a channel load releases every prepared player', async () => {
-    const r = rig([{ id: 1, videoUrl: adUrl('a'), startTime: 6, duration: 5 }]);
+    const r = rig([{ id: 1, videoUrl: adUrl('a'), startTime: lookAhead, duration: 5 }]);
     await openedAtFirstTick(r);
     const prepared = r.factory.adPlayers('a')[0];
     expect(r.s.preparedAdPlayers.get(1)).toBe(prepared);
@@ -307,10 +308,11 @@ describe('preparing the next ad', () => {
     { name: 'during the channel load', loadMs: 3000 },
     { name: 'after the channel load has finished', loadMs: 200 },
   ])('a preparation that ends after a channel change $name disposes its player', async ({ loadMs }) => {
-    const r = rig([{ id: 1, videoUrl: adUrl('a'), startTime: 9, duration: 5 }]);
+    const r = rig([{ id: 1, videoUrl: adUrl('a'), startTime: lookAhead + 1, duration: 5 }]);
     r.factory.byUrl.set(adUrl('a'), { delayMs: 1500 });
     await openedAtFirstTick(r);
-    // The preparation began at this tick (9 − 8 = 1) and ends in 1.5 s; the next channel loads meanwhile.
+    // The preparation began at this tick, the first within the look-ahead of the slot, and ends in 1.5 s;
+    // the next channel loads meanwhile.
     expect(r.s.preloadingAdId).toBe(1);
     r.factory.script({ delayMs: loadMs });
     r.controller.goToNext();
@@ -402,7 +404,7 @@ describe('teardown', () => {
     const r = rig([{ id: 1, videoUrl: adUrl('a'), startTime: 2, duration: 5 }]);
     r.factory.byUrl.set(adUrl('a'), { delayMs: 800 });
     await openedAtFirstTick(r);
-    // Prepared at second 1 (within 8 s of 2): its start is under way.
+    // Prepared at second 1 (within the look-ahead of 2): its start is under way.
     r.controller.dispose();
     await advance(2000);
     expect(r.factory.live).toEqual([]);

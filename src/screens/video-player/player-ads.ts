@@ -6,8 +6,6 @@ import type { PlayerApi } from './player-host';
 import { openPlayer, type PlayerOpeningHost } from './player-opening';
 import type { AdSlot, PeriodicTimer, PlayerState, Timer } from './player-state';
 
-/** The next ad's player is prepared this many of the timeline's seconds (ticks) ahead of its slot, and no earlier. */
-export const adLookAheadSeconds = 8;
 export const adLoadingTimeoutMessage = 'Ad loading timeout';
 
 /** What the scheduler tells the screen. */
@@ -179,7 +177,7 @@ export class PlayerAds {
     const next = timeline.find((slot) => !this.isDismissed(slot.ad) && slot.startSecond > elapsed);
     // The same ad going on in the next slot keeps its player; a second one would only play unseen.
     const shown = current?.ad ?? this.onScreen;
-    if (next && next.startSecond - elapsed <= adLookAheadSeconds && !sameAd(shown, next.ad)) {
+    if (next && next.startSecond - elapsed <= this.timings.adLookAheadTicks && !sameAd(shown, next.ad)) {
       void this.preloadSingleAd(next.ad);
     }
 

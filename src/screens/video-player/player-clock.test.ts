@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../../test/fakes/fake-platform';
+import { fakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
 import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
@@ -42,7 +42,7 @@ describe('the player clock', () => {
   afterEach(() => vi.useRealTimers());
 
   function screen(clock: FakeClockService | ClockFetch) {
-    const fakes = installFakePlatform();
+    const fakes = fakePlatform();
     const service = clock instanceof FakeClockService ? clock : new FakeClockService();
     const deps = fakePlayerDeps(fakes, new FakeVideoPlayerFactory(), new FakePlayerApi(), service);
     const controller = new VideoPlayerController(
@@ -89,7 +89,8 @@ describe('the player clock', () => {
     expect(controller.state.timeText).toBe('09:05:01 PM');
   });
 
-  it('a service that does not answer within 5 seconds is abandoned for the device time', async () => {
+  it("a service that does not answer within the policy's limit is abandoned for the device time", async () => {
+    const limitMs = unitTimingPolicy.worldTimeLimitMs;
     let aborted = false;
     const hanging: ClockFetch = (_url, { signal }) =>
       new Promise((_resolve, reject) => {
@@ -98,13 +99,14 @@ describe('the player clock', () => {
           reject(new Error('aborted'));
         });
       });
+    const opened = Date.now();
     const controller = screen(hanging);
-    await vi.advanceTimersByTimeAsync(4999);
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
     expect(aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(aborted).toBe(true);
     expect(controller.state.clockOffset).toBe(0);
-    expect(controller.state.timeText).toBe('09:05:05 PM');
+    expect(controller.state.timeText).toBe(formatClockTime(opened + limitMs));
   });
 
   it('each tick tells the clock text alone; the screen around it is not redrawn', async () => {

@@ -5,7 +5,6 @@ import type { ClockFetch } from './player-host';
 import type { PeriodicTimer, PlayerState, Timer } from './player-state';
 
 export const worldTimePath = '/api/timezone/Asia/Dhaka';
-export const worldTimeLimitMs = 5000;
 
 /**
  * The corner clock: device time corrected once per screen by the world-time service (the device clock of
@@ -95,7 +94,7 @@ export class PlayerClock {
     const request = new AbortController();
     this.request = request;
     clearTimeout(this.requestTimer);
-    this.requestTimer = setTimeout(() => request.abort(), worldTimeLimitMs);
+    this.requestTimer = setTimeout(() => request.abort(), this.deps.timings.worldTimeLimitMs);
     try {
       const response = await this.deps.clockFetch(`${this.deps.worldTimeUrl}${worldTimePath}`, {
         signal: request.signal,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../test/fakes/fake-platform';
+import { type FakePlatform, fakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import { FakePlayerError, FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
 import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
@@ -30,7 +30,7 @@ function rig(
   inputs: Partial<PlayerInputs> = {},
   prepare?: (r: Omit<Rig, 'controller' | 'lines'>) => void,
 ): Rig {
-  const fakes = installFakePlatform();
+  const fakes = fakePlatform();
   const factory = new FakeVideoPlayerFactory();
   factory.defaultScript = { delayMs: 200 };
   const api = new FakePlayerApi();
@@ -105,7 +105,7 @@ describe('start-up and the first channel', () => {
     const s = r.controller.state;
     expect([s.isLoading, s.isSwitching, s.isPlaying, s.message]).toEqual([false, false, true, undefined]);
     expect(r.fakes.wakeLock.enabled).toBe(true);
-    expect(r.api.calls).toEqual(['checkStreamAccess', 'getUserById', 'getVideoAds:News']);
+    expect(r.api.calls).toEqual(['checkStreamAccess', 'fetchOwnProfile', 'getVideoAds:News']);
     expect(r.lines()).toEqual([
       'page page:create',
       'page ctrl#c1 create',

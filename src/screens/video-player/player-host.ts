@@ -2,16 +2,30 @@ import type { JsonObject } from '../../models/json-readers';
 import type { Profile } from '../../models/profile';
 import type { VideoAd } from '../../models/video-ad';
 import type { DeviceInfo, Log, SystemChrome, VideoPlayerFactory, WakeLock } from '../../platform/ports';
+import type { ApiClient } from '../../services/api-client';
 import type { TimingPolicy } from '../../services/timing-policy';
 import type { PlayerNumbering } from './player-log';
 
-/** The backend calls the player makes; `ApiClient` provides them. */
+/** The backend calls the player makes; `ApiClient` provides them (see `playerApiOf`). */
 export interface PlayerApi {
   checkStreamAccess(): Promise<JsonObject>;
-  getUserById(): Promise<Profile>;
+  /** The signed-in viewer's own profile (the player reads its company logo). */
+  fetchOwnProfile(): Promise<Profile>;
   getVideoAds(category: string): Promise<readonly VideoAd[]>;
   recordAdImpression(adId: number): Promise<void>;
   close(): void;
+}
+
+/** The player's calls on a backend client; the client keeps the resource names of the backend's API. */
+export function playerApiOf(client: ApiClient): PlayerApi {
+  return {
+    checkStreamAccess: () => client.checkStreamAccess(),
+    // The profile resource is addressed by the stored user id, so "by id" is always the viewer's own.
+    fetchOwnProfile: () => client.getUserById(),
+    getVideoAds: (category) => client.getVideoAds(category),
+    recordAdImpression: (adId) => client.recordAdImpression(adId),
+    close: () => client.close(),
+  };
 }
 
 /** The part of a fetch answer the clock reads. */

@@ -82,7 +82,14 @@ export interface ControlsBarProps {
 }
 
 /** Previous, Play/Pause, Next, Mute and (on the player screen) Fullscreen. Nothing until a player exists. */
-export function ControlsBar({ controller, onFullscreen }: ControlsBarProps) {
+export function ControlsBar(props: ControlsBarProps) {
+  // The bar is mounted with the screen, before the first player exists, and a failed load takes the
+  // player away again: its element, its focus target and its node come and go together with the player.
+  if (!props.controller.state.mainPlayer) return null;
+  return <DrawnControlsBar {...props} />;
+}
+
+function DrawnControlsBar({ controller, onFullscreen }: ControlsBarProps) {
   const s = controller.state;
   const { iconSize, buttonSize } = controlSizes(useLogicalWidth());
   const bar = useFocusTarget<HTMLDivElement>({
@@ -97,7 +104,6 @@ export function ControlsBar({ controller, onFullscreen }: ControlsBarProps) {
     const element = bar.ref.current;
     return element ? s.controlsFocus.attach(element) : undefined;
   }, [s]);
-  if (!s.mainPlayer) return null;
   const playable = s.canTogglePlayback;
   const sizes = { iconSize, buttonSize };
   return (

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../../test/fakes/fake-platform';
+import { fakePlatform } from '../../../test/fakes/fake-platform';
 import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
 import {
   FakePlayerError,
@@ -21,7 +21,7 @@ async function advance(ms: number): Promise<void> {
 
 /** A screen whose first channel plays; `main` is its player. */
 async function playing(options: { tv?: boolean; ads?: VideoAd[] } = {}) {
-  const fakes = installFakePlatform();
+  const fakes = fakePlatform();
   if (options.tv) fakes.deviceInfo.features = ['android.software.leanback'];
   const factory = new FakeVideoPlayerFactory();
   factory.defaultScript = { delayMs: 200 };

@@ -3,9 +3,6 @@ import { useRedraw } from '../../widgets/use-redraw';
 import type { VideoPlayerController } from './player-controller';
 import { streamInfoRows } from './stream-info-rows';
 
-/** The overlay reads its figures afresh this often, and only while it is open. */
-export const streamInfoRefreshMs = 1000;
-
 /**
  * A small technical overlay over the picture: the engine, the picture and sound, the buffer, the distance
  * to the live edge, dropped frames, reconnections and the last zap time. Mounted only while open, so a
@@ -13,8 +10,9 @@ export const streamInfoRefreshMs = 1000;
  */
 export function StreamInfoOverlay({ controller }: { controller: VideoPlayerController }) {
   const [, bump] = useRedraw();
+  // It reads its figures afresh only while open: the timer goes with the overlay.
   useEffect(() => {
-    const timer = setInterval(() => bump(), streamInfoRefreshMs);
+    const timer = setInterval(() => bump(), controller.deps.timings.streamInfoRefreshMs);
     return () => clearInterval(timer);
   }, [controller]);
   const { insights, state } = controller;

@@ -2,8 +2,9 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePlatform, installFakePlatform } from '../../../test/fakes/fake-platform';
-import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
+import { WithServices } from '../../../test/fakes/fake-app-services';
+import type { FakePlatform } from '../../../test/fakes/fake-platform';
+import { FakePlayerApi, fakePlayerServices } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
 import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import { pressKey } from '../../../test/press-key';
@@ -30,16 +31,19 @@ async function advance(ms: number): Promise<void> {
 }
 
 async function openPlayer(initialIndex = 0, prepare?: (api: FakePlayerApi) => void): Promise<Screen> {
-  const fakes = installFakePlatform();
   const factory = new FakeVideoPlayerFactory();
   factory.defaultScript = { delayMs: 100 };
   factory.makeView = () => document.createElement('video');
   const api = new FakePlayerApi();
   prepare?.(api);
-  const deps = fakePlayerDeps(fakes, factory, api, new FakeClockService());
+  const services = fakePlayerServices(factory, api);
   const navigator = new Navigator<ComponentChildren>({});
   navigator.setInitial(() => <div>home</div>);
-  render(<NavigatorView navigator={navigator} />);
+  render(
+    <WithServices services={services}>
+      <NavigatorView navigator={navigator} />
+    </WithServices>,
+  );
   await act(async () => {
     void navigator.push(() => (
       <VideoPlayerPage
@@ -47,13 +51,12 @@ async function openPlayer(initialIndex = 0, prepare?: (api: FakePlayerApi) => vo
         channelTitles={['Alpha', 'Beta', 'Gamma']}
         initialIndex={initialIndex}
         categoryName="News"
-        deps={deps}
       />
     ));
   });
   await advance(500);
   const page = () => document.querySelector<HTMLElement>('[data-testid="video-player-page"]')!;
-  return { fakes, factory, api, navigator, page, key: pressKey };
+  return { fakes: services.platform, factory, api, navigator, page, key: pressKey };
 }
 
 beforeEach(() => {

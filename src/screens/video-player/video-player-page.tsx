@@ -1,6 +1,6 @@
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { AppServices } from '../../app/app-services';
-import { AppServicesContext } from '../../app/app-services-context';
+import { useAppServices } from '../../app/app-services-context';
 import type { KeyResult } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
@@ -24,15 +24,12 @@ export interface VideoPlayerPageProps {
   channelLogos?: readonly (string | undefined)[];
   initialIndex: number;
   categoryName: string;
-  /** The ports and backend the player uses; by default the app's services and a client of its own. */
-  deps?: PlayerDeps;
   /** The numbered catalogue and the viewer's lists: channel numbers, the last-channel key and the star. */
   channels?: PlayerChannels | undefined;
 }
 
 /** The app's ports, a backend client of the screen's own and a plain fetch for the world-time service. */
-export function appPlayerDeps(services: AppServices | undefined): PlayerDeps {
-  if (!services) throw new Error('No AppServices provided and no player deps given');
+export function appPlayerDeps(services: AppServices): PlayerDeps {
   const p = services.platform;
   return {
     videoPlayerFactory: p.videoPlayerFactory,
@@ -40,7 +37,7 @@ export function appPlayerDeps(services: AppServices | undefined): PlayerDeps {
     systemChrome: p.systemChrome,
     deviceInfo: p.deviceInfo,
     log: p.log,
-    api: services.createApiClient(),
+    api: services.createPlayerApi(),
     clockFetch: services.worldTimeFetch,
     worldTimeUrl: services.config.worldTimeUrl,
     timings: services.config.timings,
@@ -56,10 +53,8 @@ export function useControllerRedraw(controller: VideoPlayerController): void {
 
 /** The live player screen: one channel of a list at a time, stepped with the remote or the controls. */
 export function VideoPlayerPage(props: VideoPlayerPageProps) {
-  const services = useContext(AppServicesContext);
-  const [controller] = useState(
-    () => new VideoPlayerController(props, props.deps ?? appPlayerDeps(services)),
-  );
+  const services = useAppServices();
+  const [controller] = useState(() => new VideoPlayerController(props, appPlayerDeps(services)));
   // The picture elements of this screen, shared with the fullscreen view while it is open.
   const [surfaces] = useState(playerSurfaces);
   const navigator = useNavigator();

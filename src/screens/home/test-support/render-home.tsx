@@ -2,7 +2,11 @@ import { act } from '@testing-library/preact';
 import { type ComponentChildren, render } from 'preact';
 import { act as preactAct } from 'preact/test-utils';
 import { vi } from 'vitest';
-import { fakeAppServices, WithServices } from '../../../../test/fakes/fake-app-services';
+import {
+  type FakeAppServices,
+  fakeAppServices,
+  WithServices,
+} from '../../../../test/fakes/fake-app-services';
 import type { FakePlatform } from '../../../../test/fakes/fake-platform';
 import { installFocusManager } from '../../../focus/focus-manager';
 import { Navigator } from '../../../navigation/navigator';
@@ -11,6 +15,7 @@ import { HomeScreen } from '../home-screen';
 import type { FakeCatalogueApi } from './fake-catalogue-api';
 
 export interface HomeHarness {
+  services: FakeAppServices;
   fakes: FakePlatform;
   navigator: Navigator<ComponentChildren>;
   clients: FakeCatalogueApi[];
@@ -80,6 +85,7 @@ export function renderHome(
     ),
   );
   return {
+    services,
     fakes,
     navigator,
     clients,

@@ -1,0 +1,201 @@
+// The guide's download, parse and storage, in a worker of its own so a large file never holds up the
+// page: the page only ever asks it small questions (the channels, a few channels' programmes).
+import { daysCovering, ProgrammeBuckets } from '../../services/guide/guide-buckets';
+import { cacheLifetimeMs, isRefreshDue } from '../../services/guide/guide-freshness';
+import type { GuideRefreshOutcome, GuideRefreshRequest } from '../../services/guide/guide-store';
+import {
+  type GuideChannel,
+  type GuideProgramme,
+  keptAfterMs,
+  keptBeforeMs,
+} from '../../services/guide/guide-types';
+import { XmltvParser } from '../../services/guide/xmltv-parser';
+import {
+  type GuideDatabase,
+  generationRange,
+  metaKey,
+  openGuideDatabase,
+  type StoredMeta,
+} from './guide-database';
+import { readGuide } from './guide-download';
+import type { GuideWorkerAnswer, GuideWorkerCall } from './guide-worker-protocol';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<GuideWorkerCall>) => void) | null;
+  postMessage(message: GuideWorkerAnswer): void;
+}
+
+const scope = self as unknown as WorkerScope;
+/** Programmes held before they are written: enough for few large transactions, little enough for a weak box. */
+const batchSize = 20_000;
+
+let database: Promise<GuideDatabase> | undefined;
+let running: Promise<GuideRefreshOutcome> | undefined;
+
+function db(): Promise<GuideDatabase> {
+  database ??= openGuideDatabase();
+  return database;
+}
+
+async function currentMeta(): Promise<StoredMeta | undefined> {
+  return (await db()).get('meta', metaKey);
+}
+
+async function channels(): Promise<GuideChannel[]> {
+  const meta = await currentMeta();
+  if (!meta) return [];
+  const rows = await (await db()).getAll('channels', generationRange(meta.generation));
+  return rows.map((row) => ({ id: row.id, names: row.names }));
+}
+
+async function programmes(
+  channelIds: readonly string[],
+  from: number,
+  to: number,
+): Promise<Record<string, GuideProgramme[]>> {
+  const meta = await currentMeta();
+  const out: Record<string, GuideProgramme[]> = {};
+  if (!meta) return out;
+  const days = daysCovering(from, to);
+  const first = days[0] ?? from;
+  const last = days[days.length - 1] ?? to;
+  const tx = (await db()).transaction('programmes');
+  await Promise.all(
+    channelIds.map(async (channel) => {
+      const rows = await tx.store.getAll(
+        IDBKeyRange.bound([meta.generation, channel, first], [meta.generation, channel, last]),
+      );
+      const list: GuideProgramme[] = [];
+      for (const row of rows)
+        for (const p of row.programmes)
+          if ((p.stop ?? p.start) > from - keptBeforeMs && p.start < to) list.push(p);
+      out[channel] = list;
+    }),
+  );
+  await tx.done;
+  return out;
+}
+
+async function writeBatch(
+  generation: number,
+  buckets: ProgrammeBuckets,
+  channelBatch: GuideChannel[],
+  written: Set<string>,
+): Promise<void> {
+  const tx = (await db()).transaction(['programmes', 'channels'], 'readwrite');
+  const programmesStore = tx.objectStore('programmes');
+  const channelsStore = tx.objectStore('channels');
+  const writes: Promise<unknown>[] = [];
+  for (const c of channelBatch.splice(0))
+    writes.push(channelsStore.put({ generation, id: c.id, names: [...c.names] }));
+  for (const bucket of buckets.take()) {
+    const key = `${bucket.channel}\u0000${bucket.day}`;
+    const row = { generation, channel: bucket.channel, day: bucket.day, programmes: bucket.programmes };
+    if (!written.has(key)) {
+      written.add(key);
+      writes.push(programmesStore.put(row));
+      continue;
+    }
+    // A channel whose programmes come in more than one run of the file: merge with the part written.
+    writes.push(
+      programmesStore
+        .get([generation, bucket.channel, bucket.day])
+        .then((old) =>
+          programmesStore.put({ ...row, programmes: [...(old?.programmes ?? []), ...bucket.programmes] }),
+        ),
+    );
+  }
+  await Promise.all([...writes, tx.done]);
+}
+
+async function dropGeneration(generation: number): Promise<void> {
+  const tx = (await db()).transaction(['programmes', 'channels'], 'readwrite');
+  await Promise.all([
+    tx.objectStore('programmes').delete(generationRange(generation)),
+    tx.objectStore('channels').delete(generationRange(generation)),
+    tx.done,
+  ]);
+}
+
+async function refresh(request: GuideRefreshRequest): Promise<GuideRefreshOutcome> {
+  const meta = await currentMeta();
+  if (!request.force && !isRefreshDue(meta, request.url, request.now)) return { kind: 'fresh' };
+  const headers: Record<string, string> = {};
+  if (meta?.url === request.url && meta.etag) headers['If-None-Match'] = meta.etag;
+  if (meta?.url === request.url && meta.lastModified) headers['If-Modified-Since'] = meta.lastModified;
+  let response: Response;
+  try {
+    response = await fetch(request.url, { headers, credentials: 'omit', cache: 'no-cache' });
+  } catch (error) {
+    return { kind: 'failed', reason: `no answer: ${String(error)}` };
+  }
+  const lifetimeMs = cacheLifetimeMs(response.headers, request.now);
+  const fetchMeta = {
+    url: request.url,
+    fetchedAt: request.now,
+    lifetimeMs,
+    etag: response.headers.get('etag') ?? undefined,
+    lastModified: response.headers.get('last-modified') ?? undefined,
+  };
+  if (response.status === 304 && meta) {
+    await (await db()).put('meta', { ...meta, ...fetchMeta, etag: fetchMeta.etag ?? meta.etag }, metaKey);
+    return { kind: 'unchanged' };
+  }
+  if (!response.ok || !response.body) return { kind: 'failed', reason: `status ${response.status}` };
+
+  const generation = (meta?.generation ?? 0) + 1;
+  // A refresh cut off earlier may have left this generation half written.
+  await dropGeneration(generation);
+  const buckets = new ProgrammeBuckets(batchSize);
+  const channelBatch: GuideChannel[] = [];
+  const written = new Set<string>();
+  const parser = new XmltvParser(
+    { channel: (c) => channelBatch.push(c), programme: (p) => buckets.add(p) },
+    { from: request.now - keptBeforeMs, to: request.now + keptAfterMs },
+  );
+  try {
+    const summary = await readGuide(response.body, parser, async () => {
+      if (buckets.isFull || channelBatch.length >= batchSize)
+        await writeBatch(generation, buckets, channelBatch, written);
+    });
+    await writeBatch(generation, buckets, channelBatch, written);
+    await (await db()).put('meta', { ...fetchMeta, generation }, metaKey);
+    if (meta) await dropGeneration(meta.generation);
+    return {
+      kind: 'stored',
+      channels: summary.channels,
+      programmes: summary.programmes,
+      skipped: summary.skipped,
+    };
+  } catch (error) {
+    await dropGeneration(generation).catch(() => {});
+    return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+async function answer(call: GuideWorkerCall): Promise<unknown> {
+  switch (call.op) {
+    case 'refresh':
+      running ??= refresh(call.request).finally(() => {
+        running = undefined;
+      });
+      return running;
+    case 'channels':
+      return channels();
+    case 'programmes':
+      return programmes(call.channelIds, call.from, call.to);
+  }
+}
+
+scope.onmessage = (event) => {
+  const call = event.data;
+  answer(call).then(
+    (value) => scope.postMessage({ id: call.id, ok: true, value }),
+    (error: unknown) =>
+      scope.postMessage({
+        id: call.id,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+      }),
+  );
+};

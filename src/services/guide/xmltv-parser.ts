@@ -1,0 +1,250 @@
+import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { type GuideChannel, type GuideProgramme, textCaps } from './guide-types';
+import { parseXmltvTime } from './xmltv-time';
+
+/** What the parser hands on, entry by entry, as the file streams in. */
+export interface XmltvSink {
+  channel(channel: GuideChannel): void;
+  programme(programme: GuideProgramme): void;
+}
+
+export interface XmltvSummary {
+  readonly channels: number;
+  readonly programmes: number;
+  /** Entries left out because they could not be read (no channel, a start that is no time, no title). */
+  readonly skipped: number;
+  /** Programmes left out because they end before the window or start after it. */
+  readonly outsideWindow: number;
+  /** The first unreadable entry, for the one log line of a refresh. */
+  readonly firstProblem: string | undefined;
+}
+
+/** The file is not XML (or is cut short): nothing of it is kept. */
+export class XmltvFormatError extends Error {
+  override name = 'XmltvFormatError';
+}
+
+// Guides are often made from web pages and carry HTML's named entities without declaring them.
+const htmlEntities: Record<string, string> = {
+  nbsp: '\u00a0',
+  copy: '©',
+  reg: '®',
+  trade: '™',
+  hellip: '…',
+  ndash: '–',
+  mdash: '—',
+  lsquo: '‘',
+  rsquo: '’',
+  ldquo: '“',
+  rdquo: '”',
+  laquo: '«',
+  raquo: '»',
+  eacute: 'é',
+  egrave: 'è',
+  agrave: 'à',
+  ouml: 'ö',
+  uuml: 'ü',
+  auml: 'ä',
+  szlig: 'ß',
+};
+
+type Field = 'title' | 'desc' | 'category' | 'display-name';
+
+const caps: Record<Field, number> = {
+  title: textCaps.title,
+  desc: textCaps.description,
+  category: textCaps.category,
+  'display-name': textCaps.name,
+};
+
+interface OpenProgramme {
+  channel: string | undefined;
+  start: number | undefined;
+  stop: number | undefined;
+  startText: string;
+  title: string | undefined;
+  desc: string | undefined;
+  category: string | undefined;
+}
+
+/** Blanks of all kinds become one space; a text is capped in length, with an ellipsis when cut. */
+function clean(text: string, cap: number): string {
+  const folded = text.replace(/\s+/g, ' ').trim();
+  return folded.length > cap ? `${folded.slice(0, cap - 1)}…` : folded;
+}
+
+/**
+ * A streaming XMLTV reader: fed the file in pieces of text as they arrive, it hands each channel and
+ * each programme inside the window [from, to) to the sink and forgets it, so a file of any size needs
+ * only one entry's memory. Unknown elements are passed over; an entry it cannot read is skipped and
+ * counted; a file that is not well-formed XML stops it with `XmltvFormatError`.
+ */
+export class XmltvParser {
+  private readonly sax = new SaxesParser({ xmlns: false, position: false });
+  private channelId: string | undefined;
+  private names: string[] = [];
+  private programme: OpenProgramme | undefined;
+  /** The text field being collected, and how deep inside it the parser is. */
+  private field: Field | undefined;
+  private fieldText = '';
+  private channels = 0;
+  private programmes = 0;
+  private skipped = 0;
+  private outsideWindow = 0;
+  private firstProblem: string | undefined;
+  private failure: string | undefined;
+
+  constructor(
+    private readonly sink: XmltvSink,
+    private readonly keep: { readonly from: number; readonly to: number },
+  ) {
+    Object.assign(this.sax.ENTITIES, htmlEntities);
+    this.sax.on('opentag', (tag) => this.open(tag));
+    this.sax.on('closetag', (tag) => this.close(tag.name));
+    this.sax.on('text', (text) => this.text(text));
+    this.sax.on('cdata', (text) => this.text(text));
+    this.sax.on('error', (error) => {
+      // An undeclared entity stays as written; anything else means the file is not XML.
+      if (/undefined entity/i.test(error.message)) return;
+      this.failure ??= error.message;
+    });
+  }
+
+  write(text: string): void {
+    this.sax.write(text);
+    this.check();
+  }
+
+  /** Ends the file; throws `XmltvFormatError` when it was cut short. */
+  end(): XmltvSummary {
+    this.sax.close();
+    this.check();
+    return {
+      channels: this.channels,
+      programmes: this.programmes,
+      skipped: this.skipped,
+      outsideWindow: this.outsideWindow,
+      firstProblem: this.firstProblem,
+    };
+  }
+
+  private check(): void {
+    if (this.failure !== undefined) throw new XmltvFormatError(this.failure);
+  }
+
+  private open(tag: SaxesTagPlain): void {
+    const attr = (name: string): string | undefined => {
+      const value = tag.attributes[name];
+      return typeof value === 'string' ? value : undefined;
+    };
+    switch (tag.name) {
+      case 'channel':
+        if (this.programme) return;
+        this.channelId = attr('id') ?? '';
+        this.names = [];
+        return;
+      case 'programme': {
+        const startText = attr('start') ?? '';
+        const stopText = attr('stop');
+        this.programme = {
+          channel: attr('channel'),
+          start: parseXmltvTime(startText),
+          stop: stopText === undefined ? undefined : parseXmltvTime(stopText),
+          startText,
+          title: undefined,
+          desc: undefined,
+          category: undefined,
+        };
+        return;
+      }
+      case 'title':
+      case 'desc':
+      case 'category':
+        if (this.programme && this.programme[tag.name] === undefined) this.startField(tag.name);
+        return;
+      case 'display-name':
+        if (this.channelId !== undefined) this.startField('display-name');
+        return;
+      default:
+        return;
+    }
+  }
+
+  private startField(field: Field): void {
+    this.field = field;
+    this.fieldText = '';
+  }
+
+  private text(text: string): void {
+    if (this.field === undefined) return;
+    // Stop collecting well past the cap: a megabyte of description costs no more than its first lines.
+    const room = caps[this.field] * 2 - this.fieldText.length;
+    if (room > 0) this.fieldText += text.length > room ? text.slice(0, room) : text;
+  }
+
+  private close(name: string): void {
+    if (this.field === name) {
+      this.endField(this.field, clean(this.fieldText, caps[this.field]));
+      this.field = undefined;
+      return;
+    }
+    if (name === 'channel' && this.channelId !== undefined && !this.programme) this.endChannel();
+    if (name === 'programme' && this.programme) this.endProgramme(this.programme);
+  }
+
+  private endField(field: Field, text: string): void {
+    if (field === 'display-name') {
+      if (text !== '') this.names.push(text);
+      return;
+    }
+    const p = this.programme;
+    if (p) p[field] = text;
+  }
+
+  private endChannel(): void {
+    const id = this.channelId ?? '';
+    this.channelId = undefined;
+    if (id === '') {
+      this.skip('a channel without an id');
+      return;
+    }
+    this.channels++;
+    this.sink.channel({ id, names: this.names });
+  }
+
+  private endProgramme(p: OpenProgramme): void {
+    this.programme = undefined;
+    if (!p.channel) {
+      this.skip('a programme without a channel');
+      return;
+    }
+    if (p.start === undefined) {
+      this.skip(`a programme of ${p.channel} with the start "${p.startText.slice(0, 40)}"`);
+      return;
+    }
+    if (!p.title) {
+      this.skip(`a programme of ${p.channel} without a title`);
+      return;
+    }
+    const stop = p.stop !== undefined && p.stop > p.start ? p.stop : undefined;
+    const end = stop ?? p.start;
+    if (end <= this.keep.from || p.start >= this.keep.to) {
+      this.outsideWindow++;
+      return;
+    }
+    this.programmes++;
+    this.sink.programme({
+      channel: p.channel,
+      start: p.start,
+      stop,
+      title: p.title,
+      ...(p.desc ? { description: p.desc } : {}),
+      ...(p.category ? { category: p.category } : {}),
+    });
+  }
+
+  private skip(problem: string): void {
+    this.skipped++;
+    this.firstProblem ??= problem;
+  }
+}
