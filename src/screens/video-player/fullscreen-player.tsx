@@ -12,6 +12,7 @@ import { allOrientations, type VideoPlayerController } from './player-controller
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
 import { StreamInfoOverlay } from './stream-info-overlay';
+import { TrackLayerSlot } from './track-layer-slot';
 import { type PlayerSurfaces, VideoSurface } from './video-surface';
 
 const landscape: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
@@ -76,6 +77,7 @@ export function FullscreenPlayer({
       />
       <StatusLayers state={s} showMessage={false} />
       <PlaybackNotices controller={controller} />
+      <TrackLayerSlot controller={controller} drawOnly={true} />
       {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} />}
       {!s.isSwitching && !s.isReconnecting && <AlwaysVisibleOverlay state={s} clock={controller.clock} />}
       {showControls && <TitleRow title={s.title} onBack={close} large={true} />}

@@ -14,6 +14,7 @@ import type { PlayerDeps } from './player-host';
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
 import { StreamInfoOverlay } from './stream-info-overlay';
+import { TrackLayerSlot, TrackMenuKeys } from './track-layer-slot';
 import { FavouriteStar, NumberEntryCorner, type PlayerChannels, useChannelTuner } from './tuning-view';
 import { playerSurfaces, VideoSurface } from './video-surface';
 import './video-player.css';
@@ -57,6 +58,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
   const [controller] = useState(() => new VideoPlayerController(props, appPlayerDeps(services)));
   // The picture elements of this screen, shared with the fullscreen view while it is open.
   const [surfaces] = useState(playerSurfaces);
+  const [trackKeys] = useState(() => new TrackMenuKeys());
   const navigator = useNavigator();
   const { entry } = useRoute();
   useControllerRedraw(controller);
@@ -75,7 +77,8 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
   const root = useFocusTarget<HTMLElement>({
     autofocus: true,
     onKey: (key, event): KeyResult =>
-      handlePlaybackKey(key, event.repeat, controller) === 'handled'
+      handlePlaybackKey(key, event.repeat, controller) === 'handled' ||
+      trackKeys.handle(key, event.repeat) === 'handled'
         ? 'handled'
         : handlePlayerKey(key, event.repeat, controller, close),
   });
@@ -104,6 +107,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
           />
           <StatusLayers state={s} showMessage={true} />
           <PlaybackNotices controller={controller} />
+          <TrackLayerSlot controller={controller} keys={trackKeys} />
           {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} />}
           {!s.isSwitching && <AlwaysVisibleOverlay state={s} clock={controller.clock} />}
           {(s.showControls || s.isSwitching) && s.message === undefined && (
