@@ -131,7 +131,6 @@ function TrackOption({
 }) {
   const { ref, focused } = useFocusTarget<HTMLDivElement>({ onKey: pressOnSelect(option.choose), autofocus });
   return (
-    // biome-ignore lint/a11y/useSemanticElements: keys are the focus manager's, like the bar's buttons
     <div
       ref={ref}
       role="menuitemradio"
@@ -235,7 +234,13 @@ function TrackMenu({
   const first = columns.find(([name]) => name === section)?.[0] ?? columns[0]?.[0];
   return (
     <>
-      <div class="vp-track-backdrop" onClick={(event) => (event.stopPropagation(), close())} />
+      <div
+        class="vp-track-backdrop"
+        onClick={(event) => {
+          event.stopPropagation();
+          close();
+        }}
+      />
       <div
         ref={(element) => {
           menu.ref.current = element;
@@ -249,6 +254,7 @@ function TrackMenu({
         onClick={(event) => event.stopPropagation()}
       >
         {columns.map(([name, title, options]) => (
+          // biome-ignore lint/a11y/useSemanticElements: a column of menu entries, not a form's fieldset
           <div key={name} class="vp-track-column" role="group" aria-label={title}>
             <h2 class="vp-track-heading">{title}</h2>
             {options.map((option) => (
