@@ -101,8 +101,10 @@ export class HlsTracks implements EngineTracks {
   selectAudioTrack(id: string): void {
     const hls = this.#current();
     const index = hls?.audioTracks.findIndex((track) => `audio:${track.id}` === id) ?? -1;
-    // hls.js flushes and refills the audio buffer from the playing position; the video plays on.
-    if (hls && index >= 0 && index !== hls.audioTrack) hls.audioTrack = index;
+    // The smooth switch: the sound buffered ahead plays on until the new rendition's first fragment
+    // is in, which then replaces it from a quarter second past the playing position. Setting
+    // audioTrack instead flushes all sound at once, and the picture waits for the new one.
+    if (hls && index >= 0 && index !== hls.audioTrack) hls.nextAudioTrack = index;
   }
 
   subtitleTracks(): readonly MediaTrack[] {

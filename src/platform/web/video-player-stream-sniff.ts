@@ -63,16 +63,13 @@ async function answersWithoutCors(url: string, fetcher: typeof fetch, signal: Ab
   }
 }
 
-function withTimeout(timeoutMs: number, outer?: AbortSignal): { signal: AbortSignal; done(): void } {
+function withTimeout(timeoutMs: number): { signal: AbortSignal; done(): void } {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
-  const stop = () => controller.abort();
-  outer?.addEventListener('abort', stop);
   return {
     signal: controller.signal,
     done() {
       clearTimeout(timer);
-      outer?.removeEventListener('abort', stop);
       controller.abort();
     },
   };
@@ -85,25 +82,38 @@ function withTimeout(timeoutMs: number, outer?: AbortSignal): { signal: AbortSig
 export async function sniffStream(
   url: string,
   fetcher: typeof fetch,
-  signal?: AbortSignal,
+  started?: StartedLook,
   timeoutMs = sniffTimeoutMs,
 ): Promise<SniffResult> {
-  const request = withTimeout(timeoutMs, signal);
+  const look = started ?? startLook(url, fetcher);
+  const timer = setTimeout(() => look.probe.abort(), timeoutMs);
   try {
-    const response = await fetcher(url, { cache: 'no-store', signal: request.signal });
+    const response = await look.answer;
     void response.body?.cancel().catch(() => undefined);
     if (!response.ok) return { kind: 'status', status: response.status };
     const format = formatOfContentType(response.headers.get('content-type'));
     if (format === 'unknown' || isStreamFormat(format)) return { kind: 'format', format };
     return { kind: 'notStream', contentType: format };
   } catch {
-    if (request.signal.aborted) return { kind: 'failed' };
-    return (await answersWithoutCors(url, fetcher, request.signal))
+    if (look.probe.signal.aborted) return { kind: 'failed' };
+    return (await answersWithoutCors(url, fetcher, look.probe.signal))
       ? { kind: 'unreadable' }
       : { kind: 'failed' };
   } finally {
-    request.done();
+    clearTimeout(timer);
+    look.probe.abort();
   }
+}
+
+/** A look already under way: the player sends the request while this module is still loading. */
+export interface StartedLook {
+  readonly answer: Promise<Response>;
+  readonly probe: AbortController;
+}
+
+function startLook(url: string, fetcher: typeof fetch): StartedLook {
+  const probe = new AbortController();
+  return { answer: fetcher(url, { cache: 'no-store', signal: probe.signal }), probe };
 }
 
 /**

@@ -196,8 +196,15 @@ export class WebVideoPlayer implements VideoPlayer {
 
   /** An address that names no format (an IPTV panel's /live/u/p/1234, an Icecast mount) is asked once. */
   async #formatByAnswer(): Promise<StreamFormat> {
+    // The request goes out while the module that reads its answer is still on its way.
+    const probe = new AbortController();
+    const look = {
+      answer: this.#context.fetch(this.url, { cache: 'no-store', signal: probe.signal }),
+      probe,
+    };
+    look.answer.catch(() => undefined);
     const sniff = await import('./video-player-stream-sniff');
-    const answer = await sniff.sniffStream(this.url, this.#context.fetch);
+    const answer = await sniff.sniffStream(this.url, this.#context.fetch, look);
     const format = sniff.formatForAnswer(answer);
     if (format) return format;
     const { description, reason } = sniff.failureOfAnswer(answer, this.#failureContext());
