@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
+import { colorMixFallbacks } from './scripts/engines/css-fallbacks';
 import { projectSupportFloor } from './scripts/engines/support-floor';
 import { engineFloorPlugin } from './scripts/engines/vite-engine-floor-plugin';
 import { appearanceSchemePlugin } from './scripts/vite-appearance-plugin';
@@ -50,7 +51,7 @@ export default defineConfig(({ mode }) => ({
   },
   // Every chunk, the libraries' included, is lowered to the floor; so is the CSS.
   build: { outDir: 'dist', sourcemap: 'hidden', target: floor.buildTarget, cssTarget: floor.buildTarget },
-  css: { lightningcss: { targets: floor.cssTargets } },
+  css: { postcss: { plugins: [colorMixFallbacks()] }, lightningcss: { targets: floor.cssTargets } },
   server: {
     proxy: {
       '/api': 'http://localhost:8080',
