@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium as playwright } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../../e2e/chromium';
 import { allLiveChannels } from '../../server/src/live/channels';
 import { type DemoServer, startDemoServer } from '../../server/src/test-harness';
@@ -92,6 +92,19 @@ afterAll(async () => {
 describe.each(engineBuilds)('Chromium $chrome', (engine) => {
   let browser: CdpBrowser;
   let page: CdpPage;
+  // The steps walk on from where the last one left the page: after a failure the rest say nothing new.
+  let failedStep: string | undefined;
+
+  beforeEach((context) => {
+    // A step being retried runs again; the ones after it wait for its verdict.
+    if (failedStep && failedStep !== context.task.name) context.skip(`after "${failedStep}" failed`);
+  });
+
+  afterEach((context) => {
+    const state = context.task.result?.state;
+    if (state === 'fail') failedStep = context.task.name;
+    else if (state === 'pass' && failedStep === context.task.name) failedStep = undefined;
+  });
 
   beforeAll(async () => {
     browser = await CdpBrowser.launch(await ensureEngine(engine));
@@ -220,7 +233,9 @@ describe.each(engineBuilds)('Chromium $chrome', (engine) => {
           var d = g.getImageData(Math.floor(v.videoWidth * 0.06), Math.floor(v.videoHeight * 0.1), 1, 1).data;
           return [d[0], d[1], d[2]];
         })()`);
-        rgb.forEach((component, i) => expect(Math.abs(component - channel!.rgb[i]!)).toBeLessThanOrEqual(30));
+        for (const [i, component] of rgb.entries()) {
+          expect(Math.abs(component - channel!.rgb[i]!), `picture colour ${rgb}`).toBeLessThanOrEqual(30);
+        }
       } else {
         const reason = await page.waitFor<string>(
           'the reason it cannot play',
