@@ -15,9 +15,17 @@ const given = process.argv[2];
 const dir = given ? resolve(given) : mkdtempSync(join(tmpdir(), 'vistamo-lint-dist-'));
 try {
   if (!given) {
-    await build({ root, logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+    // From inside the scratch directory: the build keeps its source maps beside the working directory's
+    // dist/, and those of the real build must stay as they are.
+    const cwd = process.cwd();
+    process.chdir(dir);
+    try {
+      await build({ root, logLevel: 'error', build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
+    } finally {
+      process.chdir(cwd);
+    }
   }
-  const findings = checkDist(dir, {
+  const findings = checkDist(given ? dir : join(dir, 'dist'), {
     floorChrome: floor.chrome,
     polyfilled: polyfilledFeatures(floor.chrome).map((feature) => feature.name),
   });
