@@ -278,6 +278,19 @@ describe.each(engineBuilds)('Chromium $chrome', (engine) => {
     expectLaidOut(await boxes(page, '.home-row'), 'y', 'rows after Back');
   });
 
+  it('asks before leaving, in a dialog over home', async () => {
+    await page.press('Escape');
+    await page.waitFor('the exit dialog', `!!document.querySelector('.home-dialog-actions')`);
+    await shoot(page, engine, 'exit-dialog');
+    const [dialog] = await boxes(page, '.dialog');
+    expect(dialog && dialog.width * dialog.height, 'the dialog box').toBeGreaterThan(0);
+    expectLaidOut(await boxes(page, '.home-dialog-actions .home-dialog-button'), 'x', 'dialog buttons', 4);
+    // Cancel has the focus; Select answers it and home stays.
+    await page.press('Enter');
+    await page.waitFor('the dialog gone', `!document.querySelector('.home-dialog-actions')`);
+    expect(await page.evaluate('location.pathname')).toBe('/home');
+  });
+
   it('opens the profile and switches the theme', async () => {
     await page.click('[aria-label="Profile"]');
     await at(page, '/profile');
