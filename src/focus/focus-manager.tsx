@@ -90,12 +90,40 @@ export interface FocusManagerOptions {
   onBack: () => void;
 }
 
+/**
+ * A key that arrives while nothing has the focus (the focused control was taken out of the page, as when
+ * the player's controls hide under a clicked button) goes to the top screen's own target instead, as if
+ * it had kept the focus; otherwise the viewer's next key would be lost. Returns whether it did so.
+ */
+function handToScope(event: KeyboardEvent, doc: Document): boolean {
+  const active = doc.activeElement;
+  if (active instanceof HTMLElement && active !== doc.body) return false;
+  const target = activeScope(doc)?.querySelector<HTMLElement>('[data-autofocus]');
+  if (!target) return false;
+  event.preventDefault();
+  event.stopPropagation();
+  focusElement(target);
+  const again = new KeyboardEvent('keydown', {
+    key: event.key,
+    code: event.code,
+    repeat: event.repeat,
+    shiftKey: event.shiftKey,
+    bubbles: true,
+    cancelable: true,
+  });
+  // TV browsers that send no `key` are read by their legacy code, which the constructor cannot set.
+  Object.defineProperty(again, 'keyCode', { value: event.keyCode });
+  target.dispatchEvent(again);
+  return true;
+}
+
 /** Installs the document-level handler for unhandled arrows and Escape. Returns the uninstall function. */
 export function installFocusManager(options: FocusManagerOptions, doc: Document = document): () => void {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented) return;
     const key = logicalKey(event);
     if (!key) return;
+    if (handToScope(event, doc)) return;
     if (isArrow(key)) {
       // Arrows inside a text field move its caret, as users expect; remote users leave with Up/Down.
       const t = event.target;

@@ -53,9 +53,12 @@ function indexPath(path: string, index: number): string {
   return `${path}[${index}]`;
 }
 
+const ownProperty = Object.prototype.hasOwnProperty;
+
 /** The own member under key; undefined when there is none (inherited properties never count). */
 export function member(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
+  // Not Object.hasOwn: TV engines before Chromium 93 lack it, and this runs on every decoded body.
+  return ownProperty.call(object, key) ? object[key] : undefined;
 }
 
 /** The value itself when it is a JSON object, else a decode error at path. */

@@ -54,11 +54,12 @@ export function ScrollingAnnouncement(props: ScrollingAnnouncementProps) {
             const next = widthNow();
             if (next === width) return;
             width = next;
-            (animation.effect as KeyframeEffect | null)?.setKeyframes(announcementKeyframes(next));
+            // Chromium before 84 has no setKeyframes; the line keeps its first path there.
+            (animation.effect as KeyframeEffect | null)?.setKeyframes?.(announcementKeyframes(next));
           })
         : undefined;
-    // Cancelling rejects `finished`; nothing waits on it.
-    animation.finished.catch(() => {});
+    // Cancelling rejects `finished`; nothing waits on it. Chromium before 84 has no `finished`.
+    (animation.finished as Promise<Animation> | undefined)?.catch(() => {});
     observer?.observe(band);
     animationRef.current = animation;
     return () => {
