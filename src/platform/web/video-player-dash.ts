@@ -50,7 +50,7 @@ const dashDownloads = new Set([11, 15, 17, 25, 26, 27, 28, 29]);
  * The same reason, naming DASH: fewer devices play it, which a viewer (and whoever answers their
  * call) wants to know.
  */
-export function namingDash(base: VideoPlayerErrorReason): VideoPlayerErrorReason {
+function namingDash(base: VideoPlayerErrorReason): VideoPlayerErrorReason {
   const codec = base.codec === undefined ? '' : ` (${base.codec})`;
   const message =
     base.kind === 'unsupported'

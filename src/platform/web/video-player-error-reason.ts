@@ -196,9 +196,10 @@ export function reasonForEngineLoadFailure(context: FailureContext): VideoPlayer
   return context.online ? reason('unreachable') : reason('offline');
 }
 
-/** Neither MSE nor native HLS. */
-export function reasonForNoPlaybackSupport(): VideoPlayerErrorReason {
-  return reason('unsupported');
+/** Neither MSE nor native HLS; a format worth naming ("DASH") is named. */
+export function reasonForNoPlaybackSupport(format?: string): VideoPlayerErrorReason {
+  if (format === undefined) return reason('unsupported');
+  return { kind: 'unsupported', message: `This device cannot play this ${format} stream`, format };
 }
 
 /** An HTTP answer's status as a reason: an error the player knows, else an unknown failure with it. */

@@ -226,18 +226,25 @@ describe('web video player', () => {
       expect([factory.livePlayerCount, other.livePlayerCount]).toEqual([1, 0]);
     });
 
-    it('refuses HLS in a browser with neither Media Source Extensions nor native HLS', async () => {
-      const player = createWebVideoPlayerFactory({
-        engines: fakes.engines,
-        capabilities: () => ({ mediaSource: false, nativeHls: false }),
-      }).create(hlsUrl, options);
-      players.push(player);
-      await expect(player.initialize()).rejects.toThrow(
-        /neither through Media Source Extensions nor natively/,
-      );
-      expect(player.value.errorDescription).toMatch(/neither/);
-      expect(fakes.loaded).toEqual([]);
-    });
+    it.each([
+      [hlsUrl, "This device cannot play this stream's format"],
+      ['http://127.0.0.1:8080/media/tracks/dash-1/manifest.mpd', 'This device cannot play this DASH stream'],
+    ])(
+      'refuses %s in a browser with neither Media Source Extensions nor native HLS',
+      async (url, message) => {
+        const player = createWebVideoPlayerFactory({
+          engines: fakes.engines,
+          capabilities: () => ({ mediaSource: false, nativeHls: false }),
+        }).create(url, options);
+        players.push(player);
+        await expect(player.initialize()).rejects.toThrow(
+          /neither through Media Source Extensions nor natively/,
+        );
+        expect(player.value.errorDescription).toMatch(/neither/);
+        expect(player.value.errorReason).toMatchObject({ kind: 'unsupported', message });
+        expect(fakes.loaded).toEqual([]);
+      },
+    );
   });
 
   describe('initialize', () => {

@@ -145,11 +145,9 @@ export class WebVideoPlayer implements VideoPlayer {
     if (this.#disposed) throw new VideoPlayerDisposedError();
     const kind = engines.choose(format, this.view);
     if (kind === 'unsupported') {
-      // dash.js's module (without dash.js itself, which it loads on attach) names DASH in the reason.
-      const reason = reasonForNoPlaybackSupport();
       throw this.#fail(
         `This browser plays ${format.toUpperCase()} neither through Media Source Extensions nor natively`,
-        format === 'dash' ? (await import('./video-player-dash')).namingDash(reason) : reason,
+        reasonForNoPlaybackSupport(format === 'dash' ? 'DASH' : undefined),
       );
     }
     // An engine loaded before is attached in this very call (see EngineLoading.loaded).

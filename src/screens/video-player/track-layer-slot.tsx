@@ -2,7 +2,6 @@ import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { KeyResult, LogicalKey } from '../../focus/keys';
 import type { TrackLayerProps } from './track-layer';
-import { hasTracks } from './track-offer';
 
 export type TrackMenuSection = 'audio' | 'subtitles';
 
@@ -28,7 +27,8 @@ export function TrackLayerSlot(props: TrackLayerProps) {
     if (Layer || !player) return;
     let gone = false;
     const look = () => {
-      if (!hasTracks(player.value)) return;
+      const { audioTracks, subtitleTracks } = player.value;
+      if (!audioTracks?.length && !subtitleTracks?.length) return;
       player.removeListener(look);
       void import('./track-layer').then((m) => {
         if (!gone) setLayer(() => m.TrackLayer);

@@ -9,8 +9,3 @@ export function choosableSubtitles(value: VideoPlayerValue): readonly MediaTrack
 export function hasTrackChoices(value: VideoPlayerValue): boolean {
   return (value.audioTracks?.length ?? 0) > 1 || choosableSubtitles(value).length > 0;
 }
-
-/** Whether the stream has anything of the kind the screen draws or switches: tracks at all. */
-export function hasTracks(value: VideoPlayerValue): boolean {
-  return (value.audioTracks?.length ?? 0) > 0 || (value.subtitleTracks?.length ?? 0) > 0;
-}
