@@ -257,12 +257,15 @@ function TrackMenu({
           // biome-ignore lint/a11y/useSemanticElements: a column of menu entries, not a form's fieldset
           <div key={name} class="vp-track-column" role="group" aria-label={title}>
             <h2 class="vp-track-heading">{title}</h2>
-            {options.map((option) => (
+            {options.map((option, i) => (
               <TrackOption
                 key={option.key}
                 option={option}
                 column={name}
-                autofocus={name === first && option.selected}
+                // The chosen entry, or the first where the stream has not said which one plays.
+                autofocus={
+                  name === first && (option.selected || (i === 0 && !options.some((o) => o.selected)))
+                }
               />
             ))}
           </div>
