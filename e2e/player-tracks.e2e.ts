@@ -60,7 +60,7 @@ async function backHome(page: Page): Promise<void> {
 }
 
 describe('audio and subtitles on the player screen', () => {
-  it('the button in the bar region switches to French and turns English subtitles on and off', async () => {
+  it('the button in the bar region switches the sound to French, with its forced subtitles, and English subtitles on and off', async () => {
     const { page } = t;
     await openChannel(page, t.suite.server.url, 'World Languages');
     await openTrackMenu(page);
@@ -72,12 +72,20 @@ describe('audio and subtitles on the player screen', () => {
     const french = requests(page, /\/world-1\/fr\/\d+\.ts$/);
     await choose(page, 'Audio', 'Français');
     await french;
+    // With French sound and no subtitles chosen, the forced French ones show (signs, foreign dialogue).
+    await expect.poll(() => subtitles(page).textContent(), { timeout: 20_000 }).toMatch(/^Panneau \d$/);
     await choose(page, 'Subtitles', 'English');
     await expect
       .poll(() => subtitles(page).textContent(), { timeout: 20_000 })
       .toMatch(/^English subtitles, part \d$/);
     await choose(page, 'Subtitles', 'Off');
+    await expect.poll(() => subtitles(page).textContent(), { timeout: 20_000 }).toMatch(/^Panneau \d$/);
+    // Back to English sound: no forced subtitles go with it, and none show.
+    await choose(page, 'Audio', 'English');
     await subtitles(page).waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await menu(page).getByRole('menuitemradio', { name: 'Off' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
     // The picture played on through both switches.
     expect(
       await page
