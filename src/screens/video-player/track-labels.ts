@@ -3,18 +3,39 @@ import type { MediaTrack } from '../../platform/ports';
 export const subtitlesOffLabel = 'Off';
 export const audioDescriptionText = 'Audio description';
 
+// For engines without Intl.DisplayNames (Chromium before 81, older TV browsers): the languages
+// providers carry most, by their own names.
+const knownNames: Readonly<Record<string, string>> = {
+  ar: 'العربية',
+  bn: 'বাংলা',
+  de: 'Deutsch',
+  en: 'English',
+  es: 'Español',
+  fr: 'Français',
+  hi: 'हिन्दी',
+  it: 'Italiano',
+  ja: '日本語',
+  nl: 'Nederlands',
+  pt: 'Português',
+  ru: 'Русский',
+  tr: 'Türkçe',
+  ur: 'اردو',
+  zh: '中文',
+};
+
 /**
  * A language by its own name, as a viewer who reads it looks for it ("English", "Français", "Deutsch"),
  * capitalised as that language does at the start of a list entry; the tag itself when the runtime
  * knows no name for it.
  */
 export function languageName(tag: string): string {
+  const known = knownNames[tag.toLowerCase()];
   try {
     const name = new Intl.DisplayNames([tag], { type: 'language', fallback: 'none' }).of(tag);
-    if (!name) return tag;
+    if (!name) return known ?? tag;
     return name.charAt(0).toLocaleUpperCase(tag) + name.slice(1);
   } catch {
-    return tag;
+    return known ?? tag;
   }
 }
 

@@ -96,6 +96,20 @@ describe('preferred tracks', () => {
 });
 
 describe('track labels', () => {
+  it('name the languages they know where the engine has no Intl.DisplayNames', () => {
+    const displayNames = Intl.DisplayNames;
+    try {
+      Object.defineProperty(Intl, 'DisplayNames', { value: undefined, configurable: true, writable: true });
+      expect([trackLabel(audio('1', 'fr'), 0), trackLabel(audio('2', 'xx'), 1)]).toEqual(['Français', 'xx']);
+    } finally {
+      Object.defineProperty(Intl, 'DisplayNames', {
+        value: displayNames,
+        configurable: true,
+        writable: true,
+      });
+    }
+  });
+
   it.each([
     [audio('1', 'en'), 'English'],
     [audio('1', 'fr', { name: 'Français' }), 'Français'],
