@@ -1,7 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { installFocusManager } from '../focus/focus-manager';
-import { type HistoryLike, Navigator } from '../navigation/navigator';
+import { browserHistory } from '../navigation/browser-history';
+import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { SplashScreen } from '../screens/splash/splash-screen';
 import { ThemeContext } from '../widgets/theme-context';
@@ -20,23 +21,6 @@ function restorableAddress(win: Window): string | undefined {
   if (!path.startsWith(`${base}/`)) return undefined;
   const address = path.slice(base.length);
   return address === '/' || address === '/home' || address === '/login' ? undefined : address;
-}
-
-function browserHistory(win: Window): HistoryLike {
-  const { history } = win;
-  return {
-    get state() {
-      return history.state as unknown;
-    },
-    pushState: (state, unused, url) => history.pushState(state, unused, url),
-    replaceState: (state, unused, url) => history.replaceState(state, unused, url),
-    go: (delta) => history.go(delta),
-    listen(onPop) {
-      const listener = (event: PopStateEvent) => onPop(event.state);
-      win.addEventListener('popstate', listener);
-      return () => win.removeEventListener('popstate', listener);
-    },
-  };
 }
 
 function createNavigator(win: Window, services: AppServices): Navigator<ComponentChildren> {
