@@ -48,7 +48,11 @@ function openGate(options: { baseUrl?: string; packageInfo?: PackageInfo; reload
   const app = fakeAppServices();
   const clients: ApiClient[] = [];
   let closed = 0;
+  let resumesSkipped = 0;
   const services = {
+    skipResume: () => {
+      resumesSkipped++;
+    },
     createApiClient: () => {
       const client = app.client({ apiBaseUrl: options.baseUrl ?? server.baseUrl, requestTimeoutMs: 2000 });
       const close = client.close.bind(client);
@@ -72,7 +76,7 @@ function openGate(options: { baseUrl?: string; packageInfo?: PackageInfo; reload
   navigator.setInitial(() => <p>splash</p>);
   navigator.replaceNamed('/home');
   render(<NavigatorView navigator={navigator} />);
-  return { navigator, closed: () => closed };
+  return { navigator, closed: () => closed, resumesSkipped: () => resumesSkipped };
 }
 
 const versionAnswer = (needs: boolean, force: boolean) =>

@@ -9,6 +9,8 @@ export interface VersionGateServices {
   /** A new client for this check only; the gate closes it when the check ends. */
   createApiClient(): Pick<ApiClient, 'checkAppVersion' | 'close'>;
   packageInfo(): PackageInfo;
+  /** Spends the start's one resume of the last channel (a restored screen is where this start goes). */
+  skipResume?(): void;
 }
 
 export const checkingText = 'Checking for updates...';
@@ -34,8 +36,11 @@ export function VersionCheckGate({
     const client = services.createApiClient();
     const letIn = () => {
       setIsChecking(false);
-      // A reload on the profile comes back to it, over the channel list as before.
-      if (navigator.takeRestoreAddress((a) => a === '/profile')) void navigator.pushNamed('/profile');
+      // A reload on the profile comes back to it, over the channel list as before, and the last channel
+      // is not resumed over it.
+      if (!navigator.takeRestoreAddress((a) => a === '/profile')) return;
+      services.skipResume?.();
+      void navigator.pushNamed('/profile');
     };
     const checkVersion = async () => {
       try {
