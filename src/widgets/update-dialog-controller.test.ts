@@ -318,7 +318,9 @@ describe('UpdateDialogController install', () => {
     await controller.installApk();
     expect(installer.installed).toHaveLength(1);
     expect(controller.state.handedOverText).toBe(
-      told ? "app_update_1.1.0.apk was handed to the browser's downloads. Open it from there to install." : undefined,
+      told
+        ? "app_update_1.1.0.apk was handed to the browser's downloads. Open it from there to install."
+        : undefined,
     );
     expect(controller.state.errorMessage).toBeUndefined();
   });
