@@ -211,9 +211,9 @@ export class Navigator<C> {
 
   /**
    * One back request, from a key (or the system) or from the browser's Back. The two differ only at
-   * the bottom screen when nothing takes the request: a key asks the app to leave, while the
-   * browser's Back stays (history is stepped forward again), since it arrives there only over an entry
-   * that stands for a screen the viewer must not return to, a cleared one.
+   * the bottom screen when nothing takes the request: a key asks the app to leave where the platform
+   * says so (`onRootBack`, Android's own Back), while the browser's Back stays (history is stepped
+   * forward again): it arrives there only over an entry that stands for no screen, a cleared one.
    */
   #back(source: 'key' | 'browser'): void {
     const top = this.top;
