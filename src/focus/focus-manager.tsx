@@ -123,7 +123,6 @@ function handToScope(event: KeyboardEvent, doc: Document): boolean {
   return true;
 }
 
-
 /** A phone or a tablet: touch is the primary way in (a laptop's touch screen keeps its touchpad first). */
 function isTouchFirst(doc: Document): boolean {
   const win = doc.defaultView;
