@@ -189,7 +189,8 @@ describe('channel numbers, favourites and recall on a TV', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => resume.isChecked()).toBe(false);
 
-    await page.reload();
+    // A reload on the profile reopens the profile; the restart of the app is a fresh start at its address.
+    await page.goto(suite.server.url);
     await focusedCard(page);
     // Resuming is decided once the catalogue and the viewer's lists are in, which the recent row shows;
     // the player it would open is drawn within the frames after that.

@@ -12,6 +12,7 @@ function gateServices(services: AppServices): VersionGateServices {
   return {
     createApiClient: () => services.createApiClient(),
     packageInfo: () => services.platform.packageInfo,
+    skipResume: () => void services.channelMemory.takeResume(),
   };
 }
 

@@ -4,7 +4,7 @@ import { useAppServices } from '../../app/app-services-context';
 import { focusElement } from '../../focus/focus-manager';
 import type { Announcement } from '../../models/announcement';
 import type { StreamModel } from '../../models/stream-response';
-import { RouteContext, useBackHandler, useNavigator } from '../../navigation/navigation-context';
+import { RouteContext, useNavigator } from '../../navigation/navigation-context';
 import { isWideLogicalWidth } from '../../widgets/screen-size';
 import { ScrollingAnnouncement } from '../../widgets/scrolling-announcement';
 import { useBlocState } from '../../widgets/use-bloc-state';
@@ -21,7 +21,7 @@ import { HomeBloc } from './bloc/home-bloc';
 import { FetchCategories, SearchStreams } from './bloc/home-event';
 import type { HomeState } from './bloc/home-state';
 import { ChannelPage } from './channel-page';
-import { ExitDialog } from './exit-dialog';
+import { useExitOnBack } from './exit-dialog';
 import { chooseFeaturedChannels } from './featured-channels';
 import './home.css';
 import { HomeErrorView } from './home-error-view';
@@ -123,8 +123,6 @@ export function HomeView() {
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const searchFrame = useRef<number | undefined>(undefined);
   const searchInput = useRef<HTMLInputElement>(null);
-  const isExitDialogShowing = useRef(false);
-  const present = useRef(true);
 
   // Told of every state after the first: choose the carousel's channels once per visit.
   useEffect(
@@ -141,7 +139,6 @@ export function HomeView() {
 
   useEffect(
     () => () => {
-      present.current = false;
       searchDebounce.cancel();
       clearTimeout(refreshTimer.current);
       if (searchFrame.current !== undefined) cancelAnimationFrame(searchFrame.current);
@@ -149,19 +146,7 @@ export function HomeView() {
     [],
   );
 
-  useBackHandler(() => {
-    if (!isExitDialogShowing.current) {
-      isExitDialogShowing.current = true;
-      void navigator
-        .showDialog(() => <ExitDialog />, { dismissible: false })
-        .then((answer) => {
-          isExitDialogShowing.current = false;
-          if (answer === true && present.current) void platform.appExit.exit();
-        });
-    }
-    // The home screen never closes by itself.
-    return true;
-  });
+  useExitOnBack();
 
   const toggleSearch = () => {
     const visible = !isSearchVisible;

@@ -127,6 +127,31 @@ describe("the viewer's rows on home", () => {
     expect(rowTitles()).toEqual(['News', 'Shows']);
   });
 
+  it.each([
+    ['on the card held', 'Drama'],
+    ['on the card of another row that moved under the finger', 'News One'],
+  ])(
+    'the release of a long press opens nothing %s; the next tap opens its card',
+    async (_name, releasedOn) => {
+      await open();
+      const card = (title: string) => document.querySelector<HTMLElement>(`[aria-label="${title}"]`)!;
+      fireEvent.pointerDown(card('Drama'), { button: 0, clientX: 10, clientY: 10 });
+      await advance(600);
+      expect(rowCards('Favourites')).toEqual(['Drama']);
+      fireEvent.pointerUp(card('Drama'));
+      fireEvent.click(card(releasedOn));
+      await advance(0);
+      expect(document.querySelector('[data-testid="video-player-page"]')).toBeNull();
+      fireEvent.pointerDown(card('Film'), { button: 0, clientX: 10, clientY: 10 });
+      fireEvent.pointerUp(card('Film'));
+      fireEvent.click(card('Film'));
+      await advance(0);
+      expect(
+        document.querySelector('[data-testid="video-player-page"] [data-current]')?.textContent,
+      ).toContain('Film');
+    },
+  );
+
   it('digits jump the focus to the card with that number, and Select then opens it', async () => {
     await open();
     fireEvent.keyDown(document.activeElement!, { key: '4' });
