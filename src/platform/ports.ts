@@ -73,6 +73,11 @@ export interface VideoPlayerValue {
    * ended stream is not a stall: nothing more will come by waiting or by buffering.
    */
   readonly isEnded: boolean;
+  /**
+   * Video frames decoded so far, where the player can count them: with the position, what tells a
+   * picture that moves from one frozen while the element still claims to play.
+   */
+  readonly decodedFrames?: number;
 }
 
 export const uninitializedVideoValue: VideoPlayerValue = Object.freeze({

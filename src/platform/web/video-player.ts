@@ -46,6 +46,12 @@ export interface WebVideoPlayerContext {
   disposed(player: WebVideoPlayer): void;
 }
 
+/** Frames the element has decoded, where the browser counts them (0 for a stream without video). */
+function decodedFramesOf(video: HTMLVideoElement): number | undefined {
+  if (typeof video.getVideoPlaybackQuality !== 'function') return undefined;
+  return video.getVideoPlaybackQuality().totalVideoFrames;
+}
+
 function errorName(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : undefined;
 }
@@ -321,6 +327,7 @@ export class WebVideoPlayer implements VideoPlayer {
       volume: this.#volume,
       isLooping: video.loop,
       isEnded: video.ended,
+      decodedFrames: decodedFramesOf(video),
     };
   }
 
