@@ -1,3 +1,4 @@
+import { type AddressInfo, createServer } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { channelColours } from '../server/src/live/channels';
@@ -159,5 +160,94 @@ describe('pictures that stop without a word', () => {
       .toBeGreaterThan(first + 3 * sequenceJumpSegments);
     await expectPlaying('sports-1');
     expect((await playerLines()).filter((line) => / retry:create$/.test(line))).toEqual([]);
+  }, 120_000);
+});
+
+/** Rewrites the channels of every catalogue answer as `change` says, by title. */
+async function rewriteChannels(change: (channel: Record<string, unknown>) => void): Promise<void> {
+  await page.route('**/api/streams**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as Record<string, unknown>;
+    const visit = (value: unknown): void => {
+      if (Array.isArray(value)) value.forEach(visit);
+      else if (value && typeof value === 'object') {
+        const record = value as Record<string, unknown>;
+        if (typeof record.title === 'string' && 'stream_url' in record) change(record);
+        else Object.values(record).forEach(visit);
+      }
+    };
+    visit(body);
+    await route.fulfill({ response, json: body });
+  });
+}
+
+/** A loopback port that nothing listens on: connections to it are refused. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('neighbours and oversized values', () => {
+  it('a dead neighbour is asked once, not again and again, and the console stays quiet', async () => {
+    const port = await closedPort();
+    const dead = `http://127.0.0.1:${port}/live/dead/index.m3u8`;
+    await rewriteChannels((channel) => {
+      if (channel.title === 'World Report 24') channel.stream_url = dead;
+    });
+    const deadRequests: string[] = [];
+    const consoleErrors: string[] = [];
+    page.on('request', (request) => {
+      if (request.url() === dead) deadRequests.push(request.url());
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    let neighbourRefreshes = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/live/news-4/index.m3u8')) neighbourRefreshes += 1;
+    });
+    // Business Today's neighbours: World Report 24 (dead) before it, Local Headlines after it.
+    await openChannel('Business Today');
+    await expectPlaying('news-3');
+    await expect.poll(() => deadRequests.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    // The live neighbour is refreshed every target duration meanwhile; the dead one is not asked again.
+    const refreshesBefore = neighbourRefreshes;
+    await expect.poll(() => neighbourRefreshes, { timeout: 30_000 }).toBeGreaterThan(refreshesBefore + 5);
+    expect(deadRequests).toHaveLength(1);
+    // The browser itself notes the one refused request; the app writes nothing of its own.
+    expect(consoleErrors).toEqual(['Failed to load resource: net::ERR_CONNECTION_REFUSED']);
+  }, 120_000);
+
+  it('a 10 MB title is drawn clipped and the home screen answers; a 10 MB address is refused with a reason', async () => {
+    const huge = 'T'.repeat(10_000_000);
+    await rewriteChannels((channel) => {
+      if (channel.title === 'World Report 24') channel.title = huge;
+      if (channel.title === 'Business Today')
+        channel.stream_url = `http://tv.example/${'a'.repeat(10_000_000)}`;
+    });
+    await signIn(page, suite.server.url);
+    const first = page.locator('.home-card[aria-label="Vistamo News"]').first();
+    await first.waitFor({ state: 'visible', timeout: 30_000 });
+    await first.focus();
+    // The focus crosses the card with the huge title and reaches the one after it.
+    await page.keyboard.press('ArrowRight');
+    const clipped = page.locator('.home-card[aria-label^="TTTT"]').first();
+    await expect
+      .poll(() => clipped.evaluate((el) => el === document.activeElement), { timeout: 10_000 })
+      .toBe(true);
+    expect((await clipped.getAttribute('aria-label'))!.length).toBeLessThanOrEqual(300);
+    expect(await clipped.locator('.home-card-title').textContent()).toMatch(/T…$/);
+    await page.keyboard.press('ArrowRight');
+    const long = page.locator('.home-card[aria-label="Business Today"]').first();
+    await expect
+      .poll(() => long.evaluate((el) => el === document.activeElement), { timeout: 10_000 })
+      .toBe(true);
+    await page.keyboard.press('Enter');
+    const failed = page.getByTestId('player-load-failed');
+    await failed.getByText("The channel's address is too long to be played").waitFor({ timeout: 10_000 });
+    expect(await failed.getByTestId('player-retry-countdown').count()).toBe(0);
   }, 120_000);
 });

@@ -3,6 +3,7 @@ import {
   channelLoadEvents,
   type OpeningEvents,
   type OpeningResult,
+  oversizedAddressReason,
   reconnectionEvents,
 } from './player-opening';
 import { noStreamsMessage, PlayerScreenCore } from './player-screen-core';
@@ -61,7 +62,8 @@ export abstract class ChannelLoading extends PlayerScreenCore {
     // an attempt at the chosen channel plays; nothing waits for a key.
     const old = this.main.mainPlayer;
     this.settle(old ? (old.value.isEnded ? 'ended' : 'playing') : 'failed');
-    this.channelRetry.failed(this.pictureLives());
+    // An address refused for its length stays refused: trying it again brings nothing.
+    if (result.reason !== oversizedAddressReason) this.channelRetry.failed(this.pictureLives());
   }
 
   /** An older picture still plays under a channel that did not open (it is neither broken nor over). */

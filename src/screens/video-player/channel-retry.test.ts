@@ -8,8 +8,10 @@ import {
   type InitializeScript,
 } from '../../../test/fakes/fake-video-player';
 import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
+import { maxAddressLength } from '../../models/display-text';
 import { pictureOffer, reopenChannel } from './playback-keys';
 import { VideoPlayerController } from './player-controller';
+import { oversizedAddressReason } from './player-opening';
 import { retryCountdownText } from './retry-countdown';
 
 const t = unitTimingPolicy;
@@ -192,5 +194,28 @@ describe('a zap that failed while the older channel plays', () => {
     await advance(t.reconnectDelayMs + 100);
     expect(r.s.retryDueAt).toBe(Date.now() + backOff[0]!);
     expect(pictureOffer(r.controller)).toBe('retry');
+  });
+});
+
+describe('an address too long to be a stream', () => {
+  it('is refused with a reason before any player is made, and not tried again', async () => {
+    const fakes = fakePlatform();
+    const factory = new FakeVideoPlayerFactory();
+    factory.defaultScript = healthy;
+    const long = `https://tv.example/${'a'.repeat(maxAddressLength)}.m3u8`;
+    const controller = new VideoPlayerController(
+      { streamUrls: [long, urls[1]!], channelTitles: ['Long', 'B'], initialIndex: 0, categoryName: 'News' },
+      fakePlayerDeps(fakes, factory, new FakePlayerApi(), new FakeClockService()),
+    );
+    void controller.open();
+    await advance(1000);
+    expect(factory.created).toHaveLength(0);
+    expect(controller.insights.currentFailure()?.reason).toBe(oversizedAddressReason);
+    expect(controller.state.retryDueAt).toBeUndefined();
+    await advance(120_000);
+    expect(factory.created).toHaveLength(0);
+    controller.goToNext();
+    await advance(200);
+    expect(controller.state.mainPlayer?.url).toBe(urls[1]);
   });
 });
