@@ -154,6 +154,18 @@ describe('neighbour prefetch', () => {
     expect(t.cache.size).toBe(4);
   });
 
+  it('a refresh puts its window in only with its start segment: meanwhile the older pair is served', async () => {
+    const t = setUp();
+    t.prefetcher.prefetch([a]);
+    await t.advance(200);
+    t.slide();
+    // The refresh begins at the target duration; its playlist is in after 50 ms, its segment after 100.
+    await t.advance(2000 - 200 + 75);
+    expect(t.requests.at(-1)).toBe('http://tv.example/live/a/103.ts');
+    expect(t.cache.has('http://tv.example/live/a/102.ts')).toBe(true);
+    expect(t.cache.take(a)?.data).toBe(live(100));
+  });
+
   it('behind a master, refreshes only the media playlist', async () => {
     const t = setUp();
     t.playlists.set(a, master);

@@ -221,20 +221,21 @@ export class NeighbourPrefetcher {
       const summary = summarizeMediaPlaylist(media.data as string, mediaUrl, liveSyncSegments);
       neighbour.refreshMs = clamp(summary.targetDurationSeconds * 1000, minRefreshMs, maxRefreshMs);
       neighbour.failures = 0;
-      if (summary.live) {
-        // The next refresh is due one target duration after this one began; the copy outlives that
-        // wait and the refresh's own round trip, so a zap in between always finds a cached window.
-        neighbour.dueAt = startedAt + neighbour.refreshMs;
-        put(mediaUrl, media.data, media.ms, neighbour.refreshMs * 2 + media.ms);
-      } else {
-        neighbour.dueAt = Number.POSITIVE_INFINITY;
-        put(mediaUrl, media.data, media.ms, finishedMaxAgeMs);
-      }
+      // The next refresh is due one target duration after this one began; the copy outlives that
+      // wait and the refresh's own round trips, so a zap in between always finds a cached window.
+      neighbour.dueAt = summary.live ? startedAt + neighbour.refreshMs : Number.POSITIVE_INFINITY;
+      const playlistMaxAgeMs = summary.live ? neighbour.refreshMs * 2 + media.ms : finishedMaxAgeMs;
+      // The new window goes into the cache together with its start segment, never before it: a zap
+      // meanwhile takes the older window, whose start segment is still held.
       // fMP4 would need its initialization segment too; the saving is not worth two requests.
       const segment = summary.startSegmentUrl;
-      if (!segment || summary.hasInitSegment || this.#deps.cache.has(segment) || !this.#mayFetch()) return;
-      const bytes = await this.#timed(segment, 'bytes', signal);
-      if ((bytes.data as ArrayBuffer).byteLength > maxSegmentBytes) return;
+      let bytes: { data: string | ArrayBuffer; ms: number } | undefined;
+      if (segment && !summary.hasInitSegment && !this.#deps.cache.has(segment) && this.#mayFetch()) {
+        bytes = await this.#timed(segment, 'bytes', signal);
+        if ((bytes.data as ArrayBuffer).byteLength > maxSegmentBytes) bytes = undefined;
+      }
+      put(mediaUrl, media.data, media.ms, playlistMaxAgeMs + (bytes?.ms ?? 0));
+      if (!segment || !bytes) return;
       const previous = neighbour.segmentUrl;
       put(segment, bytes.data, bytes.ms, summary.live ? segmentMaxAgeMs : finishedMaxAgeMs);
       if (!signal.aborted) neighbour.segmentUrl = segment;
