@@ -172,12 +172,20 @@ async function measureMemory(startedAt: number): Promise<void> {
 
 let maxPlayers = 0;
 let maxVideos = 0;
+/** The most <video> elements of the main picture alone (the ad box has its own). */
+let maxMainVideos = 0;
 let sampling = true;
 async function sampleCounts(): Promise<void> {
   while (sampling) {
     maxPlayers = Math.max(maxPlayers, players.live());
-    const videos = await page.evaluate(() => document.querySelectorAll('video').length).catch(() => 0);
-    maxVideos = Math.max(maxVideos, videos);
+    const videos = await page
+      .evaluate(() => ({
+        all: document.querySelectorAll('video').length,
+        ads: document.querySelectorAll('.vp-ad video').length,
+      }))
+      .catch(() => ({ all: 0, ads: 0 }));
+    maxVideos = Math.max(maxVideos, videos.all);
+    maxMainVideos = Math.max(maxMainVideos, videos.all - videos.ads);
     await sleep(1000);
   }
 }
@@ -271,7 +279,9 @@ try {
     );
   }
   console.log(`live media players (max): ${maxPlayers} (target ≤ 2: ${verdict(maxPlayers <= 2)})`);
-  console.log(`<video> elements (max): ${maxVideos} (target ≤ 2: ${verdict(maxVideos <= 2)})`);
+  console.log(
+    `<video> elements (max): ${maxVideos} (target ≤ 2: ${verdict(maxVideos <= 2)}); of the main picture alone: ${maxMainVideos}`,
+  );
   const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
   console.log(`JS heap after GC (MB) by minute: ${trend.map((s) => mb(s.heapBytes)).join(', ')}`);
   console.log(`DOM nodes by minute: ${trend.map((s) => s.nodes).join(', ')}`);
