@@ -10,7 +10,15 @@
 // time from a clear to a moving picture (p50, p95, max) over the clears that found the picture
 // standing, the most live media players and <video> elements seen at any sample, the JS heap and DOM
 // node trend (after garbage collection, once a minute), and console errors other than the faults'
-// own failed loads.
+// own failed loads. "Live media players" are Chromium's (DevTools Media domain, which reports a
+// player's end some time after its element let go); the <video> count is the page's own.
+//
+// Two runs here (8 cores shared with other work, Chromium, product timings, phone thresholds):
+//   seed 1, 10 min: 30 faults (13 on every channel), 98 steps; 11 clears found the picture standing;
+//     0 stuck; clear to picture p50 1.7 s, p95 3.1 s, max 3.1 s; media players max 4, <video> max 2;
+//     heap 6.9 MB at minute 1 to 7.7 MB at the end; 0 console errors
+//   seed 2, 10 min: 26 faults (11 on every channel), 105 steps; 13 standing; 0 stuck; p50 2.1 s,
+//     p95 4.1 s, max 4.1 s; media players max 3, <video> max 2; heap 6.6 to 9.5 MB; 0 console errors
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { trackMediaPlayers } from '../e2e/fixtures/video-player/media-players';
 import { launchBrowser, setFault, signIn, startDemoServer } from '../e2e/support';

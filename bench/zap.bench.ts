@@ -15,6 +15,9 @@
 //                      far jumps app 323, bare 129, ours 129
 //   150 ms, 5 Mbit/s:  floor 337; app 351 (p95 378), bare 343, ours + prefetch 22;
 //                      far jumps app 853, bare 346, ours 348
+// With the prefetch refreshed per neighbour on its own timer and 5.5 s on each channel (a later run):
+//   loopback:          app 26 (p95 41), bare 46; neighbour zaps served from the prefetch 100 % of 16
+//   50 ms, 20 Mbit/s:  app 25 (p95 59), bare 134; served from the prefetch 100 % of 16
 // An app far jump is Back and Enter on a card, so it includes the player screen's own requests
 // before the stream opens.
 import { readdirSync, statSync } from 'node:fs';
