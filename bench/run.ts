@@ -5,7 +5,10 @@ import { join } from 'node:path';
 
 const here = import.meta.dirname;
 const tsx = join(here, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const only = process.argv.slice(2);
+// Names pick benchmarks; options (--seed=3) are handed to each one that runs.
+const args = process.argv.slice(2);
+const only = args.filter((arg) => !arg.startsWith('--'));
+const options = args.filter((arg) => arg.startsWith('--'));
 const benches = readdirSync(here)
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
@@ -14,7 +17,7 @@ const benches = readdirSync(here)
 const failed: string[] = [];
 for (const bench of benches) {
   console.log(`\n=== ${bench} ===`);
-  const result = spawnSync(process.execPath, [tsx, join(here, bench)], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, [tsx, join(here, bench), ...options], { stdio: 'inherit' });
   if (result.status !== 0) failed.push(bench);
 }
 if (failed.length > 0) {

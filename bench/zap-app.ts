@@ -29,10 +29,20 @@ export async function openAppZapper(
   serverUrl: string,
   probeScript: string,
   channelTitle: string,
-): Promise<Zapper & { context: BrowserContext }> {
+): Promise<Zapper & { context: BrowserContext; cacheHits(): { hits: number; zaps: number } }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  // hls.js loads playlists by XHR, the neighbour prefetch by fetch: a zap whose new channel's playlist
+  // came over XHR while it opened missed the prefetched copy. The channel that plays refreshes its own
+  // playlist between zaps, which tells which address that is.
+  const playlistLoads: { url: string; at: number }[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'xhr' && /\.m3u8(\?|$)/.test(request.url()))
+      playlistLoads.push({ url: request.url(), at: Date.now() });
+  });
+  let hits = 0;
+  let zaps = 0;
   try {
     await page.addInitScript({ content: probeScript });
     await signIn(page, serverUrl);
@@ -55,9 +65,16 @@ export async function openAppZapper(
     context,
     async zap(key) {
       const before = await page.evaluate(() => window.__zapProbe?.shown ?? 0);
+      const playing = playlistLoads.at(-1)?.url;
+      const startedAt = Date.now();
       await page.keyboard.press(key);
-      return waitForShown(page, before + 1, 15_000);
+      const shown = await waitForShown(page, before + 1, 15_000);
+      const loaded = playlistLoads.filter((load) => load.at >= startedAt && load.url !== playing);
+      zaps += 1;
+      if (shown && loaded.length === 0) hits += 1;
+      return shown;
     },
+    cacheHits: () => ({ hits, zaps }),
     times: () => page.evaluate(() => window.__zapProbe?.times ?? []),
     close: () => context.close(),
   };

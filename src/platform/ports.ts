@@ -103,6 +103,11 @@ export interface VideoPlayerValue {
   readonly subtitleTrackId?: string | undefined;
   /** The text of the subtitle cues due now, one entry a cue, for the screen to draw; empty between cues. */
   readonly subtitleCues?: readonly string[];
+  /**
+   * Video frames decoded so far, where the player can count them: with the position, what tells a
+   * picture that moves from one frozen while the element still claims to play.
+   */
+  readonly decodedFrames?: number;
 }
 
 export const uninitializedVideoValue: VideoPlayerValue = Object.freeze({

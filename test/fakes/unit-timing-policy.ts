@@ -26,6 +26,7 @@ export const unitTimingPolicy: TimingPolicy = {
   errorAgeForReconnectMs: 2500,
   quietAttemptDelayMs: 400,
   reconnectDelayMs: 2500,
+  channelRetry: { firstDelayMs: 2200, maxDelayMs: 20_000 },
   retireDelayMs: 250,
   hideControlsDelayMs: 2500,
   adStartDelayMs: 7000,

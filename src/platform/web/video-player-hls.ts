@@ -46,9 +46,12 @@ export const hlsConfig: Partial<HlsConfig> = {
   // Three target durations behind the live edge leaves room for a late playlist refresh before the
   // buffer runs dry; closer saves latency no viewer of live TV notices and stalls more often.
   liveSyncDurationCount: 3,
-  // After a long stall or a spell in the background, jump back to the live point instead of playing
-  // minutes behind it.
-  liveMaxLatencyDurationCount: 10,
+  // No chase of the live edge by latency (liveMaxLatencyDurationCount stays hls.js's Infinity). A
+  // packager whose media sequence leaps ahead while its media runs on makes hls.js believe the edge
+  // moved minutes away; with a latency limit it seeks the element there, where no media will ever be
+  // buffered, and the picture sits at readyState 1 until the watchdog reconnects. hls.js still seeks
+  // back into the window when the playhead has fallen out of it (a spell in the background), and a
+  // stalled stream is the watchdog's to reopen at the live point.
   // Report an endless live stream as Infinity rather than as the length of the sliding window.
   liveDurationInfinity: true,
   // Forward buffer: a live window holds little more anyway, and memory on TV sets is scarce.

@@ -48,6 +48,12 @@ export interface WebVideoPlayerContext {
   disposed(player: WebVideoPlayer): void;
 }
 
+/** Frames the element has decoded, where the browser counts them (0 for a stream without video). */
+function decodedFramesOf(video: HTMLVideoElement): number | undefined {
+  if (typeof video.getVideoPlaybackQuality !== 'function') return undefined;
+  return video.getVideoPlaybackQuality().totalVideoFrames;
+}
+
 function errorName(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : undefined;
 }
@@ -378,6 +384,7 @@ export class WebVideoPlayer implements VideoPlayer {
       isLooping: video.loop,
       isEnded: video.ended,
       ...this.#engine?.tracks?.current(),
+      decodedFrames: decodedFramesOf(video),
     };
   }
 

@@ -110,6 +110,8 @@ export interface PlayerState {
   readonly loadGeneration: number;
   /** A reconnection attempt is running. */
   readonly retryInProgress: boolean;
+  /** Wall-clock milliseconds when a channel that did not open is tried again by itself. */
+  readonly retryDueAt: number | undefined;
 
   /** The access check or the first channel load is under way. */
   readonly isLoading: boolean;
