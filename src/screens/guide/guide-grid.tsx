@@ -2,8 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { focusTargetAttr } from '../../focus/focus-manager';
 import type { LogicalKey } from '../../focus/keys';
 import { useKeyHook } from '../../focus/use-focus-target';
-import type { ScheduledProgramme } from '../../services/guide/guide-types';
+import { minuteMs, type ScheduledProgramme } from '../../services/guide/guide-types';
 import { FocusButton, isPressKey } from '../../widgets/focus-button';
+import { pure } from '../../widgets/pure';
 import { useRedraw } from '../../widgets/use-redraw';
 import { ChannelPicture } from '../home/channel-picture';
 import { type GridGeometry, GuideGridCursor, programmeAt } from './guide-grid-cursor';
@@ -52,7 +53,8 @@ export function GuideGrid(props: GuideViewProps) {
   cursor.setGeometry(geometry);
   const { row: focusedRow, anchor, firstRow, viewStart } = cursor.position;
   const viewEnd = cursor.viewEnd;
-  const now = props.now();
+  // Past and on-now marks move with the guide's minute tick; a finer now would redraw every row per key.
+  const now = Math.floor(props.now() / minuteMs) * minuteMs;
 
   useLayoutEffect(() => {
     const el = gridRef.current;
@@ -103,6 +105,13 @@ export function GuideGrid(props: GuideViewProps) {
     if (on) props.choose(entry, on);
     else props.play(entry.entry);
   };
+
+  const latestActivate = useRef<(row: number, at: number) => void>(() => {});
+  latestActivate.current = (row, at) => {
+    if (cursor.focusAt(row, at) === 'moved') redraw();
+    activate(row, at);
+  };
+  const [onActivate] = useState(() => (row: number, at: number) => latestActivate.current(row, at));
 
   const move = (result: ReturnType<GuideGridCursor['handle']>) => {
     if (result === 'moved') {
@@ -179,12 +188,9 @@ export function GuideGrid(props: GuideViewProps) {
             viewStart={viewStart}
             viewEnd={viewEnd}
             now={now}
-            xOf={xOf}
+            slotPx={geometry.slotPx}
             focusedStart={r === focusedRow ? (programmeAt(scheduleOf(r), anchor)?.start ?? null) : undefined}
-            onActivate={(at) => {
-              if (cursor.focusAt(r, at) === 'moved') redraw();
-              activate(r, at);
-            }}
+            onActivate={onActivate}
           />
         ))}
         {now >= viewStart && now < viewEnd && (
@@ -207,14 +213,16 @@ interface GridRowProps {
   viewStart: number;
   viewEnd: number;
   now: number;
-  xOf: (at: number) => number;
+  slotPx: number;
   /** On the focused row: the start of the programme focused, or null for the channel's own cell. */
   focusedStart: number | null | undefined;
-  onActivate: (at: number) => void;
+  onActivate: (row: number, at: number) => void;
 }
 
-function GridRow(props: GridRowProps) {
-  const { row, index, schedule, viewStart, viewEnd, now, xOf } = props;
+/** One channel's row; redrawn only when its own props change, so a step sideways redraws one row. */
+const GridRow = pure(function GridRow(props: GridRowProps) {
+  const { row, index, schedule, viewStart, viewEnd, now, slotPx } = props;
+  const xOf = (at: number) => ((at - viewStart) / slotMs) * slotPx;
   const target = { [focusTargetAttr]: '' };
   const channelFocused = props.focusedStart === null;
   return (
@@ -227,7 +235,7 @@ function GridRow(props: GridRowProps) {
         data-channel-row={index}
         aria-label={`${row.entry.number} ${row.entry.title}`}
         style={{ width: `${channelColumnPx}px` }}
-        onClick={() => props.onActivate(viewStart)}
+        onClick={() => props.onActivate(index, viewStart)}
         {...target}
       >
         <span class="guide-channel-number">{row.entry.number}</span>
@@ -252,7 +260,7 @@ function GridRow(props: GridRowProps) {
               data-start={p.start}
               data-cell={cellKey(index, p.start)}
               style={{ left: `${xOf(from)}px`, width: `${xOf(to) - xOf(from)}px` }}
-              onClick={() => props.onActivate(from)}
+              onClick={() => props.onActivate(index, from)}
               {...target}
             >
               <span class="guide-cell-title">{p.title}</span>
@@ -263,4 +271,4 @@ function GridRow(props: GridRowProps) {
       </div>
     </div>
   );
-}
+});

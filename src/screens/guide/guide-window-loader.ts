@@ -16,6 +16,9 @@ function chunkOf(at: number): number {
   return Math.floor(at / chunkMs) * chunkMs;
 }
 
+/** Distinct windows remembered: a screen asks for one or two per drawn row. */
+const maxAnswers = 1000;
+
 const key = (chunk: number, id: string) => `${chunk}\u0000${id}`;
 
 /**
@@ -28,6 +31,8 @@ export class GuideWindowLoader {
   /** What was read before the guide changed: drawn until the piece has been read again, so nothing blinks. */
   private stale = new Map<string, readonly ScheduledProgramme[]>();
   private readonly loading = new Set<string>();
+  /** Answers of `window` since the last piece came in: the same array again, so drawn rows can skip a redraw. */
+  private readonly answers = new Map<string, ScheduledProgramme[]>();
   private readonly wanted = new Map<number, Set<string>>();
   private scheduled = false;
   private generation = 0;
@@ -44,6 +49,9 @@ export class GuideWindowLoader {
    * time is still being read (it is asked for, and `onLoaded` tells when it is in).
    */
   window(channelId: string, from: number, to: number): ScheduledProgramme[] | undefined {
+    const answerKey = `${channelId}\u0000${from}\u0000${to}`;
+    const known = this.answers.get(answerKey);
+    if (known) return known;
     const byStart = new Map<number, ScheduledProgramme>();
     let complete = true;
     for (let chunk = chunkOf(from); chunk < to; chunk += chunkMs) {
@@ -65,7 +73,10 @@ export class GuideWindowLoader {
       for (const p of got) if (p.stop > from && p.start < to) byStart.set(p.start, p);
     }
     if (!complete) return undefined;
-    return [...byStart.values()].sort((a, b) => a.start - b.start);
+    const answer = [...byStart.values()].sort((a, b) => a.start - b.start);
+    if (this.answers.size >= maxAnswers) this.answers.clear();
+    this.answers.set(answerKey, answer);
+    return answer;
   }
 
   /** Asks for the pieces of these channels over [from, to) without waiting for them. */
@@ -77,6 +88,7 @@ export class GuideWindowLoader {
   /** The guide may have changed: every piece is read again when next drawn, the old one shown meanwhile. */
   refreshAll(): void {
     this.generation++;
+    this.answers.clear();
     for (const [k, v] of this.chunks) this.stale.set(k, v);
     this.chunks.clear();
     this.loading.clear();
@@ -87,6 +99,7 @@ export class GuideWindowLoader {
   dispose(): void {
     this.disposed = true;
     this.generation++;
+    this.answers.clear();
     this.chunks.clear();
     this.stale.clear();
     this.loading.clear();
@@ -138,6 +151,7 @@ export class GuideWindowLoader {
       this.stale.delete(k);
     }
     this.evict(this.chunks);
+    this.answers.clear();
     this.onLoaded();
   }
 
