@@ -28,8 +28,12 @@ const probeScript = `(() => {
     if (!event.key.startsWith('Arrow')) return;
     const from = document.activeElement;
     const start = event.timeStamp;
-    const record = { key: event.key, ms: undefined, moved: false };
+    const record = { key: event.key, ms: undefined, moved: false, handledMs: undefined };
     probe.keys.push(record);
+    // Posted now, delivered once this key's task (handlers, the redraw and its effects) is done.
+    const done = new MessageChannel();
+    done.port1.onmessage = () => { record.handledMs = performance.now() - start; };
+    done.port2.postMessage(0);
     let frames = 0;
     const onFrame = () => {
       frames++;
@@ -49,7 +53,7 @@ const probeScript = `(() => {
 
 interface Probe {
   longTasks: { start: number; ms: number }[];
-  keys: { key: string; ms: number | undefined; moved: boolean }[];
+  keys: { key: string; ms: number | undefined; moved: boolean; handledMs: number | undefined }[];
 }
 
 const readProbe = (page: Page) =>
@@ -315,9 +319,12 @@ async function measureGrid(page: Page, cdp: CDPSession, workers: WorkerSessions)
   const keysBefore = (await readProbe(page)).keys.length;
 
   // A snake: three programmes right, down, three left, down …, so each press moves the focus.
+  const trace: { name: string; dur?: number; ph: string; tid: number }[] = [];
   if (process.env.GUIDE_BENCH_DETAIL) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
+    cdp.on('Tracing.dataCollected', (event) => trace.push(...(event.value as unknown as typeof trace)));
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
   }
   const pattern = [
     'ArrowRight',
@@ -350,10 +357,33 @@ async function measureGrid(page: Page, cdp: CDPSession, workers: WorkerSessions)
   const pressed = (await readProbe(page)).keys.slice(keysBefore);
   const timed = pressed.filter((k) => k.moved).map((k) => k.ms!);
   if (process.env.GUIDE_BENCH_DETAIL) {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    const threads = new Map<number, string>();
+    for (const e of trace)
+      if (e.name === 'thread_name')
+        threads.set(e.tid, (e as unknown as { args: { name: string } }).args.name);
+    const main = [...threads].find(([, name]) => name === 'CrRendererMain')?.[0];
+    console.log(`trace: ${trace.length} events, threads ${[...new Set(threads.values())].join(', ')}`);
+    const byName = new Map<string, number>();
+    for (const e of trace)
+      if (e.tid === main && e.dur !== undefined) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+    console.log(
+      `main thread by trace event: ${[...byName]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 14)
+        .map(([n, ms]) => `${n} ${ms.toFixed(0)}`)
+        .join('; ')}`,
+    );
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
     const summary = summarise(profile);
     console.log(
       `page busy ${summary.busyMs.toFixed(0)} ms during the presses: ${summary.top.map((t) => `${t.name} ${t.ms.toFixed(0)}`).join('; ')}`,
+    );
+    const handled = pressed.map((k) => k.handledMs ?? 0);
+    console.log(
+      `key handled (to the end of its task): p50 ${percentile(handled, 50).toFixed(1)} p95 ${percentile(handled, 95).toFixed(1)}`,
     );
     for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowDown']) {
       const of = pressed.filter((k) => k.key === key && k.moved).map((k) => k.ms!);

@@ -203,9 +203,13 @@ describe('the programme guide on a TV', () => {
     for (let i = 0; i < 20; i++) {
       // A channel the guide does not know (the demo's untitled one) draws its row with no programme cells.
       const bare = await page.evaluate(() =>
-        [...document.querySelectorAll('.guide-row')]
+        [...document.querySelectorAll<HTMLElement>('.guide-row')]
           .filter((row) => row.querySelector('.guide-cell') === null)
-          .map((row) => row.querySelector('.guide-channel-title')?.textContent),
+          .map(
+            (row) =>
+              document.querySelector(`[data-channel-row="${row.dataset.rowIndex}"] .guide-channel-title`)
+                ?.textContent,
+          ),
       );
       if (bare.includes('Unknown')) unmatchedSeen = true;
       expect(bare.filter((title) => title !== 'Unknown')).toEqual([]);

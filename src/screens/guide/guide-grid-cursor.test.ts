@@ -73,8 +73,9 @@ describe('GuideGridCursor', () => {
     expect(c.position.viewStart).toBe(at(12, 30));
     expect(c.position.anchor).toBe(at(13));
     pressAll(c, ['ArrowLeft']);
-    // B began at 11:00, before the view: it is shown from its start.
-    expect(c.position.viewStart).toBe(at(11));
+    // B began at 11:00, before the view: the view turns back a page, B's start near its right side.
+    expect(c.position.viewStart).toBe(at(10));
+    expect(c.position.anchor).toBe(at(11));
   });
 
   it('moves by half hours where a channel has no programmes', () => {

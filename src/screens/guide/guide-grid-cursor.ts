@@ -67,6 +67,11 @@ export class GuideGridCursor {
     return this.current;
   }
 
+  /** The earliest time the grid can show: where its strip of programmes begins. */
+  get origin(): number {
+    return this.bounds.from;
+  }
+
   /** The end of the time drawn. */
   get viewEnd(): number {
     return this.current.viewStart + this.geometry.visibleSlots * slotMs;
@@ -150,8 +155,11 @@ export class GuideGridCursor {
     if (target < this.bounds.from || target >= this.bounds.to) return 'unchanged';
     const landed = programmeAt(schedule, target);
     const spanStart = landed ? landed.start : floorToSlot(target);
+    // The view turns a page at its edges rather than a column at a time: the landed programme goes near
+    // the far side, so the next steps the same way move only the focus (redrawing the strip is what costs).
+    const pageSlots = Math.max(1, this.geometry.visibleSlots - 2);
     let nextView = viewStart;
-    if (spanStart < viewStart) nextView = floorToSlot(spanStart);
+    if (spanStart < viewStart) nextView = floorToSlot(spanStart) - pageSlots * slotMs;
     else if (spanStart >= viewStart + (this.geometry.visibleSlots - 1) * slotMs)
       nextView = floorToSlot(spanStart) - slotMs;
     nextView = this.clampView(nextView);

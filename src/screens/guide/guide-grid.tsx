@@ -52,6 +52,7 @@ export function GuideGrid(props: GuideViewProps) {
   const focusWanted = useRef(true);
   cursor.setGeometry(geometry);
   const { row: focusedRow, anchor, firstRow, viewStart } = cursor.position;
+  const origin = cursor.origin;
   const viewEnd = cursor.viewEnd;
   // Past and on-now marks move with the guide's minute tick; a finer now would redraw every row per key.
   const now = Math.floor(props.now() / minuteMs) * minuteMs;
@@ -107,9 +108,11 @@ export function GuideGrid(props: GuideViewProps) {
   };
 
   const latestActivate = useRef<(row: number, at: number) => void>(() => {});
+  // A channel's own cell passes no time: it stands for the time the cursor is at.
   latestActivate.current = (row, at) => {
-    if (cursor.focusAt(row, at) === 'moved') redraw();
-    activate(row, at);
+    const time = Number.isNaN(at) ? cursor.position.anchor : at;
+    if (cursor.focusAt(row, time) === 'moved') redraw();
+    activate(row, time);
   };
   const [onActivate] = useState(() => (row: number, at: number) => latestActivate.current(row, at));
 
@@ -149,7 +152,11 @@ export function GuideGrid(props: GuideViewProps) {
 
   const drawn: number[] = [];
   for (let r = firstRow; r < Math.min(rows.length, firstRow + geometry.visibleRows); r++) drawn.push(r);
-  const xOf = (at: number) => ((at - viewStart) / slotMs) * geometry.slotPx;
+  // Cells sit at fixed places on one long strip from the guide's first half hour; moving the view moves
+  // the strip, so a step sideways or down changes two transforms instead of every cell's position.
+  const pxPerMs = geometry.slotPx / slotMs;
+  const shiftX = (viewStart - origin) * pxPerMs;
+  const shiftY = firstRow * rowPx;
   const slots: number[] = [];
   for (let at = viewStart; at < viewEnd; at += slotMs) slots.push(at);
 
@@ -171,104 +178,162 @@ export function GuideGrid(props: GuideViewProps) {
         </FocusButton>
       </header>
       <div class="guide-grid" ref={gridRef} onFocusIn={onFocusIn}>
-        <div class="guide-time-bar" style={{ left: `${channelColumnPx}px` }}>
-          {slots.map((at) => (
-            <span key={at} class="guide-time" style={{ left: `${xOf(at)}px`, width: `${geometry.slotPx}px` }}>
-              {clockText(at)}
-            </span>
-          ))}
+        <div
+          class="guide-viewport guide-time-bar"
+          style={{ left: `${channelColumnPx}px`, height: `${timeBarPx}px` }}
+        >
+          <div class="guide-strip" style={{ transform: `translateX(${-shiftX}px)` }}>
+            {slots.map((at) => (
+              <span
+                key={at}
+                class="guide-time"
+                style={{ left: `${(at - origin) * pxPerMs}px`, width: `${geometry.slotPx}px` }}
+              >
+                {clockText(at)}
+              </span>
+            ))}
+          </div>
         </div>
-        {drawn.map((r) => (
-          <GridRow
-            key={r}
-            index={r}
-            row={rows[r]!}
-            top={timeBarPx + (r - firstRow) * rowPx}
-            schedule={scheduleOf(r)}
-            viewStart={viewStart}
-            viewEnd={viewEnd}
-            now={now}
-            slotPx={geometry.slotPx}
-            focusedStart={r === focusedRow ? (programmeAt(scheduleOf(r), anchor)?.start ?? null) : undefined}
-            onActivate={onActivate}
-          />
-        ))}
-        {now >= viewStart && now < viewEnd && (
-          <div
-            class="guide-now-line"
-            style={{ left: `${channelColumnPx + xOf(now)}px` }}
-            aria-hidden="true"
-          />
-        )}
+        <div class="guide-viewport" style={{ top: `${timeBarPx}px`, width: `${channelColumnPx}px` }}>
+          <div class="guide-strip" style={{ transform: `translateY(${-shiftY}px)` }}>
+            {drawn.map((r) => (
+              <ChannelCell
+                key={r}
+                index={r}
+                row={rows[r]!}
+                focused={r === focusedRow && programmeAt(scheduleOf(r), anchor) === undefined}
+                onActivate={onActivate}
+              />
+            ))}
+          </div>
+        </div>
+        <div class="guide-viewport" style={{ top: `${timeBarPx}px`, left: `${channelColumnPx}px` }}>
+          <div class="guide-strip" style={{ transform: `translate(${-shiftX}px, ${-shiftY}px)` }}>
+            {drawn.map((r) => (
+              <ProgrammeRow
+                key={r}
+                index={r}
+                schedule={scheduleOf(r)}
+                origin={origin}
+                viewStart={viewStart}
+                now={now}
+                pxPerMs={pxPerMs}
+                focusedStart={r === focusedRow ? programmeAt(scheduleOf(r), anchor)?.start : undefined}
+                onActivate={onActivate}
+              />
+            ))}
+          </div>
+          {now >= viewStart && now < viewEnd && (
+            <div
+              class="guide-now-line"
+              style={{ left: `${(now - viewStart) * pxPerMs}px` }}
+              aria-hidden="true"
+            />
+          )}
+        </div>
       </div>
     </div>
   );
 }
 
-interface GridRowProps {
+interface ChannelCellProps {
   index: number;
   row: GuideRow;
-  top: number;
-  schedule: readonly ScheduledProgramme[] | undefined;
-  viewStart: number;
-  viewEnd: number;
-  now: number;
-  slotPx: number;
-  /** On the focused row: the start of the programme focused, or null for the channel's own cell. */
-  focusedStart: number | null | undefined;
+  /** The focus is on this channel where it has no programme at the focused time. */
+  focused: boolean;
   onActivate: (row: number, at: number) => void;
 }
 
-/** One channel's row; redrawn only when its own props change, so a step sideways redraws one row. */
-const GridRow = pure(function GridRow(props: GridRowProps) {
-  const { row, index, schedule, viewStart, viewEnd, now, slotPx } = props;
-  const xOf = (at: number) => ((at - viewStart) / slotMs) * slotPx;
-  const target = { [focusTargetAttr]: '' };
-  const channelFocused = props.focusedStart === null;
+/** A channel's number, logo and name at the head of its row; Select on it plays the channel. */
+const ChannelCell = pure(function ChannelCell(props: ChannelCellProps) {
+  const { row, index } = props;
   return (
-    <div class="guide-row" style={{ top: `${props.top}px`, height: `${rowPx}px` }} data-row-index={index}>
-      <button
-        type="button"
-        class={channelFocused ? 'guide-channel guide-focused' : 'guide-channel'}
-        tabIndex={channelFocused ? 0 : -1}
-        data-row={index}
-        data-channel-row={index}
-        aria-label={`${row.entry.number} ${row.entry.title}`}
-        style={{ width: `${channelColumnPx}px` }}
-        onClick={() => props.onActivate(index, viewStart)}
-        {...target}
-      >
-        <span class="guide-channel-number">{row.entry.number}</span>
-        <span class="guide-channel-logo">
-          <ChannelPicture address={row.entry.channel.logoUrl} class="guide-channel-logo-img" />
-        </span>
-        <span class="guide-channel-title">{row.entry.title}</span>
-      </button>
-      <div class="guide-programmes" style={{ left: `${channelColumnPx}px` }}>
-        {schedule?.map((p) => {
-          const from = Math.max(p.start, viewStart);
-          const to = Math.min(p.stop, viewEnd);
-          const focused = props.focusedStart === p.start;
-          const state = p.stop <= now ? ' guide-past' : p.start <= now ? ' guide-on-now' : '';
-          return (
-            <button
-              type="button"
-              key={p.start}
-              class={`guide-cell${state}${focused ? ' guide-focused' : ''}`}
-              tabIndex={focused ? 0 : -1}
-              data-row={index}
-              data-start={p.start}
-              data-cell={cellKey(index, p.start)}
-              style={{ left: `${xOf(from)}px`, width: `${xOf(to) - xOf(from)}px` }}
-              onClick={() => props.onActivate(index, from)}
-              {...target}
-            >
-              <span class="guide-cell-title">{p.title}</span>
-              <span class="guide-cell-time">{clockText(p.start)}</span>
-            </button>
-          );
-        })}
-      </div>
+    <button
+      type="button"
+      class={props.focused ? 'guide-channel guide-focused' : 'guide-channel'}
+      tabIndex={props.focused ? 0 : -1}
+      data-row={index}
+      data-channel-row={index}
+      aria-label={`${row.entry.number} ${row.entry.title}`}
+      style={{ top: `${index * rowPx}px`, height: `${rowPx}px`, width: `${channelColumnPx}px` }}
+      onClick={() => props.onActivate(index, Number.NaN)}
+      {...{ [focusTargetAttr]: '' }}
+    >
+      <span class="guide-channel-number">{row.entry.number}</span>
+      <span class="guide-channel-logo">
+        <ChannelPicture address={row.entry.channel.logoUrl} class="guide-channel-logo-img" />
+      </span>
+      <span class="guide-channel-title">{row.entry.title}</span>
+    </button>
+  );
+});
+
+interface ProgrammeRowProps {
+  index: number;
+  /** The programmes inside the time drawn; none for a channel the guide does not know, so no bars. */
+  schedule: readonly ScheduledProgramme[] | undefined;
+  origin: number;
+  viewStart: number;
+  now: number;
+  pxPerMs: number;
+  focusedStart: number | undefined;
+  onActivate: (row: number, at: number) => void;
+}
+
+/** One channel's programmes; redrawn only when its own props change, so a step sideways redraws one row. */
+const ProgrammeRow = pure(function ProgrammeRow(props: ProgrammeRowProps) {
+  const { index, schedule, origin, viewStart, now, pxPerMs } = props;
+  return (
+    <div class="guide-row" style={{ top: `${index * rowPx}px`, height: `${rowPx}px` }} data-row-index={index}>
+      {schedule?.map((p) => (
+        <ProgrammeCell
+          key={p.start}
+          row={index}
+          programme={p}
+          left={(p.start - origin) * pxPerMs}
+          width={(p.stop - p.start) * pxPerMs}
+          // A programme that began before the first column keeps its title in view.
+          clip={Math.max(0, (viewStart - p.start) * pxPerMs)}
+          state={p.stop <= now ? 'past' : p.start <= now ? 'now' : 'later'}
+          focused={props.focusedStart === p.start}
+          onActivate={props.onActivate}
+          activateAt={Math.max(p.start, viewStart)}
+        />
+      ))}
     </div>
+  );
+});
+
+interface ProgrammeCellProps {
+  row: number;
+  programme: ScheduledProgramme;
+  left: number;
+  width: number;
+  clip: number;
+  state: 'past' | 'now' | 'later';
+  focused: boolean;
+  activateAt: number;
+  onActivate: (row: number, at: number) => void;
+}
+
+const stateClass = { past: ' guide-past', now: ' guide-on-now', later: '' } as const;
+
+const ProgrammeCell = pure(function ProgrammeCell(props: ProgrammeCellProps) {
+  const { programme: p, row } = props;
+  return (
+    <button
+      type="button"
+      class={`guide-cell${stateClass[props.state]}${props.focused ? ' guide-focused' : ''}`}
+      tabIndex={props.focused ? 0 : -1}
+      data-row={row}
+      data-start={p.start}
+      data-cell={cellKey(row, p.start)}
+      style={{ left: `${props.left}px`, width: `${props.width}px`, paddingLeft: `${10 + props.clip}px` }}
+      onClick={() => props.onActivate(row, props.activateAt)}
+      {...{ [focusTargetAttr]: '' }}
+    >
+      <span class="guide-cell-title">{p.title}</span>
+      <span class="guide-cell-time">{clockText(p.start)}</span>
+    </button>
   );
 });
