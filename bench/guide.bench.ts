@@ -4,6 +4,10 @@
 // first and the last channel. Run after `npm run build`: npx tsx bench/guide.bench.ts
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, signIn, startDemoServer } from '../e2e/support';
+import { readGuide } from '../src/platform/web/guide-download';
+import { ProgrammeBuckets } from '../src/services/guide/guide-buckets';
+import { keptAfterMs, keptBeforeMs } from '../src/services/guide/guide-types';
+import { XmltvParser } from '../src/services/guide/xmltv-parser';
 import { percentile, sleep } from './bench-support';
 
 const cpuSlowdown = 4;
@@ -130,16 +134,6 @@ class WorkerSessions {
     const answer = await this.send(sessionId, 'Runtime.getHeapUsage', {});
     return (answer.result as { usedSize?: number } | undefined)?.usedSize;
   }
-
-  /** Stops the guide worker's profile: its busy time and where it went. */
-  async guideProfile(): Promise<WorkerProfile | undefined> {
-    const sessionId = this.guideSession();
-    if (sessionId === undefined) return undefined;
-    const answer = await this.send(sessionId, 'Profiler.stop', {});
-    if (answer.error) console.log(`the guide worker's profile: ${answer.error.message}`);
-    const profile = (answer.result as { profile?: CpuProfile } | undefined)?.profile;
-    return profile ? summarise(profile) : undefined;
-  }
 }
 
 interface CpuProfile {
@@ -148,13 +142,13 @@ interface CpuProfile {
   timeDeltas: number[];
 }
 
-interface WorkerProfile {
+interface ProfileSummary {
   busyMs: number;
   top: { name: string; ms: number }[];
 }
 
 /** Sampled time by function (self time), without the idle samples. */
-function summarise(profile: CpuProfile): WorkerProfile {
+function summarise(profile: CpuProfile): ProfileSummary {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   let busy = 0;
@@ -173,6 +167,28 @@ function summarise(profile: CpuProfile): WorkerProfile {
     .slice(0, 8)
     .map(([name, ms]) => ({ name, ms }));
   return { busyMs: busy, top };
+}
+
+/**
+ * The worker's own work on the same file, outside the browser: gunzip, decoding and the XMLTV parse into
+ * the same buckets, with the CPU time it takes at full speed. Chromium slows a page's main thread only
+ * (Emulation answers "only supported for pages" for a worker), so this is what the 4× estimate scales.
+ */
+async function parseCpuMs(url: string): Promise<number> {
+  const response = await fetch(`${url}/epg.xml.gz`);
+  if (!response.body) throw new Error('the guide has no body');
+  const now = Date.now();
+  const buckets = new ProgrammeBuckets(20_000);
+  const parser = new XmltvParser(
+    { channel: () => {}, programme: (p) => buckets.add(p) },
+    { from: now - keptBeforeMs, to: now + keptAfterMs },
+  );
+  const before = process.cpuUsage();
+  await readGuide(response.body, parser, async () => {
+    if (buckets.isFull) buckets.take();
+  });
+  const used = process.cpuUsage(before);
+  return (used.user + used.system) / 1000;
 }
 
 async function pageHeap(cdp: CDPSession): Promise<number> {
@@ -221,6 +237,10 @@ async function main(): Promise<void> {
     });
 
     await page.goto(server.url);
+    if (process.env.GUIDE_BENCH_DETAIL) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const peak = { page: 0, worker: 0 };
     const started = Date.now();
     while (storedAt === undefined) {
@@ -230,6 +250,14 @@ async function main(): Promise<void> {
       await sleep(250);
     }
     if (requestedAt === undefined) throw new Error('no request for the guide was seen');
+    if (process.env.GUIDE_BENCH_DETAIL) {
+      await sleep(1000);
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      const summary = summarise(profile);
+      console.log(
+        `page busy ${summary.busyMs.toFixed(0)} ms while the guide came in: ${summary.top.map((t) => `${t.name} ${t.ms.toFixed(0)}`).join('; ')}`,
+      );
+    }
     const storedMs = storedAt - requestedAt;
     const pageNowAtStore = await page.evaluate(() => performance.now());
     const probeAtStore = await readProbe(page);
@@ -261,16 +289,13 @@ async function main(): Promise<void> {
     console.log(
       `memory while storing, peak used JS heap: page ${mb(peak.page)}, guide worker ${mb(peak.worker)}`,
     );
-    const profile = await workers.guideProfile();
-    if (profile && workers.throttleErrors.length > 0) {
-      // DevTools slows only a page's main thread here; the worker's own work is scaled by hand: busy
-      // time runs four times as long, the waits for the network and IndexedDB (other processes) do not.
-      const estimate = storedMs + (cpuSlowdown - 1) * profile.busyMs;
+    if (workers.throttleErrors.length > 0) {
+      // The worker ran at full speed: its parse work is scaled by hand. The waits for the network and
+      // IndexedDB (other processes, not slowed by DevTools either) are left as measured.
+      const cpuMs = await parseCpuMs(server.url);
+      const estimate = storedMs + (cpuSlowdown - 1) * cpuMs;
       console.log(
-        `guide worker busy ${(profile.busyMs / 1000).toFixed(1)} s of the ${(storedMs / 1000).toFixed(1)} s; with the worker at ${cpuSlowdown}x too, estimated ${(estimate / 1000).toFixed(1)} s; target <= ${targets.storedMs / 1000} s: ${ok(estimate <= targets.storedMs)}`,
-      );
-      console.log(
-        `  worker self time: ${profile.top.map((t) => `${t.name} ${t.ms.toFixed(0)} ms`).join('; ')}`,
+        `the worker's gunzip and parse alone take ${(cpuMs / 1000).toFixed(1)} s of CPU at full speed; with the worker at ${cpuSlowdown}x too, estimated ${(estimate / 1000).toFixed(1)} s; target <= ${targets.storedMs / 1000} s: ${ok(estimate <= targets.storedMs)}`,
       );
     }
 
@@ -396,11 +421,6 @@ async function measureGrid(page: Page, cdp: CDPSession, workers: WorkerSessions)
   const p95 = percentile(timed, 95);
 
   // To the last channel by Channel Down, a page at a time, then settle there.
-  const rowCount = await page.evaluate(() => {
-    const label = document.querySelector('.guide-row:last-child .guide-channel-title');
-    return label ? 0 : 0;
-  });
-  void rowCount;
   let last = await focusedRow(page);
   let pagesPressed = 0;
   for (;;) {

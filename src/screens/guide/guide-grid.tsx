@@ -60,7 +60,11 @@ export function GuideGrid(props: GuideViewProps) {
   useLayoutEffect(() => {
     const el = gridRef.current;
     if (!el) return;
-    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    // Nothing laid out yet (or no layout at all): the grid keeps the size it started with.
+    const measure = () => {
+      if (el.clientWidth > 0 && el.clientHeight > 0)
+        setSize({ width: el.clientWidth, height: el.clientHeight });
+    };
     measure();
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
     observer?.observe(el);
@@ -108,11 +112,13 @@ export function GuideGrid(props: GuideViewProps) {
   };
 
   const latestActivate = useRef<(row: number, at: number) => void>(() => {});
-  // A channel's own cell passes no time: it stands for the time the cursor is at.
+  // A tap on a channel's own cell (which passes no time) plays the channel, whatever is on.
   latestActivate.current = (row, at) => {
     const time = Number.isNaN(at) ? cursor.position.anchor : at;
     if (cursor.focusAt(row, time) === 'moved') redraw();
-    activate(row, time);
+    const entry = rows[row];
+    if (Number.isNaN(at) && entry) props.play(entry.entry);
+    else activate(row, time);
   };
   const [onActivate] = useState(() => (row: number, at: number) => latestActivate.current(row, at));
 

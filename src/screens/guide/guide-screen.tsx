@@ -6,6 +6,7 @@ import type { ScheduledProgramme } from '../../services/guide/guide-types';
 import { FocusButton } from '../../widgets/focus-button';
 import { useLargeScreen } from '../../widgets/use-large-screen';
 import { useRedraw } from '../../widgets/use-redraw';
+import type { CatalogueApi } from '../home/bloc/catalogue-api';
 import { playChannel } from '../home/play-channel';
 import { Spinner } from '../home/spinner';
 import type { PlayerChannels } from '../video-player/channel-tuner';
@@ -22,15 +23,17 @@ type Catalogue =
   | { readonly kind: 'failed'; readonly message: string }
   | { readonly kind: 'ready'; readonly directory: ChannelDirectory };
 
+/** The catalogue calls the guide makes; `ApiClient` provides them. */
+export type GuideCatalogueApi = Pick<CatalogueApi, 'getCategories' | 'getAllStreams' | 'close'>;
+
 /** The catalogue, read by the guide on a client of its own and numbered as the home page numbers it. */
-function useCatalogue(): [Catalogue, () => void] {
-  const services = useAppServices();
+function useCatalogue(createClient: () => GuideCatalogueApi): [Catalogue, () => void] {
   const [catalogue, setCatalogue] = useState<Catalogue>({ kind: 'loading' });
   const [attempt, retry] = useRedraw();
   useEffect(() => {
     let shown = true;
     setCatalogue({ kind: 'loading' });
-    const client = services.createApiClient();
+    const client = createClient();
     void (async () => {
       try {
         const categories = await client.getCategories();
@@ -94,12 +97,12 @@ export interface GuideViewProps {
  * The programme guide: the catalogue's channels by time, as a remote-driven grid on a TV and as a
  * list of channels with what is on now and next on a phone.
  */
-export function GuideScreen() {
+export function GuideScreen(props: { createClient?: () => GuideCatalogueApi }) {
   const services = useAppServices();
   const navigator = useNavigator();
   const guide = useGuide();
   const isLarge = useLargeScreen();
-  const [catalogue, retry] = useCatalogue();
+  const [catalogue, retry] = useCatalogue(props.createClient ?? services.createApiClient);
   const directory = catalogue.kind === 'ready' ? catalogue.directory : undefined;
   const playerChannels = usePlayerChannels(directory);
   const [, redraw] = useRedraw();
