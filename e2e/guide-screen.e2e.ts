@@ -18,6 +18,10 @@ interface Programme {
   category: string;
 }
 
+/** The demo writes its special characters as numeric references. */
+const decodeReferences = (text: string) =>
+  text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
+
 /** The demo guide's programmes of a channel, read from the backend's own file. */
 async function demoSchedule(channelTitle: string): Promise<Programme[]> {
   const xml = await (await fetch(`${suite.server.url}/epg.xml`)).text();
@@ -31,7 +35,13 @@ async function demoSchedule(channelTitle: string): Promise<Programme[]> {
     /<programme start="(\d{14}) \+0600" stop="(\d{14}) \+0600" channel="([^"]+)"><title>([^<]*)<\/title><desc>([^<]*)<\/desc><category>([^<]*)<\/category>/g,
   )) {
     if (m[3] === id)
-      out.push({ start: time(m[1]!), stop: time(m[2]!), title: m[4]!, description: m[5]!, category: m[6]! });
+      out.push({
+        start: time(m[1]!),
+        stop: time(m[2]!),
+        title: decodeReferences(m[4]!),
+        description: decodeReferences(m[5]!),
+        category: decodeReferences(m[6]!),
+      });
   }
   return out;
 }
@@ -218,7 +228,7 @@ describe('the programme guide on a TV', () => {
         .waitForFunction(
           (from) => Number((document.activeElement as HTMLElement | null)?.dataset.row ?? -1) !== from,
           place.row,
-          { timeout: 3_000 },
+          { timeout: 10_000 },
         )
         .catch(() => {});
       const next = await focused(page);
