@@ -312,7 +312,8 @@ async function focusedRow(page: Page): Promise<number> {
 
 function domElements(page: Page): Promise<{ elements: number; rows: number; cells: number }> {
   return page.evaluate(() => ({
-    elements: document.getElementsByTagName('*').length,
+    // The guide screen's own; the home screen below it is drawn whatever the guide does.
+    elements: document.querySelector('[data-testid="guide-screen"]')?.getElementsByTagName('*').length ?? 0,
     rows: document.querySelectorAll('.guide-row').length,
     cells: document.querySelectorAll('.guide-cell').length,
   }));
@@ -449,7 +450,7 @@ async function measureGrid(page: Page, cdp: CDPSession, workers: WorkerSessions)
     `grid arrow key to the frame with the focus moved, ${timed.length} of ${presses} presses moved it: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...timed).toFixed(1)} ms; target p95 <= ${targets.arrowP95Ms} ms: ${ok(p95 <= targets.arrowP95Ms)}`,
   );
   console.log(
-    `grid DOM elements: ${first.elements} at the first channel (${first.rows} rows, ${first.cells} programmes), ${atLast.elements} at the last, channel ${last + 1} after ${pagesPressed} Channel Down presses (${atLast.rows} rows, ${atLast.cells} programmes) = ${ratio.toFixed(2)}; target <= ${targets.domRatio}: ${ok(ratio <= targets.domRatio)}`,
+    `guide screen DOM elements: ${first.elements} at the first channel (${first.rows} rows, ${first.cells} programmes), ${atLast.elements} at the last, channel ${last + 1} after ${pagesPressed} Channel Down presses (${atLast.rows} rows, ${atLast.cells} programmes) = ${ratio.toFixed(2)}; target <= ${targets.domRatio}: ${ok(ratio <= targets.domRatio)}`,
   );
   console.log(
     `memory with the grid open, used JS heap: page ${mb(pageHeapAfter)}, guide worker ${workerHeapAfter === undefined ? 'not running' : mb(workerHeapAfter)}`,

@@ -125,13 +125,26 @@ async function openTvGuide(): Promise<Page> {
   return page;
 }
 
-/** Element count of the whole document, and how many grid rows and programme cells are built. */
-function gridSize(page: Page): Promise<{ elements: number; rows: number; cells: number }> {
-  return page.evaluate(() => ({
-    elements: document.getElementsByTagName('*').length,
-    rows: document.querySelectorAll('.guide-row').length,
-    cells: document.querySelectorAll('.guide-cell').length,
-  }));
+/**
+ * Element count of the guide screen, how many grid rows and programme cells are built, and how many
+ * of those cells lie wholly outside the part of the grid on screen.
+ */
+function gridSize(page: Page): Promise<{ elements: number; rows: number; cells: number; offScreen: number }> {
+  return page.evaluate(() => {
+    const view = document.querySelector('.guide-grid')!.getBoundingClientRect();
+    const cells = [...document.querySelectorAll('.guide-cell')];
+    const offScreen = cells.filter((cell) => {
+      const r = cell.getBoundingClientRect();
+      return r.right <= view.left || r.left >= view.right || r.bottom <= view.top || r.top >= view.bottom;
+    }).length;
+    return {
+      // The guide's own: the home screen below it keeps drawing as its rows and guide lines come in.
+      elements: document.querySelector('[data-testid="guide-screen"]')!.getElementsByTagName('*').length,
+      rows: document.querySelectorAll('.guide-row').length,
+      cells: cells.length,
+      offScreen,
+    };
+  });
 }
 
 describe('the programme guide on a TV', () => {
@@ -240,8 +253,12 @@ describe('the programme guide on a TV', () => {
     expect(place.row + 1).toBeGreaterThan(top.rows);
     await page.waitForFunction(() => document.activeElement?.classList.contains('guide-cell') === true);
     const bottom = await gridSize(page);
-    expect(bottom.rows).toBeLessThanOrEqual(top.rows);
-    expect(bottom.elements).toBeLessThanOrEqual(top.elements * 1.1);
+    // The same rows, and only programmes on screen: what else is built does not depend on the place.
+    // (How many programmes fit on screen does: each channel's are as long as they are.)
+    expect(bottom.rows).toBe(top.rows);
+    expect([top.offScreen, bottom.offScreen]).toEqual([0, 0]);
+    const besidesCells = (size: typeof top) => size.elements - 3 * size.cells;
+    expect(Math.abs(besidesCells(bottom) - besidesCells(top))).toBeLessThanOrEqual(top.rows);
   });
 });
 
