@@ -413,6 +413,16 @@ describe('leaving', () => {
     expect(screen.getByText('profile page')).toBeTruthy();
   });
 
+  it.each([
+    ['the Guide button', () => fireEvent.click(screen.getByLabelText('Guide'))],
+    ['the remote’s Guide key on a card', () => press('Guide')],
+  ])('opens "/guide" from %s', async (_, act) => {
+    await open(catalogue());
+    act();
+    await advance(0);
+    expect(screen.getByText('guide page')).toBeTruthy();
+  });
+
   it('closes every client it created when the screen goes away', async () => {
     const h = await open(catalogue());
     h.unmount();

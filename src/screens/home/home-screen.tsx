@@ -2,6 +2,7 @@ import { type ComponentChildren, createContext } from 'preact';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useAppServices } from '../../app/app-services-context';
 import { focusElement } from '../../focus/focus-manager';
+import { useKeyHook } from '../../focus/use-focus-target';
 import type { Announcement } from '../../models/announcement';
 import type { StreamModel } from '../../models/stream-response';
 import { RouteContext, useNavigator } from '../../navigation/navigation-context';
@@ -123,6 +124,15 @@ export function HomeView() {
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const searchFrame = useRef<number | undefined>(undefined);
   const searchInput = useRef<HTMLInputElement>(null);
+  const homeRef = useRef<HTMLDivElement>(null);
+  const openGuide = () => void navigator.pushNamed('/guide');
+
+  // The remote's Guide key opens the guide from anywhere on the page.
+  useKeyHook(homeRef, (key) => {
+    if (key !== 'Guide') return 'ignored';
+    openGuide();
+    return 'handled';
+  });
 
   // Told of every state after the first: choose the carousel's channels once per visit.
   useEffect(
@@ -189,12 +199,13 @@ export function HomeView() {
   };
 
   return (
-    <div class={isLarge ? 'home home-large' : 'home'}>
+    <div ref={homeRef} class={isLarge ? 'home home-large' : 'home'}>
       <HomeTopBar
         isLarge={isLarge}
         isSearchVisible={isSearchVisible}
         onToggleSearch={toggleSearch}
         onProfile={() => void navigator.pushNamed('/profile')}
+        onGuide={openGuide}
       />
       {isRefreshing && (
         <div class="home-refresh-indicator" role="status" aria-label="Refreshing">

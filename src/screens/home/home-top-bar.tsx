@@ -7,9 +7,10 @@ export interface HomeTopBarProps {
   isSearchVisible: boolean;
   onToggleSearch: () => void;
   onProfile: () => void;
+  onGuide: () => void;
 }
 
-/** The app's name, the search toggle and the way to the profile. */
+/** The app's name, the search toggle, the way to the programme guide and the way to the profile. */
 export function HomeTopBar(props: HomeTopBarProps) {
   const iconSize = props.isLarge ? 32 : 24;
   return (
@@ -27,6 +28,14 @@ export function HomeTopBar(props: HomeTopBarProps) {
         onPress={props.onToggleSearch}
       >
         <Icon name={props.isSearchVisible ? 'close' : 'search'} size={iconSize} class="home-icon" />
+      </FocusButton>
+      <FocusButton
+        class="home-text-button"
+        focusedClass="home-icon-button-focused"
+        label="Guide"
+        onPress={props.onGuide}
+      >
+        Guide
       </FocusButton>
       <FocusButton
         class="home-icon-button"
