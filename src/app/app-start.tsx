@@ -3,7 +3,9 @@ import type { Platform } from '../platform/ports';
 import type { RuntimeConfig } from '../services/runtime-config';
 import { type AppServicesOptions, buildAppServices } from './app-services';
 import { ConfigErrorScreen } from './config-error-screen';
+import { ConfigUnreachableError } from './config-loader';
 import { MyApp } from './my-app';
+import { showOfflineScreen } from './offline-screen';
 import { preloadRouteScreens } from './routes';
 
 /**
@@ -24,6 +26,10 @@ export function startApp(
   config.catch((error: unknown) => {
     const problem = error instanceof Error ? error.message : String(error);
     platform.log.log(`Start-up stopped: ${problem}`, 'MyApp');
+    if (error instanceof ConfigUnreachableError) {
+      showOfflineScreen(window, root);
+      return;
+    }
     render(null, root);
     render(<ConfigErrorScreen problem={problem} />, root);
   });
