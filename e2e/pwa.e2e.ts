@@ -151,13 +151,13 @@ describe('the installable app', () => {
     await signIn(page, suite.server.url);
     await page.locator('.home-card').first().waitFor();
     const firstRow = await page.locator('.home-row-title').first().textContent();
-    const firstCard = await page.locator('.home-card').first().getAttribute('aria-label');
+    const firstCard = await page.locator('.home-card').first().getAttribute('data-title');
 
     await context.setOffline(true);
     await page.reload();
     await page.locator('.home-card').first().waitFor({ timeout: 20_000 });
     expect(await page.locator('.home-row-title').first().textContent()).toBe(firstRow);
-    expect(await page.locator('.home-card').first().getAttribute('aria-label')).toBe(firstCard);
+    expect(await page.locator('.home-card').first().getAttribute('data-title')).toBe(firstCard);
     expect(await page.getByRole('heading', { name: offlineTitle }).count()).toBe(0);
 
     // Signing out leaves no list of the account behind.

@@ -1,0 +1,163 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { offlineTitle } from '../src/app/offline-screen';
+import { openChannel } from './player-screen';
+import { signIn, useBrowserSuite } from './support';
+import { framesDrawn } from './waits';
+
+// axe-core's own bundle, evaluated in the page (the page's CSP refuses an injected script tag).
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+const suite = useBrowserSuite({ faults: true });
+
+interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** The serious and critical findings of every axe rule on the page as it is drawn now. */
+async function audit(page: Page): Promise<Finding[]> {
+  await framesDrawn(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResult> } }
+    ).axe;
+    interface AxeResult {
+      violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[];
+    }
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes.map((n) => n.target.join(' ')),
+      }));
+  });
+}
+
+const sizes = [
+  ['phone', { width: 390, height: 844 }],
+  ['TV', { width: 1920, height: 1080 }],
+] as const;
+const themes = ['dark', 'light'] as const;
+
+type Step = readonly [name: string, enter: (page: Page) => Promise<void>];
+
+const back = (page: Page) => page.keyboard.press('Escape');
+
+/** The screens and dialogs of one signed-in walk, each reached from the one before. */
+const signedInSteps: readonly Step[] = [
+  ['home', async (page) => void (await page.locator('.home-card').first().waitFor())],
+  [
+    'search',
+    async (page) => {
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.getByLabel('Search channels').waitFor();
+    },
+  ],
+  [
+    'exit dialog',
+    async (page) => {
+      await page.getByRole('button', { name: 'Close Search' }).click();
+      await page.locator('.home-card').first().focus();
+      await back(page);
+      await page.getByText('Do you want to exit?').waitFor();
+    },
+  ],
+  [
+    'profile',
+    async (page) => {
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByText('Do you want to exit?').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Profile', exact: true }).click();
+      await page.getByText('Account', { exact: true }).waitFor();
+    },
+  ],
+  [
+    'update dialog',
+    async (page) => {
+      await page.getByRole('button', { name: 'Check Update' }).click();
+      await page.getByText('Version 1.1.0 is available').waitFor();
+    },
+  ],
+  [
+    'diagnostics dialog',
+    async (page) => {
+      await back(page);
+      await page.getByTestId('update-dialog').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Diagnostics' }).click();
+      await page.getByTestId('diagnostics-dialog').waitFor();
+    },
+  ],
+];
+
+describe.each(sizes)('accessibility at %s size', (_size, viewport) => {
+  describe.each(themes)('in the %s theme', (theme) => {
+    async function openPage(): Promise<Page> {
+      const context = await suite.newContext({ viewport });
+      if (theme === 'light') {
+        await context.addInitScript(() =>
+          localStorage.setItem('app_theme_mode', JSON.stringify({ type: 'bool', value: false })),
+        );
+      }
+      return context.newPage();
+    }
+
+    async function expectClean(page: Page, where: string): Promise<void> {
+      await page.waitForFunction((mode) => document.documentElement.dataset.theme === mode, theme);
+      expect(await audit(page), where).toEqual([]);
+    }
+
+    it('the sign-in screen, the offline screen and the start-up error screen', async () => {
+      const page = await openPage();
+      await page.goto(suite.server.url);
+      await page.waitForURL(/\/login$/);
+      await page.locator('.login-title').waitFor();
+      await expectClean(page, 'sign-in');
+
+      await page.route('**/config.json', (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      await page.getByRole('heading', { name: offlineTitle }).waitFor();
+      expect(await audit(page), 'offline').toEqual([]);
+
+      await page.unroute('**/config.json');
+      await page.route('**/config.json', (route) => route.fulfill({ status: 500, body: 'no' }));
+      await page.reload();
+      await page.getByRole('heading', { name: 'Vistamo cannot start' }).waitFor();
+      expect(await audit(page), 'start-up error').toEqual([]);
+    });
+
+    it('home, search, the exit dialog, profile and its dialogs', async () => {
+      const page = await openPage();
+      await signIn(page, suite.server.url);
+      for (const [name, enter] of signedInSteps) {
+        await enter(page);
+        await expectClean(page, name);
+      }
+    });
+
+    it('the player with its controls, and the fullscreen view', async () => {
+      const page = await openPage();
+      await openChannel(page, suite.server.url, 'Vistamo News');
+      await page.locator('[data-testid="video-player-page"] video').first().waitFor();
+      await page.locator('[data-testid="video-player-page"] .vp-controls').waitFor();
+      await expectClean(page, 'player');
+
+      // The controls may have hidden by themselves meanwhile; a tap brings them back.
+      const fullscreenButton = page.locator('[data-testid="video-player-page"] [aria-label="Fullscreen"]');
+      if (!(await fullscreenButton.isVisible())) {
+        await page.locator('[data-testid="video-player-page"]').click({ position: { x: 200, y: 200 } });
+      }
+      await fullscreenButton.click();
+      await page.locator('[data-testid="fullscreen-player"]').waitFor();
+      await expectClean(page, 'fullscreen');
+    });
+  });
+});
