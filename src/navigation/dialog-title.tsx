@@ -1,4 +1,5 @@
-import { type RefObject, useLayoutEffect } from 'preact/hooks';
+import type { RefObject } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
 
 /** The id a dialog's aria-labelledby points at; unique per stack entry. */
 export function dialogTitleId(entryId: number): string {
@@ -10,7 +11,7 @@ export function dialogTitleId(entryId: number): string {
  * the first heading inside gets the id that the dialog's aria-labelledby points at. A dialog whose
  * content arrives later (a lazily loaded view) is watched until its heading is there.
  */
-export function useDialogTitle(ref: RefObject<HTMLElement>, id: string, enabled: boolean): void {
+export function useDialogTitle(ref: RefObject<HTMLElement | null>, id: string, enabled: boolean): void {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!enabled || !el) return;
