@@ -161,3 +161,103 @@ describe.each(sizes)('accessibility at %s size', (_size, viewport) => {
     });
   });
 });
+
+interface MotionSample {
+  /** The carousel track's translation on each frame, in page widths. */
+  pages: number[];
+  /** The longest CSS transition seen running on any frame, in ms. */
+  longestTransitionMs: number;
+}
+
+/**
+ * Turns the carousel one page with the remote and samples every frame until the turn has ended: the
+ * track's translation, and every CSS transition that runs meanwhile.
+ */
+async function sampleCarouselTurn(page: Page): Promise<MotionSample> {
+  await page.locator('.home-slider').focus();
+  await page.evaluate(() => {
+    const track = document.querySelector<HTMLElement>('.home-slider-track')!;
+    const sample: MotionSample & { done: boolean } = { pages: [], longestTransitionMs: 0, done: false };
+    (window as unknown as { __motion: typeof sample }).__motion = sample;
+    const frame = () => {
+      const matrix = new DOMMatrix(getComputedStyle(track).transform);
+      sample.pages.push(-matrix.m41 / track.clientWidth);
+      for (const animation of document.getAnimations()) {
+        if (animation.constructor.name !== 'CSSTransition') continue;
+        const duration = Number(animation.effect?.getTiming().duration ?? 0);
+        sample.longestTransitionMs = Math.max(sample.longestTransitionMs, duration);
+      }
+      // Three frames at the next page: the turn is over.
+      if (sample.pages.slice(-3).every((p) => Math.abs(p - 1) < 0.001) && sample.pages.length >= 3)
+        sample.done = true;
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.keyboard.press('ArrowRight');
+  await page.waitForFunction(() => (window as unknown as { __motion: { done: boolean } }).__motion.done);
+  return page.evaluate(() => (window as unknown as { __motion: MotionSample }).__motion);
+}
+
+describe.each([
+  ['asked for less motion', 'reduce', true],
+  ['with motion', 'no-preference', false],
+] as const)('the home screen %s', (_label, reducedMotion, still) => {
+  it(
+    still
+      ? 'turns the carousel without sliding, shows the announcement still and whole, runs no long transition'
+      : 'slides the carousel and scrolls the announcement',
+    async () => {
+      const context = await suite.newContext({ viewport: { width: 390, height: 844 }, reducedMotion });
+      const page = await context.newPage();
+      await signIn(page, suite.server.url);
+      await page.locator('.home-slider').waitFor();
+      await page.locator('.scrolling-announcement-line').waitFor();
+
+      const turn = await sampleCarouselTurn(page);
+      const between = turn.pages.filter((p) => p > 0.001 && p < 0.999);
+      if (still) {
+        expect(between).toEqual([]);
+        expect(turn.longestTransitionMs).toBeLessThanOrEqual(100);
+      } else {
+        expect(between.length).toBeGreaterThan(0);
+      }
+
+      const banner = await page.locator('.scrolling-announcement').evaluate((band) => {
+        const line = band.querySelector<HTMLElement>('.scrolling-announcement-line')!;
+        const text = band.querySelector<HTMLElement>('.scrolling-announcement-text')!;
+        const bandBox = band.getBoundingClientRect();
+        const textBox = text.getBoundingClientRect();
+        return {
+          moving: line.getAnimations().filter((a) => a.playState === 'running').length,
+          transform: getComputedStyle(line).transform,
+          whole:
+            textBox.left >= bandBox.left &&
+            textBox.right <= bandBox.right &&
+            textBox.bottom <= bandBox.bottom,
+        };
+      });
+      if (still) expect(banner).toEqual({ moving: 0, transform: 'none', whole: true });
+      else expect(banner.moving).toBe(1);
+    },
+  );
+});
+
+describe('the profile header asked for less motion', () => {
+  it.each([
+    ['reduce', true],
+    ['no-preference', false],
+  ] as const)('with %s holds its background still: %s', async (reducedMotion, still) => {
+    const context = await suite.newContext({ viewport: { width: 390, height: 844 }, reducedMotion });
+    const page = await context.newPage();
+    await signIn(page, suite.server.url);
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByText('Account', { exact: true }).waitFor();
+    const shift = () =>
+      page.locator('.profile-bar').evaluate((bar) => bar.style.getPropertyValue('--bg-shift'));
+    const first = await shift();
+    await framesDrawn(page, 10);
+    if (still) expect(await shift()).toBe(first);
+    else await expect.poll(shift).not.toBe(first);
+  });
+});
