@@ -3,8 +3,8 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { offlineTitle } from '../src/app/offline-screen';
-import { openChannel } from './player-screen';
-import { signIn, useBrowserSuite } from './support';
+import { expectPlaying, openChannel } from './player-screen';
+import { setFault, signIn, useBrowserSuite } from './support';
 import { framesDrawn } from './waits';
 
 // axe-core's own bundle, evaluated in the page (the page's CSP refuses an injected script tag).
@@ -260,4 +260,60 @@ describe('the profile header asked for less motion', () => {
     if (still) expect(await shift()).toBe(first);
     else await expect.poll(shift).not.toBe(first);
   });
+});
+
+describe('the player announces through its polite live region', () => {
+  it('the channel and its number, pause and play, a channel step, a reconnection with its reason, a failed load and an ad', async () => {
+    const context = await suite.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const region = page.getByTestId('player-announcer');
+    // Everything the region has said, in order: an ad may speak up between two steps of the test.
+    await context.addInitScript(() => {
+      const heard: string[] = [];
+      (window as unknown as { __heard: string[] }).__heard = heard;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="player-announcer"]')?.textContent;
+        if (text && text !== heard.at(-1)) heard.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const heard = () => page.evaluate(() => (window as unknown as { __heard: string[] }).__heard);
+    const said = async () => (await heard()).at(-1);
+    const hasSaid = (pattern: RegExp) => async () => (await heard()).some((text) => pattern.test(text));
+    const press = (key: string) =>
+      page.evaluate(
+        (key) =>
+          (document.activeElement ?? document.body).dispatchEvent(
+            new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+          ),
+        key,
+      );
+
+    await openChannel(page, suite.server.url, 'Vistamo News');
+    expect(await region.getAttribute('aria-live')).toBe('polite');
+    await expect.poll(said).toMatch(/^Vistamo News, channel \d+$/);
+    await expectPlaying(page, 'news-1');
+
+    await press('MediaPause');
+    await expect.poll(said).toBe('Paused');
+    await press('MediaPlay');
+    await expect.poll(said).toBe('Playing');
+
+    await setFault(suite.server, 'news-1', 'segment-500');
+    await expect.poll(hasSaid(/^Reconnecting… \S/), { timeout: 60_000 }).toBe(true);
+    await setFault(suite.server, 'news-1', 'ok');
+    await expectPlaying(page, 'news-1', 40_000);
+
+    // The next channel's playlist is gone: its step is announced, then its failure with the reason.
+    await setFault(suite.server, 'news-2', 'playlist-404');
+    try {
+      await page.locator('[data-testid="video-player-page"]').click({ position: { x: 200, y: 200 } });
+      await page.keyboard.press('PageUp');
+      await expect.poll(hasSaid(/^World Report 24, channel \d+/)).toBe(true);
+      await expect.poll(hasSaid(/Could not play World Report 24: \S/), { timeout: 60_000 }).toBe(true);
+    } finally {
+      await setFault(suite.server, 'news-2', 'ok');
+    }
+    // The category's ads come on by themselves while the viewer watches.
+    await expect.poll(hasSaid(/^Advertisement: \S/), { timeout: 60_000 }).toBe(true);
+  }, 150_000);
 });

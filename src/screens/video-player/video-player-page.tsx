@@ -17,6 +17,7 @@ import { StreamInfoOverlay } from './stream-info-overlay';
 import { FavouriteStar, NumberEntryCorner, type PlayerChannels, useChannelTuner } from './tuning-view';
 import { playerSurfaces, VideoSurface } from './video-surface';
 import './video-player.css';
+import { PlayerAnnouncer } from './player-announcer';
 
 export interface VideoPlayerPageProps {
   streamUrls: readonly string[];
@@ -121,6 +122,11 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
       </div>
       {s.showControls && <TitleRow title={s.title} onBack={close} number={tuner?.current?.number} />}
       <NumberEntryCorner tuner={tuner} />
+      <PlayerAnnouncer
+        state={s}
+        number={tuner?.current?.number}
+        loadFailure={controller.insights.currentFailure()?.reason.message}
+      />
     </section>
   );
 }
