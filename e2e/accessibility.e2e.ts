@@ -42,6 +42,19 @@ async function audit(page: Page): Promise<Finding[]> {
   });
 }
 
+/** How the top of the stack is outlined: a screen by its first-level heading, a dialog by its title. */
+function outline(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const dialog = document.querySelector('[role="dialog"]');
+    if (dialog) {
+      const title = document.getElementById(dialog.getAttribute('aria-labelledby') ?? '');
+      return title && dialog.contains(title) ? 'dialog named by its title' : 'unnamed dialog';
+    }
+    const top = [...document.querySelectorAll('.screen')].find((screen) => !screen.hasAttribute('inert'));
+    return top?.querySelector('h1') ? 'screen heading' : 'no heading';
+  });
+}
+
 const sizes = [
   ['phone', { width: 390, height: 844 }],
   ['TV', { width: 1920, height: 1080 }],
@@ -113,6 +126,7 @@ describe.each(sizes)('accessibility at %s size', (_size, viewport) => {
     async function expectClean(page: Page, where: string): Promise<void> {
       await page.waitForFunction((mode) => document.documentElement.dataset.theme === mode, theme);
       expect(await audit(page), where).toEqual([]);
+      expect(await outline(page), where).toMatch(/^(screen heading|dialog named by its title)$/);
     }
 
     it('the sign-in screen, the offline screen and the start-up error screen', async () => {
