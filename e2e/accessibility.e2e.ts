@@ -317,13 +317,18 @@ describe('the player announces through its polite live region', () => {
     await setFault(suite.server, 'news-1', 'ok');
     await expectPlaying(page, 'news-1', 40_000);
 
-    // The next channel's playlist is gone: its step is announced, then its failure with the reason.
+    // The next channel's playlist is gone: its step is announced, and its failure, with the reason, is
+    // an alert of its own (spoken at once; the polite region does not repeat it).
     await setFault(suite.server, 'news-2', 'playlist-404');
     try {
       await page.locator('[data-testid="video-player-page"]').click({ position: { x: 200, y: 200 } });
       await page.keyboard.press('PageUp');
       await expect.poll(hasSaid(/^World Report 24, channel \d+/)).toBe(true);
-      await expect.poll(hasSaid(/Could not play World Report 24: \S/), { timeout: 60_000 }).toBe(true);
+      const failure = page.getByTestId('player-zap-failed');
+      await failure.waitFor({ timeout: 60_000 });
+      expect(await failure.getAttribute('role')).toBe('alert');
+      expect(await failure.locator('.vp-reason').textContent()).toMatch(/\S/);
+      expect(await heard()).not.toContainEqual(expect.stringContaining('could not'));
     } finally {
       await setFault(suite.server, 'news-2', 'ok');
     }

@@ -8,7 +8,6 @@ const playing: AnnouncedState = {
   paused: false,
   reconnecting: false,
   reason: undefined,
-  message: undefined,
   adOnScreen: false,
   adTitle: undefined,
 };
@@ -35,12 +34,6 @@ describe('what the player announces', () => {
       { reconnecting: true, reason: 'Timed out' },
       'Reconnecting… Timed out',
     ],
-    [
-      'a failed load with its reason',
-      {},
-      { message: 'Failed to load the stream' },
-      'Could not play Vistamo News: Failed to load the stream',
-    ],
     ['an ad appearing', {}, { adOnScreen: true, adTitle: 'Summer Sale' }, 'Advertisement: Summer Sale'],
     ['an untitled ad appearing', {}, { adOnScreen: true }, 'Advertisement'],
     ['a redraw that changed nothing', {}, {}, undefined],
@@ -51,34 +44,27 @@ describe('what the player announces', () => {
       undefined,
     ],
     ['the same ad still showing', { adOnScreen: true }, { adOnScreen: true }, undefined],
-    ['the same failure drawn again', { message: 'm' }, { message: 'm' }, undefined],
   ])('%s', (_label, before, now, expected) => {
     expect(announcement({ ...playing, ...before }, { ...playing, ...now })).toBe(expected);
   });
 
-  it('a step whose load failed while the old picture plays on is announced with the reason', () => {
+  it('says a step and its trouble in one line, the channel first', () => {
+    expect(
+      announcement(playing, { ...playing, channelIndex: 4, title: 'Kids', number: 9, reconnecting: true }),
+    ).toBe('Kids, channel 9. Reconnecting…');
+  });
+
+  it('numbers the channel by the catalogue when the player knows it, else by its place in the list', () => {
     const state = {
       currentIndex: 1,
       title: 'World Report 24',
       userPaused: false,
-      isSwitching: false,
       isReconnecting: false,
-      message: undefined,
       mainPlayer: undefined,
       isAdOnScreen: false,
       currentAd: undefined,
     } as unknown as Parameters<typeof announcedState>[0];
-    const now = announcedState(state, 12, 'The playlist was not found (404)');
-    expect(announcement({ ...now, message: undefined }, now)).toBe(
-      'Could not play World Report 24: The playlist was not found (404)',
-    );
-    expect(now.number).toBe(12);
+    expect(announcedState(state, 12).number).toBe(12);
     expect(announcedState(state).number).toBe(2);
-  });
-
-  it('says a step and its trouble in one line, the channel first', () => {
-    expect(
-      announcement(playing, { ...playing, channelIndex: 4, title: 'Kids', number: 9, message: 'Offline' }),
-    ).toBe('Kids, channel 9. Could not play Kids: Offline');
   });
 });

@@ -1,5 +1,7 @@
 // What the player says through its polite live region: the few moments a viewer who cannot see the
 // picture needs to hear about. Pure, over snapshots of the player's state, so it runs in unit tests.
+// A failed load is not among them: its panel is an alert already, which speaks it at once; saying it
+// here as well would say it twice.
 
 import type { PlayerState } from './player-state';
 
@@ -12,8 +14,6 @@ export interface AnnouncedState {
   readonly paused: boolean;
   readonly reconnecting: boolean;
   readonly reason: string | undefined;
-  /** The failure or refusal shown over the picture. */
-  readonly message: string | undefined;
   readonly adOnScreen: boolean;
   readonly adTitle: string | undefined;
 }
@@ -23,16 +23,7 @@ export const playingText = 'Playing';
 export const reconnectingText = 'Reconnecting…';
 export const adText = 'Advertisement';
 
-/**
- * `loadFailure` is the reason a channel load failed while the previous picture plays on (the player's
- * insights keep it); a failure with nothing left playing is the state's own message.
- */
-export function announcedState(
-  state: PlayerState,
-  catalogueNumber?: number,
-  loadFailure?: string,
-): AnnouncedState {
-  const message = state.isSwitching || state.isReconnecting ? undefined : (state.message ?? loadFailure);
+export function announcedState(state: PlayerState, catalogueNumber?: number): AnnouncedState {
   return {
     channelIndex: state.currentIndex,
     title: state.title,
@@ -40,7 +31,6 @@ export function announcedState(
     paused: state.userPaused,
     reconnecting: state.isReconnecting,
     reason: state.mainPlayer?.value.errorReason?.message,
-    message,
     adOnScreen: state.isAdOnScreen,
     adTitle: state.currentAd?.title,
   };
@@ -67,9 +57,6 @@ export function announcement(before: AnnouncedState | undefined, now: AnnouncedS
     (!before?.reconnecting || (before.reason === undefined && now.reason !== undefined))
   ) {
     parts.push(now.reason ? `${reconnectingText} ${now.reason}` : reconnectingText);
-  }
-  if (now.message !== undefined && now.message !== before?.message) {
-    parts.push(`Could not play ${now.title}: ${now.message}`);
   }
   if (now.adOnScreen && !before?.adOnScreen) {
     parts.push(now.adTitle ? `${adText}: ${now.adTitle}` : adText);

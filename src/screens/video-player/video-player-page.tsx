@@ -122,11 +122,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
       </div>
       {s.showControls && <TitleRow title={s.title} onBack={close} number={tuner?.current?.number} />}
       <NumberEntryCorner tuner={tuner} />
-      <PlayerAnnouncer
-        state={s}
-        number={tuner?.current?.number}
-        loadFailure={controller.insights.currentFailure()?.reason.message}
-      />
+      <PlayerAnnouncer state={s} number={tuner?.current?.number} />
     </section>
   );
 }
