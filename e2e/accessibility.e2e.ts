@@ -336,3 +336,55 @@ describe('the player announces through its polite live region', () => {
     await expect.poll(hasSaid(/^Advertisement: \S/), { timeout: 60_000 }).toBe(true);
   }, 150_000);
 });
+
+describe('200 % text on a phone', () => {
+  // Chrome on Android zooms the page for its text size setting: at 200 % a 390 × 844 phone lays out
+  // 195 × 422 CSS px at twice the pixel ratio, the same physical screen (so still the phone layout).
+  const zoomed = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 };
+
+  /** Visible text that runs past the screen's edges or under another control of the top bar. */
+  function brokenText(page: Page): Promise<string[]> {
+    return page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      const found: string[] = [];
+      const top = [...document.querySelectorAll('.screen')].find((screen) => !screen.hasAttribute('inert'));
+      for (const el of top?.querySelectorAll<HTMLElement>('*') ?? []) {
+        // Rows of cards and the carousel's pages scroll sideways by design; the banner runs across.
+        if (el.closest('[data-row-index], .home-slide:not(:first-child), .scrolling-announcement')) continue;
+        if (![...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()))
+          continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (box.left < -1 || box.right > width + 1)
+          found.push(`${el.className || el.tagName} runs off the screen`);
+      }
+      const title = document.querySelector('.home-title-text')?.getBoundingClientRect();
+      for (const button of document.querySelectorAll('.home-top-bar button')) {
+        const box = button.getBoundingClientRect();
+        if (title && box.left < title.right - 1 && box.right > title.left + 1)
+          found.push('the top bar title runs under a button');
+      }
+      return found;
+    });
+  }
+
+  it('keeps the sign-in, home and profile screens whole', async () => {
+    const context = await suite.newContext(zoomed);
+    const page = await context.newPage();
+    await page.goto(suite.server.url);
+    await page.waitForURL(/\/login$/);
+    await page.locator('.login-title').waitFor();
+    expect(await brokenText(page), 'sign-in').toEqual([]);
+
+    await page.getByLabel('Email / Username / Phone').fill('demo');
+    await page.getByLabel('Password', { exact: true }).fill('demo1234');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.locator('.home-card').first().waitFor({ timeout: 20_000 });
+    await page.locator('.home-slider').waitFor();
+    expect(await brokenText(page), 'home').toEqual([]);
+
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByText('Account', { exact: true }).waitFor();
+    expect(await brokenText(page), 'profile').toEqual([]);
+  });
+});
