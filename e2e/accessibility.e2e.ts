@@ -358,11 +358,19 @@ describe('200 % text on a phone', () => {
         if (box.left < -1 || box.right > width + 1)
           found.push(`${el.className || el.tagName} runs off the screen`);
       }
-      const title = document.querySelector('.home-title-text')?.getBoundingClientRect();
-      for (const button of document.querySelectorAll('.home-top-bar button')) {
-        const box = button.getBoundingClientRect();
-        if (title && box.left < title.right - 1 && box.right > title.left + 1)
-          found.push('the top bar title runs under a button');
+      const titleText = document.querySelector<HTMLElement>('.home-title-text');
+      if (titleText) {
+        // Text wider than its box spills over whatever stands beside it unless the box cuts it off.
+        const spills =
+          titleText.scrollWidth > titleText.clientWidth + 1 &&
+          getComputedStyle(titleText).overflowX === 'visible';
+        if (spills) found.push('the top bar title spills under its buttons');
+        const title = titleText.getBoundingClientRect();
+        for (const button of document.querySelectorAll('.home-top-bar button')) {
+          const box = button.getBoundingClientRect();
+          if (box.left < title.right - 1 && box.right > title.left + 1)
+            found.push('the top bar title runs under a button');
+        }
       }
       return found;
     });
