@@ -46,7 +46,7 @@ export async function openAppZapper(
   try {
     await page.addInitScript({ content: probeScript });
     await signIn(page, serverUrl);
-    const card = page.locator(`.home-card[aria-label="${channelTitle}"]`).first();
+    const card = page.locator(`.home-card[data-title="${channelTitle}"]`).first();
     await card.waitFor({ state: 'visible', timeout: 20_000 });
     await card.focus();
     await page.keyboard.press('Enter');
@@ -87,11 +87,11 @@ export async function openAppZapper(
 export async function jumpInApp(zapper: Zapper, channelTitle: string): Promise<boolean> {
   const page = zapper.page;
   await page.keyboard.press('Escape');
-  const card = page.locator(`.home-card[aria-label="${channelTitle}"]`).first();
+  const card = page.locator(`.home-card[data-title="${channelTitle}"]`).first();
   // The home screen builds only the rows near its visible part: scroll down until the card's row is built.
   await page.waitForFunction(
     (title) => {
-      if (document.querySelector(`.home-card[aria-label="${title}"]`)) return true;
+      if (document.querySelector(`.home-card[data-title="${title}"]`)) return true;
       const home = document.querySelector<HTMLElement>('.home-page');
       if (home)
         home.scrollTop =

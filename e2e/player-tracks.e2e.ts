@@ -19,7 +19,7 @@ async function openChannel(page: Page, serverUrl: string, title: string, signedI
   // Back from the player returns to the search as it was left.
   if (!(await field.isVisible())) await page.getByRole('button', { name: 'Search', exact: true }).click();
   await field.fill(title);
-  const card = page.locator(`.home-card[aria-label="${title}"]`).first();
+  const card = page.locator(`.home-card[data-title="${title}"]`).first();
   await card.waitFor({ state: 'visible', timeout: 20_000 });
   await card.focus();
   await page.keyboard.press('Enter');

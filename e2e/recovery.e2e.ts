@@ -32,7 +32,7 @@ afterEach(async () => {
 
 async function openChannel(title: string): Promise<void> {
   await signIn(page, suite.server.url);
-  const card = page.locator(`.home-card[aria-label="${title}"]`).first();
+  const card = page.locator(`.home-card[data-title="${title}"]`).first();
   await card.waitFor({ state: 'visible', timeout: 20_000 });
   await card.focus();
   await page.keyboard.press('Enter');
@@ -229,7 +229,7 @@ describe('neighbours and oversized values', () => {
         channel.stream_url = `http://tv.example/${'a'.repeat(10_000_000)}`;
     });
     await signIn(page, suite.server.url);
-    const first = page.locator('.home-card[aria-label="Vistamo News"]').first();
+    const first = page.locator('.home-card[data-title="Vistamo News"]').first();
     await first.waitFor({ state: 'visible', timeout: 30_000 });
     await first.focus();
     // The focus crosses the card with the huge title and reaches the one after it.
@@ -241,7 +241,7 @@ describe('neighbours and oversized values', () => {
     expect((await clipped.getAttribute('aria-label'))!.length).toBeLessThanOrEqual(300);
     expect(await clipped.locator('.home-card-title').textContent()).toMatch(/T…$/);
     await page.keyboard.press('ArrowRight');
-    const long = page.locator('.home-card[aria-label="Business Today"]').first();
+    const long = page.locator('.home-card[data-title="Business Today"]').first();
     await expect
       .poll(() => long.evaluate((el) => el === document.activeElement), { timeout: 10_000 })
       .toBe(true);

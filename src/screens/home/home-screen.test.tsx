@@ -357,7 +357,7 @@ describe('cards and rows', () => {
     fireEvent.click(screen.getByLabelText('Search'));
     fireEvent.input(screen.getByLabelText('Search channels'), { target: { value: 'late' } });
     await advance(300);
-    fireEvent.click(screen.getByLabelText('Late News'));
+    fireEvent.click(screen.getByRole('button', { name: /Late News/ }));
     await advance(0);
     expect(document.querySelectorAll('[data-testid="video-player-page"] li')).toHaveLength(2);
     act(() => {

@@ -17,9 +17,10 @@ export function HomeTopBar(props: HomeTopBarProps) {
     <header class="home-top-bar">
       <div class="home-title">
         <Icon name="tv" size={iconSize} class="home-icon" />
-        <span class="home-title-text" style={{ fontSize: px(props.isLarge ? 24 : 20) }}>
+        {/* The screen's outline starts here; the rows' titles are its second level. */}
+        <h1 class="home-title-text" style={{ fontSize: px(props.isLarge ? 24 : 20) }}>
           Vistamo
-        </span>
+        </h1>
       </div>
       <FocusButton
         class="home-icon-button"

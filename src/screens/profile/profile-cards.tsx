@@ -73,7 +73,7 @@ export function Chips({ user }: { user: User }) {
 function InfoCard({ title, children }: { title: string; children: ComponentChildren }) {
   return (
     <section class="profile-card profile-info-card">
-      <div class="profile-card-title">{title}</div>
+      <h2 class="profile-card-title">{title}</h2>
       {children}
     </section>
   );

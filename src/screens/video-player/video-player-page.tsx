@@ -18,6 +18,7 @@ import { TrackLayerSlot, TrackMenuKeys } from './track-layer-slot';
 import { FavouriteStar, NumberEntryCorner, type PlayerChannels, useChannelTuner } from './tuning-view';
 import { playerSurfaces, VideoSurface } from './video-surface';
 import './video-player.css';
+import { PlayerAnnouncer } from './player-announcer';
 
 export interface VideoPlayerPageProps {
   streamUrls: readonly string[];
@@ -125,6 +126,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
       </div>
       {s.showControls && <TitleRow title={s.title} onBack={close} number={tuner?.current?.number} />}
       <NumberEntryCorner tuner={tuner} />
+      <PlayerAnnouncer state={s} number={tuner?.current?.number} />
     </section>
   );
 }
