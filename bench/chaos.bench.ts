@@ -131,7 +131,7 @@ async function openFromHome(title?: string): Promise<void> {
       .map((el) => el.getAttribute('aria-label') ?? ''),
   );
   const chosen = title ?? pick(visible.length > 0 ? visible : ['Vistamo News']);
-  const card = page.locator(`.home-card[aria-label="${chosen}"]`).first();
+  const card = page.locator(`.home-card[data-title="${chosen}"]`).first();
   await card.focus();
   await page.keyboard.press('Enter');
   await page.locator(screen).waitFor({ timeout: 10_000 });

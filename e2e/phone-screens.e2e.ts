@@ -46,7 +46,7 @@ describe('a long press on a card', () => {
     async (_size, row, options) => {
       const page = await openHome(options);
       const card = page.locator(`.home-row[data-row-index="${row}"] .home-card`).first();
-      const title = await card.getAttribute('aria-label');
+      const title = await card.getAttribute('data-title');
       // The page has finished moving (rows above loading, the carousel coming in) and the card is
       // scrolled into view before the finger goes down.
       await page.waitForFunction(
@@ -75,7 +75,7 @@ describe('a long press on a card', () => {
       await frames(page);
       expect(await page.locator(player).count()).toBe(0);
       expect(
-        await page.locator('.home-row[data-shelf="favourites"] .home-card').getAttribute('aria-label'),
+        await page.locator('.home-row[data-shelf="favourites"] .home-card').getAttribute('data-title'),
       ).toBe(title);
       // The page kept the held card where it was.
       const after = (await card.boundingBox())!;

@@ -234,7 +234,7 @@ describe('neighbours and oversized values', () => {
     await first.focus();
     // The focus crosses the card with the huge title and reaches the one after it.
     await page.keyboard.press('ArrowRight');
-    const clipped = page.locator('.home-card[aria-label^="TTTT"]').first();
+    const clipped = page.locator('.home-card[data-title^="TTTT"]').first();
     await expect
       .poll(() => clipped.evaluate((el) => el === document.activeElement), { timeout: 10_000 })
       .toBe(true);
