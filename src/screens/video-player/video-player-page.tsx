@@ -9,6 +9,7 @@ import { AdOverlay } from './ad-overlay';
 import { FullscreenPlayer } from './fullscreen-player';
 import { handlePlaybackKey } from './playback-keys';
 import { PlaybackNotices, StreamInfoButton } from './playback-notices';
+import { playerAddress } from './player-address';
 import { VideoPlayerController } from './player-controller';
 import type { PlayerDeps } from './player-host';
 import { handlePlayerKey } from './player-keys';
@@ -23,6 +24,8 @@ export interface VideoPlayerPageProps {
   streamUrls: readonly string[];
   channelTitles: readonly string[];
   channelLogos?: readonly (string | undefined)[];
+  /** The backend's id of each channel, parallel to `streamUrls`. */
+  channelIds?: readonly (number | undefined)[];
   initialIndex: number;
   categoryName: string;
   /** The numbered catalogue and the viewer's lists: channel numbers, the last-channel key and the star. */
@@ -66,6 +69,12 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);
+  // The address follows the channel shown (steps and tunes alike), so a reload reopens it.
+  useEffect(() => {
+    const follow = () => navigator.setAddress(entry, playerAddress(controller.state.channelId));
+    follow();
+    return controller.subscribe(follow);
+  }, [controller, navigator, entry]);
   useEffect(() => {
     const follow = () => controller.setPageHidden(document.visibilityState === 'hidden');
     follow();
