@@ -1,12 +1,14 @@
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   expectPlaying as expectPlayingOn,
   openChannel as openChannelOn,
   usePlayerScreenSuite,
 } from './player-screen';
+import { setTestTimings } from './support';
 
-// The player in the address bar and across a reload, on the real app and demo backend.
+// The player in the address bar and across a reload, and the shape of its picture, on the real app and
+// demo backend.
 
 const screenSuite = usePlayerScreenSuite();
 const suite = screenSuite.suite;
@@ -56,4 +58,51 @@ describe('the address names the channel on screen', () => {
     await page.getByRole('button', { name: 'Profile', exact: true }).waitFor({ timeout: 20_000 });
     expect(await playerScreen().count()).toBe(0);
   });
+});
+
+/** How the picture is drawn in `scope`: its fit, the element's box and the picture's own size. */
+async function pictureIn(scope: string) {
+  return page.evaluate((selector) => {
+    const video = document.querySelector<HTMLVideoElement>(`${selector} .vp-surface > video`);
+    if (!video || video.videoWidth === 0) return undefined;
+    const box = video.getBoundingClientRect();
+    return {
+      fit: getComputedStyle(video).objectFit,
+      width: Math.round(box.width),
+      height: Math.round(box.height),
+      aspect: video.videoWidth / video.videoHeight,
+    };
+  }, scope);
+}
+
+describe('the picture keeps its aspect', () => {
+  // The controls stay up, so the Fullscreen button is there to press however long the start takes.
+  beforeAll(() => setTestTimings(suite.server, { hideControlsDelayMs: 600_000 }));
+  afterAll(() => setTestTimings(suite.server, 'short'));
+
+  it.each([
+    // A portrait phone: the 16:9 picture across the width, between black bars, never squeezed.
+    { width: 390, height: 844, fit: 'contain' },
+    // A 16:9 screen: the picture fills the view.
+    { width: 1920, height: 1080, fit: 'cover' },
+  ])(
+    'at $width × $height the picture is drawn with object-fit $fit, on the screen and in fullscreen',
+    async ({ width, height, fit }) => {
+      await page.setViewportSize({ width, height });
+      await openChannelOn(page, suite.server.url, 'Vistamo News');
+      await expectPlayingOn(page, 'news-1');
+      const screen = '[data-testid="video-player-page"]';
+      const onScreen = await pictureIn(screen);
+      expect(onScreen?.aspect).toBeCloseTo(16 / 9, 2);
+      // The screen's own box is 16:9 at every size: the picture fills it.
+      expect(onScreen?.fit).toBe('cover');
+
+      await page.locator(`${screen} [aria-label="Fullscreen"]`).click();
+      const fullscreen = '[data-testid="fullscreen-player"]';
+      await page.locator(fullscreen).waitFor();
+      await expect.poll(async () => (await pictureIn(fullscreen))?.fit).toBe(fit);
+      // Edge to edge: the element covers the view; how the picture sits in it is the fit's.
+      expect(await pictureIn(fullscreen)).toMatchObject({ width, height });
+    },
+  );
 });
