@@ -25,6 +25,7 @@ describe('the product timings', () => {
     ['reconnectDelayMs', 3000],
     ['retireDelayMs', 300],
     ['hideControlsDelayMs', 3000],
+    ['tapControlsDelayMs', 5000],
     ['adStartDelayMs', 8000],
     ['adTickMs', 1000],
     ['adLookAheadTicks', 8],
@@ -46,7 +47,7 @@ describe('the product timings', () => {
   it('names every timing in the table above', () => {
     const count = (policy: object): number =>
       Object.values(policy).reduce<number>((n, v) => n + (typeof v === 'object' ? count(v) : 1), 0);
-    expect(count(defaultTimingPolicy)).toBe(29);
+    expect(count(defaultTimingPolicy)).toBe(30);
   });
 });
 

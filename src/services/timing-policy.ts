@@ -36,6 +36,8 @@ export interface TimingPolicy {
   readonly retireDelayMs: number;
   /** The controls hide when the viewer has left them alone this long. */
   readonly hideControlsDelayMs: number;
+  /** After a tap the controls stay up at least this long: a finger needs longer to reach them than a remote. */
+  readonly tapControlsDelayMs: number;
   /** The ad scheduler starts this long after each channel start. */
   readonly adStartDelayMs: number;
   /** The ad scheduler's tick; the timeline counts in ticks. */
@@ -84,6 +86,7 @@ export const defaultTimingPolicy: TimingPolicy = {
   reconnectDelayMs: 3000,
   retireDelayMs: 300,
   hideControlsDelayMs: 3000,
+  tapControlsDelayMs: 5000,
   adStartDelayMs: 8000,
   adTickMs: 1000,
   adLookAheadTicks: 8,
@@ -124,6 +127,7 @@ export const shortTimingPolicy: TimingPolicy = {
   reconnectDelayMs: 500,
   retireDelayMs: 300,
   hideControlsDelayMs: 1500,
+  tapControlsDelayMs: 2500,
   adStartDelayMs: 1000,
   adTickMs: 250,
   adLookAheadTicks: 4,

@@ -28,6 +28,7 @@ export const unitTimingPolicy: TimingPolicy = {
   reconnectDelayMs: 2500,
   retireDelayMs: 250,
   hideControlsDelayMs: 2500,
+  tapControlsDelayMs: 4200,
   adStartDelayMs: 7000,
   adTickMs: 800,
   adLookAheadTicks: 6,

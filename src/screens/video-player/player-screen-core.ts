@@ -102,7 +102,12 @@ export abstract class PlayerScreenCore {
       hidden: () => this.stall.restartGrace(),
     });
     this.insights = new PlaybackInsights(this.state, deps.videoPlayerFactory, changed);
-    this.controlsAutoHide = new ControlsAutoHide(timings.hideControlsDelayMs, changed);
+    this.controlsAutoHide = new ControlsAutoHide(
+      timings.hideControlsDelayMs,
+      changed,
+      true,
+      timings.tapControlsDelayMs,
+    );
     sources = {
       own: this.own,
       main: this.main,

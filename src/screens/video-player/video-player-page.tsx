@@ -6,6 +6,7 @@ import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import { useRedraw } from '../../widgets/use-redraw';
 import { AdOverlay } from './ad-overlay';
+import { holdWhileTouched } from './controls-auto-hide';
 import { FullscreenPlayer } from './fullscreen-player';
 import { handlePlaybackKey } from './playback-keys';
 import { PlaybackNotices, StreamInfoButton } from './playback-notices';
@@ -120,7 +121,10 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
           {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} />}
           {!s.isSwitching && <AlwaysVisibleOverlay state={s} clock={controller.clock} />}
           {(s.showControls || s.isSwitching) && s.message === undefined && (
-            <div class={tuner ? 'vp-controls-dock vp-controls-dock-starred' : 'vp-controls-dock'}>
+            <div
+              class={tuner ? 'vp-controls-dock vp-controls-dock-starred' : 'vp-controls-dock'}
+              {...holdWhileTouched(controller.controlsAutoHide)}
+            >
               <ControlsBar controller={controller} onFullscreen={openFullscreen} />
               <FavouriteStar tuner={tuner} />
             </div>
