@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { fillClass, fitPictures, pictureFills } from './picture-fit';
+import { fillClass, pictureFills } from './picture-fit';
+import { fitPictures } from './video-surface';
 
 describe('pictureFills', () => {
   it.each([

@@ -20,15 +20,3 @@ export function pictureFills(
   const view = viewWidth / viewHeight;
   return Math.abs(view - picture) <= picture * fillTolerance;
 }
-
-/** Sets or clears `fillClass` on each video element in `box`, from its own size and the box's. */
-export function fitPictures(box: HTMLElement): void {
-  const { clientWidth, clientHeight } = box;
-  for (const child of Array.from(box.children)) {
-    if (!(child instanceof HTMLVideoElement)) continue;
-    child.classList.toggle(
-      fillClass,
-      pictureFills(child.videoWidth, child.videoHeight, clientWidth, clientHeight),
-    );
-  }
-}

@@ -1,6 +1,18 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { VideoPlayer } from '../../platform/ports';
-import { fitPictures } from './picture-fit';
+import { fillClass, pictureFills } from './picture-fit';
+
+/** Sets or clears `fillClass` on each video element in `box`, from its own size and the box's. */
+export function fitPictures(box: HTMLElement): void {
+  const { clientWidth, clientHeight } = box;
+  for (const child of Array.from(box.children)) {
+    if (!(child instanceof HTMLVideoElement)) continue;
+    child.classList.toggle(
+      fillClass,
+      pictureFills(child.videoWidth, child.videoHeight, clientWidth, clientHeight),
+    );
+  }
+}
 
 /** Marks the staged element of a player that is still opening. */
 const incomingClass = 'vp-incoming';
