@@ -27,6 +27,7 @@ describe('the product timings', () => {
     ['channelRetry.maxDelayMs', 30_000],
     ['retireDelayMs', 300],
     ['hideControlsDelayMs', 3000],
+    ['tapControlsDelayMs', 5000],
     ['adStartDelayMs', 8000],
     ['adTickMs', 1000],
     ['adLookAheadTicks', 8],
@@ -48,7 +49,7 @@ describe('the product timings', () => {
   it('names every timing in the table above', () => {
     const count = (policy: object): number =>
       Object.values(policy).reduce<number>((n, v) => n + (typeof v === 'object' ? count(v) : 1), 0);
-    expect(count(defaultTimingPolicy)).toBe(31);
+    expect(count(defaultTimingPolicy)).toBe(32);
   });
 });
 

@@ -46,6 +46,8 @@ export interface TimingPolicy {
   readonly retireDelayMs: number;
   /** The controls hide when the viewer has left them alone this long. */
   readonly hideControlsDelayMs: number;
+  /** After a tap the controls stay up at least this long: a finger needs longer to reach them than a remote. */
+  readonly tapControlsDelayMs: number;
   /** The ad scheduler starts this long after each channel start. */
   readonly adStartDelayMs: number;
   /** The ad scheduler's tick; the timeline counts in ticks. */
@@ -95,6 +97,7 @@ export const defaultTimingPolicy: TimingPolicy = {
   channelRetry: { firstDelayMs: 3000, maxDelayMs: 30_000 },
   retireDelayMs: 300,
   hideControlsDelayMs: 3000,
+  tapControlsDelayMs: 5000,
   adStartDelayMs: 8000,
   adTickMs: 1000,
   adLookAheadTicks: 8,
@@ -136,6 +139,7 @@ export const shortTimingPolicy: TimingPolicy = {
   channelRetry: { firstDelayMs: 500, maxDelayMs: 2000 },
   retireDelayMs: 300,
   hideControlsDelayMs: 1500,
+  tapControlsDelayMs: 2500,
   adStartDelayMs: 1000,
   adTickMs: 250,
   adLookAheadTicks: 4,

@@ -29,6 +29,7 @@ export const unitTimingPolicy: TimingPolicy = {
   channelRetry: { firstDelayMs: 2200, maxDelayMs: 20_000 },
   retireDelayMs: 250,
   hideControlsDelayMs: 2500,
+  tapControlsDelayMs: 4200,
   adStartDelayMs: 7000,
   adTickMs: 800,
   adLookAheadTicks: 6,

@@ -250,6 +250,9 @@ export abstract class ChannelLoading extends PlayerScreenCore {
 
   /** A tune to a channel of another category brings that category's list in. */
   replacePlayList(list: Omit<PlayerInputs, 'initialIndex'>): void {
+    const before = this.own.playList.categoryName;
     this.own.playList.replace(list);
+    // The ads follow the category being watched.
+    if (list.categoryName !== before) void this.ads.changeCategory();
   }
 }

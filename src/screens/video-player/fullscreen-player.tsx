@@ -5,7 +5,7 @@ import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import type { Orientation } from '../../platform/ports';
 import { useRedraw } from '../../widgets/use-redraw';
 import { AdOverlay } from './ad-overlay';
-import { ControlsAutoHide } from './controls-auto-hide';
+import { ControlsAutoHide, holdWhileTouched } from './controls-auto-hide';
 import { handlePlaybackKey } from './playback-keys';
 import { PlaybackNotices, StreamInfoButton } from './playback-notices';
 import { allOrientations, type VideoPlayerController } from './player-controller';
@@ -32,8 +32,11 @@ export function FullscreenPlayer({
   const navigator = useNavigator();
   const { entry } = useRoute();
   const [, bump] = useRedraw();
+  const { timings } = controller.deps;
   // This view's own controls, independent of the player screen's.
-  const [autoHide] = useState(() => new ControlsAutoHide(controller.deps.timings.hideControlsDelayMs, bump));
+  const [autoHide] = useState(
+    () => new ControlsAutoHide(timings.hideControlsDelayMs, bump, true, timings.tapControlsDelayMs),
+  );
   const showControls = autoHide.isShown;
   const toggleControls = () => autoHide.toggle();
 
@@ -82,7 +85,7 @@ export function FullscreenPlayer({
       {!s.isSwitching && !s.isReconnecting && <AlwaysVisibleOverlay state={s} clock={controller.clock} />}
       {showControls && <TitleRow title={s.title} onBack={close} large={true} />}
       {showControls && (
-        <div class="vp-controls-dock">
+        <div class="vp-controls-dock" {...holdWhileTouched(autoHide)}>
           <ControlsBar controller={controller} />
         </div>
       )}

@@ -104,7 +104,12 @@ export abstract class PlayerScreenCore {
       hidden: () => this.stall.restartGrace(),
     });
     this.insights = new PlaybackInsights(this.state, deps.videoPlayerFactory, changed);
-    this.controlsAutoHide = new ControlsAutoHide(timings.hideControlsDelayMs, changed);
+    this.controlsAutoHide = new ControlsAutoHide(
+      timings.hideControlsDelayMs,
+      changed,
+      true,
+      timings.tapControlsDelayMs,
+    );
     this.channelRetry = new ChannelRetry(
       timings,
       () => this.own.isPageHidden,

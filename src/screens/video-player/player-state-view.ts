@@ -86,6 +86,9 @@ export class PlayerStateView implements PlayerState {
   get channelLogo(): string | undefined {
     return this.channelLogos[this.currentIndex];
   }
+  get channelId(): number | undefined {
+    return this.s.own.playList.channelIds[this.currentIndex];
+  }
   get hasPrevious(): boolean {
     return this.currentIndex > 0;
   }

@@ -6,9 +6,11 @@ import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import { useRedraw } from '../../widgets/use-redraw';
 import { AdOverlay } from './ad-overlay';
+import { holdWhileTouched } from './controls-auto-hide';
 import { FullscreenPlayer } from './fullscreen-player';
 import { handlePlaybackKey } from './playback-keys';
 import { PlaybackNotices, StreamInfoButton } from './playback-notices';
+import { playerAddress } from './player-address';
 import { VideoPlayerController } from './player-controller';
 import type { PlayerDeps } from './player-host';
 import { handlePlayerKey } from './player-keys';
@@ -24,6 +26,8 @@ export interface VideoPlayerPageProps {
   streamUrls: readonly string[];
   channelTitles: readonly string[];
   channelLogos?: readonly (string | undefined)[];
+  /** The backend's id of each channel, parallel to `streamUrls`. */
+  channelIds?: readonly (number | undefined)[];
   initialIndex: number;
   categoryName: string;
   /** The numbered catalogue and the viewer's lists: channel numbers, the last-channel key and the star. */
@@ -67,6 +71,12 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);
+  // The address follows the channel shown (steps and tunes alike), so a reload reopens it.
+  useEffect(() => {
+    const follow = () => navigator.setAddress(entry, playerAddress(controller.state.channelId));
+    follow();
+    return controller.subscribe(follow);
+  }, [controller, navigator, entry]);
   useEffect(() => {
     const follow = () => controller.setPageHidden(document.visibilityState === 'hidden');
     follow();
@@ -112,7 +122,10 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
           {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} />}
           {!s.isSwitching && <AlwaysVisibleOverlay state={s} clock={controller.clock} />}
           {(s.showControls || s.isSwitching) && s.message === undefined && (
-            <div class={tuner ? 'vp-controls-dock vp-controls-dock-starred' : 'vp-controls-dock'}>
+            <div
+              class={tuner ? 'vp-controls-dock vp-controls-dock-starred' : 'vp-controls-dock'}
+              {...holdWhileTouched(controller.controlsAutoHide)}
+            >
               <ControlsBar controller={controller} onFullscreen={openFullscreen} />
               <FavouriteStar tuner={tuner} />
             </div>
