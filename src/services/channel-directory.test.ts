@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryItem } from '../models/category';
 import { StreamModel } from '../models/stream-response';
-import { ChannelDirectory } from './channel-directory';
+import { ChannelDirectory, type ChannelRef, sameChannel } from './channel-directory';
 
 const news = new CategoryItem({ id: 1, name: 'News', slug: 'news', order: 1 });
 const sport = new CategoryItem({ id: 2, name: 'Sport', slug: 'sport', order: 2 });
@@ -61,5 +61,20 @@ describe('ChannelDirectory', () => {
     const twin = new CategoryItem({ id: 3, name: 'News', slug: 'news-2', order: 3 });
     const d = new ChannelDirectory([news, twin], [ch(1, 'News')]);
     expect(d.channels.map((e) => e.category.id)).toEqual([1]);
+  });
+});
+
+describe('sameChannel', () => {
+  const url = 'https://tv.example/1.m3u8';
+  // A provider can hand an address on to another channel, or move a channel to a new address.
+  it.each<[string, ChannelRef, ChannelRef, boolean]>([
+    ['the same id and address', { id: 1, url }, { id: 1, url }, true],
+    ['the address now of another channel', { id: 1, url }, { id: 2, url }, false],
+    ['the channel at a new address', { id: 1, url }, { id: 1, url: 'https://tv.example/new.m3u8' }, false],
+    ['one without an id against one with', { id: undefined, url }, { id: 1, url }, false],
+    ['two without an id at one address', { id: undefined, url }, { id: undefined, url }, true],
+  ])('%s', (_label, a, b, same) => {
+    expect(sameChannel(a, b)).toBe(same);
+    expect(sameChannel(b, a)).toBe(same);
   });
 });
