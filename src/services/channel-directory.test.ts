@@ -57,6 +57,30 @@ describe('ChannelDirectory', () => {
     ]);
   });
 
+  it('names an untitled channel "Unknown", and counts the numbered channels', () => {
+    const untitled = new StreamModel({ id: 5, streamUrl: 'https://tv.example/5.m3u8', category: 'News' });
+    expect(new ChannelDirectory([news], [untitled]).byNumber(1)?.title).toBe('Unknown');
+    expect(directory.size).toBe(4);
+    expect(ChannelDirectory.empty.size).toBe(0);
+  });
+
+  it('answers for an address shared by two channels, and for the same channel listed twice, with the first', () => {
+    const shared = 'https://tv.example/shared.m3u8';
+    const d = new ChannelDirectory(
+      [news],
+      [ch(1, 'News', shared), ch(2, 'News', shared), ch(1, 'News', shared)],
+    );
+    expect(d.findByUrl(shared)?.number).toBe(1);
+    expect(d.find({ id: 1, url: shared })?.number).toBe(1);
+    expect(d.find({ id: 2, url: shared })?.number).toBe(2);
+  });
+
+  it('plays an entry alone when the directory does not list its category', () => {
+    const old = new CategoryItem({ id: 9, name: 'Old', slug: 'old', order: 9 });
+    const stale = new ChannelDirectory([old], [ch(20, 'Old')]).byNumber(1)!;
+    expect(directory.categoryChannels(stale)).toEqual([stale]);
+  });
+
   it('gives the first of two categories sharing a name the channels', () => {
     const twin = new CategoryItem({ id: 3, name: 'News', slug: 'news-2', order: 3 });
     const d = new ChannelDirectory([news, twin], [ch(1, 'News')]);
