@@ -152,6 +152,8 @@ describe('decodeRefs', () => {
     ['not a list', '{"id":1}', []],
     ['entries of the wrong shape are skipped', '[1,{"url":""},{"id":"x","url":"u"},{"id":2,"url":"v"}]', [2]],
     ['a channel without an id', '[{"id":null,"url":"u"}]', [undefined]],
+    ['a channel whose id is missing', '[{"url":"u"}]', [undefined]],
+    ['a null entry among good ones', '[null,{"id":2,"url":"v"},{"id":3}]', [2]],
   ])('%s', (_name, text, expected) => {
     expect(ids(decodeRefs(text))).toEqual(expected);
   });
