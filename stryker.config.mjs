@@ -3,6 +3,10 @@
 // `--mutate` glob and keeps the exclusions below applied to it. Not part of `npm test`: a full run takes
 // many minutes, so results are kept per scope under reports/mutation/ and a rerun only tests the mutants
 // whose code or covering tests changed.
+//
+// `-- --ignoreStatic` leaves out the mutants that run outside any one test: at module load, and for
+// the backend in the `beforeAll` that starts its server. Each of those runs every related test, which
+// for server/src is a third of the mutants and nine tenths of the time.
 
 /** Files under the mutated folders that are not logic worth mutating. */
 export const mutateExclusions = [
