@@ -25,7 +25,11 @@ describe('parseRuntimeConfig', () => {
     ['a time-out of zero', { requestTimeoutMs: 0 }, 'requestTimeoutMs: expected a positive number'],
     ['a negative time-out', { requestTimeoutMs: -5 }, 'requestTimeoutMs: expected a positive number'],
     ['a time-out as text', { requestTimeoutMs: '20000' }, 'requestTimeoutMs: expected a positive number'],
-    ['an endless time-out', { requestTimeoutMs: 1e400 }, 'requestTimeoutMs: expected a positive number'],
+    [
+      'an endless time-out',
+      JSON.parse('{"requestTimeoutMs": 1e400}'),
+      'requestTimeoutMs: expected a positive number',
+    ],
     ['an address of another scheme', { apiBaseUrl: 'ftp://b.example' }, 'apiBaseUrl: must be an http'],
   ])('%s is refused with a clear text', (_label, json, message) => {
     expect(() => parseRuntimeConfig(json, origin)).toThrow(ConfigError);
