@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn, useBrowserSuite } from './support';
+import { framesDrawn } from './waits';
 
 // The programme guide screen against the demo backend's guide: the TV grid driven by remote keys only,
 // and the phone list by touch.
@@ -273,10 +274,15 @@ describe('the programme guide on a phone', () => {
     await firstRow.locator('.guide-list-now-title').waitFor({ timeout: 30_000 });
     const title = (await firstRow.locator('.guide-channel-title').textContent())!;
     const schedule = await demoSchedule(title);
-    const now = on(schedule, Date.now());
-    const next = schedule[schedule.indexOf(now) + 1]!;
-    expect(await firstRow.locator('.guide-list-now-title').textContent()).toBe(now.title);
-    expect(await firstRow.locator('.guide-list-next').textContent()).toContain(next.title);
+    // Read against the clock at each look: a programme may end between the drawing and the reading.
+    const shown = async () => {
+      const now = on(schedule, Date.now());
+      const next = schedule[schedule.indexOf(now) + 1]!;
+      const nowText = await firstRow.locator('.guide-list-now-title').textContent();
+      const nextText = (await firstRow.locator('.guide-list-next').textContent()) ?? '';
+      return nowText === now.title && nextText.includes(next.title);
+    };
+    await expect.poll(shown, { timeout: 10_000 }).toBe(true);
 
     // The untitled channel, which the guide cannot match, shows no now bar.
     const unknown = page.locator('.guide-list-row', {
@@ -286,7 +292,7 @@ describe('the programme guide on a phone', () => {
       await page.locator('.guide-list').evaluate((el) => {
         el.scrollTop += 400;
       });
-      await page.waitForTimeout(50);
+      await framesDrawn(page);
     }
     await unknown.waitFor({ timeout: 10_000 });
     expect(await unknown.locator('.guide-list-bar').count()).toBe(0);

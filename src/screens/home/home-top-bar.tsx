@@ -30,13 +30,14 @@ export function HomeTopBar(props: HomeTopBarProps) {
       >
         <Icon name={props.isSearchVisible ? 'close' : 'search'} size={iconSize} class="home-icon" />
       </FocusButton>
+      {/* A phone's bar has room for icons only: with large text the word would push the title out. */}
       <FocusButton
-        class="home-text-button"
+        class={props.isLarge ? 'home-text-button' : 'home-icon-button'}
         focusedClass="home-icon-button-focused"
         label="Guide"
         onPress={props.onGuide}
       >
-        Guide
+        {props.isLarge ? 'Guide' : <Icon name="guide" size={iconSize} class="home-icon" />}
       </FocusButton>
       <FocusButton
         class="home-icon-button"
