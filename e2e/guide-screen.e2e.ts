@@ -306,12 +306,14 @@ describe('the programme guide on a phone', () => {
     await page.locator('.guide-list').evaluate((el) => {
       el.scrollTop = 0;
     });
+    // The window is rebuilt around the top again before its first row is the first channel's.
+    await expect.poll(() => firstRow.locator('.guide-channel-title').textContent()).toBe(title);
     await firstRow.locator('.guide-list-channel').click();
     const items = page.locator('.guide-day-item');
     await items.first().waitFor({ timeout: 10_000 });
-    expect(await page.locator('.guide-day-item.guide-on-now .guide-day-item-title').textContent()).toBe(
-      now.title,
-    );
+    await expect
+      .poll(() => page.locator('.guide-day-item.guide-on-now .guide-day-item-title').textContent())
+      .toBe(on(schedule, Date.now()).title);
 
     await page.getByRole('button', { name: 'Next day' }).click();
     await expect.poll(() => page.locator('.guide-day').textContent()).toBe('Tomorrow');
