@@ -238,7 +238,7 @@ describe('neighbours and oversized values', () => {
     await expect
       .poll(() => clipped.evaluate((el) => el === document.activeElement), { timeout: 10_000 })
       .toBe(true);
-    expect((await clipped.getAttribute('aria-label'))!.length).toBeLessThanOrEqual(300);
+    expect((await clipped.getAttribute('data-title'))!.length).toBeLessThanOrEqual(300);
     expect(await clipped.locator('.home-card-title').textContent()).toMatch(/T…$/);
     await page.keyboard.press('ArrowRight');
     const long = page.locator('.home-card[data-title="Business Today"]').first();
