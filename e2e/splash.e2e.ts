@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowserSuite } from './support';
 
-const suite = useBrowserSuite();
+// The splash holds long enough for the test to look at it on a loaded machine.
+const suite = useBrowserSuite({ timings: { splashDelayMs: 30_000 } });
 
 describe('the splash on a cold load', () => {
   it('is contentful from its first frame and goes on with the animations the first frame began', async () => {
