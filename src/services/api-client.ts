@@ -51,7 +51,7 @@ export interface ApiClientOptions {
  * thousands of channels: decoded in one go it is a long task on a TV box, during which no key, frame or
  * spinner turn gets through.
  */
-export const channelDecodeSliceMs = 8;
+const channelDecodeSliceMs = 8;
 
 /** Lets the tasks waiting on the thread (input, a frame) run, then goes on. */
 function yieldToTasks(): Promise<void> {
