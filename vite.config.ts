@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { colorMixFallbacks } from './scripts/engines/css-fallbacks';
 import { projectSupportFloor } from './scripts/engines/support-floor';
 import { engineFloorPlugin } from './scripts/engines/vite-engine-floor-plugin';
@@ -41,8 +42,140 @@ function keepSourceMapsPrivate(): Plugin {
   };
 }
 
+/** Chunks that only the Android app loads, found in the bundle's import graph; browsers never fetch them. */
+const androidOnlyChunks = new Set<string>();
+
+/**
+ * Walks the built chunks from every entry without passing through the Android platform chunk (which
+ * main.tsx imports only inside the app); what stays unreached is the Android app's alone.
+ */
+function findAndroidOnlyChunks(): Plugin {
+  return {
+    name: 'vistamo-android-only-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      androidOnlyChunks.clear();
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const isAndroid = (name: string) => byName.get(name)?.facadeModuleId?.endsWith('android-platform.ts');
+      const reached = new Set<string>();
+      const walk = (name: string) => {
+        const chunk = byName.get(name);
+        if (!chunk || reached.has(name) || isAndroid(name)) return;
+        reached.add(name);
+        for (const next of [...chunk.imports, ...chunk.dynamicImports]) walk(next);
+      };
+      for (const chunk of chunks) if (chunk.isEntry) walk(chunk.fileName);
+      for (const chunk of chunks) if (!reached.has(chunk.fileName)) androidOnlyChunks.add(chunk.fileName);
+    },
+  };
+}
+
+/**
+ * The web app manifest and the service worker. Workbox precaches the shell and every chunk a browser
+ * loads, so a second start reads them from the worker and a start without network still draws the app.
+ * The backend's answers, the streams and config.json are the network's: only the catalogue, the
+ * profile and config.json keep their last answer, read when the network fails (a signed-in viewer
+ * offline still sees the lists). A new build waits until the next start (src/app/update-notice-worker.tsx
+ * registers the worker and applies it); the Android app, whose files are local, registers none.
+ */
+const installableApp: Partial<VitePWAOptions> = {
+  // main.tsx registers the worker itself, so the Android app and the browser tests can go without it.
+  injectRegister: false,
+  registerType: 'prompt',
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  // The icons are among the precached files already (globPatterns).
+  includeManifestIcons: false,
+  manifest: {
+    id: '/',
+    name: 'Vistamo',
+    short_name: 'Vistamo',
+    description: 'Live TV channels on phones, tablets and TV sets',
+    lang: 'en-US',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    // Phones turn freely; TV sets run in landscape. "any" lets each device keep its own.
+    orientation: 'any',
+    // The dark appearance's top bar and page, the colours of the first frame (src/app/appearance.tsx).
+    theme_color: '#1e1e1e',
+    background_color: '#121212',
+    categories: ['entertainment'],
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+    // The Capacitor chunks run only inside the Android app, which reads its files from the APK.
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.filter((entry) => !androidOnlyChunks.has(entry.url)),
+        warnings: [],
+      }),
+    ],
+    // The worker's own source maps would land among the served files; nobody reads them there.
+    sourcemap: false,
+    // A new build waits for the next start; taking over a running page would strand its lazy chunks.
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/(api|live|media|dev)(\/|$)/, /^\/config\.json$/, /^\/epg\./],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
+        handler: 'NetworkFirst',
+        options: { cacheName: 'vistamo-config', networkTimeoutSeconds: 8 },
+      },
+      {
+        // The lists and the account, never playback, ads, the version check or the world clock.
+        urlPattern: ({ url, sameOrigin, request }) =>
+          sameOrigin &&
+          request.method === 'GET' &&
+          /^\/api\/(categories|streams|announcement|user)(\/|$)/.test(url.pathname),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'vistamo-lists',
+          networkTimeoutSeconds: 10,
+          expiration: { maxEntries: 400 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+      {
+        // Signing out leaves nothing of the account behind for the next viewer of the device.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/api/logout',
+        method: 'POST',
+        handler: 'NetworkOnly',
+        options: {
+          plugins: [
+            {
+              // Before the request, so a sign-out without network clears them too.
+              requestWillFetch: async ({ request }) => {
+                await caches.delete('vistamo-lists');
+                return request;
+              },
+            },
+          ],
+        },
+      },
+    ],
+  },
+};
+
 export default defineConfig(({ mode }) => ({
-  plugins: [preact(), appearanceSchemePlugin(), keepSourceMapsPrivate(), engineFloorPlugin(floor)],
+  plugins: [
+    preact(),
+    appearanceSchemePlugin(),
+    keepSourceMapsPrivate(),
+    engineFloorPlugin(floor),
+    findAndroidOnlyChunks(),
+    VitePWA(installableApp),
+  ],
   define: {
     // Only the browser tests' build honours config.json's short test timings.
     __VISTAMO_TEST_BUILD__: JSON.stringify(mode === 'e2e'),

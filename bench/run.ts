@@ -8,7 +8,10 @@ import { join } from 'node:path';
 
 const here = import.meta.dirname;
 const tsx = join(here, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const only = process.argv.slice(2).filter((name) => name !== 'all');
+// Names pick benchmarks ('all' picks every one); options (--seed=3) are handed to each one that runs.
+const args = process.argv.slice(2);
+const only = args.filter((arg) => !arg.startsWith('--') && arg !== 'all');
+const options = args.filter((arg) => arg.startsWith('--'));
 const benches = readdirSync(here)
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
@@ -17,7 +20,7 @@ const benches = readdirSync(here)
 /** Runs one benchmark with its output passed through; resolves to its exit status and verdict lines. */
 function runOne(bench: string): Promise<{ status: number | null; verdicts: string[] }> {
   return new Promise((done) => {
-    const child = spawn(process.execPath, [tsx, join(here, bench)], {
+    const child = spawn(process.execPath, [tsx, join(here, bench), ...options], {
       stdio: ['inherit', 'pipe', 'inherit'],
     });
     let text = '';

@@ -33,7 +33,7 @@ export async function openRawAppZapper(
     await page.evaluate("document.querySelector('.login-button').click()");
     await page.waitFor("location.pathname === '/home'", 'the home screen');
     await page.resize(1280, 720);
-    const card = `document.querySelector('.home-card[aria-label=${JSON.stringify(channelTitle)}]')`;
+    const card = `document.querySelector('.home-card[data-title=${JSON.stringify(channelTitle)}]')`;
     await page.waitFor(card, `the card of ${channelTitle}`, 20_000);
     await page.evaluate(`${card}.focus()`);
     await page.press('Enter');

@@ -29,14 +29,24 @@ export async function openAppZapper(
   serverUrl: string,
   probeScript: string,
   channelTitle: string,
-): Promise<Zapper & { context: BrowserContext }> {
+): Promise<Zapper & { context: BrowserContext; cacheHits(): { hits: number; zaps: number } }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  // hls.js loads playlists by XHR, the neighbour prefetch by fetch: a zap whose new channel's playlist
+  // came over XHR while it opened missed the prefetched copy. The channel that plays refreshes its own
+  // playlist between zaps, which tells which address that is.
+  const playlistLoads: { url: string; at: number }[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'xhr' && /\.m3u8(\?|$)/.test(request.url()))
+      playlistLoads.push({ url: request.url(), at: Date.now() });
+  });
+  let hits = 0;
+  let zaps = 0;
   try {
     await page.addInitScript({ content: probeScript });
     await signIn(page, serverUrl);
-    const card = page.locator(`.home-card[aria-label="${channelTitle}"]`).first();
+    const card = page.locator(`.home-card[data-title="${channelTitle}"]`).first();
     await card.waitFor({ state: 'visible', timeout: 20_000 });
     await card.focus();
     await page.keyboard.press('Enter');
@@ -55,9 +65,16 @@ export async function openAppZapper(
     context,
     async zap(key) {
       const before = await page.evaluate(() => window.__zapProbe?.shown ?? 0);
+      const playing = playlistLoads.at(-1)?.url;
+      const startedAt = Date.now();
       await page.keyboard.press(key);
-      return waitForShown(page, before + 1, 15_000);
+      const shown = await waitForShown(page, before + 1, 15_000);
+      const loaded = playlistLoads.filter((load) => load.at >= startedAt && load.url !== playing);
+      zaps += 1;
+      if (shown && loaded.length === 0) hits += 1;
+      return shown;
     },
+    cacheHits: () => ({ hits, zaps }),
     times: () => page.evaluate(() => window.__zapProbe?.times ?? []),
     close: () => context.close(),
   };
@@ -70,11 +87,11 @@ export async function openAppZapper(
 export async function jumpInApp(zapper: Zapper, channelTitle: string): Promise<boolean> {
   const page = zapper.page;
   await page.keyboard.press('Escape');
-  const card = page.locator(`.home-card[aria-label="${channelTitle}"]`).first();
+  const card = page.locator(`.home-card[data-title="${channelTitle}"]`).first();
   // The home screen builds only the rows near its visible part: scroll down until the card's row is built.
   await page.waitForFunction(
     (title) => {
-      if (document.querySelector(`.home-card[aria-label="${title}"]`)) return true;
+      if (document.querySelector(`.home-card[data-title="${title}"]`)) return true;
       const home = document.querySelector<HTMLElement>('.home-page');
       if (home)
         home.scrollTop =

@@ -15,6 +15,9 @@
 //                      far jumps app 323, bare 129, ours 129
 //   150 ms, 5 Mbit/s:  floor 337; app 351 (p95 378), bare 343, ours + prefetch 22;
 //                      far jumps app 853, bare 346, ours 348
+// With the prefetch refreshed per neighbour on its own timer and 5.5 s on each channel (a later run):
+//   loopback:          app 26 (p95 41), bare 46; neighbour zaps served from the prefetch 100 % of 16
+//   50 ms, 20 Mbit/s:  app 25 (p95 59), bare 134; served from the prefetch 100 % of 16
 // An app far jump is Back and Enter on a card, so it includes the player screen's own requests
 // before the stream opens.
 import { readdirSync, statSync } from 'node:fs';
@@ -41,8 +44,9 @@ const conditions: readonly Condition[] = [
 ];
 const neighbourZaps = 16;
 const farJumps = 6;
-// Long enough for the adapter's neighbour prefetch (3 s of steady playback, then the fetches).
-const dwellMs = 4500;
+// Past the adapter's neighbour prefetch (3 s of steady playback, then the fetches), and the 5 s of
+// steady play after which a neighbour zap should find its prefetched playlist.
+const dwellMs = 5500;
 // One display frame at 60 Hz: the picture can be on screen no sooner than the next refresh.
 const frameMs = 1000 / 60;
 // The News row, in its order on the home screen, then the Sports row: neighbour zaps step along the
@@ -64,6 +68,8 @@ interface Run {
   neighbour: number[];
   far: number[];
   failures: string[];
+  /** The app's neighbour zaps that found their playlist in the prefetch cache. */
+  hits?: { hits: number; zaps: number };
 }
 
 async function emulate(cdp: CDPSession, condition: Condition): Promise<void> {
@@ -144,11 +150,23 @@ try {
       }
     };
     const [app, ours, bare] = await Promise.all([
-      side(
-        () => openAppZapper(browser, demo.url, pages.appProbe, firstTitle),
-        'app',
-        (zapper) => (n) => jumpInApp(zapper, appJumps[n % appJumps.length] as string),
-      ),
+      (async () => {
+        let opened: Awaited<ReturnType<typeof openAppZapper>> | undefined;
+        let hits: Run['hits'];
+        const run = await side(
+          async () => {
+            opened = await openAppZapper(browser, demo.url, pages.appProbe, firstTitle);
+            return opened;
+          },
+          'app',
+          (zapper) => (n) => {
+            // Only the neighbour zaps count; the far jumps come after them.
+            hits ??= opened?.cacheHits();
+            return jumpInApp(zapper, appJumps[n % appJumps.length] as string);
+          },
+        );
+        return { ...run, hits: hits ?? opened?.cacheHits() } satisfies Run;
+      })(),
       side(
         () => openFixtureZapper(browser, `${pages.url}/?prefetch`, channels),
         'ours + prefetch',
@@ -198,6 +216,12 @@ try {
     console.log(
       `app p95 / app p50 (neighbours) = ${spread.toFixed(2)} (target ≤ 1.50: ${verdict(spread <= 1.5)})`,
     );
+    if (app.hits && app.hits.zaps > 0) {
+      const rate = app.hits.hits / app.hits.zaps;
+      console.log(
+        `app neighbour zaps served from the prefetch = ${(rate * 100).toFixed(0)} % of ${app.hits.zaps} (target ≥ 95 %: ${verdict(rate >= 0.95)})`,
+      );
+    }
     const oursFloor =
       floor === undefined
         ? ''

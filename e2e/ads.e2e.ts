@@ -36,7 +36,7 @@ beforeEach(async () => {
 
 async function openNews(): Promise<void> {
   await signIn(page, suite.server.url);
-  const card = page.locator('.home-card[aria-label="Vistamo News"]').first();
+  const card = page.locator('.home-card[data-title="Vistamo News"]').first();
   await card.waitFor({ state: 'visible', timeout: 20_000 });
   await card.focus();
   await page.keyboard.press('Enter');

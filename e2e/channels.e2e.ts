@@ -65,7 +65,7 @@ async function focusedCard(page: Page): Promise<string> {
       timeout: 20_000,
     },
   );
-  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+  return page.evaluate(() => document.activeElement?.getAttribute('data-title') ?? '');
 }
 
 const player = '[data-testid="video-player-page"]';
@@ -161,7 +161,7 @@ describe('channel numbers, favourites and recall on a TV', () => {
 
     const rows = page.locator('.home-row');
     await expect.poll(() => rows.first().locator('.home-row-title').textContent()).toBe('Favourites');
-    expect(await rows.first().locator('.home-card').getAttribute('aria-label')).toBe(starred);
+    expect(await rows.first().locator('.home-card').getAttribute('data-title')).toBe(starred);
     await expect.poll(() => rows.nth(1).locator('.home-row-title').textContent()).toBe('Recently watched');
     // The first card of the first row has the focus: Select plays the favourite, alone in its list.
     expect(await focusedCard(page)).toBe(starred);
@@ -189,7 +189,8 @@ describe('channel numbers, favourites and recall on a TV', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => resume.isChecked()).toBe(false);
 
-    await page.reload();
+    // A reload on the profile reopens the profile; the restart of the app is a fresh start at its address.
+    await page.goto(suite.server.url);
     await focusedCard(page);
     // Resuming is decided once the catalogue and the viewer's lists are in, which the recent row shows;
     // the player it would open is drawn within the frames after that.

@@ -36,7 +36,7 @@ describe('the home screen under the player, in Chromium', () => {
     }
     const before = await page.evaluate(() => ({
       scrollTop: document.querySelector('.home-page')!.scrollTop,
-      focused: document.activeElement?.getAttribute('aria-label'),
+      focused: document.activeElement?.getAttribute('data-title'),
     }));
     expect(before.scrollTop).toBeGreaterThan(0);
 
@@ -61,7 +61,7 @@ describe('the home screen under the player, in Chromium', () => {
       .poll(() =>
         page.evaluate(() => ({
           scrollTop: document.querySelector('.home-page')!.scrollTop,
-          focused: document.activeElement?.getAttribute('aria-label'),
+          focused: document.activeElement?.getAttribute('data-title'),
           banner: document
             .querySelector<HTMLElement>('.scrolling-announcement-line')
             ?.getAnimations()

@@ -24,7 +24,7 @@ function focusedCard(page: Page): Promise<{ title: string; row: string; index: s
     const el = document.activeElement as HTMLElement | null;
     if (!el?.classList.contains('home-card')) return undefined;
     return {
-      title: el.getAttribute('aria-label') ?? '',
+      title: el.dataset.title ?? '',
       row: el.closest<HTMLElement>('[data-row-index]')?.dataset.rowIndex ?? '',
       index: el.dataset.cardIndex ?? '',
     };
@@ -123,7 +123,7 @@ const longTitle = 'International Evening News and Weather Report with Highlights
 /** The lines of the card's title that can be seen inside every box that clips it, top to bottom. */
 function visibleTitleLines(page: Page, title: string): Promise<number> {
   return page.evaluate((title) => {
-    const card = document.querySelector<HTMLElement>(`.home-card[aria-label="${title}"]`);
+    const card = document.querySelector<HTMLElement>(`.home-card[data-title="${title}"]`);
     if (!card) return -1;
     const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
     let text: Node | null = walker.nextNode();
@@ -159,7 +159,7 @@ describe.each(sizes)('a long card title at $width × $height', (viewport) => {
       await route.fulfill({ response, json: body });
     });
     await signIn(page, suite.server.url);
-    await page.locator(`.home-card[aria-label="${longTitle}"]`).first().waitFor();
+    await page.locator(`.home-card[data-title="${longTitle}"]`).first().waitFor();
     expect(await visibleTitleLines(page, longTitle)).toBe(2);
   });
 });
@@ -235,7 +235,7 @@ describe('home screen in Chromium', () => {
     await expect.poll(async () => (await rowTitles(page)).length).toBeLessThan(allRows);
     const titles = await page
       .locator('.home-card')
-      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+      .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.title ?? ''));
     expect(titles.length).toBeGreaterThan(0);
     for (const title of titles) expect(title.toLowerCase()).toContain('news');
     await page.getByRole('button', { name: 'Close Search' }).click();
@@ -247,7 +247,7 @@ describe('home screen in Chromium', () => {
     await expect.poll(() => focusedCard(page)).toMatchObject({ row: '0', index: '0' });
     const titles = await page
       .locator('[data-row-index="0"] .home-card')
-      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+      .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.title ?? ''));
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');

@@ -24,7 +24,7 @@ beforeEach(async () => {
 
 async function openChannel(title: string): Promise<void> {
   await signIn(page, suite.server.url);
-  const card = page.locator(`.home-card[aria-label="${title}"]`).first();
+  const card = page.locator(`.home-card[data-title="${title}"]`).first();
   await card.waitFor({ state: 'attached', timeout: 20_000 });
   await card.scrollIntoViewIfNeeded();
   await card.focus();

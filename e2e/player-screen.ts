@@ -66,7 +66,7 @@ export function usePlayerScreenSuite(): PlayerScreenSuite {
 /** Signs in and opens a channel from its card on the home screen. */
 export async function openChannel(page: Page, serverUrl: string, title: string): Promise<void> {
   await signIn(page, serverUrl);
-  const card = page.locator(`.home-card[aria-label="${title}"]`).first();
+  const card = page.locator(`.home-card[data-title="${title}"]`).first();
   await card.waitFor({ state: 'visible', timeout: 20_000 });
   // As with a remote: focus the card and press Select.
   await card.focus();

@@ -178,9 +178,8 @@ describe('the player screen in Chromium', () => {
     await expectPlaying('news-1');
     expect(players.created()).toBe(1);
 
-    // A tap on the picture gives the keys back to the screen: the Fullscreen button that held the focus has
-    // hidden with the controls by now, and took the focus with it (the known fault below).
-    await page.locator('[data-testid="video-player-page"]').click({ position: { x: 500, y: 300 } });
+    // The Fullscreen button that held the focus has hidden with the controls by now; the key still reaches
+    // the screen.
     await page.keyboard.press('PageUp');
     await title('World Report 24').waitFor({ timeout: 5000 });
     await expectPlaying('news-2');
@@ -189,11 +188,9 @@ describe('the player screen in Chromium', () => {
     await page.screenshot({ path: 'test-results/player-screen.png' });
   });
 
-  // A known fault of the player screen, kept here until it is fixed (then this becomes a plain `it`): a
-  // button of the controls bar that holds the focus when the bar hides itself takes the focus with it, to
-  // the page's body, and no key reaches the screen any more until a tap. On a remote the screen then looks
-  // dead; the focus belongs back on the screen's own target when the bar goes.
-  it.fails('keys still step channels after the controls hid under a clicked button', async () => {
+  // A button of the controls bar that holds the focus when the bar hides itself takes the focus with it, to
+  // the page's body; the next key must still reach the screen, or on a remote the screen looks dead.
+  it('keys still step channels after the controls hid under a clicked button', async () => {
     await openChannel('Vistamo News');
     await expectPlaying('news-1');
     const screen = '[data-testid="video-player-page"]';

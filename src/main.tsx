@@ -1,7 +1,8 @@
 import './app/app.css';
-import { startApp } from './app/app-start';
 import { loadRuntimeConfig } from './app/config-loader';
 import { installErrorHooks } from './app/error-hooks';
+import { startAppOrOffline } from './app/offline-start';
+import { serviceWorkerWanted, startServiceWorker } from './app/update-notice-worker';
 import { isAndroidApp } from './platform/android/native-platform';
 import { WebGuideStore } from './platform/web/web-guide-store';
 import type { WebLogLine } from './platform/web/web-log';
@@ -32,7 +33,13 @@ async function start(): Promise<void> {
     acceptTestTimings: __VISTAMO_TEST_BUILD__,
   });
   // The Android WebView runs the same module worker and IndexedDB as a browser.
-  startApp(root, web, config, { guideStore: new WebGuideStore() });
+  void startAppOrOffline(window, root, web, config, { guideStore: new WebGuideStore() });
+  // The Android app's files are in the APK already; a worker there would only hold a second copy.
+  if (!isAndroidApp(window) && !import.meta.env.DEV && serviceWorkerWanted(window, __VISTAMO_TEST_BUILD__)) {
+    startServiceWorker(window, (problem) =>
+      web.log.log(`Service worker not registered: ${problem}`, 'MyApp'),
+    );
+  }
 }
 
 void start();

@@ -1,7 +1,7 @@
 // Encodes the demo media once: the looping live segments of every channel, the short ad videos and the
 // finite film file. The output is committed under server/media/, so neither install nor start needs ffmpeg.
 // Run: npx tsx server/scripts/generate-media.ts [NAME...]   (needs ffmpeg with libx264, aac and drawtext)
-// With names (channel ids, "ads"), only those are encoded.
+// With names (channel ids, "ads", "tracks"), only those are encoded.
 
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
@@ -16,6 +16,12 @@ import {
   segmentsPerLoop,
   separateAudioChannel,
 } from '../src/live/channels';
+import {
+  encodeCaptionsChannel,
+  encodeDashChannel,
+  encodeLanguagesChannel,
+  encodeRadio,
+} from './generate-track-media';
 
 const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
 const boldFont = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
@@ -256,4 +262,11 @@ if (selected('ads')) {
   encodeAd('ad-1.mp4', 'AD: Fresh Tea', '#f0a020', 6);
   encodeAd('ad-2.mp4', 'AD: Super Phone', '#2050f0', 8);
   console.log('ads: ad-1.mp4, ad-2.mp4');
+}
+if (selected('tracks')) {
+  encodeLanguagesChannel(mediaDir);
+  encodeCaptionsChannel(mediaDir);
+  encodeRadio(mediaDir);
+  encodeDashChannel(mediaDir);
+  console.log('tracks: two languages with subtitles, CEA-608 captions, radio loops, DASH');
 }

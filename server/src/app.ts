@@ -16,6 +16,7 @@ import { registerEpgRoutes } from './routes/epg-routes';
 import { registerLiveRoutes } from './routes/live-routes';
 import { registerMediaRoutes } from './routes/media-routes';
 import { registerPlaybackRoutes } from './routes/playback-routes';
+import { registerTrackRoutes } from './routes/track-routes';
 import { registerUserRoutes } from './routes/user-routes';
 import { registerWebAppRoutes } from './routes/web-app-routes';
 import { registerWorldTimeRoutes } from './routes/world-time-routes';
@@ -63,6 +64,7 @@ export function buildApp(deps: AppDeps): Hono<AppEnv> {
 
   registerLiveRoutes(app, deps);
   registerMediaRoutes(app, deps);
+  registerTrackRoutes(app, deps);
   registerEpgRoutes(app, deps);
   if (deps.faults) registerDevFaultRoutes(app, deps, deps.faults);
   registerWebAppRoutes(app, deps);

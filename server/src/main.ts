@@ -31,7 +31,10 @@ async function runImport(file: string, replace: boolean): Promise<void> {
 }
 
 async function runServer(faults: boolean): Promise<void> {
-  const server = await createServer({ faults });
+  // VISTAMO_DIST_DIR serves another build than dist/: the browser tests deploy a second build into a
+  // copy to watch the app's service worker take it in.
+  const distDir = process.env.VISTAMO_DIST_DIR || undefined;
+  const server = await createServer({ faults, distDir });
   console.log(`Vistamo demo server listening on ${server.url}`);
   console.log(
     server.defaultPasswords

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigError } from '../services/runtime-config';
 import { defaultTimingPolicy } from '../services/timing-policy';
-import { loadRuntimeConfig } from './config-loader';
+import { ConfigUnreachableError, loadRuntimeConfig } from './config-loader';
 
 let server: Server | undefined;
 
@@ -56,12 +56,17 @@ describe('loadRuntimeConfig', () => {
     await expect(loading).rejects.toThrow(message);
   });
 
-  it('an unreachable origin is a ConfigError naming the address', async () => {
+  it('an unreachable origin is a ConfigUnreachableError naming the address, for the offline screen', async () => {
     const origin = await serve(200, '{}');
     await new Promise((resolve) => server!.close(resolve));
     server = undefined;
-    await expect(loadRuntimeConfig(origin)).rejects.toThrow(
-      `config.json could not be fetched from ${origin}/config.json`,
-    );
+    const loading = loadRuntimeConfig(origin);
+    await expect(loading).rejects.toBeInstanceOf(ConfigUnreachableError);
+    await expect(loading).rejects.toThrow(`config.json could not be fetched from ${origin}/config.json`);
+  });
+
+  it('an answer that is wrong is not taken for being offline', async () => {
+    const origin = await serve(500, 'oops');
+    await expect(loadRuntimeConfig(origin)).rejects.not.toBeInstanceOf(ConfigUnreachableError);
   });
 });

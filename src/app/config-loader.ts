@@ -6,6 +6,14 @@ import {
 } from '../services/runtime-config';
 
 /**
+ * config.json could not be fetched at all (no network, or nothing answering): the start-up shows the
+ * offline screen for it, which retries, instead of the operator's error screen.
+ */
+export class ConfigUnreachableError extends ConfigError {
+  override name = 'ConfigUnreachableError';
+}
+
+/**
  * Fetches config.json from the page's origin once at start and validates it. Every failure is a
  * ConfigError whose message says what is wrong, for the start-up error screen.
  */
@@ -21,7 +29,7 @@ export async function loadRuntimeConfig(
     const init: RequestInit & { cache: 'no-cache' } = { cache: 'no-cache', credentials: 'same-origin' };
     response = await fetchFn(address, init);
   } catch (error) {
-    throw new ConfigError(`config.json could not be fetched from ${address}: ${describe(error)}`);
+    throw new ConfigUnreachableError(`config.json could not be fetched from ${address}: ${describe(error)}`);
   }
   if (!response.ok) {
     throw new ConfigError(`config.json is missing: ${address} answered HTTP ${response.status}`);

@@ -74,17 +74,18 @@ describe('MyApp', () => {
     ]).toEqual([false, false]);
   });
 
-  it('answers the browser back button through the navigator, until torn down', async () => {
+  it('a Back key that nothing on the first screen takes stays, and the torn-down app hears no more', async () => {
     const view = render(app());
+    const back = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    back();
+    expect(fakes.appExit.exits).toBe(0);
+    expect(view.getByTestId('splash-screen')).toBeTruthy();
     const before = window.history.length;
-    // At the root the navigator refuses to pop and steps history forward again.
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    expect(window.history.length).toBe(before + 1);
     view.unmount();
     // Preact runs effect clean-ups of an unmounted tree after the current task.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    expect(window.history.length).toBe(before + 1);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(window.history.length).toBe(before);
   });
 
   it("follows the platform's own Back while mounted, and lets go of it when torn down", async () => {
@@ -100,9 +101,9 @@ describe('MyApp', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(listeners.size).toBe(1);
-    // At the root the navigator keeps the splash: Back there is nobody's to close.
+    // Android's Back on the bottom screen, when nothing there takes it, leaves the app.
     for (const listener of listeners) listener();
-    expect(view.getByTestId('splash-screen')).toBeTruthy();
+    expect(fakes.appExit.exits).toBe(1);
     view.unmount();
     // Preact runs effect clean-ups of an unmounted tree on a later task.
     await vi.waitFor(() => expect(listeners.size).toBe(0));

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { installFocusManager } from '../focus/focus-manager';
+import { browserHistory } from '../navigation/browser-history';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { SplashScreen } from '../screens/splash/splash-screen';
@@ -13,10 +14,25 @@ import { ScreenErrorBoundary } from './screen-error-boundary';
 
 export const appTitle = 'Vistamo';
 
-function createNavigator(win: Window): Navigator<ComponentChildren> {
+/** Addresses a reload brings back: the screen's own where it has one, else the channel list. */
+function restorableAddress(win: Window): string | undefined {
+  const base = import.meta.env.BASE_URL.replace(/\/$/, '');
+  const path = win.location.pathname;
+  if (!path.startsWith(`${base}/`)) return undefined;
+  const address = path.slice(base.length);
+  return address === '/' || address === '/home' || address === '/login' ? undefined : address;
+}
+
+function createNavigator(win: Window, services: AppServices): Navigator<ComponentChildren> {
+  const restore = restorableAddress(win);
   // The splash has no route name; it shows at the app's root address until it replaces itself.
-  win.history.replaceState(null, '', import.meta.env.BASE_URL);
-  const navigator = new Navigator<ComponentChildren>(appRoutes, win.history);
+  const navigator = new Navigator<ComponentChildren>(appRoutes, browserHistory(win), {
+    rootAddress: import.meta.env.BASE_URL,
+    // Android's own Back at the bottom screen leaves the app, as every Android app does; a browser's
+    // Back there leaves by itself, and a key that nothing takes stays.
+    onRootBack: services.platform.systemBack ? () => void services.platform.appExit.exit() : undefined,
+    restore: restore === undefined ? undefined : { address: restore, via: '/home' },
+  });
   navigator.setInitial(() => (
     <ScreenErrorBoundary name="SplashScreen">
       <SplashScreen />
@@ -34,7 +50,7 @@ function createNavigator(win: Window): Navigator<ComponentChildren> {
 export function MyApp({ services }: { services: AppServices }) {
   const { themeService } = services;
   const { systemBack } = services.platform;
-  const [navigator] = useState(() => createNavigator(window));
+  const [navigator] = useState(() => createNavigator(window, services));
   const [themeMode, setThemeMode] = useState(themeService.themeMode);
 
   useEffect(() => {
@@ -66,11 +82,8 @@ export function MyApp({ services }: { services: AppServices }) {
 
   useEffect(() => {
     const uninstallFocus = installFocusManager({ onBack: () => navigator.requestBack() });
-    const onPopState = () => navigator.onBrowserPop();
-    window.addEventListener('popstate', onPopState);
     return () => {
       uninstallFocus();
-      window.removeEventListener('popstate', onPopState);
       navigator.dispose();
     };
   }, [navigator]);

@@ -12,6 +12,7 @@ function gateServices(services: AppServices): VersionGateServices {
   return {
     createApiClient: () => services.createApiClient(),
     packageInfo: () => services.platform.packageInfo,
+    skipResume: () => void services.channelMemory.takeResume(),
   };
 }
 
@@ -33,6 +34,7 @@ function profileServices(services: AppServices): ProfileServices {
 
 // Each screen is a chunk of its own: the first chunk holds only what the splash needs to draw.
 const home = lazyScreen(() => import('../screens/home/home-screen').then((m) => () => <m.HomeScreen />));
+const guide = lazyScreen(() => import('../screens/guide/guide-screen').then((m) => () => <m.GuideScreen />));
 const login = lazyScreen(() => import('../screens/auth/login-page').then((m) => () => <m.LoginPage />));
 const profile = lazyScreen(() =>
   import('../screens/profile/profile-page').then(
@@ -56,7 +58,7 @@ function HomeRoute() {
   return <VersionCheckGate services={gate} home={() => <home.Screen />} />;
 }
 
-export type RouteName = '/home' | '/login' | '/profile';
+export type RouteName = '/home' | '/login' | '/profile' | '/guide';
 
 /** Every named route; each opening builds a new instance of its screen. */
 export const appRoutes: Readonly<Record<RouteName, () => ComponentChildren>> = {
@@ -73,6 +75,11 @@ export const appRoutes: Readonly<Record<RouteName, () => ComponentChildren>> = {
   '/profile': () => (
     <ScreenErrorBoundary name="/profile">
       <profile.Screen />
+    </ScreenErrorBoundary>
+  ),
+  '/guide': () => (
+    <ScreenErrorBoundary name="/guide">
+      <guide.Screen />
     </ScreenErrorBoundary>
   ),
 };

@@ -44,11 +44,15 @@ afterAll(async () => {
 });
 afterEach(cleanup);
 
-function openGate(options: { baseUrl?: string; packageInfo?: PackageInfo } = {}) {
+function openGate(options: { baseUrl?: string; packageInfo?: PackageInfo; reloadedAt?: string } = {}) {
   const app = fakeAppServices();
   const clients: ApiClient[] = [];
   let closed = 0;
+  let resumesSkipped = 0;
   const services = {
+    skipResume: () => {
+      resumesSkipped++;
+    },
     createApiClient: () => {
       const client = app.client({ apiBaseUrl: options.baseUrl ?? server.baseUrl, requestTimeoutMs: 2000 });
       const close = client.close.bind(client);
@@ -61,14 +65,18 @@ function openGate(options: { baseUrl?: string; packageInfo?: PackageInfo } = {})
     },
     packageInfo: () => options.packageInfo ?? { versionName: '1.0.0', buildNumber: 12 },
   };
-  const navigator = new Navigator<ComponentChildren>({
-    '/home': () => <VersionCheckGate services={services} home={() => <p>home screen</p>} />,
-    '/profile': () => <p>profile screen</p>,
-  });
+  const navigator = new Navigator<ComponentChildren>(
+    {
+      '/home': () => <VersionCheckGate services={services} home={() => <p>home screen</p>} />,
+      '/profile': () => <p>profile screen</p>,
+    },
+    undefined,
+    { restore: options.reloadedAt ? { address: options.reloadedAt, via: '/home' } : undefined },
+  );
   navigator.setInitial(() => <p>splash</p>);
   navigator.replaceNamed('/home');
   render(<NavigatorView navigator={navigator} />);
-  return { navigator, closed: () => closed };
+  return { navigator, closed: () => closed, resumesSkipped: () => resumesSkipped };
 }
 
 const versionAnswer = (needs: boolean, force: boolean) =>
@@ -109,6 +117,34 @@ describe('VersionCheckGate', () => {
     expect(checks(before)).toEqual(['/api/app-version/check?version_code=12']);
     expect(navigator.entries.map((e) => e.name)).toEqual([route]);
     expect(closed()).toBeGreaterThanOrEqual(1);
+  });
+
+  it.each([
+    [
+      'the profile opens over the channel list',
+      () => versionAnswer(false, false),
+      '/profile',
+      ['/home', '/profile'],
+    ],
+    [
+      'a failed check still restores the profile',
+      () => jsonReply(500, {}),
+      '/profile',
+      ['/home', '/profile'],
+    ],
+    ['a mandatory update wins over the profile', () => versionAnswer(true, true), '/profile', ['/profile']],
+    [
+      'an address only the player knows is left alone',
+      () => versionAnswer(false, false),
+      '/play/3',
+      ['/home'],
+    ],
+  ])('after a reload: %s', async (_, reply, reloadedAt, names) => {
+    server.handler = withCors(reply);
+    const { navigator } = openGate({ reloadedAt });
+    await waitFor(() => expect(navigator.entries.map((e) => e.name)).toEqual(names));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(navigator.entries.map((e) => e.name)).toEqual(names);
   });
 
   it('an unreachable backend lets the viewer in', async () => {

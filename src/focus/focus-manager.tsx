@@ -9,6 +9,12 @@ import { type Direction, nearestInDirection } from './spatial';
 // by its screen stack (the navigator), not here.
 
 export const focusTargetAttr = 'data-focus-target';
+/**
+ * On the root element: "touch" while the viewer uses a finger, "keys" once a key (a remote, a
+ * keyboard) has been used. The focus highlights are drawn for keys only: a finger has no use for a
+ * ring around the card it is about to tap.
+ */
+export const inputModeAttr = 'data-input-mode';
 export const focusSkipAttr = 'data-focus-skip';
 export const focusScopeAttr = 'data-focus-scope';
 
@@ -90,12 +96,77 @@ export interface FocusManagerOptions {
   onBack: () => void;
 }
 
-/** Installs the document-level handler for unhandled arrows and Escape. Returns the uninstall function. */
+/**
+ * A key that arrives while nothing has the focus (the focused control was taken out of the page, as when
+ * the player's controls hide under a clicked button) goes to the top screen's own target instead, as if
+ * it had kept the focus; otherwise the viewer's next key would be lost. Returns whether it did so.
+ */
+function handToScope(event: KeyboardEvent, doc: Document): boolean {
+  const active = doc.activeElement;
+  if (active instanceof HTMLElement && active !== doc.body) return false;
+  const target = activeScope(doc)?.querySelector<HTMLElement>('[data-autofocus]');
+  if (!target) return false;
+  event.preventDefault();
+  event.stopPropagation();
+  focusElement(target);
+  const again = new KeyboardEvent('keydown', {
+    key: event.key,
+    code: event.code,
+    repeat: event.repeat,
+    shiftKey: event.shiftKey,
+    bubbles: true,
+    cancelable: true,
+  });
+  // TV browsers that send no `key` are read by their legacy code, which the constructor cannot set.
+  Object.defineProperty(again, 'keyCode', { value: event.keyCode });
+  target.dispatchEvent(again);
+  return true;
+}
+
+/** A phone or a tablet: touch is the primary way in (a laptop's touch screen keeps its touchpad first). */
+function isTouchFirst(doc: Document): boolean {
+  const win = doc.defaultView;
+  if (!win || win.navigator.maxTouchPoints <= 0) return false;
+  return win.matchMedia?.('(pointer: coarse)').matches === true || /\bMobi/.test(win.navigator.userAgent);
+}
+
+/** Keeps `data-input-mode` on the root element in step with the last way the viewer used. */
+function trackInputMode(doc: Document): () => void {
+  const root = doc.documentElement;
+  const set = (mode: 'touch' | 'keys') => {
+    if (root.getAttribute(inputModeAttr) !== mode) root.setAttribute(inputModeAttr, mode);
+  };
+  set(isTouchFirst(doc) ? 'touch' : 'keys');
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType === 'touch' || event.pointerType === 'pen') set('touch');
+  };
+  // Before anyone handles the key, so the highlight is already there when the focus moves. A phone's
+  // own keyboard typing into a text field is still the finger's.
+  const onKey = (event: KeyboardEvent) => {
+    const t = event.target;
+    const typing = (t instanceof HTMLInputElement && !t.readOnly) || t instanceof HTMLTextAreaElement;
+    if (!typing && logicalKey(event)) set('keys');
+  };
+  doc.addEventListener('pointerdown', onPointerDown, true);
+  doc.addEventListener('keydown', onKey, true);
+  return () => {
+    doc.removeEventListener('pointerdown', onPointerDown, true);
+    doc.removeEventListener('keydown', onKey, true);
+    root.removeAttribute(inputModeAttr);
+  };
+}
+
+/**
+ * Installs the document-level handler for unhandled arrows and Escape, and the input mode that decides
+ * whether focus highlights show. Returns the uninstall function.
+ */
 export function installFocusManager(options: FocusManagerOptions, doc: Document = document): () => void {
+  const stopTracking = trackInputMode(doc);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented) return;
     const key = logicalKey(event);
     if (!key) return;
+    if (handToScope(event, doc)) return;
     if (isArrow(key)) {
       // Arrows inside a text field move its caret, as users expect; remote users leave with Up/Down.
       const t = event.target;
@@ -110,7 +181,10 @@ export function installFocusManager(options: FocusManagerOptions, doc: Document 
     }
   };
   doc.addEventListener('keydown', onKeyDown);
-  return () => doc.removeEventListener('keydown', onKeyDown);
+  return () => {
+    doc.removeEventListener('keydown', onKeyDown);
+    stopTracking();
+  };
 }
 
 /**

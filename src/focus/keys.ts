@@ -23,7 +23,9 @@ export type LogicalKey =
   | 'LastChannel'
   | 'ContextMenu'
   | 'Info'
-  | 'Guide';
+  | 'Guide'
+  | 'Subtitle'
+  | 'AudioTrack';
 
 export type DigitKey =
   'Digit0' | 'Digit1' | 'Digit2' | 'Digit3' | 'Digit4' | 'Digit5' | 'Digit6' | 'Digit7' | 'Digit8' | 'Digit9';
@@ -86,6 +88,12 @@ const byKey: Readonly<Record<string, LogicalKey>> = {
   // The keyboard's stand-in for the remote's Info key; text fields still receive the letter.
   i: 'Info',
   I: 'Info',
+  // The remote's subtitle (CC) and audio-language keys, and the keyboard's c for captions.
+  Subtitle: 'Subtitle',
+  ClosedCaptionToggle: 'Subtitle',
+  c: 'Subtitle',
+  C: 'Subtitle',
+  MediaAudioTrack: 'AudioTrack',
 };
 
 /**

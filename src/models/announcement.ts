@@ -1,3 +1,4 @@
+import { clipOptionalText } from './display-text';
 import { type JsonObject, readOptionalInt, readOptionalString, requireObject } from './json-readers';
 
 export interface AnnouncementFields {
@@ -24,7 +25,7 @@ export class Announcement {
   static fromJson(json: JsonObject, path = ''): Announcement {
     const object = requireObject(json, path);
     return new Announcement({
-      message: readOptionalString(object, 'message', path),
+      message: clipOptionalText(readOptionalString(object, 'message', path)),
       scrollSpeed: readOptionalInt(object, 'scroll_speed', path),
       bgColor: readOptionalString(object, 'bg_color', path),
       textColor: readOptionalString(object, 'text_color', path),

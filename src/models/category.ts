@@ -1,3 +1,4 @@
+import { clipDisplayText } from './display-text';
 import {
   type JsonObject,
   readInt,
@@ -40,7 +41,7 @@ export class CategoryItem {
     const object = requireObject(json, path);
     return new CategoryItem({
       id: readInt(object, 'id', path),
-      name: readString(object, 'name', path),
+      name: clipDisplayText(readString(object, 'name', path)),
       slug: readString(object, 'slug', path),
       icon: readOptionalString(object, 'icon', path),
       order: readOptionalInt(object, 'order', path),

@@ -79,6 +79,7 @@ describe('StreamResponse', () => {
   it('encodes success, category and data in order', () => {
     const encoded = StreamResponse.fromJson({ data: [{ id: 1 }], category: 'News', success: true }).toJson();
     expect(Object.keys(encoded)).toEqual(['success', 'category', 'data']);
+    expect(encoded).toMatchObject({ success: true, category: 'News' });
     expect(encoded.data).toEqual([new StreamModel({ id: 1 }).toJson()]);
   });
 });

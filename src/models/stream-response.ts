@@ -1,3 +1,4 @@
+import { clipOptionalText } from './display-text';
 import {
   type JsonObject,
   type JsonValue,
@@ -65,10 +66,10 @@ export class StreamModel {
     const object = requireObject(json, path);
     return new StreamModel({
       id: readOptionalInt(object, 'id', path),
-      title: readOptionalString(object, 'title', path),
+      title: clipOptionalText(readOptionalString(object, 'title', path)),
       streamUrl: readOptionalString(object, 'stream_url', path),
       type: readOptionalString(object, 'type', path),
-      category: readOptionalString(object, 'category', path),
+      category: clipOptionalText(readOptionalString(object, 'category', path)),
       logoUrl: readOptionalString(object, 'logo_url', path),
       description: readOptionalRaw(object, 'description'),
       epgChannelId: readTextual(object, 'epg_channel_id') || undefined,

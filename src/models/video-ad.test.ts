@@ -81,6 +81,18 @@ describe('VideoAd', () => {
     );
     expect(ad({})).toEqual(new VideoAd());
   });
+
+  it('reads the snake_case spelling the backend sends', () => {
+    expect(
+      ad({ start_time: 5, width_percentage: '40', is_closable: 0, continue_playing: 'true', gap_after: 3 }),
+    ).toMatchObject({
+      startTime: 5,
+      widthPercentage: 40,
+      isClosable: false,
+      continuePlaying: true,
+      gapAfter: 3,
+    });
+  });
 });
 
 describe('VideoAdsResponse', () => {

@@ -34,16 +34,16 @@ export function useRoute(): RouteInfo {
 }
 
 /**
- * Intercepts Back (the key, the browser's button) while this screen is on top. The handler answers
- * true when it consumed the request.
+ * Intercepts Back (the key, the browser's button) while this screen is on top and `enabled` holds.
+ * The handler answers true when it consumed the request.
  */
-export function useBackHandler(handler: () => boolean): void {
+export function useBackHandler(handler: () => boolean, enabled = true): void {
   const { entry } = useRoute();
+  const navigator = useNavigator();
   const latest = useRef(handler);
   latest.current = handler;
   useEffect(() => {
-    const run = () => latest.current();
-    entry.backHandlers.add(run);
-    return () => entry.backHandlers.delete(run);
-  }, [entry]);
+    if (!enabled) return;
+    return navigator.addBackHandler(entry, () => latest.current());
+  }, [entry, navigator, enabled]);
 }

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { focusScopeAttr, restoreFocus } from '../focus/focus-manager';
+import { dialogTitleId, useDialogTitle } from './dialog-title';
 import { type AppNavEntry, type AppNavigator, NavigatorContext, RouteContext } from './navigation-context';
 
 function useNavigatorVersion(navigator: AppNavigator): void {
@@ -46,6 +47,7 @@ function EntryView(props: { entry: AppNavEntry; isTop: boolean; visible: boolean
   const { entry, isTop, visible, navigator } = props;
   const ref = useRef<HTMLDivElement>(null);
   const wasTop = useRef(false);
+  useDialogTitle(ref, dialogTitleId(entry.id), entry.kind === 'dialog');
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;

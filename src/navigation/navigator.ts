@@ -1,7 +1,11 @@
 // The stack of screens and dialogs, framework-free. Views render `entries`; the browser's history is
-// kept in step so its back button acts like the Back key.
+// kept in step (history-sync.ts) so its back button acts like the Back key, and the address names the
+// screen on top.
 
 import { FocusMemory } from '../focus/focus-memory';
+import { type HistoryLike, HistorySync, type HistoryTarget } from './history-sync';
+
+export type { HistoryLike } from './history-sync';
 
 export type EntryKind = 'screen' | 'dialog';
 
@@ -9,6 +13,8 @@ export interface NavEntry<C> {
   readonly id: number;
   /** The route name for screens opened by name ("/home"); undefined for pushed builders and dialogs. */
   readonly name: string | undefined;
+  /** The address shown while this entry is on top; dialogs and screens without one keep the one below. */
+  address: string | undefined;
   readonly kind: EntryKind;
   /** Built once when the entry is created. */
   readonly content: C;
@@ -16,12 +22,6 @@ export interface NavEntry<C> {
   dismissible: boolean;
   /** Answers true when it consumed a back request (an exit dialog, a mandatory update). */
   readonly backHandlers: Set<() => boolean>;
-}
-
-export interface HistoryLike {
-  pushState(state: unknown, unused: string, url?: string): void;
-  replaceState(state: unknown, unused: string, url?: string): void;
-  back(): void;
 }
 
 /** How a message bar looks: the default dark bar, or green for a success and red for a failure. */
@@ -39,12 +39,25 @@ export class UnknownRouteError extends Error {
 
 type Pending = { resolve: (result: unknown) => void };
 
+export interface NavigatorOptions {
+  /** The address of the first screen (the splash), which has no route name. */
+  readonly rootAddress?: string;
+  /** A Back key or system Back that nothing on the bottom screen takes: the app is asked to leave. */
+  readonly onRootBack?: () => void;
+  /**
+   * The address the app was loaded at (a reload): kept until a screen restores it with
+   * `takeRestoreAddress`, while only the first screen and `via` have been opened in between.
+   */
+  readonly restore?: { readonly address: string; readonly via: string };
+}
+
 export class Navigator<C> {
   #entries: NavEntry<C>[] = [];
   #pending = new Map<number, Pending>();
   #listeners = new Set<() => void>();
   #nextId = 1;
-  #ignorePops = 0;
+  #history: HistorySync | undefined;
+  #restore: string | undefined;
   #snackBar: SnackBar | undefined;
   #snackTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -56,8 +69,19 @@ export class Navigator<C> {
 
   constructor(
     private readonly routes: Readonly<Record<string, () => C>>,
-    private readonly history?: HistoryLike,
-  ) {}
+    history?: HistoryLike,
+    private readonly options: NavigatorOptions = {},
+  ) {
+    this.#restore = options.restore?.address;
+    if (history) {
+      this.#history = new HistorySync(history, {
+        target: () => this.#historyTarget(),
+        onUserBack: (steps) => {
+          for (let i = 0; i < steps; i++) this.#back('browser');
+        },
+      });
+    }
+  }
 
   get entries(): readonly NavEntry<C>[] {
     return this.#entries;
@@ -78,56 +102,92 @@ export class Navigator<C> {
 
   /** The first screen; it has no route name. */
   setInitial(build: () => C): void {
-    this.#entries = [this.#make(undefined, 'screen', build, true)];
-    this.history?.replaceState({ depth: 0 }, '');
-    this.#notify();
+    this.#entries = [this.#make(undefined, 'screen', build, true, this.options.rootAddress)];
+    this.#changed();
   }
 
   /** Pushes a named route; resolves with the popped result when that screen closes. */
   pushNamed(name: string): Promise<unknown> {
-    return this.push(this.#route(name), name);
+    const build = this.#route(name);
+    this.#restore = undefined;
+    return this.#pushEntry(this.#make(name, 'screen', build, true, name));
   }
 
-  /** Pushes a screen built by `build` (the player); resolves when it closes. */
-  push(build: () => C, name?: string): Promise<unknown> {
-    const entry = this.#make(name, 'screen', build, true);
-    return this.#pushEntry(entry);
+  /**
+   * Pushes a screen built by `build` (the player); resolves when it closes. `address` names it in the
+   * address bar (the player's "/play/<stream id>"); without one the address stays the screen's below.
+   */
+  push(build: () => C, address?: string): Promise<unknown> {
+    this.#restore = undefined;
+    return this.#pushEntry(this.#make(undefined, 'screen', build, true, address));
+  }
+
+  /** Changes the address an entry shows (the player names the channel it has tuned to). */
+  setAddress(entry: NavEntry<C>, address: string | undefined): void {
+    if (entry.address === address) return;
+    entry.address = address;
+    this.#history?.sync();
+  }
+
+  /**
+   * The address of the reload that started this run, if it is still to be restored and `accepts` it:
+   * the screen that can restore it takes it once. An address nobody accepts is left for another.
+   */
+  takeRestoreAddress(accepts: (address: string) => boolean): string | undefined {
+    const address = this.#restore;
+    if (address === undefined || !accepts(address)) return undefined;
+    this.#restore = undefined;
+    return address;
+  }
+
+  /**
+   * Marks an entry as answering Back itself (useBackHandler). A bottom screen that does so gets an
+   * entry of the app below its own in history, so the browser's Back reaches it instead of leaving.
+   */
+  addBackHandler(entry: NavEntry<C>, handler: () => boolean): () => void {
+    entry.backHandlers.add(handler);
+    if (this.#entries[0] === entry) this.#history?.addGuard();
+    return () => entry.backHandlers.delete(handler);
+  }
+
+  /** Resolves once the browser's history has caught up with the stack. */
+  historySettled(): Promise<void> {
+    return this.#history?.settled() ?? Promise.resolve();
   }
 
   /** Opens a modal dialog over the top screen; resolves with its result (undefined when dismissed). */
   showDialog(build: () => C, options: { dismissible?: boolean } = {}): Promise<unknown> {
+    this.#restore = undefined;
     return this.#pushEntry(this.#make(undefined, 'dialog', build, options.dismissible ?? true));
   }
 
   /** Replaces the top screen with a named route; the replaced screen's waiter hears undefined. */
   replaceNamed(name: string): void {
     const build = this.#route(name);
+    if (name !== this.options.restore?.via || this.#entries.length !== 1) this.#restore = undefined;
     const old = this.#entries.pop();
-    this.#entries.push(this.#make(name, 'screen', build, true));
+    this.#entries.push(this.#make(name, 'screen', build, true, name));
     if (old) this.#settle(old, undefined);
-    this.history?.replaceState({ depth: this.#entries.length - 1 }, '', name);
-    this.#notify();
+    this.#changed();
   }
 
   /** Removes every screen and dialog and opens a named route alone. */
   clearAndOpen(name: string): void {
     const build = this.#route(name);
+    this.#restore = undefined;
     const old = this.#entries;
-    this.#entries = [this.#make(name, 'screen', build, true)];
+    this.#entries = [this.#make(name, 'screen', build, true, name)];
     for (const entry of old.reverse()) this.#settle(entry, undefined);
-    // The browser keeps its older entries; a back press there is answered like a Back key on this screen.
-    this.history?.replaceState({ depth: 0 }, '', name);
-    this.#notify();
+    // The browser keeps the older entries; they stand for no screen now, and the browser's Back onto
+    // one of them stays on this screen instead of returning to the screens that were cleared.
+    this.#history?.keepAsSpare();
+    this.#changed();
   }
 
   /** Closes the top entry (never the last screen). Returns whether something closed. */
   pop(result?: unknown): boolean {
     if (this.#entries.length <= 1) return false;
     this.#removeTop(result);
-    if (this.history) {
-      this.#ignorePops++;
-      this.history.back();
-    }
     return true;
   }
 
@@ -141,37 +201,35 @@ export class Navigator<C> {
     if (index <= 0) return;
     this.#entries.splice(index, 1);
     this.#settle(entry, result);
-    this.#notify();
+    this.#changed();
   }
 
   /** A Back key or system back: the top entry's handlers first, then a dismissible pop. */
   requestBack(): void {
+    this.#back('key');
+  }
+
+  /**
+   * One back request, from a key (or the system) or from the browser's Back. The two differ only at
+   * the bottom screen when nothing takes the request: a key asks the app to leave where the platform
+   * says so (`onRootBack`, Android's own Back), while the browser's Back stays (history is stepped
+   * forward again): it arrives there only over an entry that stands for no screen, a cleared one.
+   */
+  #back(source: 'key' | 'browser'): void {
     const top = this.top;
     if (!top) return;
     for (const handler of [...top.backHandlers]) {
-      if (handler()) return;
+      if (handler()) {
+        this.#history?.sync();
+        return;
+      }
     }
-    if (!top.dismissible) return;
-    this.pop();
-  }
-
-  /** The browser's back button moved history one step back. */
-  onBrowserPop(): void {
-    if (this.#ignorePops > 0) {
-      this.#ignorePops--;
-      return;
-    }
-    const top = this.top;
-    if (!top) return;
-    const consumed = [...top.backHandlers].some((handler) => handler());
-    if (!consumed && top.dismissible && this.#entries.length > 1) {
+    if (top.dismissible && this.#entries.length > 1) {
       this.#removeTop(undefined);
       return;
     }
-    // Refused or at the root: step history forward again so it stays in step with the stack. The
-    // address is the top screen's: after a clear-and-open the entry stepped back to belonged to a
-    // screen that is gone.
-    this.history?.pushState({ depth: this.#entries.length - 1 }, '', top.name);
+    if (this.#entries.length === 1 && source === 'key') this.options.onRootBack?.();
+    this.#history?.sync();
   }
 
   showSnackBar(message: string, durationMs = 4000, tone: SnackTone = 'default'): void {
@@ -192,6 +250,7 @@ export class Navigator<C> {
   dispose(): void {
     clearTimeout(this.#snackTimer);
     this.#listeners.clear();
+    this.#history?.dispose();
   }
 
   #route(name: string): () => C {
@@ -200,21 +259,41 @@ export class Navigator<C> {
     return build;
   }
 
-  #make(name: string | undefined, kind: EntryKind, build: () => C, dismissible: boolean): NavEntry<C> {
-    return { id: this.#nextId++, name, kind, content: build(), dismissible, backHandlers: new Set() };
+  #make(
+    name: string | undefined,
+    kind: EntryKind,
+    build: () => C,
+    dismissible: boolean,
+    address?: string,
+  ): NavEntry<C> {
+    const id = this.#nextId++;
+    return { id, name, address, kind, content: build(), dismissible, backHandlers: new Set() };
   }
 
   #pushEntry(entry: NavEntry<C>): Promise<unknown> {
     const done = new Promise<unknown>((resolve) => this.#pending.set(entry.id, { resolve }));
     this.#entries.push(entry);
-    this.history?.pushState({ depth: this.#entries.length - 1 }, '', entry.name);
-    this.#notify();
+    this.#changed();
     return done;
   }
 
   #removeTop(result: unknown): void {
     const entry = this.#entries.pop();
     if (entry) this.#settle(entry, result);
+    this.#changed();
+  }
+
+  /** The stack as history wants it: one entry per screen and dialog, each with its address. */
+  #historyTarget(): HistoryTarget[] {
+    let address = this.options.rootAddress ?? '/';
+    return this.#entries.map((entry) => {
+      address = entry.address ?? address;
+      return { id: entry.id, address };
+    });
+  }
+
+  #changed(): void {
+    this.#history?.sync();
     this.#notify();
   }
 

@@ -37,6 +37,8 @@ export type VideoPlayerErrorKind =
   | 'offline'
   /** The server could not be reached (refused connection, unknown host) while the device is online. */
   | 'unreachable'
+  /** The server answered, but without the CORS headers that let this app read the stream. */
+  | 'corsRefused'
   /** This device cannot play the stream's format or codec. */
   | 'unsupported'
   /** The stream stopped sending data (a live playlist that stopped advancing, a stream cut short). */
@@ -51,6 +53,24 @@ export interface VideoPlayerErrorReason {
   readonly status?: number;
   /** The codec this device could not play, when known, e.g. "HEVC". */
   readonly codec?: string;
+  /** The stream's format, when the failure is about it, e.g. "DASH" or "text/html". */
+  readonly format?: string;
+}
+
+/** One audio rendition, subtitle track or closed-caption service a stream offers. */
+export interface MediaTrack {
+  /** The player's key for it; stable while the player lives. */
+  readonly id: string;
+  /** 'captions': closed captions carried in the video (CEA-608/708); 'subtitles': a track of its own. */
+  readonly kind: 'audio' | 'subtitles' | 'captions';
+  /** The language as the stream declares it (a BCP 47 tag such as "en" or "fr-CA"); undefined when it declares none. */
+  readonly language: string | undefined;
+  /** The stream's own name for it (HLS NAME, a DASH label); undefined when it has none. */
+  readonly name: string | undefined;
+  /** Subtitles meant to be shown while the audio is in their language (signs, foreign dialogue). */
+  readonly isForced?: boolean;
+  /** The audio is described for viewers who cannot see the picture. */
+  readonly isAudioDescription?: boolean;
 }
 
 /** The value a video player reports to its listeners on every change. */
@@ -73,6 +93,21 @@ export interface VideoPlayerValue {
    * ended stream is not a stall: nothing more will come by waiting or by buffering.
    */
   readonly isEnded: boolean;
+  /** The audio renditions the viewer can switch between; absent or empty when the stream offers no choice. */
+  readonly audioTracks?: readonly MediaTrack[];
+  /** The id of the audio rendition playing. */
+  readonly audioTrackId?: string | undefined;
+  /** Subtitle tracks and closed-caption services; absent or empty when there are none. */
+  readonly subtitleTracks?: readonly MediaTrack[];
+  /** The id of the subtitles shown; undefined while subtitles are off. */
+  readonly subtitleTrackId?: string | undefined;
+  /** The text of the subtitle cues due now, one entry a cue, for the screen to draw; empty between cues. */
+  readonly subtitleCues?: readonly string[];
+  /**
+   * Video frames decoded so far, where the player can count them: with the position, what tells a
+   * picture that moves from one frozen while the element still claims to play.
+   */
+  readonly decodedFrames?: number;
 }
 
 export const uninitializedVideoValue: VideoPlayerValue = Object.freeze({
@@ -91,7 +126,7 @@ export const uninitializedVideoValue: VideoPlayerValue = Object.freeze({
 /** What a player can tell about the stream it plays, for a technical overlay. Unknown values are absent. */
 export interface StreamInfo {
   /** The machinery feeding the element. */
-  readonly engine: 'HLS' | 'MPEG-TS' | 'native';
+  readonly engine: 'HLS' | 'MPEG-TS' | 'DASH' | 'native';
   /** Pixels of the decoded picture; 0 × 0 for a stream without video. */
   readonly width?: number;
   readonly height?: number;
@@ -135,6 +170,13 @@ export interface VideoPlayer {
   readonly view: unknown;
   /** A snapshot of the stream's technical details; players that cannot tell leave it out. */
   streamInfo?(): StreamInfo;
+  /**
+   * Switches to one of `value.audioTracks` without restarting the stream: the position holds and
+   * the picture plays on. Unknown ids are ignored. Players without a choice leave it out.
+   */
+  selectAudioTrack?(id: string): Promise<void>;
+  /** Shows one of `value.subtitleTracks`, or none with undefined. Unknown ids are ignored. */
+  selectSubtitleTrack?(id: string | undefined): Promise<void>;
 }
 
 export interface VideoPlayerOptions {

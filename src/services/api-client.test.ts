@@ -240,6 +240,19 @@ describe('response handling', () => {
       'é',
     ],
     ['Latin-1 without any content type', undefined, bytes(0x22, 0xe9, 0x22), 'é'],
+    ['UTF-8 for a JSON type in capitals', 'Application/JSON', new TextEncoder().encode('"café"'), 'café'],
+    [
+      'UTF-8 for JSON whose only parameter is not a charset',
+      'application/json; profile=tv',
+      new TextEncoder().encode('"café"'),
+      'café',
+    ],
+    [
+      'a charset spelled with capitals and blanks',
+      'application/json; Charset = "UTF-8"',
+      new TextEncoder().encode('"ü"'),
+      'ü',
+    ],
   ])('the body is decoded with %s', async (_, contentType, body, expected) => {
     server.handler = () => ({
       status: 200,

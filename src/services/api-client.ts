@@ -1,6 +1,7 @@
 import { Announcement } from '../models/announcement';
 import { AppVersionResponse } from '../models/app-version-response';
 import { Category } from '../models/category';
+import { clipDisplayText } from '../models/display-text';
 import {
   isJsonObject,
   type JsonObject,
@@ -95,7 +96,7 @@ interface InFlightRequest {
 /** The text of a body's "message" member when it is present and not null. */
 function messageOf(json: JsonObject): string | undefined {
   const message = member(json, 'message');
-  return message === undefined || message === null ? undefined : textForm(message);
+  return message === undefined || message === null ? undefined : clipDisplayText(textForm(message));
 }
 
 // Node's fetch reports a malformed HTTP answer as a TypeError whose cause is the parser's error;

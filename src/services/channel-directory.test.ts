@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryItem } from '../models/category';
 import { StreamModel } from '../models/stream-response';
-import { ChannelDirectory } from './channel-directory';
+import { ChannelDirectory, type ChannelRef, sameChannel } from './channel-directory';
 
 const news = new CategoryItem({ id: 1, name: 'News', slug: 'news', order: 1 });
 const sport = new CategoryItem({ id: 2, name: 'Sport', slug: 'sport', order: 2 });
@@ -57,6 +57,30 @@ describe('ChannelDirectory', () => {
     ]);
   });
 
+  it('names an untitled channel "Unknown", and counts the numbered channels', () => {
+    const untitled = new StreamModel({ id: 5, streamUrl: 'https://tv.example/5.m3u8', category: 'News' });
+    expect(new ChannelDirectory([news], [untitled]).byNumber(1)?.title).toBe('Unknown');
+    expect(directory.size).toBe(4);
+    expect(ChannelDirectory.empty.size).toBe(0);
+  });
+
+  it('answers for an address shared by two channels, and for the same channel listed twice, with the first', () => {
+    const shared = 'https://tv.example/shared.m3u8';
+    const d = new ChannelDirectory(
+      [news],
+      [ch(1, 'News', shared), ch(2, 'News', shared), ch(1, 'News', shared)],
+    );
+    expect(d.findByUrl(shared)?.number).toBe(1);
+    expect(d.find({ id: 1, url: shared })?.number).toBe(1);
+    expect(d.find({ id: 2, url: shared })?.number).toBe(2);
+  });
+
+  it('plays an entry alone when the directory does not list its category', () => {
+    const old = new CategoryItem({ id: 9, name: 'Old', slug: 'old', order: 9 });
+    const stale = new ChannelDirectory([old], [ch(20, 'Old')]).byNumber(1)!;
+    expect(directory.categoryChannels(stale)).toEqual([stale]);
+  });
+
   it('gives the first of two categories sharing a name the channels', () => {
     const twin = new CategoryItem({ id: 3, name: 'News', slug: 'news-2', order: 3 });
     const d = new ChannelDirectory([news, twin], [ch(1, 'News')]);
@@ -108,5 +132,20 @@ describe('ChannelDirectory with the provider channel numbers', () => {
 
   it('without provider numbers nothing is a duplicate', () => {
     expect(new ChannelDirectory([news], [numbered(1, 'News'), numbered(2, 'News')]).duplicates).toEqual([]);
+  });
+});
+
+describe('sameChannel', () => {
+  const url = 'https://tv.example/1.m3u8';
+  // A provider can hand an address on to another channel, or move a channel to a new address.
+  it.each<[string, ChannelRef, ChannelRef, boolean]>([
+    ['the same id and address', { id: 1, url }, { id: 1, url }, true],
+    ['the address now of another channel', { id: 1, url }, { id: 2, url }, false],
+    ['the channel at a new address', { id: 1, url }, { id: 1, url: 'https://tv.example/new.m3u8' }, false],
+    ['one without an id against one with', { id: undefined, url }, { id: 1, url }, false],
+    ['two without an id at one address', { id: undefined, url }, { id: undefined, url }, true],
+  ])('%s', (_label, a, b, same) => {
+    expect(sameChannel(a, b)).toBe(same);
+    expect(sameChannel(b, a)).toBe(same);
   });
 });

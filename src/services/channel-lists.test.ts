@@ -26,6 +26,19 @@ describe('FavouriteChannels', () => {
     expect(restarted.has({ id: 3, url: 'https://tv.example/other.m3u8' })).toBe(false);
   });
 
+  it('treats a channel that took over a favourite address as another channel', async () => {
+    const favourites = new FavouriteChannels(new FakeKeyValueStore(), 7);
+    await favourites.load();
+    favourites.toggle(ref(1));
+    const successor = { id: 2, url: ref(1).url };
+    expect(favourites.has(successor)).toBe(false);
+    // Starring the newcomer leaves the old favourite in place; unstarring it removes only itself.
+    expect(favourites.toggle(successor)).toBe(true);
+    expect(ids(favourites.refs)).toEqual([1, 2]);
+    expect(favourites.toggle(successor)).toBe(false);
+    expect(ids(favourites.refs)).toEqual([1]);
+  });
+
   it('keeps each account apart', async () => {
     const store = new FakeKeyValueStore();
     const first = new FavouriteChannels(store, 1);
@@ -110,6 +123,16 @@ describe('RecentChannels', () => {
     expect(flips).toEqual([2, 3, 2]);
   });
 
+  it("records a channel that took over the newest one's address as a new entry", async () => {
+    const recent = new RecentChannels(new FakeKeyValueStore(), 1);
+    await recent.load();
+    recent.record(ref(1));
+    recent.record(ref(2));
+    recent.record({ id: 3, url: ref(2).url });
+    expect(ids(recent.refs)).toEqual([3, 2, 1]);
+    expect(recent.previous?.id).toBe(2);
+  });
+
   it('writes nothing when the newest channel is opened again', async () => {
     const store = new FakeKeyValueStore();
     const recent = new RecentChannels(store, 1);
@@ -129,6 +152,8 @@ describe('decodeRefs', () => {
     ['not a list', '{"id":1}', []],
     ['entries of the wrong shape are skipped', '[1,{"url":""},{"id":"x","url":"u"},{"id":2,"url":"v"}]', [2]],
     ['a channel without an id', '[{"id":null,"url":"u"}]', [undefined]],
+    ['a channel whose id is missing', '[{"url":"u"}]', [undefined]],
+    ['a null entry among good ones', '[null,{"id":2,"url":"v"},{"id":3}]', [2]],
   ])('%s', (_name, text, expected) => {
     expect(ids(decodeRefs(text))).toEqual(expected);
   });

@@ -38,6 +38,26 @@ describe('ChannelNumberEntry', () => {
     expect(entry.text).toBeUndefined();
   });
 
+  it('shows no notice when tuning ends the entry (the screen that owned it went away)', () => {
+    const events: string[] = [];
+    const entry = new ChannelNumberEntry(
+      {
+        goTo: (n) => {
+          events.push(`goTo ${n}`);
+          entry.dispose();
+          return true;
+        },
+        recall: () => {},
+        changed: () => events.push(`text ${entry.text ?? '-'}`),
+      },
+      { numberEntryDelayMs, numberNoticeMs },
+    );
+    entry.digit(5);
+    vi.advanceTimersByTime(numberEntryDelayMs + numberNoticeMs);
+    expect(events).toEqual(['text 5–', 'goTo 5']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('tunes at once on Select, which is then taken; Select with nothing typed is left alone', () => {
     const { entry, events } = rig();
     expect(entry.select()).toBe(false);

@@ -64,6 +64,16 @@ describe('SessionGuard', () => {
     expect([store.token, heard]).toEqual([undefined, ['first', 'second']]);
   });
 
+  it('a listener that unsubscribed hears nothing', async () => {
+    const { guard, heard } = guarded();
+    const late: string[] = [];
+    const stop = guard.onSessionEnded((message) => late.push(message));
+    stop();
+    await guard.reportUnauthorized('tok-1', undefined);
+    expect(heard).toEqual([sessionEndedText]);
+    expect(late).toEqual([]);
+  });
+
   it('a store that cannot forget still ends the session for this run', async () => {
     const { store, guard, heard } = guarded();
     store.forgetError = new Error('locked');

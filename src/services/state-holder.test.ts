@@ -102,6 +102,34 @@ describe('Bloc', () => {
     expect(bloc.state.n).toBe(0);
   });
 
+  it('a handler finishing after close reports no error, and closing twice releases once', async () => {
+    const errors: unknown[] = [];
+    let released = 0;
+    class Watched extends CounterBloc {
+      protected override onError(error: unknown): void {
+        errors.push(error);
+      }
+      protected override onClose(): void {
+        released++;
+      }
+    }
+    const bloc = new Watched();
+    const gate = deferred();
+    bloc.add(new Add(1, gate.promise));
+    bloc.close();
+    bloc.close();
+    gate.resolve();
+    await bloc.settle();
+    expect(errors).toEqual([]);
+    expect(released).toBe(1);
+  });
+
+  it('refuses an event type it has no handler for', () => {
+    class Unknown {}
+    const bloc = new CounterBloc();
+    expect(() => bloc.add(new Unknown() as Add)).toThrow('No handler registered for Unknown');
+  });
+
   it('ignores events added after close', async () => {
     const bloc = new CounterBloc();
     bloc.close();

@@ -23,8 +23,11 @@ describe('the product timings', () => {
     ['errorAgeForReconnectMs', 3000],
     ['quietAttemptDelayMs', 500],
     ['reconnectDelayMs', 3000],
+    ['channelRetry.firstDelayMs', 3000],
+    ['channelRetry.maxDelayMs', 30_000],
     ['retireDelayMs', 300],
     ['hideControlsDelayMs', 3000],
+    ['tapControlsDelayMs', 5000],
     ['adStartDelayMs', 8000],
     ['adTickMs', 1000],
     ['adLookAheadTicks', 8],
@@ -46,7 +49,7 @@ describe('the product timings', () => {
   it('names every timing in the table above', () => {
     const count = (policy: object): number =>
       Object.values(policy).reduce<number>((n, v) => n + (typeof v === 'object' ? count(v) : 1), 0);
-    expect(count(defaultTimingPolicy)).toBe(29);
+    expect(count(defaultTimingPolicy)).toBe(32);
   });
 });
 

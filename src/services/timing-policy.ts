@@ -15,6 +15,14 @@ export interface StallTimings {
   readonly bufferingLimitMs: number;
 }
 
+/** The self-repeating attempts at a channel that did not open, in milliseconds. */
+export interface ChannelRetryTimings {
+  /** The first attempt after a failed load; each further one waits twice as long as the one before. */
+  readonly firstDelayMs: number;
+  /** No wait between attempts grows beyond this. */
+  readonly maxDelayMs: number;
+}
+
 export interface TimingPolicy {
   /** How long the splash holds before it decides. */
   readonly splashDelayMs: number;
@@ -32,10 +40,14 @@ export interface TimingPolicy {
   readonly quietAttemptDelayMs: number;
   /** Delay before each reconnection attempt. */
   readonly reconnectDelayMs: number;
+  /** A channel that failed to open (or a zap whose older picture stopped) tries again by itself. */
+  readonly channelRetry: ChannelRetryTimings;
   /** A replaced player plays on, silenced, for this long so the hand-over shows no black frame. */
   readonly retireDelayMs: number;
   /** The controls hide when the viewer has left them alone this long. */
   readonly hideControlsDelayMs: number;
+  /** After a tap the controls stay up at least this long: a finger needs longer to reach them than a remote. */
+  readonly tapControlsDelayMs: number;
   /** The ad scheduler starts this long after each channel start. */
   readonly adStartDelayMs: number;
   /** The ad scheduler's tick; the timeline counts in ticks. */
@@ -82,8 +94,10 @@ export const defaultTimingPolicy: TimingPolicy = {
   errorAgeForReconnectMs: 3000,
   quietAttemptDelayMs: 500,
   reconnectDelayMs: 3000,
+  channelRetry: { firstDelayMs: 3000, maxDelayMs: 30_000 },
   retireDelayMs: 300,
   hideControlsDelayMs: 3000,
+  tapControlsDelayMs: 5000,
   adStartDelayMs: 8000,
   adTickMs: 1000,
   adLookAheadTicks: 8,
@@ -122,8 +136,10 @@ export const shortTimingPolicy: TimingPolicy = {
   errorAgeForReconnectMs: 1500,
   quietAttemptDelayMs: 200,
   reconnectDelayMs: 500,
+  channelRetry: { firstDelayMs: 500, maxDelayMs: 2000 },
   retireDelayMs: 300,
   hideControlsDelayMs: 1500,
+  tapControlsDelayMs: 2500,
   adStartDelayMs: 1000,
   adTickMs: 250,
   adLookAheadTicks: 4,

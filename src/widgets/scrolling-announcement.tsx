@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import './scrolling-announcement.css';
 import { announcementCycleMs, announcementKeyframes } from './scrolling-announcement-cycle';
+import { useReducedMotion } from './use-reduced-motion';
 
 export interface ScrollingAnnouncementProps {
   message: string;
@@ -31,12 +32,18 @@ export function ScrollingAnnouncement(props: ScrollingAnnouncementProps) {
   const cycleMs = useRef(announcementCycleMs(props.scrollSpeed)).current;
   const animationRef = useRef<Animation | undefined>(undefined);
   const pausedStart = useRef<CSSNumberish | null | undefined>(undefined);
+  // Asked for less motion: the message stands still and whole (the CSS lets it wrap).
+  const still = useReducedMotion();
 
   useLayoutEffect(() => {
     const band = bandRef.current;
     const line = lineRef.current;
     if (!band || !line) return;
     const widthNow = () => band.clientWidth;
+    if (still) {
+      line.style.transform = '';
+      return;
+    }
     if (typeof line.animate !== 'function') {
       // No Web Animations (some test DOMs): park the line at the start of its path.
       line.style.transform = announcementKeyframes(widthNow())[0]!.transform;
@@ -67,7 +74,7 @@ export function ScrollingAnnouncement(props: ScrollingAnnouncementProps) {
       observer?.disconnect();
       animation.cancel();
     };
-  }, [cycleMs]);
+  }, [cycleMs, still]);
 
   useLayoutEffect(() => {
     const animation = animationRef.current;
@@ -88,7 +95,7 @@ export function ScrollingAnnouncement(props: ScrollingAnnouncementProps) {
   return (
     <div
       ref={bandRef}
-      class="scrolling-announcement"
+      class={still ? 'scrolling-announcement scrolling-announcement--still' : 'scrolling-announcement'}
       style={{ backgroundColor: props.backgroundColor, color: props.textColor }}
       role="marquee"
       aria-label={props.message}

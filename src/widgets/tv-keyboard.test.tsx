@@ -22,6 +22,19 @@ function draw(props: Partial<TVKeyboardProps> = {}) {
 afterEach(cleanup);
 
 describe('TVKeyboard', () => {
+  it.each([
+    [false, ['Shift', 'Cursor left', 'Cursor right', 'Space', 'Backspace', 'Next']],
+    [true, ['Shift', 'Cursor left', 'Cursor right', 'Space', 'Backspace', 'Done']],
+  ])('names the symbol keys for a screen reader (password field: %s)', (forPassword, names) => {
+    const { view, key } = draw({ forPassword });
+    const lastRow = [...view.container.querySelectorAll<HTMLButtonElement>('.tvkb-row')].at(-1)!;
+    expect(
+      [...lastRow.querySelectorAll('button')].map((button) => button.getAttribute('aria-label')),
+    ).toEqual(names);
+    // Letters say themselves.
+    expect(key('a').hasAttribute('aria-label')).toBe(false);
+  });
+
   it('draws the five rows of keys from the table', () => {
     const { view } = draw();
     const rows = [...view.container.querySelectorAll('.tvkb-row')].map((r) =>

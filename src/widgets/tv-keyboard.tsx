@@ -41,6 +41,26 @@ function label(key: string, shift: boolean, forPassword: boolean): string {
   }
 }
 
+/** What a screen reader says for a key drawn as a symbol; letters and digits say themselves. */
+export function spokenKeyName(key: string, forPassword: boolean): string | undefined {
+  switch (key) {
+    case 'SPACE':
+      return 'Space';
+    case 'ACTION':
+      return forPassword ? 'Done' : 'Next';
+    case '⇧':
+      return 'Shift';
+    case 'CLEFT':
+      return 'Cursor left';
+    case 'CRIGHT':
+      return 'Cursor right';
+    case '⌫':
+      return 'Backspace';
+    default:
+      return undefined;
+  }
+}
+
 type Look = 'highlighted' | 'action' | 'shift-on' | 'plain';
 
 function look(key: string, highlighted: boolean, shift: boolean): Look {
@@ -70,6 +90,7 @@ export function TVKeyboard(props: TVKeyboardProps) {
         data-row={row}
         data-col={col}
         aria-pressed={text === '⇧' ? shift : undefined}
+        aria-label={spokenKeyName(text, forPassword)}
         onClick={() => onKey(text)}
       >
         {label(text, shift, forPassword)}

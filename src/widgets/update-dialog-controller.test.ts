@@ -108,7 +108,7 @@ describe('updateButtons', () => {
     ['mandatory, idle', true, state({}), ['Download Update']],
     ['optional, downloading', false, state({ isDownloading: true }), []],
     ['mandatory, downloading', true, state({ isDownloading: true }), []],
-    ['optional, downloaded', false, state({ isDownloaded: true }), ['Install Now']],
+    ['optional, downloaded', false, state({ isDownloaded: true }), ['Later', 'Install Now']],
     ['mandatory, downloaded', true, state({ isDownloaded: true }), ['Install Now']],
     ['optional, after an error', false, state({ errorMessage: 'x' }), ['Later', 'Download Update']],
   ])('%s: %j', (_, force, s, buttons) => {
@@ -147,7 +147,7 @@ describe('UpdateDialogController download', () => {
       isDownloading: false,
       downloadedPath: path,
     });
-    expect(controller.buttons).toEqual(['Install Now']);
+    expect(controller.buttons).toEqual(['Later', 'Install Now']);
   });
 
   it('reports progress as received over total, and an unknown total leaves the bar where it is', async () => {
@@ -292,7 +292,7 @@ describe('UpdateDialogController install', () => {
     expect(installer.installed).toHaveLength(1);
     // The earlier message stays until another replaces it; the download stays usable.
     expect(controller.state.errorMessage).toBe('Please allow "Install from unknown sources" in settings');
-    expect(controller.buttons).toEqual(['Install Now']);
+    expect(controller.buttons).toEqual(['Later', 'Install Now']);
   });
 
   it('when the installer cannot start, the default handler takes the file; its failure is shown', async () => {
@@ -305,7 +305,24 @@ describe('UpdateDialogController install', () => {
     expect(controller.state.errorMessage).toBe(
       'Failed to open installer: No APP found to open this file. Please install manually from Downloads folder.',
     );
-    expect(controller.buttons).toEqual(['Install Now']);
+    expect(controller.buttons).toEqual(['Later', 'Install Now']);
+  });
+
+  it.each([
+    ['a browser (no API level) says the file went to its downloads', undefined, true],
+    ['Android leaves the installer to say what happens', 30, false],
+  ])('after "Install Now", %s', async (_name, level, told) => {
+    device.level = level;
+    const controller = new UpdateDialogController(response(), ports());
+    await downloaded(controller);
+    await controller.installApk();
+    expect(installer.installed).toHaveLength(1);
+    expect(controller.state.handedOverText).toBe(
+      told
+        ? "app_update_1.1.0.apk was handed to the browser's downloads. Open it from there to install."
+        : undefined,
+    );
+    expect(controller.state.errorMessage).toBeUndefined();
   });
 
   it('a default handler that succeeds leaves no message', async () => {

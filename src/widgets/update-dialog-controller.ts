@@ -19,6 +19,8 @@ export interface UpdateDialogState {
   readonly downloadedPath: string;
   readonly isDownloaded: boolean;
   readonly errorMessage: string | undefined;
+  /** What became of the package where no installer took it (a browser saved it), in words. */
+  readonly handedOverText: string | undefined;
 }
 
 export type UpdateButton = 'Later' | 'Download Update' | 'Install Now';
@@ -29,6 +31,7 @@ export const initialUpdateDialogState: UpdateDialogState = Object.freeze({
   downloadedPath: '',
   isDownloaded: false,
   errorMessage: undefined,
+  handedOverText: undefined,
 });
 
 export const downloadUrlMissingText = 'Download URL not available';
@@ -51,10 +54,19 @@ export function updateFileName(versionName: string): string {
   return `app_update_${name}.apk`;
 }
 
-/** The buttons the dialog offers in a state, in their order. */
+/** Where no Android installer exists (a browser), "installing" saves the file among the downloads. */
+export function handedToDownloadsText(path: string): string {
+  return `${path.slice(path.lastIndexOf('/') + 1)} was handed to the browser's downloads. Open it from there to install.`;
+}
+
+/**
+ * The buttons the dialog offers in a state, in their order. An optional update keeps "Later" after its
+ * download as well: without it a finger had no way to close the dialog once "Install Now" had done what
+ * it could.
+ */
 export function updateButtons(forceUpdate: boolean, state: UpdateDialogState): UpdateButton[] {
   const buttons: UpdateButton[] = [];
-  if (!forceUpdate && !state.isDownloading && !state.isDownloaded) buttons.push('Later');
+  if (!forceUpdate && !state.isDownloading) buttons.push('Later');
   if (!state.isDownloading && !state.isDownloaded) buttons.push('Download Update');
   if (state.isDownloaded) buttons.push('Install Now');
   return buttons;
@@ -147,6 +159,8 @@ export class UpdateDialogController {
       }
       try {
         await this.ports.installer.installPackage(path);
+        // No Android API level: no package installer either, and the platform saved the file instead.
+        if (level === undefined) this.#set({ handedOverText: handedToDownloadsText(path) });
         return;
       } catch {
         // The installer could not be started; the system's handler for the file type is the fallback.

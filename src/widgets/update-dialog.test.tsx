@@ -115,7 +115,7 @@ describe('UpdateDialog', () => {
     await act(async () => downloader.finish?.());
     await flush();
     expect(screen.getByText('Download complete! Tap "Install Now" to proceed.')).toBeTruthy();
-    expect(buttonNames()).toEqual(['Install Now']);
+    expect(buttonNames()).toEqual(['Later', 'Install Now']);
     act(() => navigator.requestBack());
     await flush();
     expect(screen.queryByTestId('update-dialog')).toBeNull();

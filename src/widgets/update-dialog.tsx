@@ -127,6 +127,12 @@ export function UpdateDialogView({ response, ports }: UpdateDialogViewProps) {
             <span>Download complete! Tap "Install Now" to proceed.</span>
           </div>
         ) : null}
+        {state.handedOverText !== undefined ? (
+          <div class="update-notice update-notice--success" role="status">
+            <CheckCircleIcon />
+            <span>{state.handedOverText}</span>
+          </div>
+        ) : null}
         {state.errorMessage !== undefined ? (
           <div class="update-notice update-notice--error" role="alert">
             <ErrorIcon />

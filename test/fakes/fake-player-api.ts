@@ -20,7 +20,7 @@ export class FakePlayerApi implements PlayerApi {
   closed = false;
   access: () => Promise<JsonObject> = async () => ({ can_play: true });
   profile: () => Promise<Profile> = async () => new Profile({ success: true });
-  ads: () => Promise<readonly VideoAd[]> = async () => [];
+  ads: (category: string) => Promise<readonly VideoAd[]> = async () => [];
 
   checkStreamAccess(): Promise<JsonObject> {
     this.calls.push('checkStreamAccess');
@@ -32,7 +32,7 @@ export class FakePlayerApi implements PlayerApi {
   }
   getVideoAds(category: string): Promise<readonly VideoAd[]> {
     this.calls.push(`getVideoAds:${category}`);
-    return this.ads();
+    return this.ads(category);
   }
   async recordAdImpression(adId: number): Promise<void> {
     this.calls.push(`recordAdImpression:${adId}`);

@@ -80,4 +80,20 @@ describe('FakeVideoPlayer keeps the VideoPlayer contract', () => {
   it.each(['javascript:alert(1)', 'not an address', 'file:///etc/passwd'])('create refuses %j', (url) => {
     expect(() => new FakeVideoPlayerFactory().create(url, options)).toThrow();
   });
+
+  it('switches to a listed audio or subtitle track and ignores ids it does not list', async () => {
+    const player = new FakeVideoPlayerFactory().create('https://tv.example/a.m3u8', options);
+    const en = { id: 'en', kind: 'audio', language: 'en', name: undefined } as const;
+    const fr = { id: 'fr', kind: 'audio', language: 'fr', name: undefined } as const;
+    const subs = { id: 's', kind: 'subtitles', language: 'en', name: undefined } as const;
+    player.offerTracks([en, fr], [subs]);
+    expect(player.value).toMatchObject({ audioTrackId: 'en', subtitleTrackId: undefined });
+    await player.selectAudioTrack('fr');
+    await player.selectAudioTrack('de');
+    await player.selectSubtitleTrack('s');
+    await player.selectSubtitleTrack('nope');
+    expect(player.value).toMatchObject({ audioTrackId: 'fr', subtitleTrackId: 's' });
+    await player.selectSubtitleTrack(undefined);
+    expect(player.value.subtitleTrackId).toBeUndefined();
+  });
 });

@@ -1,4 +1,5 @@
 import {
+  type MediaTrack,
   type StreamInfo,
   uninitializedVideoValue,
   type VideoPlayer,
@@ -33,7 +34,10 @@ export class FakeVideoPlayer implements VideoPlayer {
   readonly options: VideoPlayerOptions;
   /** Undefined unless the factory's `makeView` gives one (a component test's stand-in element). */
   view: unknown = undefined;
-  /** Calls in order: "initialize", "play", "pause", "setVolume:0", "seekTo:0", "setLooping:true", "dispose". */
+  /**
+   * Calls in order: "initialize", "play", "pause", "setVolume:0", "seekTo:0", "setLooping:true",
+   * "selectAudioTrack:<id>", "selectSubtitleTrack:<id or off>", "dispose".
+   */
   readonly calls: string[] = [];
   /** Make the next play/pause/setVolume/dispose reject, to exercise failure paths. */
   failCommands: Error | undefined;
@@ -117,6 +121,32 @@ export class FakeVideoPlayer implements VideoPlayer {
   async setLooping(looping: boolean): Promise<void> {
     this.command(`setLooping:${looping}`);
     this.emit({ isLooping: looping });
+  }
+
+  /** Lists tracks as an engine does once it has read the stream; the first audio track plays. */
+  offerTracks(audio: readonly MediaTrack[], subtitles: readonly MediaTrack[] = []): void {
+    this.emit({
+      audioTracks: audio,
+      audioTrackId: audio[0]?.id,
+      subtitleTracks: subtitles,
+      subtitleTrackId: undefined,
+      subtitleCues: [],
+    });
+  }
+
+  /** Unknown ids are ignored, as the port says; `holdTrackSwitch` keeps the switch under way. */
+  holdTrackSwitch = false;
+
+  async selectAudioTrack(id: string): Promise<void> {
+    this.command(`selectAudioTrack:${id}`);
+    if (this.holdTrackSwitch || !this.current.audioTracks?.some((track) => track.id === id)) return;
+    this.emit({ audioTrackId: id });
+  }
+
+  async selectSubtitleTrack(id: string | undefined): Promise<void> {
+    this.command(`selectSubtitleTrack:${id ?? 'off'}`);
+    if (id !== undefined && !this.current.subtitleTracks?.some((track) => track.id === id)) return;
+    this.emit({ subtitleTrackId: id, subtitleCues: [] });
   }
 
   async dispose(): Promise<void> {

@@ -24,7 +24,12 @@ export class TokenActivity {
     if (nowMs - this.lastUsed(hash, storedMs) < lastUseResolutionMs) return;
     this.pending.set(hash, nowMs);
     setImmediate(() => {
-      runWrite(() => recordTokenUse(this.db, hash, new Date(nowMs)))
+      runWrite(() => {
+        // Writes that waited for a lock retry on their own schedules, so an older one can come out
+        // after a newer one: once a later use is pending, this write would only put an older time back.
+        if (this.pending.get(hash) !== nowMs) return;
+        recordTokenUse(this.db, hash, new Date(nowMs));
+      })
         .then(() => {
           if (this.pending.get(hash) === nowMs) this.pending.delete(hash);
         })

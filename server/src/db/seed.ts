@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth/passwords';
 import { fileChannel, liveChannels, separateAudioChannel } from '../live/channels';
+import { captionsChannel, dashChannel, languagesChannel, radioStations } from '../live/track-channels';
 import type { SeedName, Settings } from '../settings';
 import { type Db, readMeta, writeMeta } from './database';
 
@@ -179,6 +180,34 @@ function insertDefaultCatalogue(db: Db): Map<string, number> {
     JSON.stringify('A one-minute film in a single MPEG-TS file.'),
     5,
   );
+  // Channels of what providers serve beyond plain HLS, each after the row's own channels.
+  const trackChannels: ReadonlyArray<readonly [string, string, string, string]> = [
+    [
+      'Documentary',
+      languagesChannel.name,
+      `/media/tracks/${languagesChannel.id}/index.m3u8`,
+      'In English or French, with subtitles.',
+    ],
+    [
+      'Entertainment',
+      captionsChannel.name,
+      `/media/tracks/${captionsChannel.id}/index.m3u8`,
+      'With closed captions.',
+    ],
+    ...radioStations.map((radio) => ['Music', radio.name, radio.path, 'Internet radio.'] as const),
+    ['Movies', dashChannel.name, dashChannel.path, 'A DASH presentation in English or French.'],
+  ];
+  trackChannels.forEach(([category, title, path, description], i) => {
+    insertStream.run(
+      categoryIds.get(category)!,
+      title,
+      path,
+      'live',
+      '/media/logos/company.svg',
+      JSON.stringify(description),
+      10 + i,
+    );
+  });
   // A listed channel that has no stream yet: shown on its card, left out of the player's list.
   insertStream.run(
     categoryIds.get('Entertainment')!,

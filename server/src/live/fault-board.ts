@@ -5,6 +5,7 @@ export const faultModes = [
   'playlist-404',
   'playlist-500',
   'frozen',
+  'sequence-jump',
   'slow',
   'hang',
 ] as const;
@@ -14,7 +15,7 @@ export type FaultMode = (typeof faultModes)[number];
 export interface Fault {
   readonly mode: FaultMode;
   readonly delayMs: number;
-  /** For "frozen": the moment the playlist stopped advancing. */
+  /** For "frozen": the moment the playlist stopped advancing; for "sequence-jump": the first jump's start. */
   readonly frozenAtMs: number;
 }
 

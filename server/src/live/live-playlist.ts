@@ -41,20 +41,29 @@ export function livePlaylistAt(epochMs: number, loopLength = segmentsPerLoop): L
   return { mediaSequence: first, discontinuitySequence: Math.floor(first / loopLength), segments };
 }
 
-/** A media playlist of the window; `segmentPrefix` goes before each segment's file name ("audio/"). */
-export function renderPlaylist(playlist: LivePlaylist, segmentPrefix = ''): string {
+/**
+ * Segments a "sequence-jump" fault adds to every number at each jump: whole loops, so that a number
+ * still names the same picture and the media stays continuous while only the numbering leaps ahead.
+ */
+export const sequenceJumpSegments = 13 * segmentsPerLoop;
+
+/**
+ * A media playlist of the window; `segmentPrefix` goes before each segment's file name ("audio/").
+ * `sequenceOffset` is added to every media sequence number (a packager whose numbering jumps).
+ */
+export function renderPlaylist(playlist: LivePlaylist, segmentPrefix = '', sequenceOffset = 0): string {
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
     `#EXT-X-TARGETDURATION:${segmentSeconds}`,
-    `#EXT-X-MEDIA-SEQUENCE:${playlist.mediaSequence}`,
+    `#EXT-X-MEDIA-SEQUENCE:${playlist.mediaSequence + sequenceOffset}`,
     `#EXT-X-DISCONTINUITY-SEQUENCE:${playlist.discontinuitySequence}`,
   ];
   for (const segment of playlist.segments) {
     if (segment.discontinuity) lines.push('#EXT-X-DISCONTINUITY');
     lines.push(`#EXT-X-PROGRAM-DATE-TIME:${segment.programDateTime}`);
     lines.push(`#EXTINF:${segmentSeconds.toFixed(3)},`);
-    lines.push(`${segmentPrefix}${segment.sequence}.ts`);
+    lines.push(`${segmentPrefix}${segment.sequence + sequenceOffset}.ts`);
   }
   return `${lines.join('\n')}\n`;
 }

@@ -154,4 +154,31 @@ describe('M3U import', () => {
       before.find((c) => c.name === 'Imported')?.streams_count,
     );
   });
+  it('refuses titles over 1 KiB and addresses over 8 KiB, naming them shortly in the summary', async () => {
+    const long = 'T'.repeat(1025);
+    const text = [
+      '#EXTM3U',
+      `#EXTINF:-1 group-title="Sizes",${long}`,
+      'https://streams.example/long-title.m3u8',
+      '#EXTINF:-1 group-title="Sizes",Long address',
+      `https://streams.example/${'a'.repeat(8192)}.m3u8`,
+      `#EXTINF:-1 group-title="Sizes" tvg-logo="https://logos.example/${'l'.repeat(8192)}.png",Long logo`,
+      'https://streams.example/long-logo.m3u8',
+      `#EXTINF:-1 group-title="Sizes",${'é'.repeat(512)}`,
+      'https://streams.example/just-fits.m3u8',
+      '',
+    ].join('\n');
+    const summary = await importM3u(t.server.db, text);
+    expect(summary.added).toBe(2);
+    expect(summary.skipped).toEqual([
+      `${'T'.repeat(80)}…: title longer than 1 KiB`,
+      'Long address: address longer than 8 KiB',
+    ]);
+    expect(summary.changed).toEqual(['Long logo: logo dropped: address longer than 8 KiB']);
+    const stored = t.server.db
+      .prepare('SELECT MAX(LENGTH(title)) AS title, MAX(LENGTH(stream_url)) AS url FROM streams')
+      .get() as { title: number; url: number };
+    expect(stored.title).toBeLessThanOrEqual(1024);
+    expect(stored.url).toBeLessThanOrEqual(8192);
+  });
 });

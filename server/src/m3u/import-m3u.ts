@@ -85,6 +85,21 @@ export function printable(text: string): string {
   });
 }
 
+/** Longest title (and category name) taken in, in UTF-8 bytes: no channel name needs more. */
+export const maxTitleBytes = 1024;
+/** Longest stream or logo address taken in, in UTF-8 bytes; the app refuses longer ones anyway. */
+export const maxAddressBytes = 8192;
+
+function byteLength(text: string): number {
+  return Buffer.byteLength(text, 'utf8');
+}
+
+/** A text from the playlist as the summary names it: escaped, and cut short when it is long. */
+function named(text: string): string {
+  const shown = printable(text.length > 80 ? `${text.slice(0, 80)}…` : text);
+  return shown;
+}
+
 interface Review {
   /** Why the entry is left out, if it is. */
   readonly skip: string | undefined;
@@ -97,9 +112,19 @@ interface Review {
 /** What an entry keeps and loses on its way in; decided before any write, so a retried batch agrees. */
 function review(entry: M3uEntry): Review {
   // Only web addresses reach the app; anything else (file paths, rtmp:, rtsp:) could not be played anyway.
-  if (!isWebAddress(entry.url)) {
-    return { skip: 'not an http(s) address', changes: [], logo: null, epgId: null, channelNumber: null };
-  }
+  const refuse = (skip: string): Review => ({
+    skip,
+    changes: [],
+    logo: null,
+    epgId: null,
+    channelNumber: null,
+  });
+  if (!isWebAddress(entry.url)) return refuse('not an http(s) address');
+  // One huge value would be stored whole and sent in every catalogue answer.
+  if (byteLength(entry.url) > maxAddressBytes) return refuse('address longer than 8 KiB');
+  if (byteLength(entry.title) > maxTitleBytes) return refuse('title longer than 1 KiB');
+  if (entry.group !== undefined && byteLength(entry.group) > maxTitleBytes)
+    return refuse('group title longer than 1 KiB');
   const changes: string[] = [];
   if (entry.headers) {
     changes.push(
@@ -113,8 +138,10 @@ function review(entry: M3uEntry): Review {
   if (entry.catchUp) changes.push(`catch-up is not supported; ignored (${entry.catchUp.join(', ')})`);
   let logo: string | null = null;
   if (entry.logo !== undefined) {
-    if (isWebAddress(entry.logo)) logo = entry.logo;
-    else changes.push('logo dropped: not an http(s) address');
+    if (!isWebAddress(entry.logo)) changes.push('logo dropped: not an http(s) address');
+    else if (byteLength(entry.logo) > maxAddressBytes)
+      changes.push('logo dropped: address longer than 8 KiB');
+    else logo = entry.logo;
   }
   let channelNumber: number | null = null;
   if (entry.channelNumber !== undefined) {
@@ -165,7 +192,7 @@ export async function importM3u(
   const seen = new Set<string>();
   for (const entry of playlist.entries) {
     const verdict = review(entry);
-    const title = printable(entry.title);
+    const title = named(entry.title);
     if (verdict.skip !== undefined) {
       skipped.push(`${title}: ${verdict.skip}`);
       continue;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaDir } from '../create-server';
 import { liveChannels, segmentSeconds } from '../live/channels';
+import { sequenceJumpSegments } from '../live/live-playlist';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
 const d = segmentSeconds * 1000;
@@ -109,6 +110,26 @@ describe('fault injection', () => {
     expect(mediaSequence((await playlist(t, 'kids-2')).text)).toBe(otherAt + 5);
     await setFault({ channel: 'kids-1', mode: 'ok' });
     expect(mediaSequence((await playlist(t, 'kids-1')).text)).toBe(otherAt + 5);
+  });
+
+  it('sequence-jump leaps the numbering ahead every delayMs by whole loops, each number the same picture', async () => {
+    const before = mediaSequence((await playlist(t, 'kids-3')).text);
+    await setFault({ channel: 'kids-3', mode: 'sequence-jump', delayMs: 4 * d });
+    expect(mediaSequence((await playlist(t, 'kids-3')).text)).toBe(before);
+    t.now += 4 * d;
+    const jumped = await playlist(t, 'kids-3');
+    expect(mediaSequence(jumped.text)).toBe(before + 4 + sequenceJumpSegments);
+    const file = jumped.text.trim().split('\n').at(-1)!;
+    const [a, b] = await Promise.all([
+      fetch(`${t.url}/live/kids-3/${file}`).then((r) => r.arrayBuffer()),
+      fetch(`${t.url}/live/kids-3/${Number.parseInt(file, 10) - sequenceJumpSegments}.ts`).then((r) =>
+        r.arrayBuffer(),
+      ),
+    ]);
+    expect(Buffer.from(a).equals(Buffer.from(b))).toBe(true);
+    t.now += 4 * d;
+    expect(mediaSequence((await playlist(t, 'kids-3')).text)).toBe(before + 8 + 2 * sequenceJumpSegments);
+    await setFault({ channel: 'kids-3', mode: 'ok' });
   });
 
   it('slow delays every response of the channel by delayMs', async () => {

@@ -1,7 +1,12 @@
 import type { Context, Hono } from 'hono';
 import type { AppDeps, AppEnv } from '../app-env';
 import { findLiveChannel, segmentSeconds, segmentsPerLoop } from '../live/channels';
-import { livePlaylistAt, renderMasterPlaylist, renderPlaylist } from '../live/live-playlist';
+import {
+  livePlaylistAt,
+  renderMasterPlaylist,
+  renderPlaylist,
+  sequenceJumpSegments,
+} from '../live/live-playlist';
 import type { Track } from '../live/segment-store';
 import { wait } from '../live/wait';
 
@@ -45,18 +50,25 @@ export function registerLiveRoutes(app: Hono<AppEnv>, deps: AppDeps): void {
     const failed = playlistFault(channel);
     if (failed) return failed;
     const fault = deps.faults?.get(channel);
-    const now = fault?.mode === 'frozen' ? fault.frozenAtMs : deps.clock();
-    return c.body(playlistText(now, segmentPrefix), 200, { ...playlistType, ...noStore });
+    const clock = deps.clock();
+    const now = fault?.mode === 'frozen' ? fault.frozenAtMs : clock;
+    // "sequence-jump": the numbering leaps ahead every delayMs from the moment the fault was set.
+    const offset =
+      fault?.mode === 'sequence-jump'
+        ? sequenceJumpSegments * Math.floor((clock - fault.frozenAtMs) / Math.max(1, fault.delayMs))
+        : 0;
+    return c.body(playlistText(now, segmentPrefix, offset), 200, { ...playlistType, ...noStore });
   };
 
   // The window moves once per segment and is the same for every channel: rendered once per step.
-  const rendered = new Map<string, { step: number; text: string }>();
-  const playlistText = (now: number, segmentPrefix: string): string => {
+  const rendered = new Map<string, { step: number; offset: number; text: string }>();
+  const playlistText = (now: number, segmentPrefix: string, offset: number): string => {
     const step = Math.floor(now / (segmentSeconds * 1000));
-    const held = rendered.get(segmentPrefix);
+    const key = offset === 0 ? segmentPrefix : `${segmentPrefix}+${offset}`;
+    const held = rendered.get(key);
     if (held?.step === step) return held.text;
-    const text = renderPlaylist(livePlaylistAt(now), segmentPrefix);
-    rendered.set(segmentPrefix, { step, text });
+    const text = renderPlaylist(livePlaylistAt(now), segmentPrefix, offset);
+    if (offset === 0) rendered.set(key, { step, offset, text });
     return text;
   };
 

@@ -2,7 +2,7 @@
 // factory on first use. The cache lives in the factory's instance, not in the module, so every factory
 // (the app's one, a test's own) starts cold and keeps what it loaded to itself.
 import type { EngineDriver, EngineKind, EngineLoaders } from './video-player-engine';
-import { chooseEngine, type PlaybackCapabilities } from './video-player-engine-choice';
+import { chooseEngine, type PlaybackCapabilities, type StreamFormat } from './video-player-engine-choice';
 import { loadHlsDriver } from './video-player-hls';
 import { loadMpegtsDriver } from './video-player-mpegts';
 import { loadNativeDriver } from './video-player-native';
@@ -10,6 +10,8 @@ import { loadNativeDriver } from './video-player-native';
 export const defaultEngineLoaders: EngineLoaders = {
   hls: loadHlsDriver,
   mpegts: loadMpegtsDriver,
+  // dash.js (some 800 KB) comes with its driver, in a chunk of their own, for .mpd addresses only.
+  dash: async () => (await import('./video-player-dash')).loadDashDriver(),
   native: loadNativeDriver,
 };
 
@@ -23,9 +25,9 @@ export class EngineLoading {
     this.#capabilities = capabilities;
   }
 
-  /** The engine for `address` on this element, by the address and what the browser can play. */
-  choose(address: URL, video: HTMLVideoElement): EngineKind | 'unsupported' {
-    return chooseEngine(address, this.#capabilities(video));
+  /** The engine for a stream of this format on this element, by what the browser can play. */
+  choose(format: StreamFormat, video: HTMLVideoElement): EngineKind | 'unsupported' {
+    return chooseEngine(format, this.#capabilities(video));
   }
 
   /**

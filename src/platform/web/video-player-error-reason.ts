@@ -51,7 +51,7 @@ export function codecName(...texts: ReadonlyArray<string | undefined>): string |
 
 function reason(
   kind: VideoPlayerErrorKind,
-  extra: { status?: number; codec?: string } = {},
+  extra: { status?: number | undefined; codec?: string } = {},
 ): VideoPlayerErrorReason {
   const { status, codec } = extra;
   const messages: Record<VideoPlayerErrorKind, string> = {
@@ -61,6 +61,7 @@ function reason(
     timedOut: "The channel's server did not answer in time",
     offline: 'No network connection',
     unreachable: "The channel's server could not be reached",
+    corsRefused: "The channel's server does not allow this app to play it",
     unsupported:
       codec === undefined
         ? "This device cannot play this stream's format"
@@ -195,7 +196,18 @@ export function reasonForEngineLoadFailure(context: FailureContext): VideoPlayer
   return context.online ? reason('unreachable') : reason('offline');
 }
 
-/** Neither MSE nor native HLS. */
-export function reasonForNoPlaybackSupport(): VideoPlayerErrorReason {
-  return reason('unsupported');
+/** Neither MSE nor native HLS; a format worth naming ("DASH") is named. */
+export function reasonForNoPlaybackSupport(format?: string): VideoPlayerErrorReason {
+  if (format === undefined) return reason('unsupported');
+  return { kind: 'unsupported', message: `This device cannot play this ${format} stream`, format };
+}
+
+/** An HTTP answer's status as a reason: an error the player knows, else an unknown failure with it. */
+export function reasonForStatus(status: number | undefined, context: FailureContext): VideoPlayerErrorReason {
+  return byStatus(status, context) ?? (context.online ? reason('unknown', { status }) : reason('offline'));
+}
+
+/** The server answers, but not to this app: its answers carry no CORS headers. */
+export function reasonForCorsRefusal(): VideoPlayerErrorReason {
+  return reason('corsRefused');
 }

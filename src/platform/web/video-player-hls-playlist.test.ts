@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  declaresAlternateAudio,
-  firstVariantUrl,
-  isMasterPlaylist,
-  summarizeMediaPlaylist,
-} from './video-player-hls-playlist';
+import { firstVariantUrl, isMasterPlaylist, summarizeMediaPlaylist } from './video-player-hls-playlist';
+import { declaresAlternateAudio, needsFullHlsBuild } from './video-player-hls-renditions';
 
 const master = (media: string) => `#EXTM3U
 ${media}
@@ -35,6 +31,23 @@ describe('HLS playlist reading', () => {
     ['no media lines', '', false],
   ])('%s declares alternate audio: %s', (_name, media, expected) => {
     expect(declaresAlternateAudio(master(media))).toBe(expected);
+  });
+
+  it.each([
+    ['a separate audio rendition', '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="en",URI="a.m3u8"', '', true],
+    ['WebVTT subtitles', '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="s",NAME="en",URI="subs.m3u8"', '', true],
+    [
+      'a closed-caption service',
+      '#EXT-X-MEDIA:TYPE=CLOSED-CAPTIONS,GROUP-ID="cc",INSTREAM-ID="CC1"',
+      '',
+      true,
+    ],
+    ['a variant naming a caption group', '', ',CLOSED-CAPTIONS="cc"', true],
+    ['a variant that says it has no captions', '', ',CLOSED-CAPTIONS=NONE', false],
+    ['audio muxed into the variants', '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="en"', '', false],
+  ])('%s needs the full build of hls.js: %s', (_name, media, variant, expected) => {
+    const text = `#EXTM3U\n${media}\n#EXT-X-STREAM-INF:BANDWIDTH=800000${variant}\nhd/index.m3u8\n`;
+    expect(needsFullHlsBuild(text)).toBe(expected);
   });
 
   it('finds the first variant of a master, resolved against its address', () => {

@@ -1,27 +1,14 @@
 // Just enough HLS playlist reading for decisions made before hls.js sees a playlist: which build of
 // hls.js a master needs, and which requests a prefetch should make for a channel.
 
-function lines(text: string): string[] {
+export function lines(text: string): string[] {
   return text.split(/\r?\n/).map((line) => line.trim());
 }
 
-function attribute(line: string, name: string): string | undefined {
+export function attribute(line: string, name: string): string | undefined {
   const match = new RegExp(`(?:^|[:,])${name}=("([^"]*)"|[^,]*)`).exec(line);
   if (!match) return undefined;
   return match[2] ?? match[1];
-}
-
-/**
- * A master whose sound is a separate rendition (EXT-X-MEDIA TYPE=AUDIO with its own URI). Audio
- * renditions without a URI are muxed into the variants, which the light build of hls.js plays.
- */
-export function declaresAlternateAudio(playlist: string): boolean {
-  return lines(playlist).some(
-    (line) =>
-      line.startsWith('#EXT-X-MEDIA:') &&
-      attribute(line, 'TYPE') === 'AUDIO' &&
-      (attribute(line, 'URI') ?? '') !== '',
-  );
 }
 
 /** Every CODECS attribute of a master, joined; undefined when it declares none. */

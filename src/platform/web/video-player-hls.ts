@@ -10,7 +10,7 @@ import type {
 } from 'hls.js';
 import type { EngineDriver } from './video-player-engine';
 import { reasonForEngineLoadFailure, reasonForHlsError } from './video-player-error-reason';
-import { declaredCodecsOf, declaresAlternateAudio } from './video-player-hls-playlist';
+import { declaredCodecsOf } from './video-player-hls-playlist';
 import { type CachedResponse, StreamResponseCache } from './video-player-response-cache';
 
 function loadPolicy(
@@ -46,9 +46,12 @@ export const hlsConfig: Partial<HlsConfig> = {
   // Three target durations behind the live edge leaves room for a late playlist refresh before the
   // buffer runs dry; closer saves latency no viewer of live TV notices and stalls more often.
   liveSyncDurationCount: 3,
-  // After a long stall or a spell in the background, jump back to the live point instead of playing
-  // minutes behind it.
-  liveMaxLatencyDurationCount: 10,
+  // No chase of the live edge by latency (liveMaxLatencyDurationCount stays hls.js's Infinity). A
+  // packager whose media sequence leaps ahead while its media runs on makes hls.js believe the edge
+  // moved minutes away; with a latency limit it seeks the element there, where no media will ever be
+  // buffered, and the picture sits at readyState 1 until the watchdog reconnects. hls.js still seeks
+  // back into the window when the playhead has fallen out of it (a spell in the background), and a
+  // stalled stream is the watchdog's to reopen at the live point.
   // Report an endless live stream as Infinity rather than as the length of the sliding window.
   liveDurationInfinity: true,
   // Forward buffer: a live window holds little more anyway, and memory on TV sets is scarce.
@@ -193,7 +196,7 @@ const loadLightBuild = async (): Promise<HlsClass> => (await import('hls.js/dist
 // bench/zap-first-play.bench.ts, first play from a cold page in Chromium on loopback, p50 of 16:
 // light 85 ms, full 99 ms; with the CPU slowed 4× (a TV box) light 280 ms, full 329 ms. So the
 // light build plays every channel, and the full one is loaded only for a master that declares a
-// separate audio rendition, which the light build would play silently.
+// separate audio rendition (which the light build would play silently), subtitles or closed captions.
 const loadFullBuild = async (): Promise<HlsClass> => (await import('hls.js')).default;
 
 // A manifest handed from the light to the full instance is taken within moments.
@@ -202,10 +205,19 @@ const handoverMaxAgeMs = 10_000;
 export async function loadHlsDriver(
   cache: StreamResponseCache = new StreamResponseCache(),
 ): Promise<EngineDriver> {
-  const Light = await loadLightBuild();
+  // The track handling comes with hls.js, in a chunk of its own, so the first chunk carries none of it.
+  const [Light, { HlsTracks, needsFullHlsBuild }] = await Promise.all([
+    loadLightBuild(),
+    import('./video-player-hls-tracks'),
+  ]);
   return {
     attach(video, url, callbacks) {
       let hls: InstanceType<HlsClass> | undefined;
+      const tracks = new HlsTracks(
+        video,
+        () => hls,
+        () => callbacks.tracksChanged?.(),
+      );
       let destroyed = false;
       let switchTimer: ReturnType<typeof setTimeout> | undefined;
       // hls.js drops the levels it cannot play before it reports that none is left; the master's own
@@ -214,6 +226,7 @@ export async function loadHlsDriver(
       let parsedCodecs: { video?: string | undefined; audio?: string | undefined } = {};
       const start = (Hls: HlsClass, onManifest: (url: string, text: string, fetchMs: number) => boolean) => {
         const instance = new Hls({ ...hlsConfig, loader: cachedLoader(Hls, cache, onManifest) });
+        tracks.bind(instance, Hls.Events);
         instance.on(Hls.Events.ERROR, (_event, data) => {
           if (!data.fatal && data.details !== Hls.ErrorDetails.PLAYLIST_UNCHANGED_ERROR) return;
           const context = { online: globalThis.navigator?.onLine ?? true, declaredCodecs };
@@ -231,7 +244,7 @@ export async function loadHlsDriver(
       };
       const switchToFullBuild = (manifestUrl: string, text: string, fetchMs: number): boolean => {
         declaredCodecs = declaredCodecsOf(text);
-        if (!declaresAlternateAudio(text)) return true;
+        if (!needsFullHlsBuild(text)) return true;
         cache.put(manifestUrl, url, text, fetchMs, handoverMaxAgeMs);
         // Not from inside the light instance's own callback: let its loader finish first.
         clearTimeout(switchTimer);
@@ -257,6 +270,7 @@ export async function loadHlsDriver(
       };
       hls = start(Light, switchToFullBuild);
       return {
+        tracks,
         details() {
           const level = hls?.levels[hls.currentLevel];
           const videoCodec = level?.videoCodec || parsedCodecs.video;
@@ -272,6 +286,7 @@ export async function loadHlsDriver(
         },
         destroy() {
           destroyed = true;
+          tracks.destroy();
           clearTimeout(switchTimer);
           hls?.destroy();
           hls = undefined;

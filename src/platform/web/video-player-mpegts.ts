@@ -81,8 +81,14 @@ export async function loadMpegtsDriver(stashBytes = mpegtsStashBytes): Promise<E
   const { default: mpegts } = await import('mpegts.js');
   type Player = ReturnType<typeof mpegts.createPlayer>;
 
-  function start(video: HTMLVideoElement, url: string, isLive: boolean, callbacks: EngineCallbacks): Player {
-    const player = mpegts.createPlayer({ type: 'mpegts', isLive, url }, engineConfig(isLive, stashBytes));
+  function start(
+    video: HTMLVideoElement,
+    url: string,
+    isLive: boolean,
+    callbacks: EngineCallbacks,
+    type: 'mpegts' | 'flv',
+  ): Player {
+    const player = mpegts.createPlayer({ type, isLive, url }, engineConfig(isLive, stashBytes));
     player.on(mpegts.Events.ERROR, (type: unknown, detail: unknown, info: unknown) => {
       callbacks.fatal(
         describeMpegtsError(type, detail, info),
@@ -96,14 +102,15 @@ export async function loadMpegtsDriver(stashBytes = mpegtsStashBytes): Promise<E
   }
 
   return {
-    attach(video, url, callbacks): PlaybackEngine {
+    attach(video, url, callbacks, format): PlaybackEngine {
       const cancelled = new AbortController();
       let player: Player | undefined;
+      const type = format === 'flv' ? 'flv' : 'mpegts';
       const known = liveByAddress(new URL(url));
-      if (known !== undefined) player = start(video, url, known, callbacks);
+      if (known !== undefined) player = start(video, url, known, callbacks, type);
       else
         void probeLive(url, cancelled.signal).then((isLive) => {
-          if (!cancelled.signal.aborted) player = start(video, url, isLive, callbacks);
+          if (!cancelled.signal.aborted) player = start(video, url, isLive, callbacks, type);
         });
       return {
         details() {

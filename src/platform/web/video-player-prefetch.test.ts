@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NeighbourPrefetcher, prefetchable, type Steadiness } from './video-player-prefetch';
+import { failedRetryMs, NeighbourPrefetcher, prefetchable, type Steadiness } from './video-player-prefetch';
 import { StreamResponseCache } from './video-player-response-cache';
 
 const live = (first: number) => `#EXTM3U
@@ -28,9 +28,9 @@ function setUp() {
     playback: { steadyMs: 5000, bufferAheadMs: 8000 },
     visible: true,
   };
-  const prefetcher = new NeighbourPrefetcher({
-    cache,
-    load: (url, as, signal) =>
+  const attempts: string[] = [];
+  const rig = {
+    load: (url: string, as: 'text' | 'bytes', signal: AbortSignal): Promise<string | ArrayBuffer> =>
       new Promise((resolve, reject) => {
         requests.push(url);
         signal.addEventListener('abort', () => {
@@ -43,12 +43,27 @@ function setUp() {
           else resolve(playlists.get(url) ?? live(first));
         }, 50);
       }),
+  };
+  const prefetcher = new NeighbourPrefetcher({
+    cache,
+    load: (url, as, signal) => {
+      attempts.push(url);
+      return rig.load(url, as, signal);
+    },
     steadiness: () => state.playback,
     isVisible: () => state.visible,
     now: () => Date.now(),
     liveSyncSegments: 3,
   });
   return {
+    get load() {
+      return rig.load;
+    },
+    set load(load) {
+      rig.load = load;
+    },
+    /** Requests made for `url`, answered or not. */
+    calls: (url: string) => attempts.filter((made) => made === url).length,
     cache,
     requests,
     aborted,
@@ -112,11 +127,90 @@ describe('neighbour prefetch', () => {
     t.prefetcher.prefetch([a]);
     await t.advance(200);
     t.slide();
-    // Checked once a second: the refresh comes within a second after the target duration.
+    // Each neighbour on its own timer: the refresh comes one target duration after the last one began.
     await t.advance(3000);
     expect(t.requests.filter((url) => url === a)).toHaveLength(2);
     expect(t.cache.take(a)?.data).toBe(live(101));
     expect(t.cache.has('http://tv.example/live/a/103.ts')).toBe(true);
+  });
+
+  it('per neighbour adds at most one playlist and one segment per target duration, and the cached window is never missing', async () => {
+    const t = setUp();
+    t.prefetcher.prefetch([a, b]);
+    await t.advance(200);
+    let missing = 0;
+    for (let step = 0; step < 200; step++) {
+      if (step % 20 === 0) t.slide();
+      await t.advance(100);
+      if (!t.cache.has(a) || !t.cache.has(b)) missing += 1;
+    }
+    expect(missing).toBe(0);
+    // 20 s at a 2 s target duration: the first fetch and one refresh per target duration.
+    expect(t.requests.filter((url) => url === a).length).toBeLessThanOrEqual(11);
+    expect(
+      t.requests.filter((url) => url.startsWith('http://tv.example/live/a/1')).length,
+    ).toBeLessThanOrEqual(11);
+    // Only the newest start segment of each neighbour is held.
+    expect(t.cache.size).toBe(4);
+  });
+
+  it('a refresh puts its window in only with its start segment: meanwhile the older pair is served', async () => {
+    const t = setUp();
+    t.prefetcher.prefetch([a]);
+    await t.advance(200);
+    t.slide();
+    // The refresh begins at the target duration; its playlist is in after 50 ms, its segment after 100.
+    await t.advance(2000 - 200 + 75);
+    expect(t.requests.at(-1)).toBe('http://tv.example/live/a/103.ts');
+    expect(t.cache.has('http://tv.example/live/a/102.ts')).toBe(true);
+    expect(t.cache.take(a)?.data).toBe(live(100));
+  });
+
+  it('behind a master, refreshes only the media playlist', async () => {
+    const t = setUp();
+    t.playlists.set(a, master);
+    t.prefetcher.prefetch([a]);
+    await t.advance(10_200);
+    expect(t.requests.filter((url) => url === a)).toHaveLength(1);
+    expect(
+      t.requests.filter((url) => url === 'http://tv.example/live/a/hd/index.m3u8').length,
+    ).toBeGreaterThan(4);
+    expect(t.cache.has(a)).toBe(true);
+  });
+
+  it.each([
+    ['an on-demand playlist', '#EXT-X-PLAYLIST-TYPE:VOD'],
+    ['an ended live playlist', '#EXT-X-ENDLIST'],
+  ])('fetches %s once', async (_name, tag) => {
+    const t = setUp();
+    t.playlists.set(a, `${live(100)}${tag}\n`);
+    t.prefetcher.prefetch([a]);
+    await t.advance(120_000);
+    expect(t.requests).toEqual([a, 'http://tv.example/live/a/100.ts']);
+    expect(t.cache.has(a)).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('tries a neighbour that failed once more after a while, then leaves it alone until the next channel change', async () => {
+    const t = setUp();
+    const dead = 'http://dead.example/live/index.m3u8';
+    t.playlists.set(dead, 'refused');
+    const load = t.load;
+    t.load = (url, as, signal) =>
+      url === dead ? Promise.reject(new TypeError('Failed to fetch')) : load(url, as, signal);
+    t.prefetcher.prefetch([dead, a]);
+    await t.advance(failedRetryMs - 100);
+    expect(t.calls(dead)).toBe(1);
+    await t.advance(200);
+    expect(t.calls(dead)).toBe(2);
+    await t.advance(10 * failedRetryMs);
+    expect(t.calls(dead)).toBe(2);
+    // The healthy neighbour went on being refreshed all along.
+    expect(t.calls(a)).toBeGreaterThan(100);
+    t.prefetcher.channelChanged(b);
+    t.prefetcher.prefetch([dead]);
+    await t.advance(100);
+    expect(t.calls(dead)).toBe(3);
   });
 
   it('at a channel change keeps only what the incoming channel needs and stops', async () => {

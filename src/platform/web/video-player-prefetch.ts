@@ -13,8 +13,12 @@
 // endless response, nothing to fetch ahead); nothing is fetched while the page is hidden, while the
 // current channel has played steadily for less than `steadyMs` or has less than `minBufferAheadMs`
 // buffered; everything is dropped at each channel change (except what the incoming channel needs)
-// and when the page hides. Live playlists are refreshed every target duration while the conditions
-// hold, so what the cache hands out is never older than about one refresh.
+// and when the page hides. Per neighbour at most one playlist and one segment per target duration:
+// a live playlist is refreshed once per target duration (each neighbour on its own timer, not on a
+// coarse tick, so the refresh lands before the cached copy expires); an on-demand or ended playlist
+// (and a master) is fetched once. A neighbour whose fetch failed is tried once more after
+// `failedRetryMs` and then left alone until the next channel change: a dead or cross-origin neighbour
+// costs the page one or two failed requests, not one every few seconds.
 import { streamFormat } from './video-player-engine-choice';
 import { firstVariantUrl, isMasterPlaylist, summarizeMediaPlaylist } from './video-player-hls-playlist';
 import type { StreamResponseCache } from './video-player-response-cache';
@@ -41,18 +45,29 @@ export interface PrefetchDependencies {
 export const maxNeighbours = 2;
 const steadyMs = 3000;
 const minBufferAheadMs = 4000;
+/** While the current channel is not steady (or the page hidden), how often that is looked at again. */
 const checkEveryMs = 1000;
-const minRefreshMs = 2000;
+const minRefreshMs = 1000;
 const maxRefreshMs = 10_000;
+/** A failed neighbour is tried once more this much later, then not again until the next channel change. */
+export const failedRetryMs = 30_000;
 // A segment is worth fetching ahead only while it is small next to a zap's budget.
 const maxSegmentBytes = 3 * 1024 * 1024;
 const segmentMaxAgeMs = 30_000;
+/** An on-demand playlist (or a master) does not change: it is good until the next channel change drops it. */
+const finishedMaxAgeMs = 60 * 60_000;
 
 interface Neighbour {
   readonly address: string;
-  fetchedAt: number;
+  /** When the next fetch is due; Infinity for none (finished, or given up). */
+  dueAt: number;
   refreshMs: number;
   busy: boolean;
+  failures: number;
+  /** The start segment held in the cache for it, dropped when a newer one replaces it. */
+  segmentUrl: string | undefined;
+  /** Behind a master playlist: the media playlist that refreshes (the master is fetched once). */
+  variantUrl: string | undefined;
 }
 
 export class NeighbourPrefetcher {
@@ -82,9 +97,12 @@ export class NeighbourPrefetcher {
       (address) =>
         kept.find((neighbour) => neighbour.address === address) ?? {
           address,
-          fetchedAt: Number.NEGATIVE_INFINITY,
+          dueAt: Number.NEGATIVE_INFINITY,
           refreshMs: minRefreshMs,
           busy: false,
+          failures: 0,
+          segmentUrl: undefined,
+          variantUrl: undefined,
         },
     );
     this.#deps.cache.keepOnly(new Set(wanted));
@@ -107,7 +125,13 @@ export class NeighbourPrefetcher {
   pageHidden(): void {
     this.#abortRequests();
     this.#deps.cache.clear();
-    for (const neighbour of this.#neighbours) neighbour.fetchedAt = Number.NEGATIVE_INFINITY;
+    for (const neighbour of this.#neighbours) {
+      neighbour.segmentUrl = undefined;
+      // The master went with the rest of the cache; it is fetched again with its variant.
+      neighbour.variantUrl = undefined;
+      // A neighbour given up stays given up; the others are fetched afresh once the page shows.
+      if (neighbour.failures < 2) neighbour.dueAt = Number.NEGATIVE_INFINITY;
+    }
   }
 
   dispose(): void {
@@ -139,13 +163,27 @@ export class NeighbourPrefetcher {
 
   #tick(): void {
     if (this.#neighbours.length === 0) return;
-    this.#schedule(checkEveryMs);
-    if (!this.#mayFetch()) return;
+    if (!this.#mayFetch()) {
+      this.#schedule(checkEveryMs);
+      return;
+    }
     const now = this.#deps.now();
     for (const neighbour of this.#neighbours) {
-      if (neighbour.busy || now - neighbour.fetchedAt < neighbour.refreshMs) continue;
+      if (neighbour.busy || neighbour.dueAt > now) continue;
       void this.#fetch(neighbour, this.#requests.signal);
     }
+    this.#scheduleNext();
+  }
+
+  /** Wakes at the earliest due neighbour; a fetch under way reschedules when it ends. */
+  #scheduleNext(): void {
+    const idle = this.#neighbours.filter((neighbour) => !neighbour.busy);
+    const next = Math.min(...idle.map((neighbour) => neighbour.dueAt));
+    if (!Number.isFinite(next)) {
+      this.#stop();
+      return;
+    }
+    this.#schedule(Math.max(0, next - this.#deps.now()));
   }
 
   #mayFetch(): boolean {
@@ -165,33 +203,54 @@ export class NeighbourPrefetcher {
       if (!signal.aborted && this.#neighbours.includes(neighbour))
         this.#deps.cache.put(url, owner, data, ms, maxAgeMs);
     };
+    const startedAt = this.#deps.now();
     try {
-      let mediaUrl = owner;
-      let media = await this.#timed(owner, 'text', signal);
-      if (isMasterPlaylist(media.data as string)) {
+      let mediaUrl = neighbour.variantUrl ?? owner;
+      let media = await this.#timed(mediaUrl, 'text', signal);
+      if (neighbour.variantUrl === undefined && isMasterPlaylist(media.data as string)) {
         const variant = firstVariantUrl(media.data as string, owner);
-        if (!variant) return;
-        // A master changes rarely; it may wait as long as its segment.
-        put(owner, media.data, media.ms, segmentMaxAgeMs);
+        if (!variant) {
+          neighbour.dueAt = Number.POSITIVE_INFINITY;
+          return;
+        }
+        put(owner, media.data, media.ms, finishedMaxAgeMs);
+        neighbour.variantUrl = variant;
         mediaUrl = variant;
         media = await this.#timed(variant, 'text', signal);
       }
       const summary = summarizeMediaPlaylist(media.data as string, mediaUrl, liveSyncSegments);
       neighbour.refreshMs = clamp(summary.targetDurationSeconds * 1000, minRefreshMs, maxRefreshMs);
-      const playlistMaxAgeMs = summary.live ? neighbour.refreshMs * 1.5 : segmentMaxAgeMs;
-      put(mediaUrl, media.data, media.ms, playlistMaxAgeMs);
-      neighbour.fetchedAt = this.#deps.now();
+      neighbour.failures = 0;
+      // The next refresh is due one target duration after this one began; the copy outlives that
+      // wait and the refresh's own round trips, so a zap in between always finds a cached window.
+      neighbour.dueAt = summary.live ? startedAt + neighbour.refreshMs : Number.POSITIVE_INFINITY;
+      const playlistMaxAgeMs = summary.live ? neighbour.refreshMs * 2 + media.ms : finishedMaxAgeMs;
+      // The new window goes into the cache together with its start segment, never before it: a zap
+      // meanwhile takes the older window, whose start segment is still held.
       // fMP4 would need its initialization segment too; the saving is not worth two requests.
       const segment = summary.startSegmentUrl;
-      if (!segment || summary.hasInitSegment || this.#deps.cache.has(segment) || !this.#mayFetch()) return;
-      const bytes = await this.#timed(segment, 'bytes', signal);
-      if ((bytes.data as ArrayBuffer).byteLength <= maxSegmentBytes)
-        put(segment, bytes.data, bytes.ms, segmentMaxAgeMs);
+      let bytes: { data: string | ArrayBuffer; ms: number } | undefined;
+      if (segment && !summary.hasInitSegment && !this.#deps.cache.has(segment) && this.#mayFetch()) {
+        bytes = await this.#timed(segment, 'bytes', signal);
+        if ((bytes.data as ArrayBuffer).byteLength > maxSegmentBytes) bytes = undefined;
+      }
+      put(mediaUrl, media.data, media.ms, playlistMaxAgeMs + (bytes?.ms ?? 0));
+      if (!segment || !bytes) return;
+      const previous = neighbour.segmentUrl;
+      put(segment, bytes.data, bytes.ms, summary.live ? segmentMaxAgeMs : finishedMaxAgeMs);
+      if (!signal.aborted) neighbour.segmentUrl = segment;
+      // The older start segment lies behind where a zap would start now.
+      if (previous !== undefined && previous !== segment) this.#deps.cache.take(previous);
     } catch {
-      // A neighbour that cannot be fetched now is simply not warmed; its own load reports failures.
-      neighbour.fetchedAt = this.#deps.now();
+      if (signal.aborted) return;
+      // A neighbour that cannot be fetched is simply not warmed (its own load reports failures):
+      // once more after a while, then not until the next channel change. Nothing is logged.
+      neighbour.failures += 1;
+      neighbour.dueAt =
+        neighbour.failures === 1 ? this.#deps.now() + failedRetryMs : Number.POSITIVE_INFINITY;
     } finally {
       neighbour.busy = false;
+      if (!signal.aborted && this.#neighbours.includes(neighbour)) this.#scheduleNext();
     }
   }
 

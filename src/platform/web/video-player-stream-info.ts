@@ -1,7 +1,7 @@
 import type { StreamInfo } from '../ports';
 import type { EngineKind, PlaybackEngine } from './video-player-engine';
 
-const engineNames = { hls: 'HLS', mpegts: 'MPEG-TS', native: 'native' } as const;
+const engineNames = { hls: 'HLS', mpegts: 'MPEG-TS', dash: 'DASH', native: 'native' } as const;
 
 /** What feeds the element, as far as the stream info needs it. */
 export interface PlayingEngine {

@@ -15,7 +15,8 @@ function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
     a.errorReason === b.errorReason &&
     a.volume === b.volume &&
     a.isLooping === b.isLooping &&
-    a.isEnded === b.isEnded
+    a.isEnded === b.isEnded &&
+    a.decodedFrames === b.decodedFrames
   );
 }
 

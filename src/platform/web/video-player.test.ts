@@ -38,7 +38,12 @@ function fakeEngines() {
       },
     };
   };
-  const engines: EngineLoaders = { hls: loader('hls'), mpegts: loader('mpegts'), native: loader('native') };
+  const engines: EngineLoaders = {
+    hls: loader('hls'),
+    mpegts: loader('mpegts'),
+    dash: loader('dash'),
+    native: loader('native'),
+  };
   return {
     engines,
     loaded,
@@ -162,11 +167,31 @@ describe('web video player', () => {
     ])('initialize of %s attaches the %s engine to the element', async (url, kind) => {
       const player = create(url);
       void player.initialize();
-      await settle();
+      // An address that names no format is asked for its Content-Type first.
+      await vi.waitFor(() => expect(fakes.attached).toHaveLength(1));
       expect(fakes.loaded).toEqual([kind]);
-      expect(fakes.attached).toHaveLength(1);
       expect(fakes.attached[0]).toMatchObject({ kind, url, video: player.view });
     });
+
+    it.each([
+      ['text/html; charset=utf-8', 200, "This channel's address serves text/html, not a stream"],
+      ['text/plain', 404, "This channel's stream was not found (404)"],
+    ])(
+      'an extensionless address answering %s (%i) fails before any engine loads',
+      async (contentType, status, message) => {
+        const fetch: typeof globalThis.fetch = async () =>
+          new Response('<html></html>', { status, headers: { 'Content-Type': contentType } });
+        factory = createWebVideoPlayerFactory({
+          engines: fakes.engines,
+          capabilities: () => ({ mediaSource: true, nativeHls: false }),
+          fetch,
+        });
+        const player = create('http://127.0.0.1:8000/live/u/p/1234');
+        await expect(player.initialize()).rejects.toBeInstanceOf(VideoPlayerError);
+        expect(player.value.errorReason?.message).toBe(message);
+        expect(fakes.loaded).toEqual([]);
+      },
+    );
 
     it('a player after the first attaches the loaded engine within its initialize call', async () => {
       void create().initialize();
@@ -201,18 +226,25 @@ describe('web video player', () => {
       expect([factory.livePlayerCount, other.livePlayerCount]).toEqual([1, 0]);
     });
 
-    it('refuses HLS in a browser with neither Media Source Extensions nor native HLS', async () => {
-      const player = createWebVideoPlayerFactory({
-        engines: fakes.engines,
-        capabilities: () => ({ mediaSource: false, nativeHls: false }),
-      }).create(hlsUrl, options);
-      players.push(player);
-      await expect(player.initialize()).rejects.toThrow(
-        /neither through Media Source Extensions nor natively/,
-      );
-      expect(player.value.errorDescription).toMatch(/neither/);
-      expect(fakes.loaded).toEqual([]);
-    });
+    it.each([
+      [hlsUrl, "This device cannot play this stream's format"],
+      ['http://127.0.0.1:8080/media/tracks/dash-1/manifest.mpd', 'This device cannot play this DASH stream'],
+    ])(
+      'refuses %s in a browser with neither Media Source Extensions nor native HLS',
+      async (url, message) => {
+        const player = createWebVideoPlayerFactory({
+          engines: fakes.engines,
+          capabilities: () => ({ mediaSource: false, nativeHls: false }),
+        }).create(url, options);
+        players.push(player);
+        await expect(player.initialize()).rejects.toThrow(
+          /neither through Media Source Extensions nor natively/,
+        );
+        expect(player.value.errorDescription).toMatch(/neither/);
+        expect(player.value.errorReason).toMatchObject({ kind: 'unsupported', message });
+        expect(fakes.loaded).toEqual([]);
+      },
+    );
   });
 
   describe('initialize', () => {
@@ -325,6 +357,41 @@ describe('web video player', () => {
         { url: 'http://127.0.0.1:8080/media/ads/missing.mp4', method: 'HEAD' },
       ]);
       expect(file.value.errorReason).toMatchObject({ kind: 'notFound', status: 404 });
+    });
+
+    it.each([
+      ['a server that answers only opaque requests refused this app', false, 'corsRefused'],
+      ['a server that answers a CORS request too stays unreachable', true, 'unreachable'],
+    ])('an unreachable failure is looked into: %s', async (_case, corsAnswers, kind) => {
+      const modes: string[] = [];
+      const fetch: typeof globalThis.fetch = async (_input, init) => {
+        modes.push(init?.mode ?? 'cors');
+        if (init?.mode === 'no-cors' || corsAnswers) return new Response(null, { status: 200 });
+        throw new TypeError('Failed to fetch');
+      };
+      factory = createWebVideoPlayerFactory({
+        engines: fakes.engines,
+        capabilities: () => ({ mediaSource: true, nativeHls: false }),
+        fetch,
+      });
+      const player = create();
+      const init = player.initialize();
+      await settle();
+      fakes.attached[0]?.callbacks.fatal('HLS networkError/manifestLoadError', {
+        kind: 'unreachable',
+        message: "The channel's server could not be reached",
+      });
+      await expect(init).rejects.toBeInstanceOf(VideoPlayerError);
+      const told = vi.fn();
+      player.addListener(told);
+      await vi.waitFor(() => expect(modes.sort()).toEqual(['cors', 'no-cors']));
+      await settle();
+      expect(told).toHaveBeenCalledTimes(kind === 'corsRefused' ? 1 : 0);
+      expect(player.value.errorReason).toMatchObject({ kind });
+      if (kind === 'corsRefused')
+        expect(player.value.errorReason?.message).toBe(
+          "The channel's server does not allow this app to play it",
+        );
     });
 
     it('fails when the engine module cannot be loaded', async () => {

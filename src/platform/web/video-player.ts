@@ -8,10 +8,12 @@ import type {
 import { BackgroundPause } from './video-player-background-pause';
 import { ElementEvents } from './video-player-element-events';
 import type { EngineKind, PlaybackEngine } from './video-player-engine';
+import { type StreamFormat, streamFormat } from './video-player-engine-choice';
 import type { EngineLoading } from './video-player-engine-loading';
 import {
   describeMediaError,
   type FailureContext,
+  reasonForCorsRefusal,
   reasonForEngineLoadFailure,
   reasonForMediaError,
   reasonForNoPlaybackSupport,
@@ -44,6 +46,12 @@ export interface WebVideoPlayerContext {
   readonly fetch: typeof fetch;
   /** Told once, when the player is disposed. */
   disposed(player: WebVideoPlayer): void;
+}
+
+/** Frames the element has decoded, where the browser counts them (0 for a stream without video). */
+function decodedFramesOf(video: HTMLVideoElement): number | undefined {
+  if (typeof video.getVideoPlaybackQuality !== 'function') return undefined;
+  return video.getVideoPlaybackQuality().totalVideoFrames;
 }
 
 function errorName(error: unknown): string | undefined {
@@ -139,11 +147,13 @@ export class WebVideoPlayer implements VideoPlayer {
   async #initializeOnce(): Promise<void> {
     if (this.#disposed) throw new VideoPlayerDisposedError();
     const engines = this.#context.engines;
-    const kind = engines.choose(this.#address, this.view);
+    const format = streamFormat(this.#address) ?? (await this.#formatByAnswer());
+    if (this.#disposed) throw new VideoPlayerDisposedError();
+    const kind = engines.choose(format, this.view);
     if (kind === 'unsupported') {
       throw this.#fail(
-        'This browser plays HLS neither through Media Source Extensions nor natively',
-        reasonForNoPlaybackSupport(),
+        `This browser plays ${format.toUpperCase()} neither through Media Source Extensions nor natively`,
+        reasonForNoPlaybackSupport(format === 'dash' ? 'DASH' : undefined),
       );
     }
     // An engine loaded before is attached in this very call (see EngineLoading.loaded).
@@ -165,18 +175,53 @@ export class WebVideoPlayer implements VideoPlayer {
     const firstFrame = new Promise<void>((resolve, reject) => {
       this.#pendingFirstFrame = { resolve, reject };
     });
-    this.#engine = driver.attach(this.view, this.url, {
-      fatal: (description, reason) => {
-        this.#fail(description, reason);
+    this.#engine = driver.attach(
+      this.view,
+      this.url,
+      {
+        fatal: (description, reason) => {
+          this.#fail(description, reason);
+          this.#lookForCorsRefusal();
+        },
+        live: (isLive) => {
+          if (this.#disposed || this.#isLive === isLive) return;
+          this.#isLive = isLive;
+          this.#publisher.publish();
+        },
+        tracksChanged: () => {
+          if (!this.#disposed) this.#publisher.publish();
+        },
       },
-      live: (isLive) => {
-        if (this.#disposed || this.#isLive === isLive) return;
-        this.#isLive = isLive;
-        this.#publisher.publish();
-      },
-    });
+      format,
+    );
     this.#events.watchFirstFrame();
     return firstFrame;
+  }
+
+  /** An address that names no format (an IPTV panel's /live/u/p/1234, an Icecast mount) is asked once. */
+  async #formatByAnswer(): Promise<StreamFormat> {
+    // The request goes out while the module that reads its answer is still on its way.
+    const probe = new AbortController();
+    const look = {
+      answer: this.#context.fetch(this.url, { cache: 'no-store', signal: probe.signal }),
+      probe,
+    };
+    look.answer.catch(() => undefined);
+    const sniff = await import('./video-player-stream-sniff');
+    const answer = await sniff.sniffStream(this.url, this.#context.fetch, look);
+    const format = sniff.formatForAnswer(answer);
+    if (format) return format;
+    const { description, reason } = sniff.failureOfAnswer(answer, this.#failureContext());
+    throw this.#fail(description, reason);
+  }
+
+  // The engine is gone once the player is disposed, and these do nothing then.
+  async selectAudioTrack(id: string): Promise<void> {
+    this.#engine?.tracks?.selectAudioTrack(id);
+  }
+
+  async selectSubtitleTrack(id: string | undefined): Promise<void> {
+    this.#engine?.tracks?.selectSubtitleTrack(id);
   }
 
   async play(): Promise<void> {
@@ -285,6 +330,7 @@ export class WebVideoPlayer implements VideoPlayer {
     const error = this.view.error;
     const shape = error ? { code: error.code, message: error.message } : null;
     this.#fail(describeMediaError(shape), reasonForMediaError(shape, this.#failureContext()));
+    this.#lookForCorsRefusal();
     if (!statusMaySharpen(shape)) return;
     this.#statusProbe.look((status) => {
       if (this.#disposed) return;
@@ -293,6 +339,22 @@ export class WebVideoPlayer implements VideoPlayer {
       this.#errorReason = sharper;
       this.#publisher.publish();
     });
+  }
+
+  /**
+   * fetch() and XHR fail alike for a host that is down and for one that answers without CORS headers;
+   * an opaque request that gets through tells the second apart, and sharpens the reason.
+   */
+  #lookForCorsRefusal(): void {
+    if (this.#disposed || this.#errorReason?.kind !== 'unreachable') return;
+    void import('./video-player-stream-sniff')
+      .then(({ refusedByCors }) => refusedByCors(this.url, this.#context.fetch))
+      .then((refused) => {
+        if (!refused || this.#disposed || this.#errorReason?.kind !== 'unreachable') return;
+        this.#errorReason = reasonForCorsRefusal();
+        this.#publisher.publish();
+      })
+      .catch(() => undefined);
   }
 
   /** Records the first fatal failure and returns the error that rejects initialization. */
@@ -321,6 +383,8 @@ export class WebVideoPlayer implements VideoPlayer {
       volume: this.#volume,
       isLooping: video.loop,
       isEnded: video.ended,
+      ...this.#engine?.tracks?.current(),
+      decodedFrames: decodedFramesOf(video),
     };
   }
 

@@ -2,7 +2,7 @@
 // The sign-in page as the viewer meets it on a TV and on a phone, driven whole through its navigator
 // and focus handling. Kept in one file because both layouts share the holder fixture and the harness;
 // validation, editing and the keyboard cursor are tested beside their own modules.
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSoftKeyboard } from '../../../test/fakes/browser-adapters';
@@ -282,6 +282,23 @@ describe('LoginPage on a TV', () => {
     open(1920);
     expect(remote('Escape')).toBe(false);
     expect(remote('MediaPlayPause')).toBe(false);
+  });
+
+  it.each([
+    [1920, ['Exit App']],
+    [390, []],
+  ])('Back at width %i asks "Exit App" once on a TV, and nothing on a phone', async (width, titles) => {
+    const { navigator } = open(width);
+    act(() => navigator.requestBack());
+    act(() => navigator.requestBack());
+    const shown = () => [...document.querySelectorAll('.home-dialog-title')].map((e) => e.textContent);
+    expect(shown()).toEqual(titles);
+    expect(navigator.entries).toHaveLength(titles.length + 1);
+    if (titles.length === 0) return;
+    await act(async () => {
+      screen.getByRole('button', { name: 'Exit' }).click();
+    });
+    expect(fakes.appExit.exits).toBe(1);
   });
 
   it('signs in with the remote only and opens /home', async () => {

@@ -15,6 +15,7 @@ import { keyRows, TVKeyboard } from '../../widgets/tv-keyboard';
 import { useBlocState } from '../../widgets/use-bloc-state';
 import { useLargeScreen } from '../../widgets/use-large-screen';
 import { useRedraw } from '../../widgets/use-redraw';
+import { useExitOnBack } from '../home/exit-dialog';
 import { LoginCubit } from './bloc/login-cubit';
 import { LoginStatus } from './bloc/login-state';
 import { initialKeyboardCursor, moveKeyboardCursor } from './keyboard-cursor';
@@ -129,6 +130,9 @@ export function LoginPage({ createCubit }: LoginPageProps) {
   const refocusing = useRef(false);
   const tvRef = useRef(useTVLayout);
   tvRef.current = useTVLayout;
+  // On a TV the sign-in is the bottom screen and Back is the remote's key: it asks before leaving, as
+  // the channel list does. A phone's Back is the system's or the browser's, which leaves as usual.
+  useExitOnBack(useTVLayout);
 
   const focusLogin = () => loginRef.current && focusElement(loginRef.current);
   const focusPassword = () => passwordRef.current && focusElement(passwordRef.current);

@@ -182,12 +182,13 @@ export const CardStrip = pure(function CardStrip(props: CardStripProps) {
   const page = useHomePage();
   // The card a finger or mouse went down on; a long press stars it instead of opening it.
   const pressed = useRef<StreamModel | undefined>(undefined);
-  const dropClick = useRef(false);
   const [longPress] = useState(
     () =>
       new LongPress(() => {
         const channel = pressed.current;
-        if (channel) page.toggleFavourite(channel);
+        if (!channel) return;
+        page.longPressed();
+        page.toggleFavourite(channel);
       }),
   );
   const ref = useRef<HTMLDivElement>(null);
@@ -281,17 +282,8 @@ export const CardStrip = pure(function CardStrip(props: CardStripProps) {
       if (pressed.current && event.button === 0) longPress.down(event.clientX, event.clientY);
     },
     onPointerMove: (event: PointerEvent) => longPress.move(event.clientX, event.clientY),
-    onPointerUp: () => {
-      dropClick.current = longPress.up();
-    },
+    onPointerUp: () => longPress.up(),
     onPointerCancel: () => longPress.cancel(),
-    onClickCapture: (event: MouseEvent) => {
-      if (!dropClick.current) return;
-      // The click that ends a long press must not open the card as well.
-      dropClick.current = false;
-      event.stopPropagation();
-      event.preventDefault();
-    },
     onContextMenu: (event: MouseEvent) => {
       event.preventDefault();
       // A held finger is the long press's; a mouse's secondary click stars at once.

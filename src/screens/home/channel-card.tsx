@@ -67,7 +67,9 @@ export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
       // Drawn from the attribute by CSS: no element more per card, and the card's text stays its title.
       data-number={props.number}
       role="button"
-      aria-label={title}
+      // No aria-label: the name is the card's own text, so it says everything drawn on it, the channel's
+      // number, its title and what is on now, in one phrase. Tests and benchmarks find a card by its title.
+      data-title={title}
       style={{
         width: px(m.cardWidth),
         height: px(m.cardPictureHeight + m.cardTitleHeight),

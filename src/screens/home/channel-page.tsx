@@ -73,6 +73,8 @@ export function ChannelPage(props: ChannelPageProps) {
   const query = state.searchQuery;
   const pageRef = useRef<HTMLDivElement>(null);
   const [, redraw] = useRedraw();
+  // Set when a long press fires; the click that ends it is dropped wherever it lands on the screen.
+  const dropClick = useRef(false);
   const { timings } = useAppServices().config;
   const inputs = {
     categoryItems: state.categoryItems,
@@ -94,7 +96,13 @@ export function ChannelPage(props: ChannelPageProps) {
       rowLoaded: (categoryId, channels) => pageNavigator.rowLoaded(categoryId, channels),
       focusLeftEmptyRow: (row) => pageNavigator.focusLeftEmptyRow(row),
       channelNumber: (channel) => pageNavigator.channelNumber(channel),
-      toggleFavourite: (channel) => pageNavigator.viewer.toggleFavourite(channel),
+      longPressed: () => {
+        dropClick.current = true;
+      },
+      toggleFavourite: (channel) => {
+        pageNavigator.holdPlace();
+        pageNavigator.viewer.toggleFavourite(channel);
+      },
       play: (channels, chosen, listName) => pageNavigator.viewer.play(channels, chosen, listName),
       registerStrip: (row, focusCard) => pageNavigator.registerStrip(row, focusCard),
     }),
@@ -126,9 +134,26 @@ export function ChannelPage(props: ChannelPageProps) {
       event.preventDefault();
       event.stopPropagation();
     };
+    // The release of a long press ends in a click on whatever is under the finger by then; a new press
+    // or a key starts afresh, so a long press that ended in no click never eats a later one.
+    const onClick = (event: MouseEvent) => {
+      if (!dropClick.current) return;
+      dropClick.current = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    const onFreshInput = () => {
+      dropClick.current = false;
+    };
     home?.addEventListener('keydown', onKeyDown, true);
+    home?.addEventListener('click', onClick, true);
+    home?.addEventListener('pointerdown', onFreshInput, true);
+    home?.addEventListener('keydown', onFreshInput, true);
     return () => {
       home?.removeEventListener('keydown', onKeyDown, true);
+      home?.removeEventListener('click', onClick, true);
+      home?.removeEventListener('pointerdown', onFreshInput, true);
+      home?.removeEventListener('keydown', onFreshInput, true);
       pageNavigator.dispose();
     };
   }, []);

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { useNavigator, useRoute } from '../../navigation/navigation-context';
+import { useAppServices } from '../../app/app-services-context';
+import { useBackHandler, useNavigator, useRoute } from '../../navigation/navigation-context';
 import { FocusButton } from '../../widgets/focus-button';
 
 /** A second Back this soon after the exit dialog opened is the same press (remotes bounce). */
@@ -33,4 +34,34 @@ export function ExitDialog() {
       </div>
     </div>
   );
+}
+
+/**
+ * Back on a screen the app has nothing under (the channel list, the TV sign-in) asks "Exit App" instead
+ * of closing it; "Exit" asks the platform to leave. Back while the question is open opens no second one.
+ */
+export function useExitOnBack(enabled = true): void {
+  const navigator = useNavigator();
+  const { platform } = useAppServices();
+  const isExitDialogShowing = useRef(false);
+  const present = useRef(true);
+  useEffect(() => {
+    present.current = true;
+    return () => {
+      present.current = false;
+    };
+  }, []);
+  useBackHandler(() => {
+    if (!isExitDialogShowing.current) {
+      isExitDialogShowing.current = true;
+      void navigator
+        .showDialog(() => <ExitDialog />, { dismissible: false })
+        .then((answer) => {
+          isExitDialogShowing.current = false;
+          if (answer === true && present.current) void platform.appExit.exit();
+        });
+    }
+    // The screen never closes by itself.
+    return true;
+  }, enabled);
 }

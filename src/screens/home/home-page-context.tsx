@@ -20,6 +20,11 @@ export interface HomePageServices {
   focusLeftEmptyRow: (index: number) => void;
   /** The channel's number in the catalogue, shown on its card; undefined before the catalogue is known. */
   channelNumber: (channel: StreamModel) => number | undefined;
+  /**
+   * A long press has fired: the click that ends it opens nothing, wherever it lands. Starring can add a
+   * row above and move the page, so the finger may be lifted over another row's card.
+   */
+  longPressed: () => void;
   /** Stars or unstars a channel (long press or the context-menu key on its card). */
   toggleFavourite: (channel: StreamModel) => void;
   /** Opens the player on `chosen` with `channels` as its list, titled `listName`. */

@@ -357,7 +357,7 @@ describe('cards and rows', () => {
     fireEvent.click(screen.getByLabelText('Search'));
     fireEvent.input(screen.getByLabelText('Search channels'), { target: { value: 'late' } });
     await advance(300);
-    fireEvent.click(screen.getByLabelText('Late News'));
+    fireEvent.click(screen.getByRole('button', { name: /Late News/ }));
     await advance(0);
     expect(document.querySelectorAll('[data-testid="video-player-page"] li')).toHaveLength(2);
     act(() => {
@@ -411,6 +411,16 @@ describe('leaving', () => {
     fireEvent.click(screen.getByLabelText('Profile'));
     await advance(0);
     expect(screen.getByText('profile page')).toBeTruthy();
+  });
+
+  it.each([
+    ['the Guide button', () => fireEvent.click(screen.getByLabelText('Guide'))],
+    ['the remote’s Guide key on a card', () => press('Guide')],
+  ])('opens "/guide" from %s', async (_, act) => {
+    await open(catalogue());
+    act();
+    await advance(0);
+    expect(screen.getByText('guide page')).toBeTruthy();
   });
 
   it('closes every client it created when the screen goes away', async () => {

@@ -2,9 +2,10 @@ import { type ComponentChildren, createContext } from 'preact';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useAppServices } from '../../app/app-services-context';
 import { focusElement } from '../../focus/focus-manager';
+import { useKeyHook } from '../../focus/use-focus-target';
 import type { Announcement } from '../../models/announcement';
 import type { StreamModel } from '../../models/stream-response';
-import { RouteContext, useBackHandler, useNavigator } from '../../navigation/navigation-context';
+import { RouteContext, useNavigator } from '../../navigation/navigation-context';
 import { isWideLogicalWidth } from '../../widgets/screen-size';
 import { ScrollingAnnouncement } from '../../widgets/scrolling-announcement';
 import { useBlocState } from '../../widgets/use-bloc-state';
@@ -21,7 +22,7 @@ import { HomeBloc } from './bloc/home-bloc';
 import { FetchCategories, SearchStreams } from './bloc/home-event';
 import type { HomeState } from './bloc/home-state';
 import { ChannelPage } from './channel-page';
-import { ExitDialog } from './exit-dialog';
+import { useExitOnBack } from './exit-dialog';
 import { chooseFeaturedChannels } from './featured-channels';
 import './home.css';
 import { HomeErrorView } from './home-error-view';
@@ -123,8 +124,15 @@ export function HomeView() {
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const searchFrame = useRef<number | undefined>(undefined);
   const searchInput = useRef<HTMLInputElement>(null);
-  const isExitDialogShowing = useRef(false);
-  const present = useRef(true);
+  const homeRef = useRef<HTMLDivElement>(null);
+  const openGuide = () => void navigator.pushNamed('/guide');
+
+  // The remote's Guide key opens the guide from anywhere on the page.
+  useKeyHook(homeRef, (key) => {
+    if (key !== 'Guide') return 'ignored';
+    openGuide();
+    return 'handled';
+  });
 
   // Told of every state after the first: choose the carousel's channels once per visit.
   useEffect(
@@ -141,7 +149,6 @@ export function HomeView() {
 
   useEffect(
     () => () => {
-      present.current = false;
       searchDebounce.cancel();
       clearTimeout(refreshTimer.current);
       if (searchFrame.current !== undefined) cancelAnimationFrame(searchFrame.current);
@@ -149,19 +156,7 @@ export function HomeView() {
     [],
   );
 
-  useBackHandler(() => {
-    if (!isExitDialogShowing.current) {
-      isExitDialogShowing.current = true;
-      void navigator
-        .showDialog(() => <ExitDialog />, { dismissible: false })
-        .then((answer) => {
-          isExitDialogShowing.current = false;
-          if (answer === true && present.current) void platform.appExit.exit();
-        });
-    }
-    // The home screen never closes by itself.
-    return true;
-  });
+  useExitOnBack();
 
   const toggleSearch = () => {
     const visible = !isSearchVisible;
@@ -204,12 +199,13 @@ export function HomeView() {
   };
 
   return (
-    <div class={isLarge ? 'home home-large' : 'home'}>
+    <div ref={homeRef} class={isLarge ? 'home home-large' : 'home'}>
       <HomeTopBar
         isLarge={isLarge}
         isSearchVisible={isSearchVisible}
         onToggleSearch={toggleSearch}
         onProfile={() => void navigator.pushNamed('/profile')}
+        onGuide={openGuide}
       />
       {isRefreshing && (
         <div class="home-refresh-indicator" role="status" aria-label="Refreshing">

@@ -4,7 +4,7 @@ const navLog = 'HomeScreen.nav';
 
 /** The part of the navigator that opening a player needs. */
 export interface PagePusher<C> {
-  push(build: () => C): Promise<unknown>;
+  push(build: () => C, address?: string): Promise<unknown>;
 }
 
 /**
@@ -43,6 +43,8 @@ export async function openVideoPlayer<C>(
   gate: PlayerGate,
   navigator: PagePusher<C>,
   build: () => C,
+  /** The address that names the player ("/play/<stream id>"); none keeps the one below. */
+  address?: string,
 ): Promise<void> {
   if (!gate.enter()) {
     gate.log.log('push:blocked-duplicate', navLog);
@@ -50,7 +52,7 @@ export async function openVideoPlayer<C>(
   }
   gate.log.log('push:start', navLog);
   try {
-    await navigator.push(build);
+    await navigator.push(build, address);
   } finally {
     gate.leave();
     gate.log.log('push:returned', navLog);

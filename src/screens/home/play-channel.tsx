@@ -1,6 +1,7 @@
 import type { StreamModel } from '../../models/stream-response';
 import type { AppNavigator } from '../../navigation/navigation-context';
 import type { PlayerChannels } from '../video-player/channel-tuner';
+import { playerAddress } from '../video-player/player-address';
 import { VideoPlayerPage } from '../video-player/video-player-page';
 import { openVideoPlayer, type PlayerGate } from './open-video-player';
 import { buildPlayList } from './play-list';
@@ -20,14 +21,21 @@ export function playChannel(
   playerChannels?: PlayerChannels,
 ): void {
   const list = buildPlayList(channels, chosen);
-  openVideoPlayer(gate, navigator, () => (
-    <VideoPlayerPage
-      streamUrls={list.streamUrls}
-      channelTitles={list.channelTitles}
-      channelLogos={list.channelLogos}
-      initialIndex={list.initialIndex}
-      categoryName={categoryName}
-      channels={playerChannels}
-    />
-  )).catch((error: unknown) => globalThis.reportError?.(error));
+  const address = playerAddress(list.channelIds[list.initialIndex]);
+  openVideoPlayer(
+    gate,
+    navigator,
+    () => (
+      <VideoPlayerPage
+        streamUrls={list.streamUrls}
+        channelTitles={list.channelTitles}
+        channelLogos={list.channelLogos}
+        channelIds={list.channelIds}
+        initialIndex={list.initialIndex}
+        categoryName={categoryName}
+        channels={playerChannels}
+      />
+    ),
+    address,
+  ).catch((error: unknown) => globalThis.reportError?.(error));
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StreamModel } from '../../models/stream-response';
 import { buildPlayList } from './play-list';
 
-const a = new StreamModel({ title: 'A', streamUrl: 'https://s/a.m3u8' });
+const a = new StreamModel({ id: 7, title: 'A', streamUrl: 'https://s/a.m3u8' });
 const noUrl = new StreamModel({ title: 'B' });
 const emptyUrl = new StreamModel({ title: 'B2', streamUrl: '' });
 const c = new StreamModel({ streamUrl: 'https://s/c.m3u8' });
@@ -13,6 +13,7 @@ describe('buildPlayList', () => {
       streamUrls: ['https://s/a.m3u8', 'https://s/c.m3u8'],
       channelTitles: ['A', 'Unknown'],
       channelLogos: [undefined, undefined],
+      channelIds: [7, undefined],
       initialIndex: 1,
     });
   });

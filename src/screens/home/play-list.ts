@@ -5,6 +5,7 @@ export interface PlayList {
   streamUrls: string[];
   channelTitles: string[];
   channelLogos: (string | undefined)[];
+  channelIds: (number | undefined)[];
   initialIndex: number;
 }
 
@@ -19,6 +20,7 @@ export function buildPlayList(channels: readonly StreamModel[], chosen: StreamMo
     streamUrls: playable.map((c) => c.streamUrl!),
     channelTitles: playable.map((c) => c.title ?? 'Unknown'),
     channelLogos: playable.map((c) => c.logoUrl),
+    channelIds: playable.map((c) => c.id),
     initialIndex: Math.max(index, 0),
   };
 }

@@ -7,6 +7,7 @@ import type { AccountChannels, ChannelMemory } from '../../services/channel-memo
 import { readResumeOnStart, resumeTarget } from '../../services/resume-setting';
 import { useRedraw } from '../../widgets/use-redraw';
 import type { PlayerChannels } from '../video-player/channel-tuner';
+import { channelIdOf, isPlayerAddress } from '../video-player/player-address';
 import { detectAndroidTV } from '../video-player/tv-detection';
 import { ApiStatus } from './bloc/api-status';
 import type { HomeState } from './bloc/home-state';
@@ -129,6 +130,21 @@ export function useViewerChannels(state: HomeState, deps: ViewerChannelDeps): Vi
   // Resume once per start, when the first catalogue and the lists are both in.
   useEffect(() => {
     if (state.status !== ApiStatus.success || !lists || directory.size === 0) return;
+    // A reload on the player comes back to the channel it named, over the channel list as before, and
+    // the last channel is not resumed as well.
+    const restored = navigator.takeRestoreAddress(isPlayerAddress);
+    const restoredId = restored === undefined ? undefined : channelIdOf(restored);
+    const entry =
+      restoredId === undefined ? undefined : directory.channels.find((e) => e.channel.id === restoredId);
+    if (entry) {
+      deps.memory.takeResume();
+      play(
+        directory.categoryChannels(entry).map((e) => e.channel),
+        entry.channel,
+        entry.category.name,
+      );
+      return;
+    }
     if (!deps.memory.takeResume()) return;
     let shown = true;
     void (async () => {

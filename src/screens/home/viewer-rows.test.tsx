@@ -47,7 +47,7 @@ const rowCards = (title: string) => {
     (r) => r.querySelector('.home-row-title')?.textContent === title,
   );
   return [...(row?.querySelectorAll<HTMLElement>('.home-card') ?? [])].map((c) =>
-    c.getAttribute('aria-label'),
+    c.getAttribute('data-title'),
   );
 };
 
@@ -78,7 +78,7 @@ describe("the viewer's rows on home", () => {
     expect(rowCards('Favourites')).toEqual(['Film']);
     expect(rowCards('Recently watched')).toEqual(['Drama', 'News One']);
     // The first card of the first row takes the initial focus.
-    expect(document.activeElement?.getAttribute('aria-label')).toBe('Film');
+    expect(document.activeElement?.getAttribute('data-title')).toBe('Film');
   });
 
   it('Up from the first category row reaches Recently watched, then Favourites', async () => {
@@ -91,16 +91,16 @@ describe("the viewer's rows on home", () => {
     const up = () => fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
     up();
     await advance(0);
-    expect(document.activeElement?.getAttribute('aria-label')).toBe('Drama');
+    expect(document.activeElement?.getAttribute('data-title')).toBe('Drama');
     up();
     await advance(0);
-    expect(document.activeElement?.getAttribute('aria-label')).toBe('Film');
+    expect(document.activeElement?.getAttribute('data-title')).toBe('Film');
   });
 
   it('numbers each card by its place in the whole catalogue', async () => {
     await open();
     const numbers = [...document.querySelectorAll<HTMLElement>('.home-card')].map((card) => [
-      card.getAttribute('aria-label'),
+      card.getAttribute('data-title'),
       card.dataset.number,
     ]);
     expect(numbers).toEqual([
@@ -114,7 +114,7 @@ describe("the viewer's rows on home", () => {
 
   it('the context-menu key on a card stars and unstars it, for this account only', async () => {
     const h = await open();
-    const card = () => document.querySelector<HTMLElement>('[aria-label="Drama"]')!;
+    const card = () => document.querySelector<HTMLElement>('[data-title="Drama"]')!;
     fireEvent.keyDown(card(), { key: 'ContextMenu' });
     await advance(0);
     expect(rowTitles()[0]).toBe('Favourites');
@@ -127,13 +127,38 @@ describe("the viewer's rows on home", () => {
     expect(rowTitles()).toEqual(['News', 'Shows']);
   });
 
+  it.each([
+    ['on the card held', 'Drama'],
+    ['on the card of another row that moved under the finger', 'News One'],
+  ])(
+    'the release of a long press opens nothing %s; the next tap opens its card',
+    async (_name, releasedOn) => {
+      await open();
+      const card = (title: string) => document.querySelector<HTMLElement>(`[data-title="${title}"]`)!;
+      fireEvent.pointerDown(card('Drama'), { button: 0, clientX: 10, clientY: 10 });
+      await advance(600);
+      expect(rowCards('Favourites')).toEqual(['Drama']);
+      fireEvent.pointerUp(card('Drama'));
+      fireEvent.click(card(releasedOn));
+      await advance(0);
+      expect(document.querySelector('[data-testid="video-player-page"]')).toBeNull();
+      fireEvent.pointerDown(card('Film'), { button: 0, clientX: 10, clientY: 10 });
+      fireEvent.pointerUp(card('Film'));
+      fireEvent.click(card('Film'));
+      await advance(0);
+      expect(
+        document.querySelector('[data-testid="video-player-page"] [data-current]')?.textContent,
+      ).toContain('Film');
+    },
+  );
+
   it('digits jump the focus to the card with that number, and Select then opens it', async () => {
     await open();
     fireEvent.keyDown(document.activeElement!, { key: '4' });
     await advance(0);
     expect(document.querySelector('[data-testid="channel-number-entry"]')?.textContent).toBe('4–');
     await advance(1500);
-    expect(document.activeElement?.getAttribute('aria-label')).toBe('Film');
+    expect(document.activeElement?.getAttribute('data-title')).toBe('Film');
     fireEvent.keyDown(document.activeElement!, { key: '9' });
     fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
     await advance(0);

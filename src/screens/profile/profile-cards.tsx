@@ -4,6 +4,7 @@ import type { User } from '../../models/profile';
 import type { ThemeService } from '../../services/theme-service';
 import { safeImageAddress } from '../../widgets/image-address';
 import { RemoteButton } from '../../widgets/remote-button';
+import { accountDateText } from './profile-date';
 import { BuildingIcon, InfoIcon, LogoutIcon, MoonIcon, SunIcon, SystemUpdateIcon } from './profile-icons';
 
 export function ThemeCard({ themeService }: { themeService: ThemeService }) {
@@ -72,7 +73,7 @@ export function Chips({ user }: { user: User }) {
 function InfoCard({ title, children }: { title: string; children: ComponentChildren }) {
   return (
     <section class="profile-card profile-info-card">
-      <div class="profile-card-title">{title}</div>
+      <h2 class="profile-card-title">{title}</h2>
       {children}
     </section>
   );
@@ -96,8 +97,8 @@ export function AccountCard({ user }: { user: User }) {
       <Kv label="Username" value={user.username} />
       <Kv label="Email" value={user.email} />
       <Kv label="Phone" value={user.phone} />
-      <Kv label="Created At" value={user.createdAt?.toIso8601String()} />
-      <Kv label="Last Login At" value={user.lastLoginAt?.toIso8601String()} />
+      <Kv label="Created At" value={user.createdAt && accountDateText(user.createdAt, false)} />
+      <Kv label="Last Login At" value={user.lastLoginAt && accountDateText(user.lastLoginAt, true)} />
       <Kv label="Last Login IP" value={user.lastLoginIp} />
     </InfoCard>
   );

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { User } from '../../models/profile';
 import { safeImageAddress } from '../../widgets/image-address';
 import { RemoteButton } from '../../widgets/remote-button';
+import { useReducedMotion } from '../../widgets/use-reduced-motion';
 import { driverValue, easeInOut, easeInOutCubic } from './header-animation';
 import { BackIcon, LogoutIcon, RefreshIcon } from './profile-icons';
 
@@ -44,10 +45,12 @@ export interface ProfileHeaderProps {
  */
 export function ProfileHeader(props: ProfileHeaderProps) {
   const { user, startedAt, barRef } = props;
+  // Asked for less motion: the background and the avatar hold their first frame.
+  const still = useReducedMotion();
 
   useEffect(() => {
     const bar = barRef.current;
-    if (!bar || typeof requestAnimationFrame !== 'function') return;
+    if (!bar || still || typeof requestAnimationFrame !== 'function') return;
     let frame = 0;
     const tick = (now: number) => {
       const value = driverValue(now - startedAt);
@@ -57,7 +60,7 @@ export function ProfileHeader(props: ProfileHeaderProps) {
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [barRef, startedAt]);
+  }, [barRef, startedAt, still]);
 
   return (
     <header ref={barRef} class="profile-bar">

@@ -13,6 +13,7 @@ import { ApiException } from '../../services/api-exception';
 import type { LogoutResult } from '../../services/auth-service';
 import { ThemeContext } from '../../widgets/theme-context';
 import { LogoutCubit } from '../auth/bloc/logout-cubit';
+import { accountDateText } from './profile-date';
 import { ProfilePage } from './profile-page';
 import type { ProfileClient, ProfileServices } from './profile-services';
 
@@ -218,13 +219,16 @@ describe('ProfilePage', () => {
       'Name',
     ]);
     const values = [...document.querySelectorAll('.profile-kv-value')].map((e) => e.textContent);
+    // Dates in the viewer's locale and zone (the cases of the format itself are its own tests).
+    expect(values[4]).toMatch(/2024/);
+    expect(values[4]).not.toContain('T10:00');
     expect(values.slice(0, 7)).toEqual([
       '7',
       'demo',
       'demo@vistamo.tv',
       '+8801700000001',
-      '2024-03-01T10:00:00.000Z',
-      '2024-03-02T02:30:00.000Z',
+      accountDateText(DateTime.parse('2024-03-01T10:00:00Z')!, false),
+      accountDateText(DateTime.parse('2024-03-02T02:30:00Z')!, true),
       '127.0.0.1',
     ]);
   });

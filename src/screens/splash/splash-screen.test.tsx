@@ -6,27 +6,18 @@ import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeAppServices, WithServices } from '../../../test/fakes/fake-app-services';
 import { type FakePlatform, fakePlatform } from '../../../test/fakes/fake-platform';
-import { type HistoryLike, Navigator } from '../../navigation/navigator';
+import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
+import { BrowserLikeHistory } from '../../navigation/test-support/browser-like-history';
 import { defaultTimingPolicy } from '../../services/timing-policy';
 import { SplashScreen } from './splash-screen';
 
 const { splashDelayMs } = defaultTimingPolicy;
 
-function recordingHistory(): HistoryLike & { calls: string[] } {
-  const calls: string[] = [];
-  return {
-    calls,
-    pushState: (_s, _u, url) => calls.push(`push ${url ?? ''}`),
-    replaceState: (_s, _u, url) => calls.push(`replace ${url ?? ''}`),
-    back: () => calls.push('back'),
-  };
-}
-
 let fakes: FakePlatform;
 
 function startApp() {
-  const history = recordingHistory();
+  const history = new BrowserLikeHistory();
   const navigator = new Navigator<ComponentChildren>(
     {
       '/login': () => <p>login page</p>,
@@ -34,6 +25,7 @@ function startApp() {
       '/profile': () => <p>profile page</p>,
     },
     history,
+    { rootAddress: '/' },
   );
   navigator.setInitial(() => <SplashScreen />);
   const view = render(
@@ -80,7 +72,7 @@ describe('SplashScreen', () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     expect(navigator.entries.map((e) => e.name)).toEqual(['/login']);
-    expect(history.calls).toEqual(['replace ', 'replace /login']);
+    expect(history.calls).toEqual(['replace /', 'replace /login']);
     expect(screen.getByText('login page')).toBeTruthy();
     expect(screen.queryByText('Vistamo')).toBeNull();
   });

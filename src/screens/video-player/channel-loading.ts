@@ -3,6 +3,7 @@ import {
   channelLoadEvents,
   type OpeningEvents,
   type OpeningResult,
+  oversizedAddressReason,
   reconnectionEvents,
 } from './player-opening';
 import { noStreamsMessage, PlayerScreenCore } from './player-screen-core';
@@ -21,6 +22,7 @@ export abstract class ChannelLoading extends PlayerScreenCore {
     const generation = this.main.newLoad();
     // The index moves at once, so a second quick press steps on from the channel the first one asked for.
     this.stall.cancelPendingRetry();
+    this.channelRetry.reset();
     this.attempt = undefined;
     this.setPhase('switching');
     own.playList.currentIndex = index;
@@ -56,9 +58,18 @@ export abstract class ChannelLoading extends PlayerScreenCore {
     }
     if (!this.isShown || !this.main.isCurrent(generation)) return;
     this.insights.loadFailed(index, result.reason, result.error);
-    // The older player, if any, stays the main one and plays on.
+    // The older player, if any, stays the main one and plays on, under the chosen channel's title, until
+    // an attempt at the chosen channel plays; nothing waits for a key.
     const old = this.main.mainPlayer;
     this.settle(old ? (old.value.isEnded ? 'ended' : 'playing') : 'failed');
+    // An address refused for its length stays refused: trying it again brings nothing.
+    if (result.reason !== oversizedAddressReason) this.channelRetry.failed(this.pictureLives());
+  }
+
+  /** An older picture still plays under a channel that did not open (it is neither broken nor over). */
+  protected pictureLives(): boolean {
+    const value = this.main.mainPlayer?.value;
+    return value !== undefined && !value.isEnded && value.errorDescription === undefined;
   }
 
   /** A channel load ended: the start is over, the held ad plays on, the views redraw. */
@@ -72,12 +83,23 @@ export abstract class ChannelLoading extends PlayerScreenCore {
   /** Builds a fresh player for the current channel and swaps it in when it plays. */
   async retryConnection(): Promise<void> {
     const phase = this.phase;
-    if (phase !== 'playing' && phase !== 'ended' && phase !== 'reconnecting') return;
+    // A channel that failed to open is tried again too, as long as its failure is the one shown.
+    const pending = this.insights.currentFailure() !== undefined;
+    if (
+      phase !== 'playing' &&
+      phase !== 'ended' &&
+      phase !== 'reconnecting' &&
+      !(phase === 'failed' && pending)
+    )
+      return;
     if (this.attempt !== undefined) return;
+    this.channelRetry.cancel();
     const attempt = {};
     this.attempt = attempt;
     const generation = this.main.loadGeneration;
-    this.stall.cancelBufferingTimer();
+    // An attempt at a channel that did not open leaves the older picture under watch: its buffering
+    // spell still counts as the screen's stall.
+    if (!pending) this.stall.cancelBufferingTimer();
     const id = this.deps.numbering.nextPlayerId();
     const list = this.own.playList;
     const result = await this.openMain(
@@ -95,14 +117,33 @@ export abstract class ChannelLoading extends PlayerScreenCore {
     const stillOurs = this.attempt === attempt;
     if (stillOurs) this.attempt = undefined;
     if (result.outcome === 'opened') {
+      // The chosen channel plays at last: this was its opening, not a reconnection of what played.
+      const chosenAtLast = this.insights.currentFailure() !== undefined;
       this.install(result.player, id, result.volume);
+      this.channelRetry.reset();
       this.setPhase('playing');
+      if (chosenAtLast) {
+        this.own.userPaused = false;
+        this.own.message = undefined;
+        this.insights.channelRecovered();
+        this.scheduleAdStart();
+      } else {
+        this.insights.reconnected();
+      }
       this.notifyChange();
-      this.insights.reconnected();
       this.stall.startHealthCheck();
       return;
     }
-    if (result.outcome === 'failed' && stillOurs) this.stall.attemptFailed();
+    if (result.outcome !== 'failed' || !stillOurs) return;
+    if (this.phase === 'reconnecting') {
+      this.stall.attemptFailed();
+      return;
+    }
+    const failure = this.insights.currentFailure();
+    if (failure === undefined || !this.isShown) return;
+    this.insights.loadFailed(failure.index, result.reason, result.error);
+    this.channelRetry.failed(this.pictureLives());
+    this.notifyChange();
   }
 
   /** One main-stream opening of a load or an attempt; late completions give their player up. */
@@ -138,6 +179,8 @@ export abstract class ChannelLoading extends PlayerScreenCore {
 
   protected enterReconnecting(): void {
     if (this.phase !== 'playing' && this.phase !== 'ended') return;
+    // The older picture under a channel that did not open broke too: reconnection's attempts take over.
+    this.channelRetry.cancel();
     this.setPhase('reconnecting');
     this.notifyChange();
   }
@@ -207,6 +250,9 @@ export abstract class ChannelLoading extends PlayerScreenCore {
 
   /** A tune to a channel of another category brings that category's list in. */
   replacePlayList(list: Omit<PlayerInputs, 'initialIndex'>): void {
+    const before = this.own.playList.categoryName;
     this.own.playList.replace(list);
+    // The ads follow the category being watched.
+    if (list.categoryName !== before) void this.ads.changeCategory();
   }
 }

@@ -119,6 +119,7 @@ export class ChannelTuner {
         streamUrls: list.map((e) => e.ref.url),
         channelTitles: list.map((e) => e.title),
         channelLogos: list.map((e) => e.channel.logoUrl),
+        channelIds: list.map((e) => e.channel.id),
         categoryName: entry.category.name,
       });
       index = Math.max(0, s.streamUrls.indexOf(entry.ref.url));

@@ -5,13 +5,14 @@ import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import type { Orientation } from '../../platform/ports';
 import { useRedraw } from '../../widgets/use-redraw';
 import { AdOverlay } from './ad-overlay';
-import { ControlsAutoHide } from './controls-auto-hide';
+import { ControlsAutoHide, holdWhileTouched } from './controls-auto-hide';
 import { handlePlaybackKey } from './playback-keys';
 import { PlaybackNotices, StreamInfoButton } from './playback-notices';
 import { allOrientations, type VideoPlayerController } from './player-controller';
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
 import { StreamInfoOverlay } from './stream-info-overlay';
+import { TrackLayerSlot } from './track-layer-slot';
 import { type PlayerSurfaces, VideoSurface } from './video-surface';
 
 const landscape: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
@@ -31,8 +32,11 @@ export function FullscreenPlayer({
   const navigator = useNavigator();
   const { entry } = useRoute();
   const [, bump] = useRedraw();
+  const { timings } = controller.deps;
   // This view's own controls, independent of the player screen's.
-  const [autoHide] = useState(() => new ControlsAutoHide(controller.deps.timings.hideControlsDelayMs, bump));
+  const [autoHide] = useState(
+    () => new ControlsAutoHide(timings.hideControlsDelayMs, bump, true, timings.tapControlsDelayMs),
+  );
   const showControls = autoHide.isShown;
   const toggleControls = () => autoHide.toggle();
 
@@ -76,11 +80,12 @@ export function FullscreenPlayer({
       />
       <StatusLayers state={s} showMessage={false} />
       <PlaybackNotices controller={controller} />
+      <TrackLayerSlot controller={controller} drawOnly={true} />
       {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} />}
       {!s.isSwitching && !s.isReconnecting && <AlwaysVisibleOverlay state={s} clock={controller.clock} />}
       {showControls && <TitleRow title={s.title} onBack={close} large={true} />}
       {showControls && (
-        <div class="vp-controls-dock">
+        <div class="vp-controls-dock" {...holdWhileTouched(autoHide)}>
           <ControlsBar controller={controller} />
         </div>
       )}

@@ -102,7 +102,8 @@ describe('load failures and their reasons', () => {
     const r = screen(0);
     void r.controller.open();
     await advance(300);
-    r.factory.script(script);
+    // Every attempt at the chosen channel fails the same way.
+    r.factory.defaultScript = script;
     r.controller.goToNext();
     await advance(11_000);
     // The old channel plays on under the requested channel's title, with the reason beside it.

@@ -83,6 +83,12 @@ export class PlaybackInsights {
     this.factory.prefetch(neighbourAddresses(streamUrls, currentIndex));
   }
 
+  /** An attempt at a channel that had failed to open plays it: the failure is over, as at a zap. */
+  channelRecovered(): void {
+    this.loadFailure = undefined;
+    this.channelStarted();
+  }
+
   /** A reconnection attempt replaced the main player. */
   reconnected(): void {
     this.reconnections += 1;

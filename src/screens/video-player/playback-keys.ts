@@ -15,8 +15,11 @@ export type PictureOffer = 'retry' | 'replay' | undefined;
 export function pictureOffer(actions: PlaybackKeyActions): PictureOffer {
   const s = actions.state;
   if (s.isSwitching || s.isReconnecting || s.message !== undefined || s.isIpRestricted) return undefined;
-  if (!s.mainPlayer) return actions.insights.currentFailure() ? 'retry' : undefined;
-  return actions.insights.isEnded ? 'replay' : undefined;
+  const failed = actions.insights.currentFailure() !== undefined;
+  if (!s.mainPlayer) return failed ? 'retry' : undefined;
+  // An older stream that ended under a channel that did not open: the offer is the chosen channel's.
+  if (actions.insights.isEnded) return failed ? 'retry' : 'replay';
+  return undefined;
 }
 
 /** Opens the current channel afresh: trying a failed channel again, or replaying one that ended. */

@@ -94,6 +94,22 @@ describe('reasons on screen', () => {
     expect(screen.page().querySelector('.vp-box video')).toBe(screen.factory.last.view);
   });
 
+  it('a failed first load counts down to its own next attempt, each second, and shows the attempt', async () => {
+    const screen = await openPlayer((f) => {
+      f.defaultScript = { delayMs: 100, fail: new FakePlayerError('404'), failReason: notFound };
+    });
+    const first = unitTimingPolicy.channelRetry.firstDelayMs;
+    const countdown = () => screen.find('player-retry-countdown')?.textContent;
+    expect(countdown()).toBe(`Trying again in ${Math.ceil((first - 400) / 1000)} s`);
+    await advance(1000);
+    expect(countdown()).toBe(`Trying again in ${Math.ceil((first - 1400) / 1000)} s`);
+    await advance(first - 1400);
+    expect(countdown()).toBe('Trying again...');
+    await advance(100);
+    expect(countdown()).toBe(`Trying again in ${Math.ceil((2 * first) / 1000)} s`);
+    expect(screen.factory.created).toHaveLength(2);
+  });
+
   it('the failed first load still lets the channel keys step away, and a tap on the button tries again', async () => {
     const screen = await openPlayer((f) =>
       f.script(

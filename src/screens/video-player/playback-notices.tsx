@@ -9,6 +9,7 @@ import { pictureOffer, reopenChannel } from './playback-keys';
 import type { VideoPlayerController } from './player-controller';
 import type { PlayerState } from './player-state';
 import { controlSizes, FocusableButton, useLogicalWidth } from './player-widgets';
+import { RetryCountdown } from './retry-countdown';
 
 export const failedChannelText = 'This channel could not be played';
 export const tryAgainLabel = 'Try again';
@@ -88,6 +89,7 @@ export function PlaybackNotices({ controller }: { controller: VideoPlayerControl
         <Icon name="error" size={64} class="vp-icon" />
         <p class="vp-message-text">{failedChannelText}</p>
         <p class="vp-reason">{failure.reason.message}</p>
+        <RetryCountdown state={s} />
         <PanelButton label={tryAgainLabel} action={reopen} />
       </div>
     );
@@ -108,6 +110,7 @@ export function PlaybackNotices({ controller }: { controller: VideoPlayerControl
         <div class="vp-zap-failed" role="alert" data-testid="player-zap-failed">
           <strong>{zapFailedText(s.title)}</strong>
           <span class="vp-reason">{failure.reason.message}</span>
+          {!s.isReconnecting && <RetryCountdown state={s} />}
         </div>
       )}
     </>

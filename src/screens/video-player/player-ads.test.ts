@@ -383,6 +383,73 @@ describe('preparing the next ad', () => {
   });
 });
 
+describe('a tune into another category', () => {
+  const sport = ['https://tv.example/s1.m3u8', 'https://tv.example/s2.m3u8'];
+  const byCategory: Record<string, VideoAdFields[]> = {
+    News: [{ id: 7, videoUrl: adUrl('news'), continuePlaying: true }],
+    Sport: [{ id: 8, videoUrl: adUrl('sport'), continuePlaying: true }],
+  };
+  // As the number tuner does it: the other category's list comes in, then its channel loads.
+  const tuneToSport = (r: Rig) => {
+    r.controller.replacePlayList({ streamUrls: sport, channelTitles: ['S1', 'S2'], categoryName: 'Sport' });
+    void r.controller.initializePrimaryPlayer(1);
+  };
+  const runToNewAd = () => advance(200 + t.adStartDelayMs + t.adTickMs * 2.5);
+
+  it("stops the old category's ad at once, fetches the new one's and shows and reports only those", async () => {
+    const r = rig([]);
+    r.api.ads = async (category) => (byCategory[category] ?? []).map((fields) => new VideoAd(fields));
+    await openedAtFirstTick(r);
+    expect(r.s.currentAd?.id).toBe(7);
+    const newsPlayer = r.s.adPlayer as FakeVideoPlayer;
+
+    tuneToSport(r);
+    expect(r.s.isAdOnScreen).toBe(false);
+    expect(r.s.ads).toEqual([]);
+    expect(r.s.adTimeline).toEqual([]);
+    await advance(0);
+    expect(newsPlayer.isDisposed).toBe(true);
+    expect(r.api.calls.filter((call) => call.startsWith('getVideoAds'))).toEqual([
+      'getVideoAds:News',
+      'getVideoAds:Sport',
+    ]);
+
+    await runToNewAd();
+    expect(r.s.categoryName).toBe('Sport');
+    expect(r.s.currentAd?.id).toBe(8);
+    expect(await watch(r, 40)).not.toContain(7);
+    expect(new Set(r.impressions())).toEqual(new Set(['recordAdImpression:7', 'recordAdImpression:8']));
+    expect(r.impressions().lastIndexOf('recordAdImpression:7')).toBe(0);
+  });
+
+  it("drops the old category's answer when it comes back after the tune", async () => {
+    const r = rig([]);
+    let answerNews: (ads: readonly VideoAd[]) => void = () => {};
+    r.api.ads = (category) =>
+      category === 'News'
+        ? new Promise((resolve) => {
+            answerNews = resolve;
+          })
+        : Promise.resolve((byCategory[category] ?? []).map((fields) => new VideoAd(fields)));
+    void r.controller.open();
+    await advance(200);
+    tuneToSport(r);
+    answerNews(byCategory.News!.map((fields) => new VideoAd(fields)));
+    await runToNewAd();
+    expect(r.s.ads.map((ad) => ad.id)).toEqual([8]);
+    expect(await watch(r, 5)).toContain(8);
+    expect(r.impressions()).not.toContain('recordAdImpression:7');
+  });
+
+  it('a tune inside the same category keeps its ads and fetches nothing', async () => {
+    const r = rig([{ id: 7, videoUrl: adUrl('news'), duration: 60 }]);
+    await openedAtFirstTick(r);
+    r.controller.replacePlayList({ streamUrls: sport, channelTitles: ['S1', 'S2'], categoryName: 'News' });
+    expect(r.s.currentAd?.id).toBe(7);
+    expect(r.api.calls.filter((call) => call.startsWith('getVideoAds'))).toEqual(['getVideoAds:News']);
+  });
+});
+
 describe('teardown', () => {
   it('releases the ad on screen and the prepared player, and stops the tick', async () => {
     const r = rig([

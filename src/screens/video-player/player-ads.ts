@@ -50,6 +50,11 @@ export class PlayerAds {
    * stays closed for the rest of its slot instead of coming back at the next tick.
    */
   private closedSlot: AdSlot | undefined;
+  /**
+   * Counts the changes of category: an answer, a showing or a preparation begun for another category's
+   * ads is dropped when it comes back.
+   */
+  private listVersion = 0;
 
   readonly onAdPlayerUpdate = (): void => {
     const player = this.player;
@@ -100,15 +105,37 @@ export class PlayerAds {
   }
 
   async fetchAds(): Promise<void> {
+    const version = this.listVersion;
     try {
       const ads = await this.api.getVideoAds(this.state.categoryName);
-      if (!this.state.isShown) return;
+      if (!this.state.isShown || version !== this.listVersion) return;
       this.adList = ads;
       this.timeline = buildAdTimeline(ads);
       this.events.changed();
     } catch {
       // No ads for this screen.
     }
+  }
+
+  /**
+   * A tune brought another category's channels in: its ads are fetched, and the old category's leave at
+   * once (the box, the prepared players, the timeline), so no ad of a category not watched is shown or
+   * reported. Ids the viewer dismissed stay dismissed.
+   */
+  async changeCategory(): Promise<void> {
+    this.listVersion += 1;
+    this.adList = [];
+    this.timeline = [];
+    this.currentSlot = undefined;
+    this.closedSlot = undefined;
+    clearTimeout(this.resumeTimer);
+    this.resumeTimer = undefined;
+    this.held = undefined;
+    this.onScreen = undefined;
+    for (const player of this.takePreparedPlayers()) void this.opener.silenceAndDispose(player);
+    void this.disposeAdPlayer();
+    this.events.changed();
+    await this.fetchAds();
   }
 
   /** (Re)starts the scheduler from 0; the count stands still while the viewer has paused. */
@@ -210,13 +237,17 @@ export class PlayerAds {
       if (!this.state.isShown || this.state.isSwitching) return;
       // Every channel load releases the prepared players, so a preparation that outlives one is not kept.
       const generation = this.state.loadGeneration;
+      const version = this.listVersion;
       const result = await openPlayer(this.opener, {
         url: videoUrl,
         limitMs: this.timings.adPreloadTimeoutMs,
         volume: () => 0,
         looping: true,
         stillWanted: () =>
-          this.state.isShown && !this.state.isSwitching && this.state.loadGeneration === generation,
+          this.state.isShown &&
+          !this.state.isSwitching &&
+          this.state.loadGeneration === generation &&
+          this.listVersion === version,
       });
       if (result.outcome === 'opened') this.prepared.set(id, result.player);
     } catch {
@@ -231,11 +262,12 @@ export class PlayerAds {
     const { videoUrl } = ad;
     if (videoUrl === undefined || this.showing) return;
     this.showing = ad;
+    const version = this.listVersion;
     try {
       await this.disposeAdPlayer();
       const player = await this.takePlayer(ad, videoUrl);
       if (!player) return;
-      if (!this.state.isShown) {
+      if (!this.state.isShown || version !== this.listVersion) {
         await this.opener.silenceAndDispose(player);
         return;
       }
@@ -244,6 +276,11 @@ export class PlayerAds {
       await player.seekTo(0);
       if (!player.value.isPlaying) await player.play();
       if (!this.state.isShown || this.player !== player) return;
+      if (version !== this.listVersion) {
+        // The category changed while the ad started: it belongs to a list no longer shown.
+        await this.disposeAdPlayer();
+        return;
+      }
       player.addListener(this.onAdPlayerUpdate);
       this.playing = player.value.isPlaying;
       this.onScreen = ad;

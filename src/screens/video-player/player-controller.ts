@@ -62,6 +62,7 @@ export class VideoPlayerController extends ChannelLoading {
     this.main.newLoad();
     this.attempt = undefined;
     this.stall.dispose();
+    this.channelRetry.reset();
     this.ads.stopAdChecking();
     clearTimeout(this.adStartTimer);
     this.main.retireMain();
@@ -77,6 +78,7 @@ export class VideoPlayerController extends ChannelLoading {
     this.insights.dispose();
     this.controlsAutoHide.dispose();
     this.stall.dispose();
+    this.channelRetry.reset();
     this.clock.dispose();
     clearTimeout(this.adStartTimer);
     this.adStartTimer = undefined;
@@ -150,6 +152,7 @@ export class VideoPlayerController extends ChannelLoading {
       return;
     }
     this.stall.pageShown();
+    this.channelRetry.pageShown();
     if (!own.userPaused && !this.state.isSwitching) this.main.mainPlayer?.play().catch(() => {});
   }
 

@@ -1,3 +1,4 @@
+import { isOversizedAddress } from '../../models/display-text';
 import type { VideoPlayer, VideoPlayerErrorReason } from '../../platform/ports';
 import { withTimeout } from './player-timeout';
 
@@ -73,6 +74,19 @@ export type OpeningResult =
    */
   | { readonly outcome: 'failed'; readonly error: unknown; readonly reason?: VideoPlayerErrorReason };
 
+/** An address too long to be a real stream is refused before any player is made for it. */
+export class OversizedAddressError extends Error {
+  override name = 'OversizedAddressError';
+  constructor(length: number) {
+    super(`The address is ${length} characters long`);
+  }
+}
+
+export const oversizedAddressReason: VideoPlayerErrorReason = Object.freeze({
+  kind: 'unsupported',
+  message: "The channel's address is too long to be played",
+});
+
 /**
  * The one way a player of this screen is opened: create it for the address, initialize it under a time
  * limit, check after every wait that the result is still wanted, listen, set the volume (and looping), play.
@@ -91,6 +105,11 @@ export async function openPlayer(host: PlayerOpeningHost, options: OpeningOption
   };
   try {
     log(events?.create);
+    if (isOversizedAddress(options.url)) {
+      const error = new OversizedAddressError(options.url.length);
+      log(events?.error, error);
+      return { outcome: 'failed', error, reason: oversizedAddressReason };
+    }
     player = host.createPlayer(options.url);
     log(events?.initializeStart);
     const initialized = withTimeout(player.initialize(), options.limitMs, options.timeoutMessage);

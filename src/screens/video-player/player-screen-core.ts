@@ -1,4 +1,5 @@
 import type { Orientation } from '../../platform/ports';
+import { ChannelRetry } from './channel-retry';
 import { ControlsAutoHide } from './controls-auto-hide';
 import { FocusNode } from './focus-node';
 import { MainPlayers } from './main-players';
@@ -42,6 +43,7 @@ export abstract class PlayerScreenCore {
   readonly ads: PlayerAds;
   readonly insights: PlaybackInsights;
   readonly controlsAutoHide: ControlsAutoHide;
+  readonly channelRetry: ChannelRetry;
   readonly onMainPlayerUpdate = (): void => this.followMainPlayer();
 
   protected readonly own: OwnFields;
@@ -102,8 +104,20 @@ export abstract class PlayerScreenCore {
       hidden: () => this.stall.restartGrace(),
     });
     this.insights = new PlaybackInsights(this.state, deps.videoPlayerFactory, changed);
-    this.controlsAutoHide = new ControlsAutoHide(timings.hideControlsDelayMs, changed);
+    this.controlsAutoHide = new ControlsAutoHide(
+      timings.hideControlsDelayMs,
+      changed,
+      true,
+      timings.tapControlsDelayMs,
+    );
+    this.channelRetry = new ChannelRetry(
+      timings,
+      () => this.own.isPageHidden,
+      () => void this.retryConnection(),
+      changed,
+    );
     sources = {
+      retry: this.channelRetry,
       own: this.own,
       main: this.main,
       stall: this.stall,

@@ -1,5 +1,6 @@
 import type { VideoAd } from '../../models/video-ad';
 import type { VideoPlayer } from '../../platform/ports';
+import type { ChannelRetry } from './channel-retry';
 import type { ControlsAutoHide } from './controls-auto-hide';
 import type { FocusNode } from './focus-node';
 import type { MainPlayers } from './main-players';
@@ -40,6 +41,7 @@ export interface StateSources {
   readonly ads: PlayerAds;
   readonly clock: PlayerClock;
   readonly controls: ControlsAutoHide;
+  readonly retry: ChannelRetry;
 }
 
 /**
@@ -84,6 +86,9 @@ export class PlayerStateView implements PlayerState {
   get channelLogo(): string | undefined {
     return this.channelLogos[this.currentIndex];
   }
+  get channelId(): number | undefined {
+    return this.s.own.playList.channelIds[this.currentIndex];
+  }
   get hasPrevious(): boolean {
     return this.currentIndex > 0;
   }
@@ -105,6 +110,9 @@ export class PlayerStateView implements PlayerState {
   }
   get retryInProgress(): boolean {
     return this.s.own.retryInProgress;
+  }
+  get retryDueAt(): number | undefined {
+    return this.s.retry.dueAt;
   }
 
   get isLoading(): boolean {

@@ -32,6 +32,8 @@ export interface PlayerInputs {
   readonly categoryName: string;
   /** Logo address of each channel, parallel to `streamUrls`, where the list knows them. */
   readonly channelLogos?: readonly (string | undefined)[];
+  /** The backend's id of each channel, parallel to `streamUrls`: the address names the one shown. */
+  readonly channelIds?: readonly (number | undefined)[];
 }
 
 /** The start index kept inside the play list (0 for an empty list). */
@@ -56,6 +58,7 @@ export class PlayList {
   channelTitles: readonly string[];
   categoryName: string;
   channelLogos: readonly (string | undefined)[];
+  channelIds: readonly (number | undefined)[];
   currentIndex: number;
 
   constructor(inputs: PlayerInputs) {
@@ -63,6 +66,7 @@ export class PlayList {
     this.channelTitles = [...inputs.channelTitles];
     this.categoryName = inputs.categoryName;
     this.channelLogos = [...(inputs.channelLogos ?? [])];
+    this.channelIds = [...(inputs.channelIds ?? [])];
     this.currentIndex = clampIndex(inputs.initialIndex, this.streamUrls.length);
   }
 
@@ -71,6 +75,7 @@ export class PlayList {
     this.streamUrls = [...list.streamUrls];
     this.channelTitles = [...list.channelTitles];
     this.channelLogos = [...(list.channelLogos ?? [])];
+    this.channelIds = [...(list.channelIds ?? [])];
     this.categoryName = list.categoryName;
   }
 
@@ -100,6 +105,8 @@ export interface PlayerState {
   readonly currentIndex: number;
   readonly title: string;
   readonly channelLogo: string | undefined;
+  /** The backend's id of the channel shown, when the list knows it. */
+  readonly channelId: number | undefined;
   readonly hasPrevious: boolean;
   readonly hasNext: boolean;
 
@@ -110,6 +117,8 @@ export interface PlayerState {
   readonly loadGeneration: number;
   /** A reconnection attempt is running. */
   readonly retryInProgress: boolean;
+  /** Wall-clock milliseconds when a channel that did not open is tried again by itself. */
+  readonly retryDueAt: number | undefined;
 
   /** The access check or the first channel load is under way. */
   readonly isLoading: boolean;

@@ -260,9 +260,9 @@ export function TitleRow({
           {number}
         </div>
       )}
-      <div class="vp-title" style={{ fontSize: large ? '18px' : '16px' }}>
+      <h1 class="vp-title" style={{ fontSize: large ? '18px' : '16px' }}>
         {title}
-      </div>
+      </h1>
     </div>
   );
 }

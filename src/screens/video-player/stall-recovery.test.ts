@@ -71,12 +71,17 @@ describe('errors', () => {
     expect(r.retries()).toBe(0);
     await advance(1);
     expect(r.retries()).toBe(1);
-    await advance(60_000);
+    await advance(phone.watchdogGraceMs - r.age() - 1);
     expect(r.retries()).toBe(1);
     expect(r.s.isReconnecting).toBe(false);
     expect(r.s.mainPlayer).toBe(r.main);
     expect(r.messages().some((line) => line.endsWith(' retry:error (FakePlayerError)'))).toBe(true);
     expect(r.factory.created[1]!.isDisposed).toBe(true);
+    // Once the grace is over, the broken player's picture that stands still is a frozen one.
+    await advance((phone.stallTicks + 1) * phone.watchdogPeriodMs);
+    expect(r.retries()).toBe(2);
+    await advance(200);
+    expect(r.s.mainPlayer).toBe(r.factory.last);
   });
 
   it('a broken player that keeps reporting positions gets its quiet attempt once, after the delay', async () => {
@@ -249,8 +254,10 @@ describe('the watchdog', () => {
       act: (r: Awaited<ReturnType<typeof playing>>) => r.controller.togglePlayPause(),
     },
     {
-      name: 'the position stands still while the player reports playing',
-      act: (r: Awaited<ReturnType<typeof playing>>) => r.main.emit({ isPlaying: true }),
+      name: 'the position stands still while the player plays and its frames still move',
+      act: (r: Awaited<ReturnType<typeof playing>>) => {
+        setInterval(() => r.main.emit({ decodedFrames: (r.main.value.decodedFrames ?? 0) + 25 }), 1000);
+      },
     },
     {
       name: 'an ad is on screen while the stream stops',
@@ -276,6 +283,35 @@ describe('the watchdog', () => {
       expect(r.s.isReconnecting).toBe(false);
     },
   );
+
+  it.each([
+    { name: 'the element claims to play', change: { isPlaying: true } },
+    { name: 'the element claims to play and counts frames that stopped', change: { decodedFrames: 500 } },
+    { name: 'the element paused by itself', change: { isPlaying: false, decodedFrames: 500 } },
+  ])('a picture frozen while $name reconnects after the still ticks', async ({ change }) => {
+    const r = await playing();
+    await r.playOn(r.main, 20);
+    r.main.emit(change);
+    await advance((phone.stallTicks - 1) * phone.watchdogPeriodMs);
+    expect(r.s.isReconnecting).toBe(false);
+    await advance(2 * phone.watchdogPeriodMs);
+    expect(r.s.isReconnecting).toBe(true);
+    expect(r.retries()).toBe(1);
+  });
+
+  it('a buffering spell that began during a failed channel load is still timed', async () => {
+    const r = await playing();
+    await r.playOn(r.main, 20);
+    r.factory.script({ delayMs: 1000, fail: new FakePlayerError('playlist 500') });
+    r.factory.defaultScript = { delayMs: t.retryInitializeTimeoutMs * 2 };
+    r.controller.goToNext();
+    // The old player starves while the zap is under way, and then reports nothing more.
+    r.main.emit({ isBuffering: true });
+    await advance(1000);
+    expect(r.s.mainPlayer).toBe(r.main);
+    await advance(phone.bufferingLimitMs + phone.watchdogPeriodMs);
+    expect(r.s.isReconnecting).toBe(true);
+  });
 
   it('a stream that never moved from its start is not counted as stalled', async () => {
     const r = await playing();

@@ -28,6 +28,8 @@ export class StallRecovery {
   private duration = 0;
   private buffering = false;
   private checkedPosition = 0;
+  /** The decoded-frame count at the previous tick, where the player counts frames. */
+  private checkedFrames: number | undefined;
   private stalls = 0;
   private healthCheckTimer: PeriodicTimer | undefined;
   private bufferingTimer: Timer | undefined;
@@ -85,6 +87,7 @@ export class StallRecovery {
   /** A new main player took over: what was remembered of the old one no longer holds. */
   mainPlayerChanged(): void {
     this.buffering = false;
+    this.checkedFrames = undefined;
     this.cancelBufferingTimer();
     this.position = 0;
     this.stalls = 0;
@@ -142,6 +145,7 @@ export class StallRecovery {
     this.stopHealthCheck();
     this.stalls = 0;
     this.checkedPosition = 0;
+    this.checkedFrames = undefined;
     const { stallTicks, watchdogGraceMs, watchdogPeriodMs } = this.limits;
     this.healthCheckTimer = setInterval(() => this.healthTick(stallTicks, watchdogGraceMs), watchdogPeriodMs);
   }
@@ -153,6 +157,15 @@ export class StallRecovery {
     if (!player) return;
     const position = this.position;
     const value = player.value;
+    // A buffering spell that began while a channel load was under way was not seen by the listener,
+    // which stands aside during a load; it is timed from the tick that finds it.
+    if (value.isBuffering !== this.buffering) {
+      this.buffering = value.isBuffering;
+      this.handleBufferingTransition(value.isBuffering);
+    }
+    const frames = value.decodedFrames;
+    const framesMoved = frames !== undefined && frames !== this.checkedFrames;
+    this.checkedFrames = frames;
     const quiet =
       s.userPaused ||
       s.isPageHidden ||
@@ -162,14 +175,17 @@ export class StallRecovery {
       value.isBuffering ||
       // A stream that played to its end is over, not stalled: waiting or reconnecting brings nothing.
       value.isEnded ||
-      position !== this.checkedPosition;
+      position !== this.checkedPosition ||
+      framesMoved;
     if (quiet) {
       this.stalls = 0;
       this.checkedPosition = position;
       return;
     }
-    // Standing still counts only while the player claims neither playing nor buffering, after it once moved.
-    if (position === 0 || value.isPlaying) {
+    // Standing still counts once the stream has moved at all, whether or not the element claims to play:
+    // an element can sit on one frame with its clock stopped and report nothing (timestamps that jump,
+    // a decoder that starved without a "waiting" event). A picture whose frames still move is no stall.
+    if (position === 0) {
       this.stalls = 0;
     } else {
       this.stalls += 1;

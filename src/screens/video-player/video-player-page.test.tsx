@@ -141,14 +141,32 @@ describe('VideoPlayerPage and the remote', () => {
     expect(screen.factory.created[1]!.value.volume).toBe(0);
   });
 
-  it('a tap toggles the controls; they hide by themselves after 3 seconds', async () => {
+  it('a tap shows the controls for the tap delay, and a finger on them keeps them up until it lifts', async () => {
+    const tapMs = unitTimingPolicy.tapControlsDelayMs;
     const screen = await openPlayer();
     await advance(3000);
     expect(screen.page().querySelector('.vp-controls')).toBeNull();
     act(() => screen.page().click());
     expect(screen.page().querySelector('.vp-controls')).not.toBeNull();
-    await advance(3000);
+    await advance(tapMs - 1);
+    expect(screen.page().querySelector('.vp-title-row')).not.toBeNull();
+    await advance(1);
     expect(screen.page().querySelector('.vp-title-row')).toBeNull();
+
+    act(() => screen.page().click());
+    const dock = screen.page().querySelector('.vp-controls-dock')!;
+    act(() => {
+      dock.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    });
+    await advance(tapMs * 3);
+    expect(screen.page().querySelector('.vp-controls')).not.toBeNull();
+    act(() => {
+      dock.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    });
+    await advance(tapMs - 1);
+    expect(screen.page().querySelector('.vp-controls')).not.toBeNull();
+    await advance(1);
+    expect(screen.page().querySelector('.vp-controls')).toBeNull();
   });
 
   it('Escape closes the screen and releases every player', async () => {
@@ -176,8 +194,9 @@ describe('VideoPlayerPage and the remote', () => {
 
 describe('FullscreenPlayer', () => {
   const hideMs = unitTimingPolicy.hideControlsDelayMs;
+  const tapMs = unitTimingPolicy.tapControlsDelayMs;
 
-  it("hides its controls the policy's delay after opening; a tap shows them for as long, a second tap hides them", async () => {
+  it("hides its controls the policy's delay after opening; a tap shows them for the tap delay, a second tap hides them", async () => {
     const screen = await openPlayer(0);
     act(() => {
       screen.page().querySelector<HTMLElement>('[aria-label="Fullscreen"]')!.click();
@@ -192,7 +211,7 @@ describe('FullscreenPlayer', () => {
     expect(controlsShown()).toBe(false);
     act(() => fullscreen.click());
     expect(controlsShown()).toBe(true);
-    await advance(hideMs - 1);
+    await advance(tapMs - 1);
     expect(controlsShown()).toBe(true);
     await advance(1);
     expect(controlsShown()).toBe(false);

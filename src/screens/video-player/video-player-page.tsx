@@ -6,22 +6,28 @@ import { useFocusTarget } from '../../focus/use-focus-target';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import { useRedraw } from '../../widgets/use-redraw';
 import { AdOverlay } from './ad-overlay';
+import { holdWhileTouched } from './controls-auto-hide';
 import { FullscreenPlayer } from './fullscreen-player';
 import { handlePlaybackKey } from './playback-keys';
 import { PlaybackNotices, StreamInfoButton } from './playback-notices';
+import { playerAddress } from './player-address';
 import { VideoPlayerController } from './player-controller';
 import type { PlayerDeps } from './player-host';
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
 import { StreamInfoOverlay } from './stream-info-overlay';
+import { TrackLayerSlot, TrackMenuKeys } from './track-layer-slot';
 import { FavouriteStar, NumberEntryCorner, type PlayerChannels, useChannelTuner } from './tuning-view';
 import { playerSurfaces, VideoSurface } from './video-surface';
 import './video-player.css';
+import { PlayerAnnouncer } from './player-announcer';
 
 export interface VideoPlayerPageProps {
   streamUrls: readonly string[];
   channelTitles: readonly string[];
   channelLogos?: readonly (string | undefined)[];
+  /** The backend's id of each channel, parallel to `streamUrls`. */
+  channelIds?: readonly (number | undefined)[];
   initialIndex: number;
   categoryName: string;
   /** The numbered catalogue and the viewer's lists: channel numbers, the last-channel key and the star. */
@@ -57,6 +63,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
   const [controller] = useState(() => new VideoPlayerController(props, appPlayerDeps(services)));
   // The picture elements of this screen, shared with the fullscreen view while it is open.
   const [surfaces] = useState(playerSurfaces);
+  const [trackKeys] = useState(() => new TrackMenuKeys());
   const navigator = useNavigator();
   const { entry } = useRoute();
   useControllerRedraw(controller);
@@ -64,6 +71,12 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);
+  // The address follows the channel shown (steps and tunes alike), so a reload reopens it.
+  useEffect(() => {
+    const follow = () => navigator.setAddress(entry, playerAddress(controller.state.channelId));
+    follow();
+    return controller.subscribe(follow);
+  }, [controller, navigator, entry]);
   useEffect(() => {
     const follow = () => controller.setPageHidden(document.visibilityState === 'hidden');
     follow();
@@ -75,7 +88,8 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
   const root = useFocusTarget<HTMLElement>({
     autofocus: true,
     onKey: (key, event): KeyResult =>
-      handlePlaybackKey(key, event.repeat, controller) === 'handled'
+      handlePlaybackKey(key, event.repeat, controller) === 'handled' ||
+      trackKeys.handle(key, event.repeat) === 'handled'
         ? 'handled'
         : handlePlayerKey(key, event.repeat, controller, close),
   });
@@ -104,10 +118,14 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
           />
           <StatusLayers state={s} showMessage={true} />
           <PlaybackNotices controller={controller} />
+          <TrackLayerSlot controller={controller} keys={trackKeys} />
           {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} />}
           {!s.isSwitching && <AlwaysVisibleOverlay state={s} clock={controller.clock} />}
           {(s.showControls || s.isSwitching) && s.message === undefined && (
-            <div class={tuner ? 'vp-controls-dock vp-controls-dock-starred' : 'vp-controls-dock'}>
+            <div
+              class={tuner ? 'vp-controls-dock vp-controls-dock-starred' : 'vp-controls-dock'}
+              {...holdWhileTouched(controller.controlsAutoHide)}
+            >
               <ControlsBar controller={controller} onFullscreen={openFullscreen} />
               <FavouriteStar tuner={tuner} />
             </div>
@@ -121,6 +139,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
       </div>
       {s.showControls && <TitleRow title={s.title} onBack={close} number={tuner?.current?.number} />}
       <NumberEntryCorner tuner={tuner} />
+      <PlayerAnnouncer state={s} number={tuner?.current?.number} />
     </section>
   );
 }

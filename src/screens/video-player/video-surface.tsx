@@ -1,5 +1,18 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { VideoPlayer } from '../../platform/ports';
+import { fillClass, pictureFills } from './picture-fit';
+
+/** Sets or clears `fillClass` on each video element in `box`, from its own size and the box's. */
+export function fitPictures(box: HTMLElement): void {
+  const { clientWidth, clientHeight } = box;
+  for (const child of Array.from(box.children)) {
+    if (!(child instanceof HTMLVideoElement)) continue;
+    child.classList.toggle(
+      fillClass,
+      pictureFills(child.videoWidth, child.videoHeight, clientWidth, clientHeight),
+    );
+  }
+}
 
 /** Marks the staged element of a player that is still opening. */
 const incomingClass = 'vp-incoming';
@@ -54,6 +67,8 @@ export class SurfaceStack {
     if (element && element.parentElement !== top) top.insertBefore(element, top.firstChild);
     // The incoming element stays the last child, above the shown one.
     if (staged && (staged.parentElement !== top || staged.nextSibling !== null)) top.appendChild(staged);
+    // A box of another shape (the fullscreen view's, or the screen's again) decides the fit anew.
+    fitPictures(top);
   }
 }
 
@@ -88,7 +103,19 @@ export function VideoSurface({
     const box = ref.current;
     if (!box) return;
     stack.claim(box);
-    return () => stack.release(box);
+    // The fit follows the box's size (a rotation, a resized window) and the picture's own (its first
+    // frame, a rendition of another shape); media events do not bubble, so they are caught on the way down.
+    const refit = () => fitPictures(box);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(refit) : undefined;
+    observer?.observe(box);
+    box.addEventListener('loadedmetadata', refit, true);
+    box.addEventListener('resize', refit, true);
+    return () => {
+      observer?.disconnect();
+      box.removeEventListener('loadedmetadata', refit, true);
+      box.removeEventListener('resize', refit, true);
+      stack.release(box);
+    };
   }, [stack]);
   useLayoutEffect(() => {
     stack.show(player?.view, incoming?.view);

@@ -225,6 +225,22 @@ describe('LoginCubit', () => {
     expect(released).toBe(1);
   });
 
+  it('keeps its client across attempts while open, for the retry after a wrong password', async () => {
+    const service = new ScriptedLogin();
+    let released = 0;
+    const cubit = new LoginCubit(service, services, () => released++);
+    const first = cubit.login('demo', 'wrong');
+    service.answer({ success: false, message: 'Invalid credentials' });
+    await first;
+    expect(released).toBe(0);
+    const second = cubit.login('demo', 'pw');
+    service.answer({ success: true, token: 'tok', user });
+    await second;
+    expect([cubit.state.status, released]).toEqual([LoginStatus.success, 0]);
+    cubit.close();
+    expect(released).toBe(1);
+  });
+
   it('an idle holder releases its client when closed', () => {
     let released = 0;
     new LoginCubit(new ScriptedLogin(), services, () => released++).close();

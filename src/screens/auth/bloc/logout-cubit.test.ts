@@ -7,6 +7,7 @@ import {
 } from '../../../../test/fakes/fake-app-services';
 import type { LogoutResult } from '../../../services/auth-service';
 import { AuthService } from '../../../services/auth-service';
+import { StateHolderClosedError } from '../../../services/state-holder';
 import { LoginCubit } from './login-cubit';
 import { LoginStatus } from './login-state';
 import { type LogoutCalls, LogoutCubit, logoutNotClearedText } from './logout-cubit';
@@ -102,6 +103,41 @@ describe('LogoutCubit', () => {
     service.answer({ success: false, message: 'refused', statusCode });
     await done;
     expect([cubit.state.status, ...stored()]).toEqual([LogoutStatus.failure, 'tok', 42]);
+  });
+
+  it('releases its client once: on close when idle, after the running sign-out when closed during it', async () => {
+    let idleReleased = 0;
+    const idle = new LogoutCubit(new ScriptedLogout(), services, () => idleReleased++);
+    idle.close();
+    idle.close();
+    expect(idleReleased).toBe(1);
+
+    const service = new ScriptedLogout();
+    let released = 0;
+    const cubit = new LogoutCubit(service, services, () => released++);
+    const open = cubit.logout();
+    service.answer({ success: false, message: 'refused', statusCode: 500 });
+    await open;
+    // Still open: a second try needs the same client.
+    expect(released).toBe(0);
+    const done = cubit.logout();
+    cubit.close();
+    expect(released).toBe(0);
+    service.answer({ success: true, message: 'ok' });
+    await expect(done).rejects.toBeInstanceOf(StateHolderClosedError);
+    expect(stored()).toEqual([undefined, undefined]);
+    expect(released).toBe(1);
+  });
+
+  it('closes the client it built for itself when closed', () => {
+    let closed = 0;
+    const client = services.createApiClient();
+    const cubit = LogoutCubit.withOwnClient({
+      ...services,
+      createApiClient: () => Object.assign(client, { close: () => closed++ }),
+    });
+    cubit.close();
+    expect(closed).toBe(1);
   });
 
   it('drops a second call while one runs', async () => {

@@ -220,6 +220,43 @@ describe('the channel page navigator', () => {
     });
   });
 
+  describe('keeps the page in place when the own rows above the categories change', () => {
+    const favourites: Shelf = { key: 'favourites', title: 'Favourites', channels: [channel('F')] };
+    const recent: Shelf = { key: 'recent', title: 'Recently watched', channels: [channel('R')] };
+    const cards = fullRowHeight(small);
+
+    /** The page with `shelves` above 20 loaded categories, scrolled to `top`. */
+    function scrolledPage(top: number, shelves: readonly Shelf[] = []) {
+      const items = categories(20);
+      const opened = openPage({ categoryItems: items, viewer: viewerOf(items, [], shelves) });
+      for (const item of items) opened.nav.rowLoaded(item.id, [channel(`c${item.id}`)]);
+      opened.page.scrollBy(top);
+      const change = (next: readonly Shelf[], star = false) => {
+        if (star) opened.nav.holdPlace();
+        opened.nav.update({
+          categoryItems: items,
+          searchQuery: '',
+          isLarge: false,
+          hasFeatured: false,
+          viewer: viewerOf(items, [], next),
+        });
+        opened.page.draw();
+      };
+      return { ...opened, change };
+    }
+
+    it.each([
+      ['a star adds a row above, at the top of the page', 0, [], [favourites], true, cards],
+      ['a row is added above while scrolled', 500, [favourites], [favourites, recent], false, 500 + cards],
+      ['a row above is removed while scrolled', 500, [favourites, recent], [recent], false, 500 - cards],
+      ['the first load of the own rows at the top shows them', 0, [], [favourites, recent], false, 0],
+    ])('%s', (_name, top, before, after, star, expected) => {
+      const { page, change } = scrolledPage(top, before as Shelf[]);
+      change(after as Shelf[], star as boolean);
+      expect(page.top).toBe(expected);
+    });
+  });
+
   describe('moves Up and Down between rows', () => {
     const origin =
       (row: number, x = cardCentre(0)) =>

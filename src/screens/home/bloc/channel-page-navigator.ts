@@ -134,6 +134,10 @@ export class ChannelPageNavigator {
   #rangeKey = '';
   #pendingRowFocus: { row: number; x: number } | undefined;
   #pendingJump: PendingJump | undefined;
+  /** The viewer changed the own rows (a star): keep the page where it was, wherever it is scrolled. */
+  #holdPlace = false;
+  /** The first category row in view before the rows above it changed, and how far into it the view was. */
+  #anchor: { categoryId: number; into: number } | undefined;
   #disposed = false;
 
   constructor(deps: ChannelPageNavigatorDeps) {
@@ -167,6 +171,12 @@ export class ChannelPageNavigator {
   /** Takes the values the view is drawing from now. Tells no listener: the view is already drawing. */
   update(inputs: ChannelPageInputs): void {
     const before = this.#inputs;
+    const onlyOwnRows =
+      before.viewer.shelves !== inputs.viewer.shelves &&
+      before.isLarge === inputs.isLarge &&
+      before.searchQuery === inputs.searchQuery &&
+      before.categoryItems === inputs.categoryItems;
+    if (onlyOwnRows) this.#takeAnchor();
     this.#inputs = inputs;
     if (
       before.categoryItems !== inputs.categoryItems ||
@@ -280,6 +290,49 @@ export class ChannelPageNavigator {
     return this.#stagger.delayFor(index);
   }
 
+  /**
+   * The viewer is about to change the own rows above the categories (starring a card): the change
+   * must not move the page under the finger, even at the top of the page.
+   */
+  holdPlace(): void {
+    this.#holdPlace = true;
+  }
+
+  /**
+   * Before the own rows above the categories change: notes the first category row in view, so the
+   * drawing after the change scrolls by what was added or removed above it. Untouched at the top of a
+   * page the viewer has not scrolled (the first load of the own rows shows them), unless held.
+   */
+  #takeAnchor(): void {
+    const hold = this.#holdPlace;
+    this.#holdPlace = false;
+    const top = this.#viewport.top - this.#listTop;
+    if (!hold && top <= 0) return;
+    const { offsets } = this.#placement();
+    const first = this.#shelfCount;
+    const items = this.#inputs.categoryItems;
+    for (let i = 0; i < items.length; i++) {
+      const rowTop = offsets[first + i]!;
+      if (offsets[first + i + 1]! <= top) continue;
+      this.#anchor = { categoryId: items[i]!.id, into: top - rowTop };
+      return;
+    }
+  }
+
+  /** After the drawing that followed a change above the categories: the anchor row back in its place. */
+  #restoreAnchor(): void {
+    const anchor = this.#anchor;
+    if (!anchor) return;
+    this.#anchor = undefined;
+    const index = this.#inputs.categoryItems.findIndex((c) => c.id === anchor.categoryId);
+    if (index < 0) return;
+    const { offsets } = this.#placement();
+    const wanted = Math.max(0, this.#listTop + offsets[this.#shelfCount + index]! + anchor.into);
+    if (wanted === this.#viewport.top) return;
+    const top = this.#surface.scrollTo(wanted);
+    this.setViewport(top, this.#viewport.height);
+  }
+
   /** A row has its channels; its height may have changed. */
   rowLoaded(categoryId: number, channels: readonly StreamModel[]): void {
     this.loadedRows.set(categoryId, channels);
@@ -333,6 +386,7 @@ export class ChannelPageNavigator {
 
   /** The page has been drawn: a focus move or a jump waiting for a row goes on as far as it can. */
   afterDraw(): void {
+    this.#restoreAnchor();
     const pending = this.#pendingRowFocus;
     if (pending && this.#focusInRow(pending.row, pending.x)) this.#pendingRowFocus = undefined;
     this.#tryJump();

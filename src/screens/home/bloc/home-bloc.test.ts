@@ -7,7 +7,7 @@ import { ApiStatus, apiStatusText } from './api-status';
 import { filterStreams } from './filter-streams';
 import { HomeBloc } from './home-bloc';
 import { FetchCategories, SearchStreams } from './home-event';
-import { HomeState } from './home-state';
+import { HomeState, type HomeStateFields } from './home-state';
 
 function record(bloc: HomeBloc): HomeState[] {
   const seen: HomeState[] = [];
@@ -63,6 +63,31 @@ describe('HomeState', () => {
     const a = new HomeState({ streams: [news] });
     expect(a.equals(new HomeState({ streams: [news] }))).toBe(true);
     expect(a.equals(new HomeState({ streams: [channel('Evening News')] }))).toBe(false);
+  });
+
+  // The holder drops a state equal to the current one, so a field left out here would never reach the screen.
+  it.each<[string, Partial<HomeStateFields>]>([
+    ['one more category item', { categoryItems: [categoryItem(1), categoryItem(2)] }],
+    ['one more category name', { categories: ['All Channel', 'News'] }],
+    ['one more listed channel', { streams: [news, sport] }],
+    ['one more channel in all', { allStreams: [news, sport] }],
+    ['another status', { status: ApiStatus.error }],
+    ['another selected category', { selectCategory: 'News' }],
+    ['another query', { searchQuery: 'news' }],
+    ['an error text', { errorMessage: 'boom' }],
+    ['a location refusal', { isIpRestricted: true }],
+  ])('a state with %s is a new state', (_label, change) => {
+    const fields: Partial<HomeStateFields> = {
+      categoryItems: [categoryItem(1)],
+      categories: ['All Channel'],
+      streams: [news],
+      allStreams: [news],
+      status: ApiStatus.success,
+      selectCategory: 'All Channel',
+    };
+    const state = new HomeState(fields);
+    expect(state.equals(new HomeState({ ...fields }))).toBe(true);
+    expect(state.equals(new HomeState({ ...fields, ...change }))).toBe(false);
   });
 
   it('drops the error text in copyWith unless given, and keeps the other fields', () => {

@@ -69,7 +69,10 @@ export function renderHome(
     clients.push(client);
     return client;
   };
-  const navigator = new Navigator<ComponentChildren>({ '/profile': () => <p>profile page</p> });
+  const navigator = new Navigator<ComponentChildren>({
+    '/profile': () => <p>profile page</p>,
+    '/guide': () => <p>guide page</p>,
+  });
   navigator.setInitial(() => <HomeScreen createClient={createClient} />);
   const uninstall = installFocusManager({ onBack: () => navigator.requestBack() });
   // Rendered with the app's own Preact: the testing library's unmount goes through its CommonJS copy,

@@ -1,0 +1,460 @@
+// The programme guide on the large seed (10 000 channels, three days): the guide's download, parse and
+// storage in its worker at 4× CPU slowdown (the page's main thread and the worker both slowed), the
+// main thread's long tasks meanwhile, then the TV grid: arrow key to the next frame, and its DOM at the
+// first and the last channel. Run after `npm run build`: npx tsx bench/guide.bench.ts
+import type { CDPSession, Page } from 'playwright-core';
+import { launchBrowser, signIn, startDemoServer } from '../e2e/support';
+import { readGuide } from '../src/platform/web/guide-download';
+import { ProgrammeBuckets } from '../src/services/guide/guide-buckets';
+import { keptAfterMs, keptBeforeMs } from '../src/services/guide/guide-types';
+import { XmltvParser } from '../src/services/guide/xmltv-parser';
+import { percentile, sleep } from './bench-support';
+
+const cpuSlowdown = 4;
+const tv = { width: 1920, height: 1080 };
+const presses = 150;
+const targets = { storedMs: 15_000, longTaskMs: 50, arrowP95Ms: 50, domRatio: 1.1 };
+
+const ok = (met: boolean) => (met ? 'met' : 'MISSED');
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/**
+ * Installed before the app's scripts: collects the main thread's long tasks, and times every arrow and
+ * channel key from the event to the end of the first frame in which the focus has moved.
+ */
+const probeScript = `(() => {
+  const probe = { longTasks: [], keys: [] };
+  window.__guideProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  window.addEventListener('keydown', (event) => {
+    if (!event.key.startsWith('Arrow')) return;
+    const from = document.activeElement;
+    const start = event.timeStamp;
+    const record = { key: event.key, ms: undefined, moved: false, handledMs: undefined };
+    probe.keys.push(record);
+    // Posted now, delivered once this key's task (handlers, the redraw and its effects) is done.
+    const done = new MessageChannel();
+    done.port1.onmessage = () => { record.handledMs = performance.now() - start; };
+    done.port2.postMessage(0);
+    let frames = 0;
+    const onFrame = () => {
+      frames++;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (document.activeElement !== from) {
+          record.ms = performance.now() - start;
+          record.moved = true;
+        } else if (frames < 30) requestAnimationFrame(onFrame);
+        else record.ms = performance.now() - start;
+      };
+      channel.port2.postMessage(0);
+    };
+    requestAnimationFrame(onFrame);
+  }, true);
+})();`;
+
+interface Probe {
+  longTasks: { start: number; ms: number }[];
+  keys: { key: string; ms: number | undefined; moved: boolean; handledMs: number | undefined }[];
+}
+
+const readProbe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __guideProbe: Probe }).__guideProbe);
+
+/**
+ * The page's dedicated workers through the page's own DevTools session (non-flat sessions, so one
+ * CDPSession carries them): each is slowed like the page as it starts, and can be asked for its heap.
+ */
+class WorkerSessions {
+  private nextId = 1;
+  private readonly waiting = new Map<
+    number,
+    (answer: { result?: unknown; error?: { message: string } }) => void
+  >();
+  readonly workers = new Map<string, string>();
+  throttleErrors: string[] = [];
+
+  constructor(private readonly cdp: CDPSession) {
+    cdp.on('Target.attachedToTarget', (event) => {
+      if (event.targetInfo.type !== 'worker') return;
+      this.workers.set(event.sessionId, event.targetInfo.title || event.targetInfo.url);
+      void this.send(event.sessionId, 'Emulation.setCPUThrottlingRate', { rate: cpuSlowdown }).then(
+        (answer) => {
+          if (answer.error) this.throttleErrors.push(answer.error.message);
+        },
+      );
+      void this.send(event.sessionId, 'Runtime.runIfWaitingForDebugger', {});
+    });
+    cdp.on('Target.receivedMessageFromTarget', (event) => {
+      const message = JSON.parse(event.message) as {
+        id?: number;
+        result?: unknown;
+        error?: { message: string };
+      };
+      if (message.id === undefined) return;
+      this.waiting.get(message.id)?.(message);
+      this.waiting.delete(message.id);
+    });
+  }
+
+  start(): Promise<unknown> {
+    return this.cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: false,
+    });
+  }
+
+  send(
+    sessionId: string,
+    method: string,
+    params: object,
+  ): Promise<{ result?: unknown; error?: { message: string } }> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      void this.cdp
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
+        .catch((error: unknown) => resolve({ error: { message: String(error) } }));
+    });
+  }
+
+  private guideSession(): string | undefined {
+    for (const [sessionId, name] of this.workers)
+      if (name === 'guide' || name.includes('guide-worker')) return sessionId;
+    return undefined;
+  }
+
+  /** The guide worker's used heap, or undefined when it is not running. */
+  async guideHeap(): Promise<number | undefined> {
+    const sessionId = this.guideSession();
+    if (sessionId === undefined) return undefined;
+    const answer = await this.send(sessionId, 'Runtime.getHeapUsage', {});
+    return (answer.result as { usedSize?: number } | undefined)?.usedSize;
+  }
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+interface ProfileSummary {
+  busyMs: number;
+  top: { name: string; ms: number }[];
+}
+
+/** Sampled time by function (self time), without the idle samples. */
+function summarise(profile: CpuProfile): ProfileSummary {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let busy = 0;
+  profile.samples.forEach((id, i) => {
+    const node = byId.get(id);
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const name = node?.callFrame.functionName || '(anonymous)';
+    if (name === '(idle)') return;
+    const file = node?.callFrame.url.split('/').pop() ?? '';
+    const label = `${name} ${file}:${(node?.callFrame.lineNumber ?? 0) + 1}`;
+    self.set(label, (self.get(label) ?? 0) + ms);
+    busy += ms;
+  });
+  const top = [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([name, ms]) => ({ name, ms }));
+  return { busyMs: busy, top };
+}
+
+/**
+ * The worker's own work on the same file, outside the browser: gunzip, decoding and the XMLTV parse into
+ * the same buckets, with the CPU time it takes at full speed. Chromium slows a page's main thread only
+ * (Emulation answers "only supported for pages" for a worker), so this is what the 4× estimate scales.
+ */
+async function parseCpuMs(url: string): Promise<number> {
+  const response = await fetch(`${url}/epg.xml.gz`);
+  if (!response.body) throw new Error('the guide has no body');
+  const now = Date.now();
+  const buckets = new ProgrammeBuckets(20_000);
+  const parser = new XmltvParser(
+    { channel: () => {}, programme: (p) => buckets.add(p) },
+    { from: now - keptBeforeMs, to: now + keptAfterMs },
+  );
+  const before = process.cpuUsage();
+  await readGuide(response.body, parser, async () => {
+    if (buckets.isFull) buckets.take();
+  });
+  const used = process.cpuUsage(before);
+  return (used.user + used.system) / 1000;
+}
+
+async function pageHeap(cdp: CDPSession): Promise<number> {
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+async function main(): Promise<void> {
+  const server = await startDemoServer({ seed: 'large' });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: tv });
+    const page = await context.newPage();
+    // Signing in draws the home cards, which start the guide: keep it away until the measured start.
+    await context.route(/\/epg\.xml(\.gz)?$/, (route) => route.abort());
+    await signIn(page, server.url);
+    await context.unrouteAll({ behavior: 'wait' });
+    await page.addInitScript(probeScript);
+    const cdp = await context.newCDPSession(page);
+    const workers = new WorkerSessions(cdp);
+    await workers.start();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+    let requestedAt: number | undefined;
+    let bytes = 0;
+    context.on('request', (request) => {
+      if (/\/epg\.xml(\.gz)?$/.test(request.url()) && requestedAt === undefined) requestedAt = Date.now();
+    });
+    context.on('response', (response) => {
+      if (!/\/epg\.xml(\.gz)?$/.test(response.url())) return;
+      void response.body().then(
+        (body) => {
+          bytes = body.byteLength;
+        },
+        () => {},
+      );
+    });
+    let storedAt: number | undefined;
+    let storedLine = '';
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith('[Guide] stored') || text.startsWith('[Guide] refresh failed')) {
+        storedAt = Date.now();
+        storedLine = text;
+      }
+    });
+
+    await page.goto(server.url);
+    if (process.env.GUIDE_BENCH_DETAIL) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const peak = { page: 0, worker: 0 };
+    const started = Date.now();
+    while (storedAt === undefined) {
+      if (Date.now() - started > 180_000) throw new Error('the guide was not stored within three minutes');
+      peak.page = Math.max(peak.page, await pageHeap(cdp));
+      peak.worker = Math.max(peak.worker, (await workers.guideHeap()) ?? 0);
+      await sleep(250);
+    }
+    if (requestedAt === undefined) throw new Error('no request for the guide was seen');
+    if (process.env.GUIDE_BENCH_DETAIL) {
+      await sleep(1000);
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      const summary = summarise(profile);
+      console.log(
+        `page busy ${summary.busyMs.toFixed(0)} ms while the guide came in: ${summary.top.map((t) => `${t.name} ${t.ms.toFixed(0)}`).join('; ')}`,
+      );
+    }
+    const storedMs = storedAt - requestedAt;
+    const pageNowAtStore = await page.evaluate(() => performance.now());
+    const probeAtStore = await readProbe(page);
+    const windowStart = pageNowAtStore - (Date.now() - requestedAt);
+    const during = probeAtStore.longTasks.filter(
+      (t) => t.start + t.ms >= windowStart && t.start <= pageNowAtStore,
+    );
+    const longest = Math.max(0, ...during.map((t) => t.ms));
+    const overTarget = during.filter((t) => t.ms > targets.longTaskMs);
+
+    console.log('');
+    console.log(
+      `Programme guide, large seed, Chromium at ${cpuSlowdown}x CPU slowdown, ${tv.width}x${tv.height} window`,
+    );
+    console.log(`guide file: ${mb(bytes)} as sent; ${storedLine.replace('[Guide] ', '')}`);
+    console.log(
+      `worker slowed too: ${workers.workers.size > 0 && workers.throttleErrors.length === 0 ? 'yes' : `no (${workers.throttleErrors.join('; ') || 'no worker seen'})`}`,
+    );
+    console.log(
+      `download + parse + store: ${(storedMs / 1000).toFixed(1)} s; target <= ${targets.storedMs / 1000} s: ${ok(storedMs <= targets.storedMs && storedLine.includes('stored'))}`,
+    );
+    console.log(
+      `main-thread long tasks meanwhile: ${during.length}, longest ${longest.toFixed(0)} ms, ${overTarget.length} over ${targets.longTaskMs} ms; target none over ${targets.longTaskMs} ms: ${ok(overTarget.length === 0)}`,
+    );
+    if (overTarget.length > 0)
+      console.log(
+        `  the long ones (ms from the request): ${overTarget.map((t) => `${(t.start - windowStart).toFixed(0)}+${t.ms.toFixed(0)}`).join(', ')}`,
+      );
+    console.log(
+      `memory while storing, peak used JS heap: page ${mb(peak.page)}, guide worker ${mb(peak.worker)}`,
+    );
+    if (workers.throttleErrors.length > 0) {
+      // The worker ran at full speed: its parse work is scaled by hand. The waits for the network and
+      // IndexedDB (other processes, not slowed by DevTools either) are left as measured.
+      const cpuMs = await parseCpuMs(server.url);
+      const estimate = storedMs + (cpuSlowdown - 1) * cpuMs;
+      console.log(
+        `the worker's gunzip and parse alone take ${(cpuMs / 1000).toFixed(1)} s of CPU at full speed; with the worker at ${cpuSlowdown}x too, estimated ${(estimate / 1000).toFixed(1)} s; target <= ${targets.storedMs / 1000} s: ${ok(estimate <= targets.storedMs)}`,
+      );
+    }
+
+    await measureGrid(page, cdp, workers);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function focusedRow(page: Page): Promise<number> {
+  return page.evaluate(() => Number((document.activeElement as HTMLElement | null)?.dataset.row ?? -1));
+}
+
+function domElements(page: Page): Promise<{ elements: number; rows: number; cells: number }> {
+  return page.evaluate(() => ({
+    // The guide screen's own; the home screen below it is drawn whatever the guide does.
+    elements: document.querySelector('[data-testid="guide-screen"]')?.getElementsByTagName('*').length ?? 0,
+    rows: document.querySelectorAll('.guide-row').length,
+    cells: document.querySelectorAll('.guide-cell').length,
+  }));
+}
+
+async function measureGrid(page: Page, cdp: CDPSession, workers: WorkerSessions): Promise<void> {
+  await page.waitForFunction(
+    () => document.activeElement?.classList.contains('home-card') === true,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+  await page.evaluate(() =>
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Guide', bubbles: true, cancelable: true }),
+    ),
+  );
+  await page.waitForFunction(
+    () => document.activeElement?.classList.contains('guide-cell') === true,
+    undefined,
+    {
+      timeout: 60_000,
+      polling: 50,
+    },
+  );
+  await sleep(1000);
+  const first = await domElements(page);
+  const keysBefore = (await readProbe(page)).keys.length;
+
+  // A snake: three programmes right, down, three left, down …, so each press moves the focus.
+  const trace: { name: string; dur?: number; ph: string; tid: number }[] = [];
+  if (process.env.GUIDE_BENCH_DETAIL) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+    cdp.on('Tracing.dataCollected', (event) => trace.push(...(event.value as unknown as typeof trace)));
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  }
+  const pattern = [
+    'ArrowRight',
+    'ArrowRight',
+    'ArrowRight',
+    'ArrowDown',
+    'ArrowLeft',
+    'ArrowLeft',
+    'ArrowLeft',
+    'ArrowDown',
+  ];
+  for (let i = 0; i < presses; i++) {
+    const key = pattern[i % pattern.length]!;
+    const before = await page.evaluate(
+      () => (document.activeElement as HTMLElement | null)?.dataset.cell ?? '',
+    );
+    await page.keyboard.press(key);
+    await page
+      .waitForFunction(
+        (from) => (document.activeElement as HTMLElement | null)?.dataset.cell !== from,
+        before,
+        {
+          timeout: 5_000,
+          polling: 20,
+        },
+      )
+      .catch(() => {});
+    await sleep(60);
+  }
+  const pressed = (await readProbe(page)).keys.slice(keysBefore);
+  const timed = pressed.filter((k) => k.moved).map((k) => k.ms!);
+  if (process.env.GUIDE_BENCH_DETAIL) {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    const threads = new Map<number, string>();
+    for (const e of trace)
+      if (e.name === 'thread_name')
+        threads.set(e.tid, (e as unknown as { args: { name: string } }).args.name);
+    const main = [...threads].find(([, name]) => name === 'CrRendererMain')?.[0];
+    console.log(`trace: ${trace.length} events, threads ${[...new Set(threads.values())].join(', ')}`);
+    const byName = new Map<string, number>();
+    for (const e of trace)
+      if (e.tid === main && e.dur !== undefined) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+    console.log(
+      `main thread by trace event: ${[...byName]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 14)
+        .map(([n, ms]) => `${n} ${ms.toFixed(0)}`)
+        .join('; ')}`,
+    );
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    const summary = summarise(profile);
+    console.log(
+      `page busy ${summary.busyMs.toFixed(0)} ms during the presses: ${summary.top.map((t) => `${t.name} ${t.ms.toFixed(0)}`).join('; ')}`,
+    );
+    const handled = pressed.map((k) => k.handledMs ?? 0);
+    console.log(
+      `key handled (to the end of its task): p50 ${percentile(handled, 50).toFixed(1)} p95 ${percentile(handled, 95).toFixed(1)}`,
+    );
+    for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowDown']) {
+      const of = pressed.filter((k) => k.key === key && k.moved).map((k) => k.ms!);
+      console.log(
+        `${key}: ${of.length} p50 ${percentile(of, 50).toFixed(1)} p95 ${percentile(of, 95).toFixed(1)}`,
+      );
+    }
+  }
+  const p50 = percentile(timed, 50);
+  const p95 = percentile(timed, 95);
+
+  // To the last channel by Channel Down, a page at a time, then settle there.
+  let last = await focusedRow(page);
+  let pagesPressed = 0;
+  for (;;) {
+    for (let i = 0; i < 20; i++) await page.keyboard.press('PageDown');
+    pagesPressed += 20;
+    await sleep(200);
+    const now = await focusedRow(page);
+    if (now === last) break;
+    last = now;
+  }
+  await page.waitForFunction(
+    () => document.activeElement?.classList.contains('guide-cell') === true,
+    undefined,
+    {
+      timeout: 30_000,
+      polling: 50,
+    },
+  );
+  await sleep(1000);
+  const atLast = await domElements(page);
+  const ratio = atLast.elements / first.elements;
+  const pageHeapAfter = await pageHeap(cdp);
+  const workerHeapAfter = await workers.guideHeap();
+
+  console.log(
+    `grid arrow key to the frame with the focus moved, ${timed.length} of ${presses} presses moved it: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...timed).toFixed(1)} ms; target p95 <= ${targets.arrowP95Ms} ms: ${ok(p95 <= targets.arrowP95Ms)}`,
+  );
+  console.log(
+    `guide screen DOM elements: ${first.elements} at the first channel (${first.rows} rows, ${first.cells} programmes), ${atLast.elements} at the last, channel ${last + 1} after ${pagesPressed} Channel Down presses (${atLast.rows} rows, ${atLast.cells} programmes) = ${ratio.toFixed(2)}; target <= ${targets.domRatio}: ${ok(ratio <= targets.domRatio)}`,
+  );
+  console.log(
+    `memory with the grid open, used JS heap: page ${mb(pageHeapAfter)}, guide worker ${workerHeapAfter === undefined ? 'not running' : mb(workerHeapAfter)}`,
+  );
+}
+
+await main();

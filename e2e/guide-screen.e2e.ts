@@ -1,0 +1,335 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signIn, useBrowserSuite } from './support';
+import { framesDrawn } from './waits';
+
+// The programme guide screen against the demo backend's guide: the TV grid driven by remote keys only,
+// and the phone list by touch.
+
+const suite = useBrowserSuite();
+const tv = { width: 1920, height: 1080 };
+const phone = { width: 390, height: 844 };
+const player = '[data-testid="video-player-page"]';
+
+interface Programme {
+  start: number;
+  stop: number;
+  title: string;
+  description: string;
+  category: string;
+}
+
+/** The demo writes its special characters as numeric references. */
+const decodeReferences = (text: string) =>
+  text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
+
+/** The demo guide's programmes of a channel, read from the backend's own file. */
+async function demoSchedule(channelTitle: string): Promise<Programme[]> {
+  const xml = await (await fetch(`${suite.server.url}/epg.xml`)).text();
+  const id = new RegExp(`<channel id="([^"]+)"><display-name>${channelTitle}</display-name>`).exec(xml)?.[1];
+  if (!id) throw new Error(`the demo guide has no channel ${channelTitle}`);
+  const time = (t: string) =>
+    Date.UTC(+t.slice(0, 4), +t.slice(4, 6) - 1, +t.slice(6, 8), +t.slice(8, 10), +t.slice(10, 12)) -
+    6 * 3_600_000;
+  const out: Programme[] = [];
+  for (const m of xml.matchAll(
+    /<programme start="(\d{14}) \+0600" stop="(\d{14}) \+0600" channel="([^"]+)"><title>([^<]*)<\/title><desc>([^<]*)<\/desc><category>([^<]*)<\/category>/g,
+  )) {
+    if (m[3] === id)
+      out.push({
+        start: time(m[1]!),
+        stop: time(m[2]!),
+        title: decodeReferences(m[4]!),
+        description: decodeReferences(m[5]!),
+        category: decodeReferences(m[6]!),
+      });
+  }
+  return out;
+}
+
+function on(schedule: readonly Programme[], at: number): Programme {
+  const found = schedule.find((p) => p.start <= at && at < p.stop);
+  if (!found) throw new Error(`nothing on at ${new Date(at).toISOString()}`);
+  return found;
+}
+
+interface Focused {
+  row: number;
+  start: number | undefined;
+  title: string;
+  channel: string;
+  onNow: boolean;
+}
+
+/** The grid's focused cell: its row, the programme's start and title, and its row's channel. */
+function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const row = Number(el.dataset.row ?? -1);
+    const header = document.querySelector<HTMLElement>(`[data-channel-row="${row}"]`);
+    return {
+      row,
+      start: el.dataset.start === undefined ? undefined : Number(el.dataset.start),
+      title: el.querySelector('.guide-cell-title')?.textContent ?? '',
+      channel: header?.querySelector('.guide-channel-title')?.textContent ?? '',
+      onNow: el.classList.contains('guide-on-now'),
+    };
+  });
+}
+
+/** Presses a key and waits until the focus has moved to another cell (or anywhere, for leaving keys). */
+async function press(page: Page, key: string): Promise<Focused> {
+  const before = await page.evaluate(
+    () => (document.activeElement as HTMLElement | null)?.dataset.cell ?? '',
+  );
+  await page.keyboard.press(key);
+  await page.waitForFunction(
+    (from) => {
+      const el = document.activeElement as HTMLElement | null;
+      return el?.dataset.cell !== undefined && el.dataset.cell !== from;
+    },
+    before,
+    { timeout: 10_000 },
+  );
+  return focused(page);
+}
+
+/** The remote's Guide key, which no desktop keyboard has: sent as the TV browser names it. */
+async function pressGuide(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const target = document.activeElement ?? document.body;
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Guide', bubbles: true, cancelable: true }));
+  });
+}
+
+/** Signs in, starts the app afresh at TV size, and opens the guide with the Guide key from home. */
+async function openTvGuide(): Promise<Page> {
+  const context = await suite.newContext({ viewport: tv });
+  const page = await context.newPage();
+  await signIn(page, suite.server.url);
+  await page.reload();
+  await page.waitForFunction(
+    () => document.activeElement?.classList.contains('home-card') === true,
+    undefined,
+    {
+      timeout: 20_000,
+    },
+  );
+  await pressGuide(page);
+  await page.waitForURL(/\/guide$/, { timeout: 10_000 });
+  // The focus rests on the first channel's programme on now once its programmes are in.
+  await page.waitForFunction(
+    () => document.activeElement?.classList.contains('guide-cell') === true,
+    undefined,
+    { timeout: 30_000 },
+  );
+  return page;
+}
+
+/**
+ * Element count of the guide screen, how many grid rows and programme cells are built, and how many
+ * of those cells lie wholly outside the part of the grid on screen.
+ */
+function gridSize(page: Page): Promise<{ elements: number; rows: number; cells: number; offScreen: number }> {
+  return page.evaluate(() => {
+    const view = document.querySelector('.guide-grid')!.getBoundingClientRect();
+    const cells = [...document.querySelectorAll('.guide-cell')];
+    const offScreen = cells.filter((cell) => {
+      const r = cell.getBoundingClientRect();
+      return r.right <= view.left || r.left >= view.right || r.bottom <= view.top || r.top >= view.bottom;
+    }).length;
+    return {
+      // The guide's own: the home screen below it keeps drawing as its rows and guide lines come in.
+      elements: document.querySelector('[data-testid="guide-screen"]')!.getElementsByTagName('*').length,
+      rows: document.querySelectorAll('.guide-row').length,
+      cells: cells.length,
+      offScreen,
+    };
+  });
+}
+
+describe('the programme guide on a TV', () => {
+  it('moves by programme and by channel at the same time, shows a later programme, jumps back to now and plays the channel on now', async () => {
+    const page = await openTvGuide();
+    const start = await focused(page);
+    expect(start.row).toBe(0);
+    expect(start.onNow).toBe(true);
+    const first = await demoSchedule(start.channel);
+    const now = Date.now();
+    expect(start.title).toBe(on(first, now).title);
+
+    // Right: the programme after it, on the same channel.
+    const later = await press(page, 'ArrowRight');
+    expect(later.row).toBe(0);
+    expect(later.start).toBe(on(first, now).stop);
+    expect(later.title).toBe(on(first, later.start!).title);
+
+    // Down: the next channel, at the time of the programme left.
+    const below = await press(page, 'ArrowDown');
+    expect(below.row).toBe(1);
+    const second = await demoSchedule(below.channel);
+    const kept = on(second, later.start!);
+    expect(below.title).toBe(kept.title);
+    expect(below.start).toBe(kept.start);
+
+    // Select on a programme that is not on yet shows its details, as text (the one kept may run from now).
+    const upcoming = below.onNow ? await press(page, 'ArrowRight') : below;
+    const shown = on(second, upcoming.start!);
+    expect(shown.start).toBeGreaterThan(Date.now());
+    await page.keyboard.press('Enter');
+    const details = page.getByTestId('guide-details');
+    await details.waitFor({ timeout: 10_000 });
+    expect(await details.locator('.guide-details-title').textContent()).toBe(shown.title);
+    expect(await details.locator('.guide-details-description').textContent()).toBe(shown.description);
+    expect(await details.locator('.guide-details-category').textContent()).toBe(shown.category);
+    expect(await details.locator('.guide-details-time').textContent()).toContain(below.channel);
+    await page.keyboard.press('Escape');
+    await details.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.waitForFunction(() => document.activeElement?.classList.contains('guide-cell') === true);
+
+    // Guide again: back to the programme on now, on the channel the focus is on.
+    await pressGuide(page);
+    await page.waitForFunction(
+      () => document.activeElement?.classList.contains('guide-on-now') === true,
+      undefined,
+      {
+        timeout: 10_000,
+      },
+    );
+    const back = await focused(page);
+    expect(back.row).toBe(1);
+    expect(back.title).toBe(on(second, Date.now()).title);
+
+    // Select on now plays that channel in the player, through its location check.
+    await page.keyboard.press('Enter');
+    await page.locator(player).waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => page.locator(player).getAttribute('aria-label'), { timeout: 20_000 })
+      .toBe(back.channel);
+    // Back returns to the guide, focus where it was.
+    await page.keyboard.press('Escape');
+    await page.locator(player).waitFor({ state: 'detached', timeout: 15_000 });
+    await page.waitForFunction(
+      () => document.activeElement?.classList.contains('guide-on-now') === true,
+      undefined,
+      {
+        timeout: 10_000,
+      },
+    );
+    expect((await focused(page)).row).toBe(1);
+  });
+
+  it('builds only the rows on screen: Channel Down to the last channel keeps the DOM as it was at the first, and a channel without a guide has no bars', async () => {
+    const page = await openTvGuide();
+    const top = await gridSize(page);
+    let place = await focused(page);
+    let unmatchedSeen = false;
+    for (let i = 0; i < 20; i++) {
+      // A channel the guide does not know (the demo's untitled one) draws its row with no programme cells.
+      const bare = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.guide-row')]
+          .filter((row) => row.querySelector('.guide-cell') === null)
+          .map(
+            (row) =>
+              document.querySelector(`[data-channel-row="${row.dataset.rowIndex}"] .guide-channel-title`)
+                ?.textContent,
+          ),
+      );
+      if (bare.includes('Unknown')) unmatchedSeen = true;
+      expect(bare.filter((title) => title !== 'Unknown')).toEqual([]);
+      await page.keyboard.press('PageDown');
+      await page
+        .waitForFunction(
+          (from) => Number((document.activeElement as HTMLElement | null)?.dataset.row ?? -1) !== from,
+          place.row,
+          { timeout: 10_000 },
+        )
+        .catch(() => {});
+      const next = await focused(page);
+      if (next.row === place.row) break;
+      place = next;
+    }
+    expect(unmatchedSeen).toBe(true);
+    // More channels than rows built: the last one was reached by paging, not by building them all.
+    expect(place.row + 1).toBeGreaterThan(top.rows);
+    await page.waitForFunction(() => document.activeElement?.classList.contains('guide-cell') === true);
+    const bottom = await gridSize(page);
+    // The same rows, and only programmes on screen: what else is built does not depend on the place.
+    // (How many programmes fit on screen does: each channel's are as long as they are.)
+    expect(bottom.rows).toBe(top.rows);
+    expect([top.offScreen, bottom.offScreen]).toEqual([0, 0]);
+    const besidesCells = (size: typeof top) => size.elements - 3 * size.cells;
+    expect(Math.abs(besidesCells(bottom) - besidesCells(top))).toBeLessThanOrEqual(top.rows);
+  });
+});
+
+describe('the programme guide on a phone', () => {
+  it('lists each channel with what is on now and next, opens a channel’s day and switches to the next day', async () => {
+    const context = await suite.newContext({ viewport: phone });
+    const page = await context.newPage();
+    await signIn(page, suite.server.url);
+    await page.getByRole('button', { name: 'Guide', exact: true }).click();
+    await page.waitForURL(/\/guide$/, { timeout: 10_000 });
+    const firstRow = page.locator('.guide-list-row').first();
+    await firstRow.locator('.guide-list-now-title').waitFor({ timeout: 30_000 });
+    const title = (await firstRow.locator('.guide-channel-title').textContent())!;
+    const schedule = await demoSchedule(title);
+    // Read against the clock at each look: a programme may end between the drawing and the reading.
+    const shown = async () => {
+      const now = on(schedule, Date.now());
+      const next = schedule[schedule.indexOf(now) + 1]!;
+      const nowText = await firstRow.locator('.guide-list-now-title').textContent();
+      const nextText = (await firstRow.locator('.guide-list-next').textContent()) ?? '';
+      return nowText === now.title && nextText.includes(next.title);
+    };
+    await expect.poll(shown, { timeout: 10_000 }).toBe(true);
+
+    // The untitled channel, which the guide cannot match, shows no now bar.
+    const unknown = page.locator('.guide-list-row', {
+      has: page.locator('.guide-channel-title', { hasText: 'Unknown' }),
+    });
+    for (let i = 0; i < 40 && (await unknown.count()) === 0; i++) {
+      await page.locator('.guide-list').evaluate((el) => {
+        el.scrollTop += 400;
+      });
+      await framesDrawn(page);
+    }
+    await unknown.waitFor({ timeout: 10_000 });
+    expect(await unknown.locator('.guide-list-bar').count()).toBe(0);
+    // Only the rows near the visible part are built.
+    const built = await page.locator('.guide-list-row').count();
+    const total = await page.evaluate(
+      () => document.querySelector<HTMLElement>('.guide-list-space')!.offsetHeight,
+    );
+    expect(built).toBeLessThan(total / 84);
+
+    await page.locator('.guide-list').evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    // The window is rebuilt around the top again before its first row is the first channel's.
+    await expect.poll(() => firstRow.locator('.guide-channel-title').textContent()).toBe(title);
+    await firstRow.locator('.guide-list-channel').click();
+    const items = page.locator('.guide-day-item');
+    await items.first().waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => page.locator('.guide-day-item.guide-on-now .guide-day-item-title').textContent())
+      .toBe(on(schedule, Date.now()).title);
+
+    await page.getByRole('button', { name: 'Next day' }).click();
+    await expect.poll(() => page.locator('.guide-day').textContent()).toBe('Tomorrow');
+    const midnight = new Date();
+    midnight.setHours(24, 0, 0, 0);
+    const tomorrow = schedule.filter(
+      (p) => p.stop > midnight.getTime() && p.start < midnight.getTime() + 86_400_000,
+    );
+    await expect
+      .poll(() => items.locator('.guide-day-item-title').allTextContents())
+      .toEqual(tomorrow.map((p) => p.title));
+
+    // A later programme shows its details.
+    await items.nth(1).click();
+    const details = page.getByTestId('guide-details');
+    await details.waitFor({ timeout: 10_000 });
+    expect(await details.locator('.guide-details-title').textContent()).toBe(tomorrow[1]!.title);
+  });
+});

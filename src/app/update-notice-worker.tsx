@@ -1,0 +1,92 @@
+import { isWatching, UpdateNoticeHost, updatedMessage, updateReadyMessage } from './update-notice';
+
+/** Set across the reload that puts a new build in, so the next page can say it was updated. */
+const updatedFlag = 'vistamo.updated';
+/** The browser tests' build registers the worker only where a test asks for it. */
+export const testServiceWorkerFlag = 'vistamo.serviceWorker';
+
+/** The browser tests' own routes and faults must reach the page, not a worker's cache, unless a test wants one. */
+export function serviceWorkerWanted(win: Window, testBuild: boolean): boolean {
+  if (!('serviceWorker' in win.navigator)) return false;
+  if (!testBuild) return true;
+  try {
+    return win.localStorage.getItem(testServiceWorkerFlag) === 'on';
+  } catch {
+    return false;
+  }
+}
+
+/** The splash sits at the app's root address until it replaces itself: nothing the viewer does is lost. */
+function stillStarting(win: Window): boolean {
+  return win.location.pathname === import.meta.env.BASE_URL;
+}
+
+/**
+ * Registers the service worker once the page has loaded (its precache must not compete with the first
+ * start's own downloads) and carries a new build in on the next start: a build that was fetched in an
+ * earlier run, or that finishes installing while the splash still shows, replaces the running one by
+ * a reload then. One found later waits, and a small notice says so, never over a playing picture.
+ */
+export function startServiceWorker(win: Window, onError: (problem: string) => void): void {
+  const container = win.navigator.serviceWorker;
+  const notices = new UpdateNoticeHost(win);
+  if (readAndClearUpdatedFlag(win)) notices.show(updatedMessage);
+
+  const applyNow = (worker: ServiceWorker) => {
+    container.addEventListener(
+      'controllerchange',
+      () => {
+        // A reload over playback would be worse than an old build for one more run.
+        if (!stillStarting(win) && isWatching(win.document)) return;
+        markUpdated(win);
+        win.location.reload();
+      },
+      { once: true },
+    );
+    worker.postMessage({ type: 'SKIP_WAITING' });
+  };
+
+  const installed = (worker: ServiceWorker) => {
+    if (stillStarting(win)) applyNow(worker);
+    else notices.show(updateReadyMessage);
+  };
+
+  const register = async () => {
+    try {
+      const registration = await container.register(`${import.meta.env.BASE_URL}sw.js`, {
+        scope: import.meta.env.BASE_URL,
+      });
+      // No controller: the first install, nothing to replace.
+      if (registration.waiting && container.controller) installed(registration.waiting);
+      registration.addEventListener('updatefound', () => {
+        const worker = registration.installing;
+        worker?.addEventListener('statechange', () => {
+          if (worker.state === 'installed' && container.controller) installed(worker);
+        });
+      });
+    } catch (error) {
+      onError(error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  if (win.document.readyState === 'complete') void register();
+  else win.addEventListener('load', () => void register(), { once: true });
+}
+
+function readAndClearUpdatedFlag(win: Window): boolean {
+  try {
+    const updated = win.sessionStorage.getItem(updatedFlag) !== null;
+    win.sessionStorage.removeItem(updatedFlag);
+    return updated;
+  } catch {
+    return false;
+  }
+}
+
+function markUpdated(win: Window): void {
+  try {
+    win.sessionStorage.setItem(updatedFlag, '1');
+  } catch {
+    // Without storage the update still happens; only its notice is lost.
+  }
+}

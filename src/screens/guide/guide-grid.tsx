@@ -1,0 +1,345 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { focusTargetAttr } from '../../focus/focus-manager';
+import type { LogicalKey } from '../../focus/keys';
+import { useKeyHook } from '../../focus/use-focus-target';
+import { minuteMs, type ScheduledProgramme } from '../../services/guide/guide-types';
+import { FocusButton, isPressKey } from '../../widgets/focus-button';
+import { pure } from '../../widgets/pure';
+import { useRedraw } from '../../widgets/use-redraw';
+import { ChannelPicture } from '../home/channel-picture';
+import { type GridGeometry, GuideGridCursor, programmeAt } from './guide-grid-cursor';
+import type { GuideRow } from './guide-rows';
+import type { GuideViewProps } from './guide-screen';
+import { clockText, dayText, slotMs, startOfLocalDay, timelineBounds } from './guide-timeline';
+
+/** Sizes of the grid, in CSS pixels. */
+const channelColumnPx = 280;
+const rowPx = 72;
+const timeBarPx = 44;
+const preferredSlotPx = 240;
+
+interface GridSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+function geometryOf(size: GridSize, rowCount: number): GridGeometry & { slotPx: number } {
+  const timeWidth = Math.max(preferredSlotPx * 2, size.width - channelColumnPx);
+  const visibleSlots = Math.max(2, Math.round(timeWidth / preferredSlotPx));
+  return {
+    rowCount,
+    visibleRows: Math.max(1, Math.floor((size.height - timeBarPx) / rowPx)),
+    visibleSlots,
+    slotPx: timeWidth / visibleSlots,
+  };
+}
+
+const cellKey = (row: number, start: number) => `${row}:${start}`;
+
+/**
+ * The TV guide: channels down, half hours across, a line at now. Only the rows on screen and the
+ * programmes inside the time drawn are in the DOM; the cursor moves by index and by time, and the DOM
+ * focus follows it onto the cell it points at (a channel's own cell where nothing is on at that time).
+ */
+export function GuideGrid(props: GuideViewProps) {
+  const { rows, loader } = props;
+  const screenRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<GridSize>({ width: 1600, height: 800 });
+  const geometry = geometryOf(size, rows.length);
+  const [cursor] = useState(() => new GuideGridCursor(geometry, timelineBounds(props.now()), props.now()));
+  const [, redraw] = useRedraw();
+  const focusWanted = useRef(true);
+  cursor.setGeometry(geometry);
+  const { row: focusedRow, anchor, firstRow, viewStart } = cursor.position;
+  const origin = cursor.origin;
+  const viewEnd = cursor.viewEnd;
+  // Past and on-now marks move with the guide's minute tick; a finer now would redraw every row per key.
+  const now = Math.floor(props.now() / minuteMs) * minuteMs;
+
+  useLayoutEffect(() => {
+    const el = gridRef.current;
+    if (!el) return;
+    // Nothing laid out yet (or no layout at all): the grid keeps the size it started with.
+    const measure = () => {
+      if (el.clientWidth > 0 && el.clientHeight > 0)
+        setSize({ width: el.clientWidth, height: el.clientHeight });
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, []);
+
+  const scheduleOf = (row: number): readonly ScheduledProgramme[] | undefined => {
+    const id = rows[row]?.guideId;
+    return id === undefined ? undefined : loader.window(id, viewStart, viewEnd);
+  };
+
+  // The neighbours of what is drawn, a page up and down and a screen's time each way, are read ahead.
+  useEffect(() => {
+    const span = viewEnd - viewStart;
+    const ids: string[] = [];
+    const last = Math.min(rows.length, firstRow + 2 * geometry.visibleRows);
+    for (let r = Math.max(0, firstRow - geometry.visibleRows); r < last; r++) {
+      const id = rows[r]?.guideId;
+      if (id !== undefined) ids.push(id);
+    }
+    loader.prefetch(ids, viewStart - span, viewEnd + span);
+  });
+
+  // The DOM focus follows the cursor onto its cell once that cell is drawn.
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    if (!grid) return;
+    const active = document.activeElement;
+    if (!focusWanted.current && !(active instanceof HTMLElement && grid.contains(active))) return;
+    const on = programmeAt(scheduleOf(focusedRow), anchor);
+    const target =
+      (on && grid.querySelector<HTMLElement>(`[data-cell="${cellKey(focusedRow, on.start)}"]`)) ||
+      grid.querySelector<HTMLElement>(`[data-channel-row="${focusedRow}"]`);
+    if (!target) return;
+    focusWanted.current = false;
+    if (target !== active) target.focus({ preventScroll: true });
+  });
+
+  const activate = (row: number, at: number) => {
+    const entry = rows[row];
+    if (!entry) return;
+    const on = programmeAt(scheduleOf(row), at);
+    if (on) props.choose(entry, on);
+    else props.play(entry.entry);
+  };
+
+  const latestActivate = useRef<(row: number, at: number) => void>(() => {});
+  // A tap on a channel's own cell (which passes no time) plays the channel, whatever is on.
+  latestActivate.current = (row, at) => {
+    const time = Number.isNaN(at) ? cursor.position.anchor : at;
+    if (cursor.focusAt(row, time) === 'moved') redraw();
+    const entry = rows[row];
+    if (Number.isNaN(at) && entry) props.play(entry.entry);
+    else activate(row, time);
+  };
+  const [onActivate] = useState(() => (row: number, at: number) => latestActivate.current(row, at));
+
+  const move = (result: ReturnType<GuideGridCursor['handle']>) => {
+    if (result === 'moved') {
+      focusWanted.current = true;
+      redraw();
+    }
+    return result === 'ignored' ? 'ignored' : 'handled';
+  };
+
+  useKeyHook(screenRef, (key: LogicalKey, event) => {
+    const inGrid = event.target instanceof Node && gridRef.current?.contains(event.target) === true;
+    if (isPressKey(key)) {
+      if (!inGrid) return 'ignored';
+      activate(focusedRow, anchor);
+      return 'handled';
+    }
+    const gridOnly = key === 'ArrowLeft' || key === 'ArrowRight' || key === 'ArrowUp' || key === 'ArrowDown';
+    if (gridOnly && !inGrid) return 'ignored';
+    return move(cursor.handle(key, scheduleOf, props.now()));
+  });
+
+  // A cell focused by a tap or by the focus movement from the buttons above moves the cursor there.
+  const onFocusIn = (event: FocusEvent) => {
+    const el = event.target instanceof HTMLElement ? event.target : undefined;
+    const row = Number(el?.dataset.row ?? Number.NaN);
+    if (!el || !Number.isInteger(row)) return;
+    const at = el.dataset.start === undefined ? anchor : Number(el.dataset.start);
+    if (
+      row === focusedRow &&
+      (el.dataset.start === undefined || programmeAt(scheduleOf(row), anchor)?.start === at)
+    )
+      return;
+    if (cursor.focusAt(row, at) === 'moved') redraw();
+  };
+
+  const drawn: number[] = [];
+  for (let r = firstRow; r < Math.min(rows.length, firstRow + geometry.visibleRows); r++) drawn.push(r);
+  // Cells sit at fixed places on one long strip from the guide's first half hour; moving the view moves
+  // the strip, so a step sideways or down changes two transforms instead of every cell's position.
+  const pxPerMs = geometry.slotPx / slotMs;
+  const shiftX = (viewStart - origin) * pxPerMs;
+  const shiftY = firstRow * rowPx;
+  const slots: number[] = [];
+  for (let at = viewStart; at < viewEnd; at += slotMs) slots.push(at);
+
+  return (
+    <div class="guide-screen" ref={screenRef}>
+      <header class="guide-top-bar">
+        <span class="guide-title">Guide</span>
+        <span class="guide-day" aria-live="polite">
+          {dayText(startOfLocalDay(anchor), now)}
+        </span>
+        <FocusButton class="guide-button" label="Previous day" onPress={() => move(cursor.shiftDay(-1))}>
+          ‹
+        </FocusButton>
+        <FocusButton class="guide-button" label="Next day" onPress={() => move(cursor.shiftDay(1))}>
+          ›
+        </FocusButton>
+        <FocusButton class="guide-button" onPress={() => move(cursor.jumpToNow(props.now()))}>
+          Now
+        </FocusButton>
+      </header>
+      <div class="guide-grid" ref={gridRef} onFocusIn={onFocusIn}>
+        <div
+          class="guide-viewport guide-time-bar"
+          style={{ left: `${channelColumnPx}px`, height: `${timeBarPx}px` }}
+        >
+          <div class="guide-strip" style={{ transform: `translateX(${-shiftX}px)` }}>
+            {slots.map((at) => (
+              <span
+                key={at}
+                class="guide-time"
+                style={{ left: `${(at - origin) * pxPerMs}px`, width: `${geometry.slotPx}px` }}
+              >
+                {clockText(at)}
+              </span>
+            ))}
+          </div>
+        </div>
+        <div class="guide-viewport" style={{ top: `${timeBarPx}px`, width: `${channelColumnPx}px` }}>
+          <div class="guide-strip" style={{ transform: `translateY(${-shiftY}px)` }}>
+            {drawn.map((r) => (
+              <ChannelCell
+                key={r}
+                index={r}
+                row={rows[r]!}
+                focused={r === focusedRow && programmeAt(scheduleOf(r), anchor) === undefined}
+                onActivate={onActivate}
+              />
+            ))}
+          </div>
+        </div>
+        <div class="guide-viewport" style={{ top: `${timeBarPx}px`, left: `${channelColumnPx}px` }}>
+          <div class="guide-strip" style={{ transform: `translate(${-shiftX}px, ${-shiftY}px)` }}>
+            {drawn.map((r) => (
+              <ProgrammeRow
+                key={r}
+                index={r}
+                schedule={scheduleOf(r)}
+                origin={origin}
+                viewStart={viewStart}
+                now={now}
+                pxPerMs={pxPerMs}
+                focusedStart={r === focusedRow ? programmeAt(scheduleOf(r), anchor)?.start : undefined}
+                onActivate={onActivate}
+              />
+            ))}
+          </div>
+          {now >= viewStart && now < viewEnd && (
+            <div
+              class="guide-now-line"
+              style={{ left: `${(now - viewStart) * pxPerMs}px` }}
+              aria-hidden="true"
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface ChannelCellProps {
+  index: number;
+  row: GuideRow;
+  /** The focus is on this channel where it has no programme at the focused time. */
+  focused: boolean;
+  onActivate: (row: number, at: number) => void;
+}
+
+/** A channel's number, logo and name at the head of its row; Select on it plays the channel. */
+const ChannelCell = pure(function ChannelCell(props: ChannelCellProps) {
+  const { row, index } = props;
+  return (
+    <button
+      type="button"
+      class={props.focused ? 'guide-channel guide-focused' : 'guide-channel'}
+      tabIndex={props.focused ? 0 : -1}
+      data-row={index}
+      data-channel-row={index}
+      aria-label={`${row.entry.number} ${row.entry.title}`}
+      style={{ top: `${index * rowPx}px`, height: `${rowPx}px`, width: `${channelColumnPx}px` }}
+      onClick={() => props.onActivate(index, Number.NaN)}
+      {...{ [focusTargetAttr]: '' }}
+    >
+      <span class="guide-channel-number">{row.entry.number}</span>
+      <span class="guide-channel-logo">
+        <ChannelPicture address={row.entry.channel.logoUrl} class="guide-channel-logo-img" />
+      </span>
+      <span class="guide-channel-title">{row.entry.title}</span>
+    </button>
+  );
+});
+
+interface ProgrammeRowProps {
+  index: number;
+  /** The programmes inside the time drawn; none for a channel the guide does not know, so no bars. */
+  schedule: readonly ScheduledProgramme[] | undefined;
+  origin: number;
+  viewStart: number;
+  now: number;
+  pxPerMs: number;
+  focusedStart: number | undefined;
+  onActivate: (row: number, at: number) => void;
+}
+
+/** One channel's programmes; redrawn only when its own props change, so a step sideways redraws one row. */
+const ProgrammeRow = pure(function ProgrammeRow(props: ProgrammeRowProps) {
+  const { index, schedule, origin, viewStart, now, pxPerMs } = props;
+  return (
+    <div class="guide-row" style={{ top: `${index * rowPx}px`, height: `${rowPx}px` }} data-row-index={index}>
+      {schedule?.map((p) => (
+        <ProgrammeCell
+          key={p.start}
+          row={index}
+          programme={p}
+          left={(p.start - origin) * pxPerMs}
+          width={(p.stop - p.start) * pxPerMs}
+          // A programme that began before the first column keeps its title in view.
+          clip={Math.max(0, (viewStart - p.start) * pxPerMs)}
+          state={p.stop <= now ? 'past' : p.start <= now ? 'now' : 'later'}
+          focused={props.focusedStart === p.start}
+          onActivate={props.onActivate}
+          activateAt={Math.max(p.start, viewStart)}
+        />
+      ))}
+    </div>
+  );
+});
+
+interface ProgrammeCellProps {
+  row: number;
+  programme: ScheduledProgramme;
+  left: number;
+  width: number;
+  clip: number;
+  state: 'past' | 'now' | 'later';
+  focused: boolean;
+  activateAt: number;
+  onActivate: (row: number, at: number) => void;
+}
+
+const stateClass = { past: ' guide-past', now: ' guide-on-now', later: '' } as const;
+
+const ProgrammeCell = pure(function ProgrammeCell(props: ProgrammeCellProps) {
+  const { programme: p, row } = props;
+  return (
+    <button
+      type="button"
+      class={`guide-cell${stateClass[props.state]}${props.focused ? ' guide-focused' : ''}`}
+      tabIndex={props.focused ? 0 : -1}
+      data-row={row}
+      data-start={p.start}
+      data-cell={cellKey(row, p.start)}
+      style={{ left: `${props.left}px`, width: `${props.width}px`, paddingLeft: `${10 + props.clip}px` }}
+      onClick={() => props.onActivate(row, props.activateAt)}
+      {...{ [focusTargetAttr]: '' }}
+    >
+      <span class="guide-cell-title">{p.title}</span>
+      <span class="guide-cell-time">{clockText(p.start)}</span>
+    </button>
+  );
+});
