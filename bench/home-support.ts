@@ -61,13 +61,26 @@ export function readProbe(page: Page): Promise<ProbeState> {
   return page.evaluate(() => (window as unknown as { __homeProbe: ProbeState }).__homeProbe);
 }
 
-/** Element and node counts of the whole document. */
-export function domCounts(page: Page): Promise<{ elements: number; nodes: number }> {
+/**
+ * Element and node counts of the whole document, and the channel cards built: in all and in the fullest
+ * row. Cards per row tell windowing apart from a catalogue whose rows are simply shorter than the screen.
+ */
+export function domCounts(
+  page: Page,
+): Promise<{ elements: number; nodes: number; cards: number; mostCardsInARow: number }> {
   return page.evaluate(() => {
     const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
     let nodes = 0;
     while (walker.nextNode()) nodes++;
-    return { elements: document.getElementsByTagName('*').length, nodes };
+    const perRow = [...document.querySelectorAll('[data-row-index]')].map(
+      (row) => row.querySelectorAll('.home-card').length,
+    );
+    return {
+      elements: document.getElementsByTagName('*').length,
+      nodes,
+      cards: document.querySelectorAll('.home-card').length,
+      mostCardsInARow: Math.max(0, ...perRow),
+    };
   });
 }
 
@@ -83,6 +96,17 @@ export function focusPlace(
     if (el?.classList.contains('home-row-placeholder')) return { kind: 'loading' as const, row, card: -1 };
     return { kind: 'other' as const, row, card: -1 };
   });
+}
+
+/**
+ * Switches "Resume last channel on start" off for this browser context. A TV-sized window turns it on
+ * by default, and with the viewer's rows filled the last channel would open over home, so the arrows
+ * would go to the player instead of the rows being measured.
+ */
+export async function switchResumeOff(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    localStorage.setItem('resume_on_start', JSON.stringify({ type: 'bool', value: false })),
+  );
 }
 
 /** How many channels each of the viewer's rows holds when the benchmark fills them. */

@@ -13,6 +13,7 @@ import {
   homeProbeScript,
   nearestRank,
   readProbe,
+  switchResumeOff,
   viewerRowSize,
 } from './home-support';
 
@@ -23,7 +24,7 @@ const viewports = [
 ] as const;
 type Viewport = (typeof viewports)[number];
 const presses = 200;
-const targets = { firstCardMs: 1000, nodeRatio: 1.2, arrowP95Ms: 50, lastRowCardsMs: 1000 };
+const targets = { firstCardMs: 1000, nodeRatio: 1.1, arrowP95Ms: 50, lastRowCardsMs: 1000 };
 const fullViewerRows = !process.env.HOME_BENCH_EMPTY_ROWS;
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -39,6 +40,7 @@ async function visitHome(browser: Browser, url: string, viewport: Viewport): Pro
   const context = await browser.newContext({ viewport: { width: viewport.width, height: viewport.height } });
   const page = await context.newPage();
   await signIn(page, url);
+  await switchResumeOff(page);
   if (fullViewerRows) await fillViewerRows(page, url);
   await page.addInitScript(homeProbeScript);
   const cdp = await context.newCDPSession(page);
@@ -163,8 +165,8 @@ interface LayoutResult {
   viewport: Viewport;
   largeVisit: Visit;
   normalVisit: Visit;
-  largeCounts: { elements: number; nodes: number };
-  normalCounts: { elements: number; nodes: number };
+  largeCounts: Awaited<ReturnType<typeof domCounts>>;
+  normalCounts: Awaited<ReturnType<typeof domCounts>>;
   probe: Awaited<ReturnType<typeof readProbe>>;
   down: { presses: number; stuck: number; lastRowMs: number };
 }
@@ -229,6 +231,9 @@ function report(result: LayoutResult): void {
   );
   console.log(
     `DOM elements: ${largeCounts.elements} large / ${normalCounts.elements} normal = ${elementRatio.toFixed(2)}; all nodes ${largeCounts.nodes} / ${normalCounts.nodes} = ${nodeRatio.toFixed(2)}; target <= ${targets.nodeRatio}: ${ok(Math.max(elementRatio, nodeRatio) <= targets.nodeRatio)}`,
+  );
+  console.log(
+    `channel cards built: ${largeCounts.cards} large / ${normalCounts.cards} normal; the fullest row builds ${largeCounts.mostCardsInARow} large / ${normalCounts.mostCardsInARow} normal (the normal catalogue's rows are shorter than a screen)`,
   );
   console.log(
     `arrow key to frame with the focus moved, ${timed.length} of ${probe.keys.length} presses moved it${unmoved ? ` (${unmoved} did not)` : ''}: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...timed).toFixed(1)} ms; target p95 <= ${targets.arrowP95Ms} ms: ${ok(p95 <= targets.arrowP95Ms)}`,

@@ -1,31 +1,42 @@
-// Start-up: the size of the first chunk the browser must run (gzip, as the server sends it) and a
-// cold load to the splash's first frame, in Chromium at 4× CPU slowdown on loopback, median of three
-// runs. Run after `npm run build`: npx tsx bench/startup.bench.ts
+// Start-up: the size of the first chunk the browser must run (gzip, as the server sends it); cold loads
+// to the splash in Chromium at 4× CPU slowdown on loopback (the first contentful paint, which the copy
+// of the splash in index.html gives before any script runs, and the first frame of the app's own
+// splash); and, signed in, the first focused card after the splash with the large catalogue (200 × 50
+// channels) against the normal one at 50 ms RTT, 20 Mbit/s and 4× CPU, the two alternating in one run.
+// Run after `npm run build`: npx tsx bench/startup.bench.ts
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, repoRoot, startDemoServer } from '../e2e/support';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, repoRoot, signIn, startDemoServer } from '../e2e/support';
 import { percentile, verdict } from './bench-support';
+import { homeProbeScript, readProbe, switchResumeOff } from './home-support';
 
 const cpuSlowdown = 4;
-const runs = 3;
-const targets = { firstChunkKb: 50, splashFrameMs: 300 };
+const coldLoads = Number(process.env.STARTUP_LOADS ?? 15);
+const homeVisits = Number(process.env.STARTUP_HOME_VISITS ?? 6);
+const targets = { firstChunkKb: 50, firstPaintP95Ms: 400, splashFrameP95Ms: 400, largeFirstCardRatio: 1.3 };
 
 /** The entry script that index.html loads, gzipped at the default level. */
 function firstChunk(): { name: string; gzipBytes: number } {
   const html = readFileSync(join(repoRoot, 'dist', 'index.html'), 'utf8');
-  const src = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('dist/index.html loads no script');
+  const src = /<script[^>]+type="module"[^>]+src="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('dist/index.html loads no module script');
   const name = src.split('/').pop()!;
   const file = readdirSync(join(repoRoot, 'dist', 'assets')).find((f) => f === name);
   if (!file) throw new Error(`dist/assets has no ${name}`);
   return { name, gzipBytes: gzipSync(readFileSync(join(repoRoot, 'dist', 'assets', file))).length };
 }
 
-// Installed before the app: the end of the first frame that shows the splash, from navigation start.
+// Installed before the app: the first contentful paint, and the end of the first frame that shows the
+// app's own splash, from navigation start.
 const splashProbe = `(() => {
   const probe = {};
   window.__splashProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') probe.contentfulAt = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
   const look = () => {
     if (document.querySelector('[data-testid="splash-screen"]')) {
       const channel = new MessageChannel();
@@ -38,40 +49,100 @@ const splashProbe = `(() => {
   requestAnimationFrame(look);
 })();`;
 
-const server = await startDemoServer();
+interface SplashProbe {
+  contentfulAt?: number;
+  frameAt?: number;
+}
+
+async function coldLoad(browser: Browser, url: string): Promise<Required<SplashProbe>> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(splashProbe);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.goto(url);
+  await page.waitForFunction(
+    () => {
+      const probe = (window as unknown as { __splashProbe: SplashProbe }).__splashProbe;
+      return probe.frameAt !== undefined && probe.contentfulAt !== undefined;
+    },
+    undefined,
+    { timeout: 30_000, polling: 20 },
+  );
+  const probe = await page.evaluate(
+    () => (window as unknown as { __splashProbe: Required<SplashProbe> }).__splashProbe,
+  );
+  await context.close();
+  return probe;
+}
+
+/** Signed in, a fresh start to the first focused card, timed from the app's entering "/home". */
+async function firstCardAfterSplash(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  await signIn(page, url);
+  await switchResumeOff(page);
+  await page.addInitScript(homeProbeScript);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 50,
+    downloadThroughput: 20e6 / 8,
+    uploadThroughput: 20e6 / 8,
+  });
+  await page.goto(url);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __homeProbe?: { firstCardAt?: number } }).__homeProbe?.firstCardAt !==
+      undefined,
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  const probe = await readProbe(page);
+  await context.close();
+  return probe.firstCardAt! - (probe.homeAt ?? 0);
+}
+
+const server = await startDemoServer({ timings: 'product' });
+const large = await startDemoServer({ seed: 'large', timings: 'product' });
 const browser = await launchBrowser();
 try {
   const chunk = firstChunk();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.addInitScript(splashProbe);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.goto(server.url);
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { __splashProbe: { frameAt?: number } }).__splashProbe.frameAt !== undefined,
-      undefined,
-      { timeout: 30_000, polling: 20 },
-    );
-    times.push(
-      await page.evaluate(
-        () => (window as unknown as { __splashProbe: { frameAt: number } }).__splashProbe.frameAt,
-      ),
-    );
-    await context.close();
+  const loads: Required<SplashProbe>[] = [];
+  for (let i = 0; i < coldLoads; i++) loads.push(await coldLoad(browser, server.url));
+  const contentful = loads.map((l) => l.contentfulAt);
+  const frames = loads.map((l) => l.frameAt);
+
+  // One visit each first, unmeasured: the servers' first answers of a catalogue are the slow ones.
+  await firstCardAfterSplash(browser, server.url);
+  await firstCardAfterSplash(browser, large.url);
+  const normalCards: number[] = [];
+  const largeCards: number[] = [];
+  for (let i = 0; i < homeVisits; i++) {
+    normalCards.push(await firstCardAfterSplash(browser, server.url));
+    largeCards.push(await firstCardAfterSplash(browser, large.url));
   }
+
   const kb = chunk.gzipBytes / 1024;
-  const median = percentile(times, 50);
+  const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
+  const p95Contentful = percentile(contentful, 95);
+  const p95Frame = percentile(frames, 95);
   console.log(
     `first chunk ${chunk.name}: ${kb.toFixed(1)} KB gzip; target <= ${targets.firstChunkKb} KB: ${verdict(kb <= targets.firstChunkKb)}`,
   );
   console.log(
-    `cold load to the splash's first frame at ${cpuSlowdown}x CPU, ${runs} runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms, median ${median.toFixed(0)} ms; target <= ${targets.splashFrameMs} ms: ${verdict(median <= targets.splashFrameMs)}`,
+    `cold loads at ${cpuSlowdown}x CPU: first contentful paint ${list(contentful)} ms; p50 ${percentile(contentful, 50).toFixed(0)}, p95 ${p95Contentful.toFixed(0)} ms; target p95 <= ${targets.firstPaintP95Ms} ms: ${verdict(p95Contentful <= targets.firstPaintP95Ms)}`,
+  );
+  console.log(
+    `  the app's own splash drawn: p50 ${percentile(frames, 50).toFixed(0)}, p95 ${p95Frame.toFixed(0)} ms; target p95 <= ${targets.splashFrameP95Ms} ms: ${verdict(p95Frame <= targets.splashFrameP95Ms)}`,
+  );
+  const ratio = percentile(largeCards, 50) / percentile(normalCards, 50);
+  console.log(
+    `first focused card after the splash at 50 ms RTT, 20 Mbit/s, ${cpuSlowdown}x CPU: large ${list(largeCards)} ms (p50 ${percentile(largeCards, 50).toFixed(0)}), normal ${list(normalCards)} ms (p50 ${percentile(normalCards, 50).toFixed(0)}); large / normal ${ratio.toFixed(2)}; target <= ${targets.largeFirstCardRatio}: ${verdict(ratio <= targets.largeFirstCardRatio)}`,
   );
 } finally {
   await browser.close();
-  await server.close();
+  await Promise.all([server.close(), large.close()]);
 }

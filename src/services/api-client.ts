@@ -6,13 +6,15 @@ import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
+  keyPath,
   member,
   readOptionalBool,
   readOptionalObject,
+  requireObject,
   textForm,
 } from '../models/json-readers';
 import { Profile } from '../models/profile';
-import { StreamResponse } from '../models/stream-response';
+import { StreamModel, StreamResponse } from '../models/stream-response';
 import { type VideoAd, VideoAdsResponse } from '../models/video-ad';
 import type { Log } from '../platform/ports';
 import { ApiException } from './api-exception';
@@ -43,6 +45,44 @@ export interface ApiClientOptions {
    * when it sent one. The answer itself still reaches the caller as usual.
    */
   onUnauthorized?: (token: string, message: string | undefined) => void;
+}
+
+/**
+ * How long a channel list decodes before it hands the thread back. A provider's full catalogue runs to
+ * thousands of channels: decoded in one go it is a long task on a TV box, during which no key, frame or
+ * spinner turn gets through.
+ */
+const channelDecodeSliceMs = 8;
+
+/** Lets the tasks waiting on the thread (input, a frame) run, then goes on. */
+function yieldToTasks(): Promise<void> {
+  return new Promise((resume) => setTimeout(resume, 0));
+}
+
+/**
+ * A channel list decoded as `StreamResponse.fromJson` would, with the same result and the same failure
+ * for the same body, but in slices of about `channelDecodeSliceMs` with the thread handed back between.
+ */
+export async function decodeStreamResponse(
+  json: JsonObject,
+  now: () => number = () => Date.now(),
+): Promise<StreamResponse> {
+  const data = member(json, 'data');
+  if (!Array.isArray(data)) return StreamResponse.fromJson(json);
+  // The other keys, decoded (and failing) as before; the list is decoded below.
+  const head = StreamResponse.fromJson({ ...json, data: [] });
+  const listPath = keyPath('', 'data');
+  const channels: StreamModel[] = new Array(data.length);
+  let sliceStart = now();
+  for (let index = 0; index < data.length; index++) {
+    if (index % 64 === 0 && now() - sliceStart >= channelDecodeSliceMs) {
+      await yieldToTasks();
+      sliceStart = now();
+    }
+    const path = `${listPath}[${index}]`;
+    channels[index] = StreamModel.fromJson(requireObject(data[index], path), path);
+  }
+  return new StreamResponse({ success: head.success, category: head.category, data: channels });
 }
 
 export const accessDeniedText =
@@ -284,13 +324,13 @@ export class ApiClient {
 
   getAllStreams(): Promise<StreamResponse> {
     return this.wrap('Failed to load streams: ', async () =>
-      StreamResponse.fromJson(await this.getJson('/streams')),
+      decodeStreamResponse(await this.getJson('/streams')),
     );
   }
 
   getStreamsByCategory(slug: string): Promise<StreamResponse> {
     return this.wrap(`Failed to load streams for category ${slug}: `, async () =>
-      StreamResponse.fromJson(await this.getJson(`/streams/category/${slug}`)),
+      decodeStreamResponse(await this.getJson(`/streams/category/${slug}`)),
     );
   }
 

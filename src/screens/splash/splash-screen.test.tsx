@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -112,5 +114,50 @@ describe('SplashScreen', () => {
     view.unmount();
     await act(async () => finishRead('token'));
     expect(navigator.entries.map((e) => e.name)).toEqual([undefined]);
+  });
+});
+
+describe('the copy of the splash in index.html', () => {
+  const indexHtml = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
+
+  /** Tags, classes, texts and picture addresses of a splash, in document order. */
+  function outline(splash: Element): string[] {
+    return [splash, ...splash.querySelectorAll('*')].map((el) =>
+      [
+        el.tagName.toLowerCase(),
+        [...el.classList].filter((c) => c !== 'splash-boot').join('.'),
+        el.children.length === 0 ? (el.textContent ?? '').trim() : '',
+        el.getAttribute('src')?.replace(/^.*\/assets\//, 'assets/') ?? '',
+      ].join('|'),
+    );
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fakes = fakePlatform();
+    document.body.innerHTML = new DOMParser()
+      .parseFromString(indexHtml, 'text/html')
+      .body.innerHTML.replace(/<script[^>]*><\/script>/g, '');
+  });
+
+  afterEach(() => {
+    cleanup();
+    document.body.innerHTML = '';
+    vi.useRealTimers();
+  });
+
+  it("draws what the app's splash draws, so the first frame looks like every frame after it", () => {
+    const boot = document.querySelector('.splash-boot');
+    expect(boot).not.toBeNull();
+    const bootOutline = outline(boot!);
+    startApp();
+    const drawn = document.querySelector('[data-testid="splash-screen"]');
+    expect(outline(drawn!)).toEqual(bootOutline);
+  });
+
+  it("is taken away when the app's splash is drawn", () => {
+    startApp();
+    expect(document.querySelectorAll('.splash-boot')).toHaveLength(0);
+    expect(document.querySelectorAll('.splash')).toHaveLength(1);
   });
 });

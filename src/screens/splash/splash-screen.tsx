@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useAppServices } from '../../app/app-services-context';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import type { TokenStorage } from '../../services/token-storage';
@@ -16,6 +16,28 @@ async function hasStoredToken(tokenStorage: TokenStorage): Promise<boolean> {
 }
 
 /**
+ * When the copy of the splash in index.html started its animations, on the document's timeline; read
+ * while that copy is still in the page (the first render replaces it). Undefined without the copy or
+ * on an engine without `getAnimations` (Chromium before 84).
+ */
+function bootSplashStart(doc: Document): number | null | undefined {
+  const boot = doc.querySelector<HTMLElement>('.splash-boot .splash-logo-frame');
+  const start = boot?.getAnimations?.()[0]?.startTime;
+  return typeof start === 'number' ? start : undefined;
+}
+
+/**
+ * Carries on the animations of the copy in index.html: every animation of the splash starts when that
+ * copy's did, so the logo, the texts and the spinner stand where they stood in the frame before.
+ */
+function continueBootAnimations(el: HTMLElement | null, start: number | undefined): void {
+  if (!el || start === undefined || typeof el.getAnimations !== 'function') return;
+  for (const animated of [el, ...el.querySelectorAll<HTMLElement>('*')]) {
+    for (const animation of animated.getAnimations()) animation.startTime = start;
+  }
+}
+
+/**
  * The first screen of every run: logo and name, then "/login" or "/home" in its own place. It draws
  * before the runtime settings arrive and leaves once both its hold and the settings are over.
  */
@@ -26,6 +48,14 @@ export function SplashScreen() {
   const { entry } = useRoute();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(false);
+  const root = useRef<HTMLElement>(null);
+  const [bootStart] = useState(() => bootSplashStart(document) ?? undefined);
+
+  // Before this splash's first frame, so no frame shows the animations begun again or both copies.
+  useLayoutEffect(() => {
+    continueBootAnimations(root.current, bootStart);
+    document.querySelector('.splash-boot')?.remove();
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -59,14 +89,21 @@ export function SplashScreen() {
   }, [navigator, entry, services]);
 
   return (
-    <main class="splash" data-testid="splash-screen">
+    <main ref={root} class="splash" data-testid="splash-screen">
       <div class="splash-content">
         <div class="splash-logo-frame splash-enter-scale splash-enter-fade">
           <img class="splash-logo" src={logoAsset} width={200} height={200} alt="" />
         </div>
         <h1 class="splash-title splash-enter-fade">Vistamo</h1>
         <p class="splash-tagline splash-enter-fade">Stream your favorites, live.</p>
-        <div class="splash-spinner" role="progressbar" aria-label="Loading" />
+        {/*
+         * Drawn (an SVG ring, not a styled box) and at full opacity from the first frame: the browser
+         * counts that frame as contentful, where the logo and texts are still faded out.
+         */}
+        <svg class="splash-spinner" viewBox="0 0 28 28" role="progressbar" aria-label="Loading">
+          <circle class="splash-spinner-track" cx="14" cy="14" r="12.5" />
+          <circle class="splash-spinner-arc" cx="14" cy="14" r="12.5" />
+        </svg>
       </div>
     </main>
   );
