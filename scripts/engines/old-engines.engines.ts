@@ -171,7 +171,7 @@ describe.each(engineBuilds)('Chromium $chrome', (engine) => {
 
   it('searches the channels', async () => {
     const first = await page.evaluate<string>(
-      `document.querySelector('.home-card').getAttribute('aria-label')`,
+      `document.querySelector('.home-card').getAttribute('data-title')`,
     );
     const before = await page.evaluate<number>(`document.querySelectorAll('.home-card').length`);
     await page.click('[aria-label="Search"]');
@@ -182,7 +182,7 @@ describe.each(engineBuilds)('Chromium $chrome', (engine) => {
       `(function () {
         var cards = document.querySelectorAll('.home-card');
         var found = false;
-        for (var i = 0; i < cards.length; i++) if (cards[i].getAttribute('aria-label') === ${JSON.stringify(first)}) found = true;
+        for (var i = 0; i < cards.length; i++) if (cards[i].getAttribute('data-title') === ${JSON.stringify(first)}) found = true;
         return found && cards.length < ${before};
       })()`,
     );
