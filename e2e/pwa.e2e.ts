@@ -14,7 +14,10 @@ const distCopy = mkdtempSync(join(tmpdir(), 'vistamo-pwa-dist-'));
 cpSync(join(repoRoot, 'dist'), distCopy, { recursive: true });
 afterAll(() => rmSync(distCopy, { recursive: true, force: true }));
 
-const suite = useBrowserSuite({ env: { VISTAMO_DIST_DIR: distCopy } });
+// A new build is taken in while the splash still shows, which the app learns at the page's load event: on
+// the short policy's 300 ms splash a loaded machine may reach that event only after the splash has gone,
+// and the build then waits for one more start. The product's hold keeps the test about what it checks.
+const suite = useBrowserSuite({ env: { VISTAMO_DIST_DIR: distCopy }, timings: { splashDelayMs: 3000 } });
 
 const phone = { width: 390, height: 844 };
 
