@@ -64,3 +64,24 @@ export function pingPongKeys(count: number, length: number): Array<'ArrowRight' 
   }
   return keys;
 }
+
+// Installed before the app: the first contentful paint, and the end of the first frame that shows the
+// app's own splash, from navigation start.
+export const splashProbe = `(() => {
+  const probe = {};
+  window.__splashProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') probe.contentfulAt = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const look = () => {
+    if (document.querySelector('[data-testid="splash-screen"]')) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { probe.frameAt = performance.now(); };
+      requestAnimationFrame(() => channel.port2.postMessage(0));
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, repoRoot, signIn, startDemoServer } from '../e2e/support';
-import { percentile, verdict } from './bench-support';
+import { percentile, splashProbe, verdict } from './bench-support';
 import { homeProbeScript, readProbe, switchResumeOff } from './home-support';
 
 const cpuSlowdown = 4;
@@ -27,27 +27,6 @@ function firstChunk(): { name: string; gzipBytes: number } {
   if (!file) throw new Error(`dist/assets has no ${name}`);
   return { name, gzipBytes: gzipSync(readFileSync(join(repoRoot, 'dist', 'assets', file))).length };
 }
-
-// Installed before the app: the first contentful paint, and the end of the first frame that shows the
-// app's own splash, from navigation start.
-const splashProbe = `(() => {
-  const probe = {};
-  window.__splashProbe = probe;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      if (entry.name === 'first-contentful-paint') probe.contentfulAt = entry.startTime;
-  }).observe({ type: 'paint', buffered: true });
-  const look = () => {
-    if (document.querySelector('[data-testid="splash-screen"]')) {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { probe.frameAt = performance.now(); };
-      requestAnimationFrame(() => channel.port2.postMessage(0));
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})();`;
 
 interface SplashProbe {
   contentfulAt?: number;

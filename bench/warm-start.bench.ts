@@ -5,29 +5,13 @@
 // npx tsx bench/warm-start.bench.ts
 import type { BrowserContext } from 'playwright-core';
 import { launchBrowser, startDemoServer } from '../e2e/support';
-import { percentile, verdict } from './bench-support';
+import { percentile, splashProbe, verdict } from './bench-support';
 
 const cpuSlowdown = 4;
 const runs = 5;
 const targets = { warmSplashFrameMs: 150 };
 /** `testServiceWorkerFlag` of src/app/update-notice-worker.tsx, whose CSS imports Node cannot load. */
 const testServiceWorkerFlag = 'vistamo.serviceWorker';
-
-// Installed before the app: the end of the first frame that shows the splash, from navigation start.
-const splashProbe = `(() => {
-  const probe = {};
-  window.__splashProbe = probe;
-  const look = () => {
-    if (document.querySelector('[data-testid="splash-screen"]')) {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { probe.frameAt = performance.now(); };
-      requestAnimationFrame(() => channel.port2.postMessage(0));
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})();`;
 
 interface Start {
   splashFrameMs: number;
