@@ -30,6 +30,7 @@ if (retried.length > 0) {
   for (const test of retried) {
     const outcome = test.passed ? 'passed on retry' : 'failed every run';
     console.log(`  ${test.file} > ${test.name} (${outcome})`);
+    for (const error of test.errors ?? []) console.log(`      ${error}`);
   }
 }
 if (status !== 0 && failed === 0) failed = 1;

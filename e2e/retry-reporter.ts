@@ -10,10 +10,17 @@ export interface RetriedTest {
   readonly retries: number;
   /** Whether one of the retries passed (a flaky test) or every run failed. */
   readonly passed: boolean;
+  /** The first line of each failed run's error, so a flaky test's cause is on record even when a retry passed. */
+  readonly errors: readonly string[];
 }
 
 export interface RetryReport {
   readonly retried: readonly RetriedTest[];
+}
+
+function firstLine(text: string): string {
+  const line = text.split('\n', 1)[0] ?? '';
+  return line.length > 300 ? `${line.slice(0, 300)}…` : line;
 }
 
 /**
@@ -40,6 +47,7 @@ export default class RetryReporter implements Reporter {
           name: test.fullName,
           retries: retryCount,
           passed: test.result().state === 'passed',
+          errors: (test.result().errors ?? []).map((error) => firstLine(error.message ?? String(error))),
         });
       }
     }
