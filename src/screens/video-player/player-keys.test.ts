@@ -150,44 +150,27 @@ describe('a timed press of Select', () => {
     return { press: new SelectPress(holdMs, actions), ...actions };
   }
 
-  it.each<[string, (p: SelectPress) => void, number, number]>([
+  // A step is a call on the press, or a number of milliseconds that pass.
+  type Step = 'down' | 'up' | 'cancel' | number;
+  it.each<[string, Step[], number, number]>([
     // what happens, the steps, short presses, long presses
-    [
-      'released before the hold time: short',
-      (p) => (p.down(), vi.advanceTimersByTime(holdMs - 1), p.up()),
-      1,
-      0,
-    ],
-    [
-      'held to the hold time: long, and its release adds nothing',
-      (p) => (p.down(), vi.advanceTimersByTime(holdMs), p.up()),
-      0,
-      1,
-    ],
+    ['released before the hold time: short', ['down', holdMs - 1, 'up'], 1, 0],
+    ['held to the hold time: long, and its release adds nothing', ['down', holdMs, 'up'], 0, 1],
     [
       'down again while held (an unmarked repeat): one press, timed from the first',
-      (p) => (
-        p.down(), vi.advanceTimersByTime(holdMs / 2), p.down(), vi.advanceTimersByTime(holdMs / 2), p.up()
-      ),
+      ['down', holdMs / 2, 'down', holdMs / 2, 'up'],
       0,
       1,
     ],
-    ['a release without a press: nothing', (p) => p.up(), 0, 0],
-    [
-      'cancelled while held: nothing, ever',
-      (p) => (p.down(), p.cancel(), vi.advanceTimersByTime(holdMs * 2), p.up()),
-      0,
-      0,
-    ],
-    [
-      'two short presses: two toggles',
-      (p) => (p.down(), p.up(), p.down(), p.up(), vi.advanceTimersByTime(holdMs * 2)),
-      2,
-      0,
-    ],
+    ['a release without a press: nothing', ['up'], 0, 0],
+    ['cancelled while held: nothing, ever', ['down', 'cancel', holdMs * 2, 'up'], 0, 0],
+    ['two short presses: two toggles', ['down', 'up', 'down', 'up'], 2, 0],
   ])('%s', (_, steps, shorts, longs) => {
     const { press, short, long } = timed();
-    steps(press);
+    for (const step of steps) {
+      if (typeof step === 'number') vi.advanceTimersByTime(step);
+      else press[step]();
+    }
     vi.advanceTimersByTime(holdMs * 2);
     expect(short).toHaveBeenCalledTimes(shorts);
     expect(long).toHaveBeenCalledTimes(longs);
