@@ -193,7 +193,10 @@ function OptionEntry({
   first: boolean;
   choose: () => void;
 }) {
-  const { ref, focused } = useFocusTarget<HTMLDivElement>({ onKey: pressOnSelect(choose), autofocus: first });
+  const { ref, focused } = useFocusTarget<HTMLDivElement>({
+    onKey: (key, event) => (event.repeat ? 'ignored' : pressOnSelect(choose)(key)),
+    autofocus: first,
+  });
   return (
     <div
       ref={ref}

@@ -302,6 +302,31 @@ describe('Select held and Select pressed', () => {
     expect(player.value.isPlaying).toBe(true);
   });
 
+  it.each(['Pause', 'Mute'])("Select held on the bar's %s button presses it once", async (label) => {
+    const screen = await openPlayer(1);
+    const player = screen.factory.created[0]!;
+    const button = screen.page().querySelector<HTMLElement>(`.vp-controls [aria-label="${label}"]`)!;
+    act(() => button.focus());
+    screen.key('Enter');
+    for (let i = 0; i < 3; i++) screen.key('Enter', { repeat: true });
+    screen.key('Enter', { type: 'keyup' });
+    await advance(holdMs * 2);
+    expect(player.value.isPlaying).toBe(label !== 'Pause');
+    expect(player.value.volume).toBe(label === 'Mute' ? 0 : 1);
+    expect(panel(screen)).toBeNull();
+  });
+
+  it('a held Select on an entry of the options runs it once', async () => {
+    const screen = await openPlayer(1);
+    const player = screen.factory.created[0]!;
+    await holdEnter(screen);
+    screen.key('Enter');
+    // An odd number of repeats: each would flip the mute again.
+    for (let i = 0; i < 3; i++) screen.key('Enter', { repeat: true });
+    screen.key('Enter', { type: 'keyup' });
+    expect(player.value.volume).toBe(0);
+  });
+
   it('while a channel is being searched Select is passed on and holding it opens nothing', async () => {
     const screen = await openPlayer(1);
     screen.key('ChannelUp');
