@@ -229,6 +229,28 @@ describe('Select held and Select pressed', () => {
     expect(panel(screen)).toBeNull();
   });
 
+  it('the sign gives way to "Searching channel..." while the next channel opens, and the new one plays', async () => {
+    const screen = await openPlayer(1);
+    screen.key('Enter');
+    screen.key('Enter', { type: 'keyup' });
+    expect(paused(screen)).not.toBeNull();
+    screen.key('ChannelUp');
+    expect(screen.page().textContent).toContain('Searching channel...');
+    expect(paused(screen)).toBeNull();
+    await advance(500);
+    expect(screen.factory.created[1]!.value.isPlaying).toBe(true);
+    expect(paused(screen)).toBeNull();
+  });
+
+  it("the system's Back (no key) closes the options and leaves the screen open", async () => {
+    const screen = await openPlayer(1);
+    await holdEnter(screen);
+    act(() => screen.navigator.requestBack());
+    expect(panel(screen)).toBeNull();
+    expect(screen.navigator.entries).toHaveLength(2);
+    expect(document.activeElement).toBe(screen.page());
+  });
+
   it('repeats of a held key toggle nothing: a press released early toggles once, whatever repeated', async () => {
     const screen = await openPlayer(1);
     const player = screen.factory.created[0]!;
