@@ -349,6 +349,25 @@ describe('Select held and Select pressed', () => {
     expect(player.value.volume).toBe(0);
   });
 
+  it('Fullscreen leaves the options for the fullscreen view, playback running on', async () => {
+    const screen = await openPlayer(1);
+    await holdEnter(screen);
+    screen.key('ArrowDown');
+    expect(focusedOption()).toBe('fullscreen');
+    screen.key('Enter');
+    screen.key('Enter', { type: 'keyup' });
+    await advance(100);
+    expect(screen.navigator.entries).toHaveLength(3);
+    expect(document.querySelector('[data-testid="fullscreen-player"]')).not.toBeNull();
+    expect(panel(screen)).toBeNull();
+    expect(screen.factory.created[0]!.value.isPlaying).toBe(true);
+    // The fullscreen view signs a pause the same way.
+    screen.key('MediaPlayPause');
+    expect(
+      document.querySelector('[data-testid="fullscreen-player"] [data-testid="player-paused"]'),
+    ).not.toBeNull();
+  });
+
   it('while a channel is being searched Select is passed on and holding it opens nothing', async () => {
     const screen = await openPlayer(1);
     screen.key('ChannelUp');
