@@ -70,6 +70,8 @@ export interface TimingPolicy {
   readonly worldTimeLimitMs: number;
   /** The stream info overlay reads its figures afresh this often while it is open. */
   readonly streamInfoRefreshMs: number;
+  /** Select held this long on the player opens its options; a shorter press plays or pauses. */
+  readonly optionsHoldMs: number;
 }
 
 /** The product's timings. */
@@ -109,6 +111,7 @@ export const defaultTimingPolicy: TimingPolicy = {
   clockTickMs: 1000,
   worldTimeLimitMs: 5000,
   streamInfoRefreshMs: 1000,
+  optionsHoldMs: 600,
 };
 
 /**
@@ -151,6 +154,8 @@ export const shortTimingPolicy: TimingPolicy = {
   clockTickMs: 1000,
   worldTimeLimitMs: 2000,
   streamInfoRefreshMs: 500,
+  // Not much shorter: a quick press on a loaded machine must still be a short one.
+  optionsHoldMs: 400,
 };
 
 export class TimingPolicyError extends Error {

@@ -6,6 +6,7 @@ import type { Orientation } from '../../platform/ports';
 import { useRedraw } from '../../widgets/use-redraw';
 import { AdOverlay } from './ad-overlay';
 import { ControlsAutoHide, holdWhileTouched } from './controls-auto-hide';
+import { PausedSign } from './paused-sign';
 import { handlePlaybackKey } from './playback-keys';
 import { PlaybackNotices, StreamInfoButton } from './playback-notices';
 import { allOrientations, type VideoPlayerController } from './player-controller';
@@ -79,6 +80,7 @@ export function FullscreenPlayer({
         incoming={s.incoming}
       />
       <StatusLayers state={s} showMessage={false} />
+      <PausedSign state={s} />
       <PlaybackNotices controller={controller} />
       <TrackLayerSlot controller={controller} drawOnly={true} />
       {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} />}

@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import type { LogicalKey } from '../../focus/keys';
 import { VideoAd } from '../../models/video-ad';
 import type { VideoPlayer } from '../../platform/ports';
 import { FocusNode } from './focus-node';
-import { handlePlayerKey, type PlayerKeyActions, type PlayerKeyState } from './player-keys';
+import { handlePlayerKey, type PlayerKeyActions, type PlayerKeyState, SelectPress } from './player-keys';
 import { isPlaybackTogglable } from './player-state';
 
 /** The flags the key map reads, set freely by a test; the derived ones follow the screen's own rules. */
@@ -132,5 +133,47 @@ describe('the player key map', () => {
     state.adCloseFocus.setFocused(true);
     expect(handlePlayerKey('Select', false, actions, close)).toBe('ignored');
     expect(actions.togglePlayPause).not.toHaveBeenCalled();
+  });
+});
+
+describe('a timed press of Select', () => {
+  const holdMs = unitTimingPolicy.optionsHoldMs;
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function timed() {
+    const actions = { short: vi.fn(), long: vi.fn() };
+    return { press: new SelectPress(holdMs, actions), ...actions };
+  }
+
+  // A step is a call on the press, or a number of milliseconds that pass.
+  type Step = 'down' | 'up' | 'cancel' | number;
+  it.each<[string, Step[], number, number]>([
+    // what happens, the steps, short presses, long presses
+    ['released before the hold time: short', ['down', holdMs - 1, 'up'], 1, 0],
+    ['held to the hold time: long, and its release adds nothing', ['down', holdMs, 'up'], 0, 1],
+    [
+      'down again while held (an unmarked repeat): one press, timed from the first',
+      ['down', holdMs / 2, 'down', holdMs / 2, 'up'],
+      0,
+      1,
+    ],
+    ['a release without a press: nothing', ['up'], 0, 0],
+    ['cancelled while held: nothing, ever', ['down', 'cancel', holdMs * 2, 'up'], 0, 0],
+    ['two short presses: two toggles', ['down', 'up', 'down', 'up'], 2, 0],
+  ])('%s', (_, steps, shorts, longs) => {
+    const { press, short, long } = timed();
+    for (const step of steps) {
+      if (typeof step === 'number') vi.advanceTimersByTime(step);
+      else press[step]();
+    }
+    vi.advanceTimersByTime(holdMs * 2);
+    expect(short).toHaveBeenCalledTimes(shorts);
+    expect(long).toHaveBeenCalledTimes(longs);
+    expect(press.isHeld).toBe(false);
   });
 });

@@ -79,3 +79,58 @@ export function handlePlayerKey(
       return 'ignored';
   }
 }
+
+/** What a press of Select does on the player screen, once its length is known. */
+export interface SelectPressActions {
+  /** Released before the hold time: play or pause. */
+  short(): void;
+  /** Still held at the hold time: the options open, and the release that follows does nothing more. */
+  long(): void;
+}
+
+/**
+ * Select (or Enter) on the player screen, timed: a short press plays or pauses on its release, a press
+ * held for `holdMs` opens the options. While a press is held every further key-down of it is one of
+ * its repeats (some TV browsers repeat a held key without marking the repeat), so nothing toggles twice.
+ */
+export class SelectPress {
+  private held = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly holdMs: number,
+    private readonly actions: SelectPressActions,
+  ) {}
+
+  /** A press is down and its release not yet seen. */
+  get isHeld(): boolean {
+    return this.held;
+  }
+
+  /** The first key-down of a press reached the screen. */
+  down(): void {
+    if (this.held) return;
+    this.held = true;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.actions.long();
+    }, this.holdMs);
+  }
+
+  /** The key came up: a press released before its hold time is a short one. */
+  up(): void {
+    if (!this.held) return;
+    this.held = false;
+    if (this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.actions.short();
+  }
+
+  /** The press ends without a meaning (the page lost the keys, the screen went). */
+  cancel(): void {
+    this.held = false;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}

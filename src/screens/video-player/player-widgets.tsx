@@ -50,7 +50,8 @@ export function FocusableButton({
 }: FocusableButtonProps) {
   const run = enabled ? action : undefined;
   const { ref, focused } = useFocusTarget<HTMLDivElement>({
-    onKey: pressOnSelect(run),
+    // A held Select presses once: its repeats would flip play/pause or mute many times a second.
+    onKey: (key, event) => (event.repeat ? 'ignored' : pressOnSelect(run)(key)),
   });
   return (
     // A div, not a button: a native button would also fire on Space, which this control leaves alone.

@@ -4,6 +4,7 @@ import { logicalKey } from '../../focus/keys';
 import { ChannelTuner, type PlayerChannels } from './channel-tuner';
 import type { VideoPlayerController } from './player-controller';
 import { controlSizes, FocusableButton, useLogicalWidth } from './player-widgets';
+import './tuning-view.css';
 
 export type { PlayerChannels } from './channel-tuner';
 

@@ -120,9 +120,11 @@ describe('VideoPlayerPage and the remote', () => {
     );
   });
 
-  it('Select pauses and resumes; it is passed on while a channel is being searched', async () => {
+  it('Select pauses (on its release) and resumes; it is passed on while a channel is being searched', async () => {
     const screen = await openPlayer(1);
     expect(screen.key('Enter')).toBe(true);
+    expect(screen.factory.created[0]!.value.isPlaying).toBe(true);
+    screen.key('Enter', { type: 'keyup' });
     expect(screen.factory.created[0]!.value.isPlaying).toBe(false);
     expect(screen.page().querySelector('[aria-label="Play"]')).not.toBeNull();
     expect(screen.key('MediaPlayPause')).toBe(true);
@@ -189,6 +191,190 @@ describe('VideoPlayerPage and the remote', () => {
     expect(text).toContain('Access denied from your location');
     expect(text).toContain('Contact your provider to enable access.');
     expect(screen.page().querySelector('.vp-controls')).toBeNull();
+  });
+});
+
+describe('Select held and Select pressed', () => {
+  const holdMs = unitTimingPolicy.optionsHoldMs;
+  const paused = (screen: Screen) => screen.page().querySelector('[data-testid="player-paused"]');
+  const panel = (screen: Screen) => screen.page().querySelector('[data-testid="player-options"]');
+  const focusedOption = () => document.activeElement?.getAttribute('data-option');
+
+  /** Holds Enter past the hold time, the way a remote repeats a held key, and lets it go. */
+  async function holdEnter(screen: Screen): Promise<void> {
+    screen.key('Enter');
+    // An odd number of repeats once the options are open: each would flip the entry they landed on.
+    for (let i = 0; i < 5; i++) {
+      await advance(holdMs / 3);
+      screen.key('Enter', { repeat: true });
+    }
+    screen.key('Enter', { type: 'keyup' });
+  }
+
+  it('a short press pauses with the "Paused" sign over the picture, and the next one resumes without it', async () => {
+    const screen = await openPlayer(1);
+    const player = screen.factory.created[0]!;
+    expect(paused(screen)).toBeNull();
+    screen.key('Enter');
+    await advance(holdMs - 1);
+    screen.key('Enter', { type: 'keyup' });
+    expect(player.value.isPlaying).toBe(false);
+    expect(paused(screen)?.textContent).toBe('Paused');
+    expect(paused(screen)?.querySelector('svg')).not.toBeNull();
+    screen.key('Select');
+    screen.key('Select', { type: 'keyup' });
+    expect(player.value.isPlaying).toBe(true);
+    expect(paused(screen)).toBeNull();
+    await advance(holdMs * 2);
+    expect(panel(screen)).toBeNull();
+  });
+
+  it('the sign gives way to "Searching channel..." while the next channel opens, and the new one plays', async () => {
+    const screen = await openPlayer(1);
+    screen.key('Enter');
+    screen.key('Enter', { type: 'keyup' });
+    expect(paused(screen)).not.toBeNull();
+    screen.key('ChannelUp');
+    expect(screen.page().textContent).toContain('Searching channel...');
+    expect(paused(screen)).toBeNull();
+    await advance(500);
+    expect(screen.factory.created[1]!.value.isPlaying).toBe(true);
+    expect(paused(screen)).toBeNull();
+  });
+
+  it("the system's Back (no key) closes the options and leaves the screen open", async () => {
+    const screen = await openPlayer(1);
+    await holdEnter(screen);
+    act(() => screen.navigator.requestBack());
+    expect(panel(screen)).toBeNull();
+    expect(screen.navigator.entries).toHaveLength(2);
+    expect(document.activeElement).toBe(screen.page());
+  });
+
+  it('repeats of a held key toggle nothing: a press released early toggles once, whatever repeated', async () => {
+    const screen = await openPlayer(1);
+    const player = screen.factory.created[0]!;
+    screen.key('Enter');
+    for (let i = 0; i < 5; i++) {
+      await advance(holdMs / 10);
+      // Some TV browsers repeat without the repeat flag.
+      screen.key('Enter', { repeat: i % 2 === 0 });
+    }
+    expect(player.value.isPlaying).toBe(true);
+    screen.key('Enter', { type: 'keyup' });
+    expect(player.value.isPlaying).toBe(false);
+    await advance(holdMs * 2);
+    expect(panel(screen)).toBeNull();
+    expect(player.value.isPlaying).toBe(false);
+  });
+
+  it('held for the hold time it opens the options instead, and neither its repeats nor its release run an entry', async () => {
+    const screen = await openPlayer(1);
+    const player = screen.factory.created[0]!;
+    await holdEnter(screen);
+    expect(panel(screen)).not.toBeNull();
+    expect(player.value.isPlaying).toBe(true);
+    expect(focusedOption()).toBe('mute');
+    expect(player.value.volume).toBe(1);
+    expect(paused(screen)).toBeNull();
+  });
+
+  it('in the options Up and Down move, the other arrows step no channel, and Back gives the screen its keys again', async () => {
+    const screen = await openPlayer(1);
+    await holdEnter(screen);
+    expect(
+      [...panel(screen)!.querySelectorAll('[data-option]')].map((e) => e.getAttribute('data-option')),
+    ).toEqual(['mute', 'fullscreen', 'info']);
+    for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowDown']) screen.key(key);
+    expect(focusedOption()).toBe('fullscreen');
+    screen.key('ArrowDown');
+    screen.key('ArrowDown');
+    expect(focusedOption()).toBe('info');
+    screen.key('ArrowUp');
+    expect(focusedOption()).toBe('fullscreen');
+    await advance(500);
+    expect(screen.factory.created).toHaveLength(1);
+    expect(screen.key('Escape')).toBe(true);
+    expect(panel(screen)).toBeNull();
+    expect(document.activeElement).toBe(screen.page());
+    expect(screen.navigator.entries).toHaveLength(2);
+    // The screen's own keys again: the arrow steps the channel.
+    screen.key('ArrowRight');
+    await advance(500);
+    expect(screen.factory.created).toHaveLength(2);
+  });
+
+  it('Mute stays in the panel with its new label; Stream info leaves it for the overlay, focus on the screen', async () => {
+    const screen = await openPlayer(1);
+    const player = screen.factory.created[0]!;
+    await holdEnter(screen);
+    screen.key('Enter');
+    screen.key('Enter', { type: 'keyup' });
+    expect(player.value.volume).toBe(0);
+    expect(focusedOption()).toBe('mute');
+    expect(document.activeElement?.textContent).toBe('Unmute');
+    expect(player.value.isPlaying).toBe(true);
+    screen.key('ArrowDown');
+    screen.key('ArrowDown');
+    screen.key('Enter');
+    screen.key('Enter', { type: 'keyup' });
+    expect(panel(screen)).toBeNull();
+    expect(screen.page().querySelector('[data-testid="stream-info"]')).not.toBeNull();
+    expect(document.activeElement).toBe(screen.page());
+    expect(player.value.isPlaying).toBe(true);
+  });
+
+  it.each(['Pause', 'Mute'])("Select held on the bar's %s button presses it once", async (label) => {
+    const screen = await openPlayer(1);
+    const player = screen.factory.created[0]!;
+    const button = screen.page().querySelector<HTMLElement>(`.vp-controls [aria-label="${label}"]`)!;
+    act(() => button.focus());
+    screen.key('Enter');
+    for (let i = 0; i < 3; i++) screen.key('Enter', { repeat: true });
+    screen.key('Enter', { type: 'keyup' });
+    await advance(holdMs * 2);
+    expect(player.value.isPlaying).toBe(label !== 'Pause');
+    expect(player.value.volume).toBe(label === 'Mute' ? 0 : 1);
+    expect(panel(screen)).toBeNull();
+  });
+
+  it('a held Select on an entry of the options runs it once', async () => {
+    const screen = await openPlayer(1);
+    const player = screen.factory.created[0]!;
+    await holdEnter(screen);
+    screen.key('Enter');
+    // An odd number of repeats: each would flip the mute again.
+    for (let i = 0; i < 3; i++) screen.key('Enter', { repeat: true });
+    screen.key('Enter', { type: 'keyup' });
+    expect(player.value.volume).toBe(0);
+  });
+
+  it('Fullscreen leaves the options for the fullscreen view, playback running on', async () => {
+    const screen = await openPlayer(1);
+    await holdEnter(screen);
+    screen.key('ArrowDown');
+    expect(focusedOption()).toBe('fullscreen');
+    screen.key('Enter');
+    screen.key('Enter', { type: 'keyup' });
+    await advance(100);
+    expect(screen.navigator.entries).toHaveLength(3);
+    expect(document.querySelector('[data-testid="fullscreen-player"]')).not.toBeNull();
+    expect(panel(screen)).toBeNull();
+    expect(screen.factory.created[0]!.value.isPlaying).toBe(true);
+    // The fullscreen view signs a pause the same way.
+    screen.key('MediaPlayPause');
+    expect(
+      document.querySelector('[data-testid="fullscreen-player"] [data-testid="player-paused"]'),
+    ).not.toBeNull();
+  });
+
+  it('while a channel is being searched Select is passed on and holding it opens nothing', async () => {
+    const screen = await openPlayer(1);
+    screen.key('ChannelUp');
+    expect(screen.key('Enter')).toBe(false);
+    await advance(holdMs);
+    screen.key('Enter', { type: 'keyup' });
+    expect(panel(screen)).toBeNull();
   });
 });
 

@@ -8,12 +8,14 @@ import { useRedraw } from '../../widgets/use-redraw';
 import { AdOverlay } from './ad-overlay';
 import { holdWhileTouched } from './controls-auto-hide';
 import { FullscreenPlayer } from './fullscreen-player';
+import { PausedSign } from './paused-sign';
 import { handlePlaybackKey } from './playback-keys';
 import { PlaybackNotices, StreamInfoButton } from './playback-notices';
 import { playerAddress } from './player-address';
 import { VideoPlayerController } from './player-controller';
 import type { PlayerDeps } from './player-host';
 import { handlePlayerKey } from './player-keys';
+import { PlayerOptionsPanel, playerOptions, usePlayerOptions } from './player-options-panel';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
 import { StreamInfoOverlay } from './stream-info-overlay';
 import { TrackLayerSlot, TrackMenuKeys } from './track-layer-slot';
@@ -89,11 +91,13 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
     autofocus: true,
     onKey: (key, event): KeyResult =>
       handlePlaybackKey(key, event.repeat, controller) === 'handled' ||
-      trackKeys.handle(key, event.repeat) === 'handled'
+      trackKeys.handle(key, event.repeat) === 'handled' ||
+      options.handleKey(key, event.repeat) === 'handled'
         ? 'handled'
         : handlePlayerKey(key, event.repeat, controller, close),
   });
   const tuner = useChannelTuner(controller, props.channels, root.ref);
+  const options = usePlayerOptions(controller, root.ref);
   const openFullscreen = () =>
     controller.openFullscreen(() => {
       void navigator.push(() => <FullscreenPlayer controller={controller} surfaces={surfaces} />);
@@ -107,7 +111,10 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
       class="vp-screen"
       data-testid="video-player-page"
       aria-label={s.title}
-      onClick={() => controller.toggleControls()}
+      onClick={() => {
+        if (options.isOpen) options.close();
+        controller.toggleControls();
+      }}
     >
       <div class="vp-picture">
         <div class="vp-box">
@@ -117,6 +124,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
             incoming={s.isIpRestricted ? undefined : s.incoming}
           />
           <StatusLayers state={s} showMessage={true} />
+          <PausedSign state={s} />
           <PlaybackNotices controller={controller} />
           <TrackLayerSlot controller={controller} keys={trackKeys} />
           {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} />}
@@ -138,6 +146,12 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
         </div>
       </div>
       {s.showControls && <TitleRow title={s.title} onBack={close} number={tuner?.current?.number} />}
+      {options.isOpen && (
+        <PlayerOptionsPanel
+          options={playerOptions({ controller, tuner, trackKeys, openFullscreen })}
+          handle={options}
+        />
+      )}
       <NumberEntryCorner tuner={tuner} />
       <PlayerAnnouncer state={s} number={tuner?.current?.number} />
     </section>
