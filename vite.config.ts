@@ -79,6 +79,9 @@ function findAndroidOnlyChunks(): Plugin {
  * offline still sees the lists). A new build waits until the next start (src/app/update-notice-worker.tsx
  * registers the worker and applies it); the Android app, whose files are local, registers none.
  */
+/** Sign-outs seen by the running service worker, a global of its own scope (its callbacks are copied as text). */
+type SignOutCount = { vistamoSignOuts?: number };
+
 const installableApp: Partial<VitePWAOptions> = {
   // main.tsx registers the worker itself, so the Android app and the browser tests can go without it.
   injectRegister: false,
@@ -144,6 +147,19 @@ const installableApp: Partial<VitePWAOptions> = {
           networkTimeoutSeconds: 10,
           expiration: { maxEntries: 400 },
           cacheableResponse: { statuses: [200] },
+          plugins: [
+            {
+              // A list asked for before a sign-out and answered after it belongs to the account that left.
+              requestWillFetch: async ({ request, state }) => {
+                if (state) state.signOuts = (globalThis as SignOutCount).vistamoSignOuts ?? 0;
+                return request;
+              },
+              cacheWillUpdate: async ({ response, state }) =>
+                (state?.signOuts ?? 0) === ((globalThis as SignOutCount).vistamoSignOuts ?? 0)
+                  ? response
+                  : null,
+            },
+          ],
         },
       },
       {
@@ -156,6 +172,8 @@ const installableApp: Partial<VitePWAOptions> = {
             {
               // Before the request, so a sign-out without network clears them too.
               requestWillFetch: async ({ request }) => {
+                const count = globalThis as SignOutCount;
+                count.vistamoSignOuts = (count.vistamoSignOuts ?? 0) + 1;
                 await caches.delete('vistamo-lists');
                 return request;
               },

@@ -163,13 +163,16 @@ describe('the installable app', () => {
     expect(await page.locator('.home-card').first().getAttribute('data-title')).toBe(firstCard);
     expect(await page.getByRole('heading', { name: offlineTitle }).count()).toBe(0);
 
-    // Signing out leaves no list of the account behind.
+    // Signing out leaves no list of the account behind, in any cache. The lists' cache itself may come
+    // back empty at once: the expiration bookkeeping of a read just before reopens it by name.
     await context.setOffline(false);
-    const cleared = await page.evaluate(async () => {
-      await fetch('/api/logout', { method: 'POST' });
-      return caches.has('vistamo-lists');
-    });
-    expect(cleared).toBe(false);
+    await page.evaluate(() => fetch('/api/logout', { method: 'POST' }));
+    const left = await cachedUrls(page);
+    expect(
+      Object.values(left)
+        .flat()
+        .filter((path) => path.startsWith('/api/')),
+    ).toEqual([]);
   });
 
   it('a build deployed during a run waits with a notice, and the next start takes it in and says so', async () => {

@@ -16,9 +16,13 @@ export function serviceWorkerWanted(win: Window, testBuild: boolean): boolean {
   }
 }
 
-/** The splash sits at the app's root address until it replaces itself: nothing the viewer does is lost. */
+/**
+ * The splash is on screen (the page's own copy before any script, then the app's): nothing the viewer does
+ * is lost by a reload. Asked of the page, not of the address: a reload at a screen's address shows the
+ * splash at that address until the app's navigator takes over.
+ */
 function stillStarting(win: Window): boolean {
-  return win.location.pathname === import.meta.env.BASE_URL;
+  return win.document.querySelector('main.splash') !== null;
 }
 
 /**
@@ -32,7 +36,10 @@ export function startServiceWorker(win: Window, onError: (problem: string) => vo
   const notices = new UpdateNoticeHost(win);
   if (readAndClearUpdatedFlag(win)) notices.show(updatedMessage);
 
+  let applying = false;
   const applyNow = (worker: ServiceWorker) => {
+    if (applying) return;
+    applying = true;
     container.addEventListener(
       'controllerchange',
       () => {
@@ -69,6 +76,18 @@ export function startServiceWorker(win: Window, onError: (problem: string) => vo
     }
   };
 
+  // A build fetched in an earlier run is already installed and downloads nothing more: it is taken in at
+  // once rather than at the load event, which a busy device may reach only after the splash has gone.
+  if (container.controller) {
+    container
+      .getRegistration(import.meta.env.BASE_URL)
+      .then((registration) => {
+        if (registration?.waiting && stillStarting(win)) applyNow(registration.waiting);
+      })
+      .catch(() => {
+        // The registration at the load event tries again.
+      });
+  }
   if (win.document.readyState === 'complete') void register();
   else win.addEventListener('load', () => void register(), { once: true });
 }
