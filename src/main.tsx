@@ -1,4 +1,5 @@
 import './app/app.css';
+import './app/ten-foot.css';
 import { loadRuntimeConfig } from './app/config-loader';
 import { installErrorHooks } from './app/error-hooks';
 import { startAppOrOffline } from './app/offline-start';
@@ -8,6 +9,7 @@ import { WebGuideStore } from './platform/web/web-guide-store';
 import type { WebLogLine } from './platform/web/web-log';
 import { createWebPlatform } from './platform/web/web-platform';
 import { Bloc } from './services/state-holder';
+import { applyTenFootScale } from './widgets/ten-foot-scale';
 
 declare global {
   interface Window {
@@ -17,6 +19,9 @@ declare global {
 }
 
 async function start(): Promise<void> {
+  // First, so that nothing is laid out at the desktop size on a TV and every later resize listener reads
+  // the new scale.
+  applyTenFootScale(window);
   // The one place that picks the platform adapters. Capacitor is loaded only inside the Android app,
   // in a chunk of its own.
   const web = isAndroidApp(window)

@@ -70,6 +70,8 @@ export interface TimingPolicy {
   readonly worldTimeLimitMs: number;
   /** The stream info overlay reads its figures afresh this often while it is open. */
   readonly streamInfoRefreshMs: number;
+  /** On a TV, read from across the room, no message bar goes sooner than this. */
+  readonly tvMessageMinMs: number;
 }
 
 /** The product's timings. */
@@ -109,6 +111,7 @@ export const defaultTimingPolicy: TimingPolicy = {
   clockTickMs: 1000,
   worldTimeLimitMs: 5000,
   streamInfoRefreshMs: 1000,
+  tvMessageMinMs: 6000,
 };
 
 /**
@@ -151,6 +154,7 @@ export const shortTimingPolicy: TimingPolicy = {
   clockTickMs: 1000,
   worldTimeLimitMs: 2000,
   streamInfoRefreshMs: 500,
+  tvMessageMinMs: 6000,
 };
 
 export class TimingPolicyError extends Error {
