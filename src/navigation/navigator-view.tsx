@@ -41,20 +41,49 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
  */
 const keptClearSelector = '.screen:not(.screen-hidden) .tvkb';
 
+/** The bar's `bottom` that lifts it above what must stay clear, or "" for its usual place. */
+function keptClearBottom(bar: HTMLElement): string {
+  const clear = document.querySelector<HTMLElement>(keptClearSelector);
+  const app = document.getElementById('app');
+  if (!clear || !app?.contains(bar)) return '';
+  // Rectangles are in window pixels on current engines and in the zoomed page's on older ones; the
+  // ratio to the fixed root's layout height turns the keyboard's height into CSS pixels on both.
+  const appRect = app.getBoundingClientRect();
+  if (appRect.height <= 0) return '';
+  const above = (appRect.bottom - clear.getBoundingClientRect().top) * (app.offsetHeight / appRect.height);
+  return above > 0 ? `${Math.round(above + snackGapPx)}px` : '';
+}
+
 /** A message bar above whatever must stay clear at the bottom of the screen, else at its usual place. */
 function SnackBarView({ snack }: { snack: SnackBar }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const bar = ref.current;
-    const clear = document.querySelector<HTMLElement>(keptClearSelector);
-    const app = bar?.offsetParent instanceof HTMLElement ? bar.offsetParent : document.getElementById('app');
-    if (!bar || !clear || !app) return;
-    // Rectangles are in window pixels on current engines and in the zoomed page's on older ones; the
-    // ratio to the fixed root's layout height turns the keyboard's height into CSS pixels on both.
-    const appRect = app.getBoundingClientRect();
-    if (appRect.height <= 0) return;
-    const above = (appRect.bottom - clear.getBoundingClientRect().top) * (app.offsetHeight / appRect.height);
-    if (above > 0) bar.style.bottom = `${Math.round(above + snackGapPx)}px`;
+    const place = () => {
+      const bar = ref.current;
+      if (bar) bar.style.bottom = keptClearBottom(bar);
+    };
+    place();
+    // The screen it must keep clear of may come after the message (a sign-in that ended opens the login
+    // screen and says why at once), so the place is looked at again while the page changes under it.
+    const app = document.getElementById('app');
+    let frame: number | undefined;
+    const observer =
+      app && typeof MutationObserver === 'function'
+        ? new MutationObserver(() => {
+            if (frame === undefined)
+              frame = requestAnimationFrame(() => {
+                frame = undefined;
+                place();
+              });
+          })
+        : undefined;
+    if (app) observer?.observe(app, { childList: true, subtree: true });
+    window.addEventListener('resize', place);
+    return () => {
+      observer?.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      window.removeEventListener('resize', place);
+    };
   }, [snack.id]);
   return (
     <div ref={ref} class={`snack-bar snack-bar--${snack.tone}`} role="status" aria-live="polite">
