@@ -1,5 +1,4 @@
 import { isTenFootBrowser, type TenFootEnvironment, tenFootScale } from './ten-foot';
-import { useWindowValue } from './use-window-value';
 
 /** On :root while the page is a TV browser's, whatever its scale; the TV rules of the CSS hang on it. */
 export const tenFootAttr = 'data-ten-foot';
@@ -58,9 +57,4 @@ export function isTenFootPage(doc: Document = document): boolean {
 export function layoutWidth(win: Window = window): number {
   const scale = Number.parseFloat(win.document.documentElement.style.getPropertyValue(scaleProperty));
   return scale > 0 ? win.innerWidth / scale : win.innerWidth;
-}
-
-/** `layoutWidth`, read again on every resize and rotation. */
-export function useLayoutWidth(): number {
-  return useWindowValue(() => layoutWidth());
 }
