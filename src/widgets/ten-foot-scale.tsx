@@ -28,10 +28,11 @@ function environmentOf(win: Window): TenFootEnvironment {
  * `layoutWidth` instead. Viewport units are not zoomed either, so CSS divides them by the scale.
  * Installed before the first render and before any other resize listener, so those read the new scale.
  */
-export function applyTenFootScale(win: Window): () => void {
+export function applyTenFootScale(win: Window): TenFootScale {
   const root = win.document.documentElement;
+  let tvBySystem = false;
   const apply = () => {
-    const env = environmentOf(win);
+    const env = { ...environmentOf(win), tvBySystem };
     const scale = tenFootScale(env);
     if (isTenFootBrowser(env)) root.setAttribute(tenFootAttr, '');
     else root.removeAttribute(tenFootAttr);
@@ -45,7 +46,17 @@ export function applyTenFootScale(win: Window): () => void {
   };
   apply();
   win.addEventListener('resize', apply);
-  return () => win.removeEventListener('resize', apply);
+  return {
+    setTvBySystem(isTv) {
+      tvBySystem = isTv;
+      apply();
+    },
+  };
+}
+
+export interface TenFootScale {
+  /** What the system said about being a TV, which a WebView's user agent may not tell. */
+  setTvBySystem(isTv: boolean): void;
 }
 
 /** Whether the page is a TV browser's (the 10-foot rules apply), at whatever scale. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTenFootBrowser, type TenFootEnvironment, tenFootScale } from './ten-foot';
+import { isTenFootBrowser, isTvBySystemFeatures, type TenFootEnvironment, tenFootScale } from './ten-foot';
 
 const ua = {
   tizen:
@@ -48,6 +48,20 @@ describe('the 10-foot scale', () => {
     ['a large touch tablet in landscape', ua.androidTablet, 1366, finger, 1],
     ['an Android phone', ua.androidPhone, 412, finger, 1],
     ['an Android phone with a mouse plugged in, landscape', ua.androidPhone, 915, mouse, 1],
+    [
+      'a TV box that says so only by its system, its WebView at 1920',
+      ua.androidTablet,
+      1920,
+      { ...noPointer, tvBySystem: true },
+      2,
+    ],
+    [
+      'a TV box that says so only by its system, its WebView at 960',
+      ua.androidTablet,
+      960,
+      { ...noPointer, tvBySystem: true },
+      1,
+    ],
   ])('%s: %s', (_name, userAgent, innerWidth, pointer, scale) => {
     expect(tenFootScale({ userAgent, innerWidth, ...pointer })).toBe(scale);
   });
@@ -64,7 +78,23 @@ describe('the 10-foot scale', () => {
       false,
     ],
     ['an Android tablet, "TV" appears nowhere', ua.androidTablet, 1366, finger, false],
+    [
+      'the Android app on a box whose system says TV',
+      ua.androidTablet,
+      960,
+      { ...finger, tvBySystem: true },
+      true,
+    ],
   ])('%s', (_name, userAgent, innerWidth, pointer, expected) => {
     expect(isTenFootBrowser({ userAgent, innerWidth, ...pointer })).toBe(expected);
+  });
+
+  it.each<[string[], boolean]>([
+    [['android.software.leanback'], true],
+    [['android.hardware.type.television', 'android.hardware.wifi'], true],
+    // A Wi-Fi tablet has no telephony and a wide display, and is no TV all the same.
+    [['android.hardware.touchscreen', 'android.hardware.wifi'], false],
+  ])('system features %j name a TV: %s', (features, expected) => {
+    expect(isTvBySystemFeatures(features)).toBe(expected);
   });
 });

@@ -13,6 +13,11 @@ export interface TenFootEnvironment {
   readonly hover: boolean;
   /** The primary pointer is a finger (`(pointer: coarse)`). */
   readonly coarsePointer: boolean;
+  /**
+   * The system says it is a TV (the Android app asks for the leanback feature): its WebView's user agent
+   * often names no TV.
+   */
+  readonly tvBySystem?: boolean;
 }
 
 /** The width the TV layout is designed for; wider TV windows draw it scaled up. */
@@ -29,6 +34,16 @@ const tvBrowserMarkers =
 // NVIDIA SHIELD, Chromecast with Google TV. A bare "TV" counts only next to "Android".
 const androidTvMarkers = /\bTV\b|\bAFT[A-Z0-9]|BRAVIA|SHIELD Android TV|Chromecast/;
 
+/**
+ * Whether the system's features name a TV (the leanback launcher, the television type). Only these: a box
+ * judged by its display's width would take a wide Wi-Fi tablet for a TV and zoom it.
+ */
+export function isTvBySystemFeatures(features: readonly string[]): boolean {
+  return (
+    features.includes('android.software.leanback') || features.includes('android.hardware.type.television')
+  );
+}
+
 /** Whether the browser is a TV set's or a TV box's, by its user agent. */
 export function isTvUserAgent(userAgent: string): boolean {
   if (tvBrowserMarkers.test(userAgent)) return true;
@@ -40,7 +55,7 @@ export function isTvUserAgent(userAgent: string): boolean {
  * no touch screen). A large touch tablet is held at arm's length, so it keeps its own size.
  */
 export function isTenFootBrowser(env: TenFootEnvironment): boolean {
-  if (isTvUserAgent(env.userAgent)) return true;
+  if (env.tvBySystem === true || isTvUserAgent(env.userAgent)) return true;
   return env.innerWidth >= tenFootMinUnmarkedWidth && !env.finePointer && !env.hover && !env.coarsePointer;
 }
 
