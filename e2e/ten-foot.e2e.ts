@@ -216,6 +216,7 @@ describe('a TV browser at 1920 × 1080', () => {
     await page.getByTestId('player-clock').waitFor({ timeout: 20_000 });
     expect(await renderedFontPx(page, '.vp-title')).toBeGreaterThanOrEqual(bodyMinPx);
     expect(await renderedFontPx(page, '[data-testid="player-clock"]')).toBeGreaterThanOrEqual(bodyMinPx);
+    expect(await textsBelow(page, secondaryMinPx)).toEqual([]);
     // The picture's box fills the screen's width, not twice it: viewport units are undone for the scale.
     const box = await page.locator('.vp-box').evaluate((el) => el.getBoundingClientRect().width);
     expect(box).toBeLessThanOrEqual(screen.width + 1);
@@ -266,6 +267,7 @@ describe('a TV browser at 1920 × 1080', () => {
     ]);
     expect(barRect.bottom).toBeLessThanOrEqual(keyboard.top);
     expect(await renderedFontPx(page, '.snack-bar')).toBeGreaterThanOrEqual(bodyMinPx);
+    expect(await textsBelow(page, secondaryMinPx)).toEqual([]);
     await shot(page, 'login-message');
   });
 });
