@@ -255,8 +255,12 @@ describe('a TV browser at 1920 × 1080', () => {
       headers: { authorization: await token },
     });
     expect(answer.ok).toBe(true);
-    // The profile's reload is the next request: refused, it ends the sign-in and says why.
-    await page.getByRole('button', { name: 'Refresh' }).click();
+    // The next request, refused, ends the sign-in and says why: the profile's reload, or its own version
+    // check if that comes first (the screen is then gone before the click).
+    await page
+      .getByRole('button', { name: 'Refresh' })
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
     await page.waitForURL(/\/login$/, { timeout: 10_000 });
     const bar = page.locator('.snack-bar');
     await bar.waitFor({ timeout: 20_000 });
