@@ -78,8 +78,11 @@ describe('profile screen', () => {
     await page.keyboard.press('Enter');
     await page.getByText('Update Available').waitFor({ state: 'detached' });
 
-    // Focus comes back to "Check Update"; Down reaches the sign-out button at the end, scrolled into view.
+    // Focus comes back to "Check Update"; Down reaches "Diagnostics", then the sign-out button at the end,
+    // scrolled into view.
     expect(await focusedText(page)).toBe('Check Update');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedText(page)).toBe('Diagnostics');
     await page.keyboard.press('ArrowDown');
     expect(await focusedText(page)).toBe('Logout');
     const inView = await page.evaluate(() => {

@@ -1,4 +1,5 @@
 import './app/app.css';
+import './app/ten-foot.css';
 import { loadRuntimeConfig } from './app/config-loader';
 import { installErrorHooks } from './app/error-hooks';
 import { startAppOrOffline } from './app/offline-start';
@@ -8,6 +9,8 @@ import { WebGuideStore } from './platform/web/web-guide-store';
 import type { WebLogLine } from './platform/web/web-log';
 import { createWebPlatform } from './platform/web/web-platform';
 import { Bloc } from './services/state-holder';
+import { isTvBySystemFeatures } from './widgets/ten-foot';
+import { applyTenFootScale } from './widgets/ten-foot-scale';
 
 declare global {
   interface Window {
@@ -17,12 +20,22 @@ declare global {
 }
 
 async function start(): Promise<void> {
+  // First, so that nothing is laid out at the desktop size on a TV and every later resize listener reads
+  // the new scale.
+  const tenFoot = applyTenFootScale(window);
   // The one place that picks the platform adapters. Capacitor is loaded only inside the Android app,
   // in a chunk of its own.
   const web = isAndroidApp(window)
     ? await (await import('./platform/android/android-platform')).createAndroidPlatform()
     : createWebPlatform();
   installErrorHooks(window, () => web.log);
+  // Inside the app the system's own features tell a TV box (a browser's are judged by its window only).
+  if (isAndroidApp(window)) {
+    void web.deviceInfo.systemFeatures().then(
+      (features) => tenFoot.setTvBySystem(isTvBySystemFeatures(features)),
+      () => undefined,
+    );
+  }
   Bloc.reportUncaught = (error) => window.reportError(error);
   window.__vistamoLog = () => web.log.lines();
 

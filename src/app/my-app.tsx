@@ -5,6 +5,7 @@ import { browserHistory } from '../navigation/browser-history';
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import { SplashScreen } from '../screens/splash/splash-screen';
+import { isTenFootPage } from '../widgets/ten-foot-scale';
 import { ThemeContext } from '../widgets/theme-context';
 import type { AppServices } from './app-services';
 import { AppServicesContext } from './app-services-context';
@@ -23,6 +24,15 @@ function restorableAddress(win: Window): string | undefined {
   return address === '/' || address === '/home' || address === '/login' ? undefined : address;
 }
 
+function tvMessageMinMs(services: AppServices): number {
+  try {
+    return services.config.timings.tvMessageMinMs;
+  } catch {
+    // A message before config.json is in (none is shown that early) keeps its own duration.
+    return 0;
+  }
+}
+
 function createNavigator(win: Window, services: AppServices): Navigator<ComponentChildren> {
   const restore = restorableAddress(win);
   // The splash has no route name; it shows at the app's root address until it replaces itself.
@@ -32,6 +42,7 @@ function createNavigator(win: Window, services: AppServices): Navigator<Componen
     // Back there leaves by itself, and a key that nothing takes stays.
     onRootBack: services.platform.systemBack ? () => void services.platform.appExit.exit() : undefined,
     restore: restore === undefined ? undefined : { address: restore, via: '/home' },
+    minSnackBarMs: () => (isTenFootPage(win.document) ? tvMessageMinMs(services) : 0),
   });
   navigator.setInitial(() => (
     <ScreenErrorBoundary name="SplashScreen">

@@ -17,7 +17,7 @@ export function isWatching(doc: Document): boolean {
 
 function UpdateNotice({ message }: { message: string }) {
   return (
-    <div class="update-notice" role="status" data-testid="update-notice">
+    <div class="update-notice-bar" role="status" data-testid="update-notice">
       {message}
     </div>
   );

@@ -338,3 +338,25 @@ describe('Navigator: random sequences of screens, dialogs and Back', () => {
     },
   );
 });
+
+describe('message bars', () => {
+  it.each<[string, number | undefined, number, number]>([
+    ['a message keeps its own longer duration', 8000, 6500, 8000],
+    ['a shorter one stays for the floor', 4000, 6500, 6500],
+    ['the default duration stays for the floor', undefined, 6500, 6500],
+    ['without a floor a message keeps its own', 4000, 0, 4000],
+  ])('%s', (_name, durationMs, floorMs, shownMs) => {
+    vi.useFakeTimers();
+    try {
+      const nav = new Navigator<string>({}, undefined, { minSnackBarMs: () => floorMs });
+      nav.showSnackBar('Saved', durationMs);
+      vi.advanceTimersByTime(shownMs - 1);
+      expect(nav.snackBar?.message).toBe('Saved');
+      vi.advanceTimersByTime(1);
+      expect(nav.snackBar).toBeUndefined();
+      nav.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -49,6 +49,8 @@ export interface NavigatorOptions {
    * `takeRestoreAddress`, while only the first screen and `via` have been opened in between.
    */
   readonly restore?: { readonly address: string; readonly via: string };
+  /** No message bar goes sooner than this (a TV's, read from across the room); asked at each message. */
+  readonly minSnackBarMs?: () => number;
 }
 
 export class Navigator<C> {
@@ -235,7 +237,8 @@ export class Navigator<C> {
   showSnackBar(message: string, durationMs = 4000, tone: SnackTone = 'default'): void {
     clearTimeout(this.#snackTimer);
     this.#snackBar = { id: this.#nextId++, message, tone };
-    this.#snackTimer = setTimeout(() => this.hideSnackBar(), durationMs);
+    const shownMs = Math.max(durationMs, this.options.minSnackBarMs?.() ?? 0);
+    this.#snackTimer = setTimeout(() => this.hideSnackBar(), shownMs);
     this.#notify();
   }
 

@@ -40,6 +40,7 @@ describe('the product timings', () => {
     ['worldTimeLimitMs', 5000],
     ['streamInfoRefreshMs', 1000],
     ['optionsHoldMs', 600],
+    ['tvMessageMinMs', 6000],
   ])('%s is %d', (path, value) => {
     const found = path
       .split('.')
@@ -50,7 +51,7 @@ describe('the product timings', () => {
   it('names every timing in the table above', () => {
     const count = (policy: object): number =>
       Object.values(policy).reduce<number>((n, v) => n + (typeof v === 'object' ? count(v) : 1), 0);
-    expect(count(defaultTimingPolicy)).toBe(33);
+    expect(count(defaultTimingPolicy)).toBe(34);
   });
 });
 

@@ -72,6 +72,8 @@ export interface TimingPolicy {
   readonly streamInfoRefreshMs: number;
   /** Select held this long on the player opens its options; a shorter press plays or pauses. */
   readonly optionsHoldMs: number;
+  /** On a TV, read from across the room, no message bar goes sooner than this. */
+  readonly tvMessageMinMs: number;
 }
 
 /** The product's timings. */
@@ -112,6 +114,7 @@ export const defaultTimingPolicy: TimingPolicy = {
   worldTimeLimitMs: 5000,
   streamInfoRefreshMs: 1000,
   optionsHoldMs: 600,
+  tvMessageMinMs: 6000,
 };
 
 /**
@@ -156,6 +159,7 @@ export const shortTimingPolicy: TimingPolicy = {
   streamInfoRefreshMs: 500,
   // Not much shorter: a quick press on a loaded machine must still be a short one.
   optionsHoldMs: 400,
+  tvMessageMinMs: 6000,
 };
 
 export class TimingPolicyError extends Error {

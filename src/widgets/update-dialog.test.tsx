@@ -12,6 +12,7 @@ import { AppVersionResponse, LatestVersion } from '../models/app-version-respons
 import { Navigator } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator-view';
 import type { Downloader, DownloadProgress } from '../platform/ports';
+import { tenFootAttr } from './ten-foot-scale';
 import { UpdateDialog } from './update-dialog';
 import type { UpdatePorts } from './update-dialog-controller';
 
@@ -120,6 +121,22 @@ describe('UpdateDialog', () => {
     await flush();
     expect(screen.queryByTestId('update-dialog')).toBeNull();
     expect(dialog.closed()).toBe(true);
+  });
+
+  it.each([
+    ['a TV browser', true, 'Download complete! Press OK on "Install Now" to proceed.'],
+    ['a phone', false, 'Download complete! Tap "Install Now" to proceed.'],
+  ])('on %s the completed download says how to install', async (_name, tv, text) => {
+    if (tv) document.documentElement.setAttribute(tenFootAttr, '');
+    try {
+      await open(false);
+      await startDownload();
+      await act(async () => downloader.finish?.());
+      await flush();
+      expect(screen.getByText(text)).toBeTruthy();
+    } finally {
+      document.documentElement.removeAttribute(tenFootAttr);
+    }
   });
 
   it('"Later" closes the dialog and show completes', async () => {

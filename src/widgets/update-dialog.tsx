@@ -3,7 +3,15 @@ import { useEffect, useReducer, useState } from 'preact/hooks';
 import type { AppVersionResponse } from '../models/app-version-response';
 import { type AppNavigator, useNavigator, useRoute } from '../navigation/navigation-context';
 import { RemoteButton } from './remote-button';
+import { isTenFootPage } from './ten-foot-scale';
 import { type UpdateButton, UpdateDialogController, type UpdatePorts } from './update-dialog-controller';
+
+/** The completion notice: a TV has nothing to tap, its remote's OK presses the button. */
+export function downloadCompleteText(isTv: boolean): string {
+  return isTv
+    ? 'Download complete! Press OK on "Install Now" to proceed.'
+    : 'Download complete! Tap "Install Now" to proceed.';
+}
 
 function WarningIcon() {
   return (
@@ -124,7 +132,7 @@ export function UpdateDialogView({ response, ports }: UpdateDialogViewProps) {
         {state.isDownloaded ? (
           <div class="update-notice update-notice--success">
             <CheckCircleIcon />
-            <span>Download complete! Tap "Install Now" to proceed.</span>
+            <span>{downloadCompleteText(isTenFootPage())}</span>
           </div>
         ) : null}
         {state.handedOverText !== undefined ? (

@@ -42,4 +42,5 @@ export const unitTimingPolicy: TimingPolicy = {
   worldTimeLimitMs: 4000,
   streamInfoRefreshMs: 600,
   optionsHoldMs: 750,
+  tvMessageMinMs: 6500,
 };

@@ -8,6 +8,7 @@ import type { StreamModel } from '../../models/stream-response';
 import { RouteContext, useNavigator } from '../../navigation/navigation-context';
 import { isWideLogicalWidth } from '../../widgets/screen-size';
 import { ScrollingAnnouncement } from '../../widgets/scrolling-announcement';
+import { layoutWidth } from '../../widgets/ten-foot-scale';
 import { useBlocState } from '../../widgets/use-bloc-state';
 import { useLargeScreen } from '../../widgets/use-large-screen';
 import {
@@ -166,7 +167,7 @@ export function HomeView() {
       searchDebounce.clear();
       return;
     }
-    if (isWideLogicalWidth(window.innerWidth)) {
+    if (isWideLogicalWidth(layoutWidth())) {
       if (searchFrame.current !== undefined) cancelAnimationFrame(searchFrame.current);
       searchFrame.current = requestAnimationFrame(() => {
         searchFrame.current = undefined;

@@ -2,6 +2,7 @@ import { useEffect } from 'preact/hooks';
 import type { KeyResult, LogicalKey } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import { Icon } from '../../widgets/icons';
+import { layoutWidth } from '../../widgets/ten-foot-scale';
 import { useWindowValue } from '../../widgets/use-window-value';
 import { adBoxWidth, getPositionAlignment } from './ad-timeline';
 import type { VideoPlayerController } from './player-controller';
@@ -63,7 +64,7 @@ function AdCloseButton({ controller }: { controller: VideoPlayerController }) {
  */
 export function AdOverlay({ controller, stack }: { controller: VideoPlayerController; stack: SurfaceStack }) {
   const s = controller.state;
-  const screenWidth = useWindowValue(() => window.innerWidth);
+  const screenWidth = useWindowValue(() => layoutWidth());
   const ad = s.currentAd;
   const player = s.adPlayer;
   if (!ad || !player?.value.isInitialized) return null;

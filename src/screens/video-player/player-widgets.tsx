@@ -5,6 +5,7 @@ import { pressOnSelect } from '../../widgets/focus-button';
 import { Icon, type IconName } from '../../widgets/icons';
 import { safeImageAddress } from '../../widgets/image-address';
 import { isMediumLogicalWidth, isWideLogicalWidth } from '../../widgets/screen-size';
+import { layoutWidth } from '../../widgets/ten-foot-scale';
 import { useRedraw } from '../../widgets/use-redraw';
 import { useWindowValue } from '../../widgets/use-window-value';
 import type { VideoPlayerController } from './player-controller';
@@ -25,9 +26,9 @@ export function controlSizes(width: number): ControlSizes {
   return { iconSize: 28, buttonSize: 44 };
 }
 
-/** The window's logical width, followed through resizes and rotations. */
+/** The window's logical width (a 1920 TV window drawn at twice the size is 960), followed through resizes. */
 export function useLogicalWidth(): number {
-  return useWindowValue(() => window.innerWidth);
+  return useWindowValue(() => layoutWidth());
 }
 
 export interface FocusableButtonProps {
