@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { focusTargetAttr, keyListener } from '../../focus/focus-manager';
 import { pressOnSelect } from '../../widgets/focus-button';
 import { Icon, type IconName } from '../../widgets/icons';
-import { isAbsent, type TextSelection, type TextValue } from './login-editing';
+import { isAbsent, type TextSelection, type TextValue } from '../../widgets/keyboard-editing';
 
 type FieldEvent = TargetedEvent<HTMLInputElement>;
 
@@ -30,6 +30,8 @@ export interface LoginFieldProps {
   error: string | undefined;
   /** The on-screen keyboard types into this field: it is outlined as the target. */
   isKeyboardTarget: boolean;
+  /** Draw the cursor of the read-only field's text model (browsers draw none in a read-only input). */
+  showCaret: boolean;
   type: 'text' | 'password';
   inputMode?: 'text';
   enterKeyHint: 'next' | 'done';
@@ -74,7 +76,7 @@ export function LoginField(props: LoginFieldProps) {
           spellcheck={false}
           {...{ [focusTargetAttr]: '' }}
         />
-        {props.isKeyboardTarget && (
+        {props.showCaret && (
           <KeyboardCaret inputRef={props.inputRef} value={value} masked={props.type === 'password'} />
         )}
         {value.text !== '' && (
