@@ -10,7 +10,8 @@ import { type KeyboardCursor, moveKeyboardCursor } from './keyboard-cursor';
 
 /**
  * Why the on-screen keyboard of a focused field is not drawn: the viewer types on a physical keyboard
- * ('typing'), or closed it with Back ('dismissed'). Undefined while it is drawn.
+ * ('typing'), or put it away (Back, or the search's action key: 'dismissed'). Undefined while it is
+ * drawn.
  */
 export type KeyboardAside = 'typing' | 'dismissed' | undefined;
 
@@ -28,7 +29,9 @@ export type RemoteKeyOutcome =
   /** The keyboard comes back where it was, and the key does nothing more: the viewer sees it first. */
   | { readonly kind: 'show' }
   /** Enter from a physical keyboard: the field's own action (next field, sign in, close). */
-  | { readonly kind: 'fieldAction' };
+  | { readonly kind: 'fieldAction' }
+  /** Not the keyboard's: the arrows move the focus as anywhere else. */
+  | { readonly kind: 'pass' };
 
 export function isRemoteTypingKey(key: string): key is RemoteTypingKey {
   return (
@@ -49,7 +52,9 @@ export function remoteKeyOutcome(
   key: RemoteTypingKey,
 ): RemoteKeyOutcome {
   if (aside === 'typing') return key === 'Enter' ? { kind: 'fieldAction' } : { kind: 'show' };
-  if (aside === 'dismissed') return { kind: 'show' };
+  // Put away, the keyboard leaves the arrows to the focus, so the viewer can go on from the field;
+  // OK asks for it again.
+  if (aside === 'dismissed') return key === 'Select' || key === 'Enter' ? { kind: 'show' } : { kind: 'pass' };
   if (key === 'Select' || key === 'Enter') {
     const text = rows[cursor.row]?.[cursor.col];
     return text === undefined ? { kind: 'stay' } : { kind: 'press', key: text };

@@ -261,6 +261,8 @@ export function LoginPage({ createCubit }: LoginPageProps) {
         if (forPassword) submit();
         else focusPassword();
         break;
+      case 'pass':
+        return 'ignored';
       case 'stay':
         break;
     }
