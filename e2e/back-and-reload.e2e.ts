@@ -118,6 +118,11 @@ describe('Back on the TV sign-in screen', () => {
     await page.goto(suite.server.url);
     await page.waitForURL(/\/login$/, { timeout: 15_000 });
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    // The first Back puts the on-screen keyboard of the focused field away.
+    await page.locator('.tvkb').waitFor();
+    await back(page, way);
+    await page.locator('.tvkb').waitFor({ state: 'detached' });
+    expect(await page.getByText('Exit App').count()).toBe(0);
     await back(page, way);
     await page.getByText('Exit App').waitFor();
     await back(page, way);

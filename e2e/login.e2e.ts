@@ -19,8 +19,15 @@ async function cursor(page: Page): Promise<[number, number]> {
   return [Number(await key.getAttribute('data-row')), Number(await key.getAttribute('data-col'))];
 }
 
-/** Walks the highlight to `key` with the arrow keys, rows first, and presses Enter. */
+/**
+ * Walks the highlight to `key` with the arrow keys, rows first, and presses Enter. After typing on the
+ * physical keyboard the on-screen one stands aside, and the first arrow only brings it back.
+ */
 async function pressWithRemote(page: Page, key: string): Promise<void> {
+  if ((await page.locator('.tvkb').count()) === 0) {
+    await page.keyboard.press('ArrowUp');
+    await page.locator('.tvkb').waitFor();
+  }
   const row = keyRows.findIndex((r) => r.includes(key));
   const col = keyRows[row]!.indexOf(key);
   let [r, c] = await cursor(page);

@@ -1,9 +1,9 @@
 import type { ComponentChildren, RefObject, TargetedEvent } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
 import { focusTargetAttr, keyListener } from '../../focus/focus-manager';
 import { pressOnSelect } from '../../widgets/focus-button';
 import { Icon, type IconName } from '../../widgets/icons';
-import { isAbsent, type TextSelection, type TextValue } from './login-editing';
+import { KeyboardCaret } from '../../widgets/keyboard-caret';
+import type { TextSelection, TextValue } from '../../widgets/keyboard-editing';
 
 type FieldEvent = TargetedEvent<HTMLInputElement>;
 
@@ -30,6 +30,8 @@ export interface LoginFieldProps {
   error: string | undefined;
   /** The on-screen keyboard types into this field: it is outlined as the target. */
   isKeyboardTarget: boolean;
+  /** Draw the cursor of the read-only field's text model (browsers draw none in a read-only input). */
+  showCaret: boolean;
   type: 'text' | 'password';
   inputMode?: 'text';
   enterKeyHint: 'next' | 'done';
@@ -74,8 +76,13 @@ export function LoginField(props: LoginFieldProps) {
           spellcheck={false}
           {...{ [focusTargetAttr]: '' }}
         />
-        {props.isKeyboardTarget && (
-          <KeyboardCaret inputRef={props.inputRef} value={value} masked={props.type === 'password'} />
+        {props.showCaret && (
+          <KeyboardCaret
+            inputRef={props.inputRef}
+            value={value}
+            masked={props.type === 'password'}
+            class="login-caret"
+          />
         )}
         {value.text !== '' && (
           <LoginIconButton label="Clear" onPress={props.onClear}>
@@ -91,47 +98,6 @@ export function LoginField(props: LoginFieldProps) {
       )}
     </div>
   );
-}
-
-// The mask Chromium and Firefox draw for each character of a password field.
-const passwordMask = '\u2022';
-
-let measureContext: CanvasRenderingContext2D | null | undefined;
-
-/** The drawn width of `text` in the input's font. */
-function textWidth(input: HTMLInputElement, text: string): number {
-  if (measureContext === undefined) measureContext = document.createElement('canvas').getContext('2d');
-  if (!measureContext) return 0;
-  const style = getComputedStyle(input);
-  measureContext.font = style.font || `${style.fontSize} ${style.fontFamily}`;
-  return measureContext.measureText(text).width;
-}
-
-/**
- * Where the on-screen keyboard's next character goes. Browsers draw no caret in a read-only input, so
- * the TV layout draws its own over the field, at the cursor of the field's text model.
- */
-function KeyboardCaret(props: {
-  inputRef: RefObject<HTMLInputElement | null>;
-  value: TextValue;
-  masked: boolean;
-}) {
-  const caretRef = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const input = props.inputRef.current;
-    const caret = caretRef.current;
-    if (!input || !caret) return;
-    const { text, selection } = props.value;
-    const offset = isAbsent(selection) ? text.length : Math.min(Math.max(selection.extent, 0), text.length);
-    const before = props.masked ? passwordMask.repeat(offset) : text.slice(0, offset);
-    const style = getComputedStyle(input);
-    const inner = input.clientWidth - Number.parseFloat(style.paddingRight);
-    const x = Number.parseFloat(style.paddingLeft) + textWidth(input, before) - input.scrollLeft;
-    const left = input.offsetLeft + Math.min(Math.max(x, 0), inner);
-    caret.style.transform = `translateX(${left}px)`;
-    caret.style.top = `${input.offsetTop + (input.offsetHeight - caret.offsetHeight) / 2}px`;
-  });
-  return <span ref={caretRef} class="login-caret" aria-hidden="true" />;
 }
 
 export interface LoginIconButtonProps {

@@ -2,7 +2,7 @@ import type { RefObject } from 'preact';
 import { focusTargetAttr, keyListener } from '../../focus/focus-manager';
 import { pressOnSelect } from '../../widgets/focus-button';
 import { Icon } from '../../widgets/icons';
-import type { TextValue } from './login-editing';
+import type { TextValue } from '../../widgets/keyboard-editing';
 import { LoginField, LoginIconButton, type LoginInputHandlers } from './login-field';
 
 export interface LoginFormProps {
@@ -13,6 +13,8 @@ export interface LoginFormProps {
   obscurePassword: boolean;
   /** The field the open on-screen keyboard types into. */
   keyboardTarget: 'login' | 'password' | undefined;
+  /** The read-only field that shows the keyboards' cursor (the on-screen one's, or a physical one's). */
+  caretField: 'login' | 'password' | undefined;
   submitting: boolean;
   loginRef: RefObject<HTMLInputElement | null>;
   passwordRef: RefObject<HTMLInputElement | null>;
@@ -44,6 +46,7 @@ export function LoginForm(props: LoginFormProps) {
         value={props.login}
         error={props.loginError}
         isKeyboardTarget={props.keyboardTarget === 'login'}
+        showCaret={props.caretField === 'login'}
         type="text"
         inputMode="text"
         enterKeyHint="next"
@@ -61,6 +64,7 @@ export function LoginForm(props: LoginFormProps) {
         value={props.password}
         error={props.passwordError}
         isKeyboardTarget={props.keyboardTarget === 'password'}
+        showCaret={props.caretField === 'password'}
         type={obscurePassword ? 'password' : 'text'}
         enterKeyHint="done"
         autocomplete="current-password"

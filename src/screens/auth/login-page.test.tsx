@@ -289,9 +289,15 @@ describe('LoginPage on a TV', () => {
     [390, []],
   ])('Back at width %i asks "Exit App" once on a TV, and nothing on a phone', async (width, titles) => {
     const { navigator } = open(width);
-    act(() => navigator.requestBack());
-    act(() => navigator.requestBack());
     const shown = () => [...document.querySelectorAll('.home-dialog-title')].map((e) => e.textContent);
+    if (titles.length > 0) {
+      // On a TV the first Back puts the field's on-screen keyboard away.
+      act(() => navigator.requestBack());
+      expect(keyboard()).toBeNull();
+      expect(shown()).toEqual([]);
+    }
+    act(() => navigator.requestBack());
+    act(() => navigator.requestBack());
     expect(shown()).toEqual(titles);
     expect(navigator.entries).toHaveLength(titles.length + 1);
     if (titles.length === 0) return;
@@ -344,6 +350,78 @@ describe('LoginPage on a TV', () => {
     typeWithRemote('ab');
     fireEvent.input(loginField, { target: { value: 'abzzz' } });
     expect(loginField.value).toBe('ab');
+  });
+});
+
+describe('LoginPage on a TV with a physical keyboard', () => {
+  /** Types `text` on the physical keyboard into whatever has the focus. */
+  function typePhysically(text: string): void {
+    for (const key of text) fireEvent.keyDown(document.activeElement!, { key });
+  }
+
+  it('puts the on-screen keyboard aside while the viewer types, and Enter moves on, then signs in', () => {
+    const { loginField, passwordField } = open(1920);
+    typePhysically('demo');
+    expect(loginField.value).toBe('demo');
+    expect(keyboard()).toBeNull();
+    // The field keeps its cursor and its focus look while the keyboard is aside.
+    expect(loginField.parentElement?.querySelector('.login-caret')).not.toBeNull();
+    expect(remote('Enter')).toBe(true);
+    expect(document.activeElement).toBe(passwordField);
+    expect(keyboard()).toBeNull();
+    typePhysically('demo1234');
+    expect(remote('Enter')).toBe(true);
+    expect(passwordField.value).toBe('demo1234');
+    expect(service.calls).toEqual([{ login: 'demo', password: 'demo1234' }]);
+  });
+
+  it('brings the keyboard back at the next arrow, where it was, and Enter presses keys again', () => {
+    const { loginField } = open(1920);
+    remote('ArrowRight');
+    typePhysically('x');
+    expect(keyboard()).toBeNull();
+    expect(remote('ArrowDown')).toBe(true);
+    expect(cursor()).toEqual([1, 1]);
+    remote('Enter');
+    expect(loginField.value).toBe('xw');
+  });
+
+  it('a paste puts the keyboard aside too', () => {
+    const { loginField } = open(1920);
+    const paste = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent;
+    Object.defineProperty(paste, 'clipboardData', { value: { getData: () => 'demo' } });
+    act(() => {
+      loginField.dispatchEvent(paste);
+    });
+    expect(loginField.value).toBe('demo');
+    expect(keyboard()).toBeNull();
+  });
+
+  it('after Back the arrows move the focus and the next field opens the keyboard again', async () => {
+    const { navigator, loginField, passwordField } = open(1920);
+    act(() => navigator.requestBack());
+    expect(keyboard()).toBeNull();
+    expect(remote('ArrowDown')).toBe(false);
+    act(() => passwordField.focus());
+    expect(keyboard()).not.toBeNull();
+    act(() => loginField.focus());
+    act(() => navigator.requestBack());
+    expect(remote('Select')).toBe(true);
+    expect(keyboard()).not.toBeNull();
+    expect(loginField.value).toBe('');
+  });
+
+  it('a pointer press on Login keeps the keyboard until the click, so the button stays under it', async () => {
+    const { button } = open(1920);
+    fireEvent.pointerDown(button);
+    act(() => button.focus());
+    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect(keyboard()).not.toBeNull();
+    fireEvent.click(button);
+    expect(keyboard()).toBeNull();
+    expect(document.querySelector('#login-name-error')?.textContent).toBe(
+      'Email, username or phone is required',
+    );
   });
 });
 

@@ -8,17 +8,10 @@ import type { AppServices } from '../../app/app-services';
 import { useAppServices } from '../../app/app-services-context';
 import { focusElement, keyListener } from '../../focus/focus-manager';
 import type { KeyResult, LogicalKey } from '../../focus/keys';
-import { useNavigator, useRoute } from '../../navigation/navigation-context';
+import { useBackHandler, useNavigator, useRoute } from '../../navigation/navigation-context';
 import { AuthService } from '../../services/auth-service';
 import { StateHolderClosedError } from '../../services/state-holder';
-import { keyRows, TVKeyboard } from '../../widgets/tv-keyboard';
-import { useBlocState } from '../../widgets/use-bloc-state';
-import { useLargeScreen } from '../../widgets/use-large-screen';
-import { useRedraw } from '../../widgets/use-redraw';
-import { useExitOnBack } from '../home/exit-dialog';
-import { LoginCubit } from './bloc/login-cubit';
-import { LoginStatus } from './bloc/login-state';
-import { initialKeyboardCursor, moveKeyboardCursor } from './keyboard-cursor';
+import { initialKeyboardCursor } from '../../widgets/keyboard-cursor';
 import {
   collapsed,
   emptyTextValue,
@@ -26,7 +19,17 @@ import {
   physicalKeyEdit,
   type TextValue,
   typeKeyboardKey,
-} from './login-editing';
+  typesCharacter,
+} from '../../widgets/keyboard-editing';
+import { usePointerPressGate } from '../../widgets/pointer-press';
+import { isRemoteTypingKey, type KeyboardAside, remoteKeyOutcome } from '../../widgets/remote-typing';
+import { keyRows, TVKeyboard } from '../../widgets/tv-keyboard';
+import { useBlocState } from '../../widgets/use-bloc-state';
+import { useLargeScreen } from '../../widgets/use-large-screen';
+import { useRedraw } from '../../widgets/use-redraw';
+import { useExitOnBack } from '../home/exit-dialog';
+import { LoginCubit } from './bloc/login-cubit';
+import { LoginStatus } from './bloc/login-state';
 import { applySelection, type LoginInputHandlers, selectionOf } from './login-field';
 import { LoginForm } from './login-form';
 import { LoginLayout } from './login-layout';
@@ -72,7 +75,9 @@ interface PageState {
   loginError: string | undefined;
   passwordError: string | undefined;
   obscurePassword: boolean;
+  /** A field of the TV layout has the focus: the on-screen keyboard is its, drawn unless it is aside. */
   keyboardOpen: boolean;
+  keyboardAside: KeyboardAside;
   editingPassword: boolean;
   kbRow: number;
   kbCol: number;
@@ -86,6 +91,7 @@ const initialState: PageState = {
   passwordError: undefined,
   obscurePassword: true,
   keyboardOpen: false,
+  keyboardAside: undefined,
   editingPassword: false,
   kbRow: initialKeyboardCursor.row,
   kbCol: initialKeyboardCursor.col,
@@ -130,6 +136,18 @@ export function LoginPage({ createCubit }: LoginPageProps) {
   const refocusing = useRef(false);
   const tvRef = useRef(useTVLayout);
   tvRef.current = useTVLayout;
+  // The keyboard opens and closes with the focus; a focus change by a pointer press waits for the
+  // press to end, or the Login button would move away under the pointer before its click.
+  const pointerGate = usePointerPressGate();
+  const keyboardShown = useTVLayout && s.keyboardOpen && s.keyboardAside === undefined;
+  // The first Back puts the on-screen keyboard away; registered before the exit question, so it is
+  // asked first.
+  useBackHandler(() => {
+    const { keyboardOpen, keyboardAside } = stateRef.current;
+    if (!tvRef.current || !keyboardOpen || keyboardAside !== undefined) return false;
+    set({ keyboardAside: 'dismissed' });
+    return true;
+  }, useTVLayout);
   // On a TV the sign-in is the bottom screen and Back is the remote's key: it asks before leaving, as
   // the channel list does. A phone's Back is the system's or the browser's, which leaves as usual.
   useExitOnBack(useTVLayout);
@@ -211,38 +229,44 @@ export function LoginPage({ createCubit }: LoginPageProps) {
   // ---- remote control ----
 
   function handleTVKey(key: LogicalKey, event: KeyboardEvent, forPassword: boolean): KeyResult {
-    const { keyboardOpen, kbRow, kbCol } = stateRef.current;
+    const { keyboardOpen, keyboardAside, kbRow, kbCol } = stateRef.current;
     if (!tvRef.current || !keyboardOpen) return 'ignored';
     // Held keys arrive as repeated keydowns and act like fresh presses.
-    if (event.type !== 'keydown') return 'ignored';
-    switch (key) {
-      case 'ArrowUp':
-      case 'ArrowDown':
-      case 'ArrowLeft':
-      case 'ArrowRight': {
-        const moved = moveKeyboardCursor(keyRows, { row: kbRow, col: kbCol }, key);
-        if (moved === 'above') {
+    if (event.type !== 'keydown' || !isRemoteTypingKey(key)) return 'ignored';
+    if (key === 'Enter' && event.isComposing) return 'ignored';
+    const outcome = remoteKeyOutcome(keyRows, { row: kbRow, col: kbCol }, keyboardAside, key);
+    switch (outcome.kind) {
+      case 'move':
+        set({ kbRow: outcome.cursor.row, kbCol: outcome.cursor.col });
+        break;
+      case 'leave':
+        if (outcome.side === 'above') {
           if (forPassword) focusLogin();
-        } else if (moved === 'below') {
+        } else if (outcome.side === 'below') {
           if (forPassword) focusButton();
           else focusPassword();
-        } else if (moved.row !== kbRow || moved.col !== kbCol) {
-          set({ kbRow: moved.row, kbCol: moved.col });
-        } else if (key === 'ArrowRight') {
+        } else {
           // Right past the row's end leaves for the field's own buttons (Clear, Show password).
           focusFieldButton(forPassword);
         }
-        return 'handled';
-      }
-      case 'Select':
-      case 'Enter': {
-        const text = keyRows[kbRow]?.[kbCol];
-        if (text !== undefined) pressKbKey(text, forPassword);
-        return 'handled';
-      }
-      default:
+        break;
+      case 'press':
+        pressKbKey(outcome.key, forPassword);
+        break;
+      case 'show':
+        set({ keyboardAside: undefined });
+        break;
+      case 'fieldAction':
+        // Enter after typing on a physical keyboard: the same as the phone's next and done actions.
+        if (forPassword) submit();
+        else focusPassword();
+        break;
+      case 'pass':
         return 'ignored';
+      case 'stay':
+        break;
     }
+    return 'handled';
   }
 
   /** Moves the focus to the first button inside the field (Clear, or Show password). */
@@ -271,7 +295,16 @@ export function LoginPage({ createCubit }: LoginPageProps) {
   function onFieldFocus(forPassword: boolean): void {
     buttonHadFocus.current = false;
     if (!tvRef.current) return;
-    set({ keyboardOpen: true, editingPassword: forPassword });
+    // Moving between the fields keeps the keyboard's look; only opening it moves the page.
+    if (stateRef.current.editingPassword !== forPassword) set({ editingPassword: forPassword });
+    pointerGate.afterPress(() => {
+      if (!mounted.current) return;
+      // A viewer typing on a physical keyboard keeps it aside in the next field too; one who put it
+      // away with Back gets it again with the next field.
+      const { keyboardOpen, keyboardAside } = stateRef.current;
+      const aside = keyboardAside === 'typing' ? 'typing' : undefined;
+      if (!keyboardOpen || keyboardAside !== aside) set({ keyboardOpen: true, keyboardAside: aside });
+    });
     if (refocusing.current) {
       refocusing.current = false;
       return;
@@ -293,16 +326,23 @@ export function LoginPage({ createCubit }: LoginPageProps) {
     if (blurFrame.current !== undefined) cancelAnimationFrame(blurFrame.current);
     blurFrame.current = requestAnimationFrame(() => {
       blurFrame.current = undefined;
-      if (!mounted.current) return;
-      const active = document.activeElement;
-      if (active === loginRef.current || active === passwordRef.current) return;
-      if (stateRef.current.keyboardOpen) set({ keyboardOpen: false });
+      pointerGate.afterPress(closeUnlessFieldFocused);
     });
+  }
+
+  function closeUnlessFieldFocused(): void {
+    if (!mounted.current) return;
+    const active = document.activeElement;
+    if (active === loginRef.current || active === passwordRef.current) return;
+    if (stateRef.current.keyboardOpen) set({ keyboardOpen: false });
   }
 
   function onButtonFocus(): void {
     buttonHadFocus.current = true;
-    if (tvRef.current && stateRef.current.keyboardOpen) set({ keyboardOpen: false });
+    if (!tvRef.current) return;
+    pointerGate.afterPress(() => {
+      if (mounted.current && stateRef.current.keyboardOpen) set({ keyboardOpen: false });
+    });
   }
 
   // The field takes the focus when the screen opens (on a TV this opens the keyboard for it).
@@ -318,6 +358,14 @@ export function LoginPage({ createCubit }: LoginPageProps) {
     if (active === loginRef.current) onFieldFocus(false);
     else if (active === passwordRef.current) onFieldFocus(true);
   }, [useTVLayout]);
+
+  // On a short screen (a phone in landscape) the keyboard takes most of the height: keep the field it
+  // types into in view above it.
+  useLayoutEffect(() => {
+    if (!keyboardShown) return;
+    const input = s.editingPassword ? passwordRef.current : loginRef.current;
+    input?.closest<HTMLElement>('.login-field')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [keyboardShown, s.editingPassword]);
 
   // The on-screen keyboard edits the model; the input shows its cursor.
   useLayoutEffect(() => {
@@ -354,7 +402,13 @@ export function LoginPage({ createCubit }: LoginPageProps) {
     event.preventDefault();
     event.stopPropagation();
     if (edited !== field(forPassword)) setField(forPassword, edited);
+    // The viewer types on a physical keyboard: the on-screen one steps aside until a remote key.
+    if (typesCharacter(event)) stepAsideForTyping();
     return true;
+  }
+
+  function stepAsideForTyping(): void {
+    if (stateRef.current.keyboardAside !== 'typing') set({ keyboardAside: 'typing' });
   }
 
   function pasteIntoField(forPassword: boolean, event: ClipboardEvent): void {
@@ -362,7 +416,9 @@ export function LoginPage({ createCubit }: LoginPageProps) {
     event.preventDefault();
     // A single-line field drops line breaks, as the browser does when pasting into an editable one.
     const text = (event.clipboardData?.getData('text/plain') ?? '').replace(/[\r\n]+/g, '');
-    if (text !== '') setField(forPassword, kbInsert(field(forPassword), text));
+    if (text === '') return;
+    setField(forPassword, kbInsert(field(forPassword), text));
+    stepAsideForTyping();
   }
 
   function clearField(forPassword: boolean): void {
@@ -407,9 +463,8 @@ export function LoginPage({ createCubit }: LoginPageProps) {
           loginError={s.loginError}
           passwordError={s.passwordError}
           obscurePassword={s.obscurePassword}
-          keyboardTarget={
-            useTVLayout && s.keyboardOpen ? (s.editingPassword ? 'password' : 'login') : undefined
-          }
+          keyboardTarget={keyboardShown ? (s.editingPassword ? 'password' : 'login') : undefined}
+          caretField={useTVLayout && s.keyboardOpen ? (s.editingPassword ? 'password' : 'login') : undefined}
           submitting={submitting}
           loginRef={loginRef}
           passwordRef={passwordRef}
@@ -422,7 +477,7 @@ export function LoginPage({ createCubit }: LoginPageProps) {
         />
       }
       keyboard={
-        s.keyboardOpen && (
+        keyboardShown && (
           <TVKeyboard
             selectedRow={s.kbRow}
             selectedCol={s.kbCol}

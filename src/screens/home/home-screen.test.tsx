@@ -223,12 +223,14 @@ describe('search', () => {
     expect(document.querySelector('.home-slider')).not.toBeNull();
   });
 
+  // A large screen types on the app's own on-screen keyboard: the system's is not asked for there.
   it.each([
-    ['a large screen wider than 1024', 1920, 1280, true, true],
-    ['a large screen of 1024 or less', 1920, 1024, false, false],
-    ['a phone', 1080, 412, true, false],
+    ['a large screen wider than 1024', 1920, 1280, true, 'on-screen'],
+    ['a large screen of 1024 or less', 1920, 1024, false, 'none'],
+    ['a screen wider than 1024 that is not large', 1100, 1100, true, 'system'],
+    ['a phone', 1080, 412, true, 'none'],
   ])(
-    'on %s the field takes the focus: %s, the keyboard is asked for: %s',
+    'on %s the field takes the focus: %s, the keyboard shown: %s',
     async (_, physical, logical, focused, keyboard) => {
       const h = await open(catalogue(), { width: physical });
       Object.defineProperty(window, 'innerWidth', { configurable: true, value: logical });
@@ -237,7 +239,8 @@ describe('search', () => {
         await new Promise((done) => requestAnimationFrame(() => done(undefined)));
       });
       expect(document.activeElement === screen.getByLabelText('Search channels')).toBe(focused);
-      expect(h.fakes.softKeyboard.visible).toBe(keyboard);
+      expect(h.fakes.softKeyboard.visible).toBe(keyboard === 'system');
+      expect(document.querySelector('.tvkb') !== null).toBe(keyboard === 'on-screen');
       Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1024 });
     },
   );

@@ -5,7 +5,7 @@ import { focusElement } from '../../focus/focus-manager';
 import { useKeyHook } from '../../focus/use-focus-target';
 import type { Announcement } from '../../models/announcement';
 import type { StreamModel } from '../../models/stream-response';
-import { RouteContext, useNavigator } from '../../navigation/navigation-context';
+import { RouteContext, useBackHandler, useNavigator } from '../../navigation/navigation-context';
 import { isWideLogicalWidth } from '../../widgets/screen-size';
 import { ScrollingAnnouncement } from '../../widgets/scrolling-announcement';
 import { layoutWidth } from '../../widgets/ten-foot-scale';
@@ -28,6 +28,7 @@ import { chooseFeaturedChannels } from './featured-channels';
 import './home.css';
 import { HomeErrorView } from './home-error-view';
 import { px } from './home-layout';
+import { matchesNoChannel } from './home-search';
 import { HomeSearchBar } from './home-search-bar';
 import { HomeTopBar } from './home-top-bar';
 import { SearchDebounce } from './search-debounce';
@@ -125,6 +126,7 @@ export function HomeView() {
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const searchFrame = useRef<number | undefined>(undefined);
   const searchInput = useRef<HTMLInputElement>(null);
+  const closeSearchKeyboard = useRef<(() => boolean) | undefined>(undefined);
   const homeRef = useRef<HTMLDivElement>(null);
   const openGuide = () => void navigator.pushNamed('/guide');
 
@@ -157,6 +159,19 @@ export function HomeView() {
     [],
   );
 
+  // Back puts the search's keyboard away, then closes the search, and only then asks to leave: this
+  // handler is registered before the exit question's.
+  useBackHandler(() => {
+    if (!isSearchVisible) return false;
+    if (closeSearchKeyboard.current?.()) return true;
+    // The remote keeps a focus: from the closing search to its toggle.
+    const home = homeRef.current;
+    const inSearch = home?.querySelector('.home-search-bar')?.contains(document.activeElement) === true;
+    const toggle = home?.querySelector<HTMLElement>('.home-top-bar [aria-label="Close Search"]');
+    toggleSearch();
+    if (inSearch && toggle) focusElement(toggle);
+    return true;
+  });
   useExitOnBack();
 
   const toggleSearch = () => {
@@ -172,7 +187,8 @@ export function HomeView() {
       searchFrame.current = requestAnimationFrame(() => {
         searchFrame.current = undefined;
         if (searchInput.current) focusElement(searchInput.current);
-        void platform.softKeyboard.show();
+        // A large screen types on the field's own on-screen keyboard instead.
+        if (!isLarge) void platform.softKeyboard.show();
       });
     }
   };
@@ -226,6 +242,9 @@ export function HomeView() {
               text={searchText}
               query={state.searchQuery}
               autofocus={!isLarge}
+              isLarge={isLarge}
+              noMatch={state.status === ApiStatus.success && matchesNoChannel(state)}
+              closeKeyboardRef={closeSearchKeyboard}
               onInput={onSearchInput}
               onClear={clearSearch}
             />

@@ -75,7 +75,8 @@ export interface TypingState {
 
 /**
  * What a key of the on-screen keyboard (its text as written in the key rows) does to the field being
- * edited; 'action' for the key that moves on (to the password, or signs in), which only the page can do.
+ * edited; 'action' for the key that moves on (to the next field, signs in, or closes the keyboard), which only
+ * the owner of the field can do.
  */
 export function typeKeyboardKey(state: TypingState, key: string): TypingState | 'action' {
   const { value, shiftOn } = state;
@@ -108,17 +109,26 @@ export interface PhysicalKey {
 }
 
 /**
- * The edit a physical keyboard makes to a read-only TV field, through the same operations as the
- * on-screen keys: a printable character is inserted at the cursor, Backspace deletes backwards and Delete
- * forwards. Undefined for every other key (arrows, Enter, shortcuts), which keep their own meaning.
+ * Whether the key types a character: a printable key names its character, where named keys ("Enter",
+ * "F5", "Dead") are longer. AltGr layouts type characters with Alt held, so Alt alone does not make a
+ * shortcut. Only a physical keyboard does this; a remote's keys all have names.
+ */
+export function typesCharacter(event: PhysicalKey): boolean {
+  if (event.isComposing || event.ctrlKey || event.metaKey) return false;
+  return [...event.key].length === 1;
+}
+
+/**
+ * The edit a physical keyboard makes to a read-only field of the large layout, through the same
+ * operations as the on-screen keys: a printable character is inserted at the cursor, Backspace deletes
+ * backwards and Delete forwards. Undefined for every other key (arrows, Enter, shortcuts), which keep
+ * their own meaning.
  */
 export function physicalKeyEdit(value: TextValue, event: PhysicalKey): TextValue | undefined {
   if (event.isComposing || event.ctrlKey || event.metaKey) return undefined;
   if (event.key === 'Backspace') return kbBackspace(value);
   if (event.key === 'Delete') return deleteForward(value);
-  // A printable key names its character; named keys ("Enter", "F5", "Dead") are longer. AltGr layouts
-  // type characters with Alt held, so Alt alone does not make a shortcut.
-  if ([...event.key].length !== 1) return undefined;
+  if (!typesCharacter(event)) return undefined;
   return kbInsert(value, event.key);
 }
 

@@ -10,7 +10,7 @@ import {
   type TextValue,
   type TypingState,
   typeKeyboardKey,
-} from './login-editing';
+} from './keyboard-editing';
 
 const at = (text: string, base: number, extent = base): TextValue => ({ text, selection: { base, extent } });
 const absent = (text: string): TextValue => ({ text, selection: absentSelection });

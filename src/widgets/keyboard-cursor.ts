@@ -1,7 +1,7 @@
 // Where the remote's cursor stands on the on-screen keyboard, and how the arrows move it. Rows differ
 // in length: moving to a shorter row keeps the column where it fits and otherwise takes the row's
 // last key. Left and Right stop at the row's ends; Up from the top row and Down from the bottom row
-// leave the keyboard, which the sign-in page turns into a move to the field above or below.
+// leave the keyboard, which its owner turns into a move to the field or control above or below.
 
 export interface KeyboardCursor {
   readonly row: number;
