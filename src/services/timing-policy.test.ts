@@ -39,6 +39,7 @@ describe('the product timings', () => {
     ['clockTickMs', 1000],
     ['worldTimeLimitMs', 5000],
     ['streamInfoRefreshMs', 1000],
+    ['infoBannerMs', 5000],
   ])('%s is %d', (path, value) => {
     const found = path
       .split('.')
@@ -49,7 +50,7 @@ describe('the product timings', () => {
   it('names every timing in the table above', () => {
     const count = (policy: object): number =>
       Object.values(policy).reduce<number>((n, v) => n + (typeof v === 'object' ? count(v) : 1), 0);
-    expect(count(defaultTimingPolicy)).toBe(32);
+    expect(count(defaultTimingPolicy)).toBe(33);
   });
 });
 

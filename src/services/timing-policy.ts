@@ -70,6 +70,8 @@ export interface TimingPolicy {
   readonly worldTimeLimitMs: number;
   /** The stream info overlay reads its figures afresh this often while it is open. */
   readonly streamInfoRefreshMs: number;
+  /** The programme info banner shown at a channel change or on Info goes away by itself after this long. */
+  readonly infoBannerMs: number;
 }
 
 /** The product's timings. */
@@ -109,6 +111,7 @@ export const defaultTimingPolicy: TimingPolicy = {
   clockTickMs: 1000,
   worldTimeLimitMs: 5000,
   streamInfoRefreshMs: 1000,
+  infoBannerMs: 5000,
 };
 
 /**
@@ -151,6 +154,7 @@ export const shortTimingPolicy: TimingPolicy = {
   clockTickMs: 1000,
   worldTimeLimitMs: 2000,
   streamInfoRefreshMs: 500,
+  infoBannerMs: 3000,
 };
 
 export class TimingPolicyError extends Error {

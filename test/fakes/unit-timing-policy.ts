@@ -41,4 +41,5 @@ export const unitTimingPolicy: TimingPolicy = {
   clockTickMs: 900,
   worldTimeLimitMs: 4000,
   streamInfoRefreshMs: 600,
+  infoBannerMs: 4400,
 };

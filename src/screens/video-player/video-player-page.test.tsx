@@ -59,6 +59,15 @@ async function openPlayer(initialIndex = 0, prepare?: (api: FakePlayerApi) => vo
   return { fakes: services.platform, factory, api, navigator, page, key: pressKey };
 }
 
+/** The first Back takes away the programme banner that the last channel change showed, and only that. */
+function dismissBanner(screen: Screen): void {
+  const entries = screen.navigator.entries.length;
+  expect(document.querySelector('[data-testid="info-banner"]')).not.toBeNull();
+  expect(screen.key('Escape')).toBe(true);
+  expect(document.querySelector('[data-testid="info-banner"]')).toBeNull();
+  expect(screen.navigator.entries).toHaveLength(entries);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -171,6 +180,7 @@ describe('VideoPlayerPage and the remote', () => {
 
   it('Escape closes the screen and releases every player', async () => {
     const screen = await openPlayer();
+    dismissBanner(screen);
     expect(screen.key('Escape')).toBe(true);
     await advance(100);
     expect(screen.navigator.entries).toHaveLength(1);
@@ -242,6 +252,7 @@ describe('FullscreenPlayer', () => {
     expect(fullscreen.contains(next)).toBe(true);
     expect(fullscreen.querySelector('.vp-title')?.textContent).toBe('Beta');
 
+    dismissBanner(screen);
     expect(screen.key('Escape')).toBe(true);
     await advance(0);
     expect(screen.navigator.entries).toHaveLength(2);
@@ -311,6 +322,7 @@ describe('the incoming channel on the way in', () => {
     const fullscreen = document.querySelector<HTMLElement>('[data-testid="fullscreen-player"]')!;
     expect(surfaceVideos(fullscreen)).toEqual([first, next]);
 
+    dismissBanner(screen);
     screen.key('Escape');
     await advance(0);
     expect(surfaceVideos(screen.page())).toEqual([first, next]);
