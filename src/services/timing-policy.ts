@@ -154,7 +154,9 @@ export const shortTimingPolicy: TimingPolicy = {
   clockTickMs: 1000,
   worldTimeLimitMs: 2000,
   streamInfoRefreshMs: 500,
-  infoBannerMs: 3000,
+  // Gone before any test presses Back after a channel change: Back takes a banner away first. The
+  // banner's own tests run with a long one.
+  infoBannerMs: 100,
 };
 
 export class TimingPolicyError extends Error {
