@@ -87,6 +87,8 @@ const apart: readonly [PartName, PartName][] = [
   ['banner', 'clock'],
   ['banner', 'title'],
   ['banner', 'controls'],
+  ['banner', 'ad'],
+  ['banner', 'adClose'],
   ['ad', 'clock'],
   ['ad', 'logo'],
   ['adClose', 'clock'],

@@ -213,17 +213,18 @@ describe('the programme info banner', () => {
     expect(screen.banner()).toBeNull();
   });
 
-  it("each view links to the other: the banner's Stream info, the overlay's Programme info", async () => {
+  it("the stream info overlay's Programme info link closes the overlay and shows the banner", async () => {
     const screen = await openPlayer({});
-    const link = (root: Element | null, label: string) =>
-      [...(root?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label)!;
-    act(() => link(screen.banner(), 'Stream info').click());
+    expect(pressKey('Info')).toBe(true);
     const info = () => document.querySelector('[data-testid="stream-info"]');
     expect(info()).not.toBeNull();
     expect(screen.banner()).toBeNull();
-    act(() => link(info(), 'Programme info').click());
+    const link = [...info()!.querySelectorAll('button')].find((b) => b.textContent === 'Programme info')!;
+    act(() => link.click());
     expect(info()).toBeNull();
     expect(screen.text('info-banner-title')).toBe('Alpha');
+    // The banner holds no control of its own: it only comes and goes.
+    expect(screen.banner()!.querySelector('button, [tabindex]')).toBeNull();
   });
 
   it.each([

@@ -5,7 +5,6 @@ import { useBackHandler } from '../../navigation/navigation-context';
 import type { MatchableChannel } from '../../services/guide/guide-matcher';
 import { progressOf } from '../../services/guide/guide-schedule';
 import type { ScheduledProgramme } from '../../services/guide/guide-types';
-import { FocusButton } from '../../widgets/focus-button';
 import { useRedraw } from '../../widgets/use-redraw';
 import { clockText, spanText } from '../guide/guide-timeline';
 import { useGuide } from '../guide/use-guide';
@@ -13,8 +12,6 @@ import type { ChannelTuner } from './channel-tuner';
 import { clipBannerText, InfoBanner, shownChannelKey, timeLeftText } from './info-banner';
 import type { VideoPlayerController } from './player-controller';
 import './player-info-banner.css';
-
-export const streamInfoLinkLabel = 'Stream info';
 
 /**
  * The player screen's banner: created with the screen, shown at every channel change the controller
@@ -74,15 +71,14 @@ export interface PlayerInfoBannerProps {
   number: number | undefined;
   title: string;
   channel: MatchableChannel;
-  /** Closes the banner and opens the stream info overlay. */
-  onStreamInfo: () => void;
 }
 
 /**
  * The channel's number and title, and, where the guide knows the channel, the programme on now (its
  * times, a progress bar and the time left) and the one next. Every text is drawn as text and clipped.
+ * It holds no control: it comes and goes by itself, and the stream info is a second Info away.
  */
-export function PlayerInfoBanner({ number, title, channel, onStreamInfo }: PlayerInfoBannerProps) {
+export function PlayerInfoBanner({ number, title, channel }: PlayerInfoBannerProps) {
   const guide = useGuide();
   const id = guide?.isEnabled ? guide.match(channel) : undefined;
   const at = guide?.now() ?? Date.now();
@@ -115,13 +111,6 @@ export function PlayerInfoBanner({ number, title, channel, onStreamInfo }: Playe
           </span>
         </div>
       )}
-      <FocusButton
-        class="vp-info-banner-link"
-        focusedClass="vp-info-banner-link-focused"
-        onPress={onStreamInfo}
-      >
-        {streamInfoLinkLabel}
-      </FocusButton>
     </div>
   );
 }

@@ -125,10 +125,6 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
         number={tuner?.current?.number}
         title={controller.state.title}
         channel={shownChannelRecord(controller, tuner, records)}
-        onStreamInfo={() => {
-          banner.hide();
-          if (!controller.insights.isInfoOpen) controller.insights.toggleInfo();
-        }}
       />
     ),
   };
