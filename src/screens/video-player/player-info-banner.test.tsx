@@ -227,6 +227,21 @@ describe('the programme info banner', () => {
     expect(screen.banner()!.querySelector('button, [tabindex]')).toBeNull();
   });
 
+  it('the fullscreen view draws the same banner at a channel step, and its Back takes it away first', async () => {
+    const screen = await openPlayer({});
+    act(() => document.querySelector<HTMLElement>('[aria-label="Fullscreen"]')!.click());
+    await settle(bannerMs);
+    const fullscreen = document.querySelector<HTMLElement>('[data-testid="fullscreen-player"]')!;
+    const drawn = () => fullscreen.querySelector('[data-testid="info-banner"]');
+    expect(drawn()).toBeNull();
+    expect(pressKey('ChannelUp')).toBe(true);
+    await settle(300);
+    expect(drawn()?.querySelector('[data-testid="info-banner-now-title"]')?.textContent).toBe('Beta Match');
+    expect(pressKey('Escape')).toBe(true);
+    expect(drawn()).toBeNull();
+    expect(screen.navigator.entries).toHaveLength(3);
+  });
+
   it.each([
     ['Escape', (_screen: Opened) => pressKey('Escape')],
     ['the system Back', (screen: Opened) => screen.navigator.requestBack()],

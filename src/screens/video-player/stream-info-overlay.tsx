@@ -5,13 +5,14 @@ import type { InfoBanner } from './info-banner';
 import type { VideoPlayerController } from './player-controller';
 import { streamInfoRows } from './stream-info-rows';
 
+const programmeInfoLinkLabel = 'Programme info';
+
 /**
  * A small technical overlay over the picture: the engine, the picture and sound, the buffer, the distance
  * to the live edge, dropped frames, reconnections and the last zap time. Mounted only while open, so a
- * closed overlay keeps no timer and reads nothing. A tap closes it.
+ * closed overlay keeps no timer and reads nothing. A tap closes it; its link hands over to the programme
+ * info banner.
  */
-export const programmeInfoLinkLabel = 'Programme info';
-
 export function StreamInfoOverlay({
   controller,
   banner,
