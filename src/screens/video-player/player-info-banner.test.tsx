@@ -3,16 +3,22 @@ import { act, cleanup, render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeAppServices, unreachableConfig, WithServices } from '../../../test/fakes/fake-app-services';
+import { FakeKeyValueStore } from '../../../test/fakes/fake-key-value-store';
 import { FakePlayerApi } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
 import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import { pressKey } from '../../../test/press-key';
+import { CategoryItem } from '../../models/category';
 import { StreamModel } from '../../models/stream-response';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
+import { ChannelDirectory } from '../../services/channel-directory';
+import { FavouriteChannels } from '../../services/favourite-channels';
 import type { GuideStore } from '../../services/guide/guide-store';
 import type { GuideProgramme } from '../../services/guide/guide-types';
+import { RecentChannels } from '../../services/recent-channels';
 import { clockText } from '../guide/guide-timeline';
+import type { PlayerChannels } from './channel-tuner';
 import { bannerTextMax, timeLeftText } from './info-banner';
 import { VideoPlayerPage } from './video-player-page';
 
@@ -40,6 +46,7 @@ const programmes: GuideProgramme[] = [
   programme('alpha.tv', deviceNow + 90 * minute, deviceNow + 150 * minute, 'Late Show'),
   programme('beta.tv', deviceNow - 10 * minute, deviceNow + 80 * minute, 'Beta Match'),
   programme('g.guide', deviceNow - hour, deviceNow + hour, 'Gamma Film'),
+  programme('d.guide', deviceNow - hour, deviceNow + hour, 'Delta Docs'),
 ];
 
 const store: GuideStore = {
@@ -48,6 +55,7 @@ const store: GuideStore = {
     { id: 'alpha.tv', names: ['Alpha'] },
     { id: 'beta.tv', names: ['Beta'] },
     { id: 'g.guide', names: ['Something Else'] },
+    { id: 'd.guide', names: ['Delta East'] },
   ],
   programmes: async (ids) =>
     Object.fromEntries(ids.map((id) => [id, programmes.filter((p) => p.channel === id)])),
@@ -72,6 +80,7 @@ async function openPlayer(options: {
   /** World time minus device time, as the world-time service reports it. */
   worldOffsetMs?: number;
   models?: readonly StreamModel[];
+  channels?: PlayerChannels;
 }): Promise<Opened> {
   const factory = new FakeVideoPlayerFactory();
   factory.defaultScript = { delayMs: 100 };
@@ -110,6 +119,7 @@ async function openPlayer(options: {
         initialIndex={options.index ?? 0}
         categoryName="News"
         channelModels={options.models}
+        channels={options.channels}
       />
     ));
   });
@@ -188,6 +198,39 @@ describe('the programme info banner', () => {
     );
     const screen = await openPlayer({ index: 2, models });
     expect(screen.text('info-banner-now-title')).toBe('Gamma Film');
+  });
+
+  it("shows a channel tuned by number from another category with its number, matched by the catalogue's guide id", async () => {
+    const news = new CategoryItem({ id: 1, name: 'News', slug: 'news' });
+    const docs = new CategoryItem({ id: 2, name: 'Docs', slug: 'docs' });
+    const streams = [
+      ...urls.map(
+        (streamUrl, i) => new StreamModel({ id: i + 1, title: titles[i], streamUrl, category: 'News' }),
+      ),
+      new StreamModel({
+        id: 4,
+        title: 'Delta',
+        streamUrl: 'https://tv.example/delta.m3u8',
+        category: 'Docs',
+        epgChannelId: 'd.guide',
+      }),
+    ];
+    const store = new FakeKeyValueStore();
+    const channels: PlayerChannels = {
+      directory: new ChannelDirectory([news, docs], streams),
+      favourites: new FavouriteChannels(store, 1),
+      recent: new RecentChannels(store, 1),
+    };
+    const screen = await openPlayer({ channels });
+    expect(screen.text('info-banner-number')).toBe('1');
+    await settle(bannerMs);
+    expect(screen.banner()).toBeNull();
+    expect(pressKey('4')).toBe(true);
+    await settle(unitTimingPolicy.numberEntryDelayMs + 300);
+    expect(screen.text('info-banner-number')).toBe('4');
+    expect(screen.text('info-banner-title')).toBe('Delta');
+    await settle(100);
+    expect(screen.text('info-banner-now-title')).toBe('Delta Docs');
   });
 
   it('clips a long channel title', async () => {

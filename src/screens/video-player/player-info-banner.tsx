@@ -85,12 +85,8 @@ export function PlayerInfoBanner({ number, title, channel }: PlayerInfoBannerPro
   const { now, next } =
     guide && id !== undefined ? guide.nowAndNext(id, at) : { now: undefined, next: undefined };
   return (
-    <div
-      class="vp-info-banner"
-      data-testid="info-banner"
-      role="status"
-      onClick={(event) => event.stopPropagation()}
-    >
+    // No live region of its own: the player's announcer already says the channel at every change.
+    <div class="vp-info-banner" data-testid="info-banner" onClick={(event) => event.stopPropagation()}>
       <div class="vp-info-banner-channel">
         {number !== undefined && (
           <span class="vp-info-banner-number" data-testid="info-banner-number">
