@@ -21,7 +21,7 @@
 //     p95 4.1 s, max 4.1 s; media players max 3, <video> max 2; heap 6.6 to 9.5 MB; 0 console errors
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { trackMediaPlayers } from '../e2e/fixtures/video-player/media-players';
-import { launchBrowser, setFault, signIn, startDemoServer } from '../e2e/support';
+import { launchBrowser, leavePlayerWithBack, setFault, signIn, startDemoServer } from '../e2e/support';
 import { allLiveChannels } from '../server/src/live/channels';
 import { type FaultMode, faultModes } from '../server/src/live/fault-board';
 import { percentile, sleep, verdict } from './bench-support';
@@ -151,7 +151,7 @@ async function act(): Promise<void> {
     for (const digit of number) await page.keyboard.press(digit);
   } else {
     stepCounts.reopen += 1;
-    await page.keyboard.press('Escape');
+    await leavePlayerWithBack(page);
     await page.locator(screen).waitFor({ state: 'detached', timeout: 10_000 });
     await openFromHome();
   }

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { signIn } from '../e2e/support';
+import { leavePlayerWithBack, signIn } from '../e2e/support';
 import type { Zapper } from './zap-fixture';
 
 declare global {
@@ -86,7 +86,7 @@ export async function openAppZapper(
  */
 export async function jumpInApp(zapper: Zapper, channelTitle: string): Promise<boolean> {
   const page = zapper.page;
-  await page.keyboard.press('Escape');
+  await leavePlayerWithBack(page);
   const card = page.locator(`.home-card[data-title="${channelTitle}"]`).first();
   // The home screen builds only the rows near its visible part: scroll down until the card's row is built.
   await page.waitForFunction(

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, useBrowserSuite } from './support';
+import { leavePlayerWithBack, signIn, useBrowserSuite } from './support';
 import { framesDrawn } from './waits';
 
 // The programme guide screen against the demo backend's guide: the TV grid driven by remote keys only,
@@ -207,7 +207,7 @@ describe('the programme guide on a TV', () => {
       .poll(() => page.locator(player).getAttribute('aria-label'), { timeout: 20_000 })
       .toBe(back.channel);
     // Back returns to the guide, focus where it was.
-    await page.keyboard.press('Escape');
+    await leavePlayerWithBack(page);
     await page.locator(player).waitFor({ state: 'detached', timeout: 15_000 });
     await page.waitForFunction(
       () => document.activeElement?.classList.contains('guide-on-now') === true,

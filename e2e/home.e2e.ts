@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, useBrowserSuite } from './support';
+import { leavePlayerWithBack, signIn, useBrowserSuite } from './support';
 import { framesDrawn } from './waits';
 
 const suite = useBrowserSuite();
@@ -261,7 +261,7 @@ describe('home screen in Chromium', () => {
     // Stepping on reaches the next channel of the same row.
     await page.keyboard.press('PageUp');
     await expect.poll(() => player.getAttribute('aria-label')).toBe(titles[3]);
-    await page.keyboard.press('Escape');
+    await leavePlayerWithBack(page);
     await expect.poll(() => page.getByTestId('video-player-page').count()).toBe(0);
     // Home is as it was, and a card opens a player again.
     await expect.poll(() => focusedCard(page)).toMatchObject({ row: '0' });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { shortTimingPolicy } from '../src/services/timing-policy';
-import { repoRoot, signIn, useBrowserSuite } from './support';
+import { repoRoot, setTestTimings, signIn, useBrowserSuite } from './support';
 import { playerClockTicks, stallWindowMs, ticksSpanning } from './waits';
 
 // The player screen's notices in real Chromium, on the real app and demo backend: a finite stream that
@@ -96,11 +96,19 @@ describe('player notices in Chromium', () => {
   });
 
   it('the Info key opens the stream info overlay with the live figures of the real player, and closes it', async () => {
-    await openChannel('Vistamo News');
+    // Info shows the programme banner first and opens the overlay while the banner shows: the banner
+    // that the channel's start showed stays up here, so the one Info opens the overlay.
+    setTestTimings(suite.server, { infoBannerMs: 600_000 });
+    try {
+      await openChannel('Vistamo News');
+    } finally {
+      setTestTimings(suite.server, 'short');
+    }
     const video = page.locator(pictureSelector);
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime).catch(() => 0), { timeout: 20_000 })
       .toBeGreaterThan(1);
+    await screen().locator('[data-testid="info-banner"]').waitFor();
     await page.keyboard.press('i');
     const overlay = screen().locator('[data-testid="stream-info"]');
     await overlay.waitFor({ timeout: 5000 });
@@ -116,5 +124,6 @@ describe('player notices in Chromium', () => {
     await expect.poll(() => row('Buffer ahead').textContent(), { timeout: 10_000 }).not.toBe(before);
     await page.keyboard.press('i');
     await overlay.waitFor({ state: 'detached', timeout: 5000 });
+    expect(await screen().locator('[data-testid="info-banner"]').count()).toBe(0);
   });
 });

@@ -111,6 +111,15 @@ export async function setFault(
  * typed through the on-screen keyboard), then restores the viewport. The encrypted token stays in
  * the browser context, so later navigations open "/home".
  */
+/**
+ * The remote's Back on the player, once its programme banner (shown at every channel change) has gone by
+ * itself: a Back while it shows takes only the banner away.
+ */
+export async function leavePlayerWithBack(page: Page): Promise<void> {
+  await page.locator('[data-testid="info-banner"]').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.keyboard.press('Escape');
+}
+
 export async function signIn(page: Page, url: string, login = 'demo', password = 'demo1234'): Promise<void> {
   const viewport = page.viewportSize();
   await page.setViewportSize({ width: 390, height: 844 });

@@ -41,6 +41,7 @@ describe('the product timings', () => {
     ['streamInfoRefreshMs', 1000],
     ['optionsHoldMs', 600],
     ['tvMessageMinMs', 6000],
+    ['infoBannerMs', 5000],
   ])('%s is %d', (path, value) => {
     const found = path
       .split('.')
@@ -51,7 +52,7 @@ describe('the product timings', () => {
   it('names every timing in the table above', () => {
     const count = (policy: object): number =>
       Object.values(policy).reduce<number>((n, v) => n + (typeof v === 'object' ? count(v) : 1), 0);
-    expect(count(defaultTimingPolicy)).toBe(34);
+    expect(count(defaultTimingPolicy)).toBe(35);
   });
 });
 

@@ -74,6 +74,8 @@ export interface TimingPolicy {
   readonly optionsHoldMs: number;
   /** On a TV, read from across the room, no message bar goes sooner than this. */
   readonly tvMessageMinMs: number;
+  /** The programme info banner shown at a channel change or on Info goes away by itself after this long. */
+  readonly infoBannerMs: number;
 }
 
 /** The product's timings. */
@@ -115,6 +117,7 @@ export const defaultTimingPolicy: TimingPolicy = {
   streamInfoRefreshMs: 1000,
   optionsHoldMs: 600,
   tvMessageMinMs: 6000,
+  infoBannerMs: 5000,
 };
 
 /**
@@ -160,6 +163,9 @@ export const shortTimingPolicy: TimingPolicy = {
   // Not much shorter: a quick press on a loaded machine must still be a short one.
   optionsHoldMs: 400,
   tvMessageMinMs: 6000,
+  // Gone before any test presses Back after a channel change: Back takes a banner away first. The
+  // banner's own tests run with a long one.
+  infoBannerMs: 100,
 };
 
 export class TimingPolicyError extends Error {

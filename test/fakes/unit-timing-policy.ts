@@ -43,4 +43,5 @@ export const unitTimingPolicy: TimingPolicy = {
   streamInfoRefreshMs: 600,
   optionsHoldMs: 750,
   tvMessageMinMs: 6500,
+  infoBannerMs: 4400,
 };

@@ -34,6 +34,7 @@ export function playChannel(
         initialIndex={list.initialIndex}
         categoryName={categoryName}
         channels={playerChannels}
+        channelModels={channels}
       />
     ),
     address,

@@ -10,6 +10,7 @@ import { PausedSign } from './paused-sign';
 import { handlePlaybackKey } from './playback-keys';
 import { PlaybackNotices, StreamInfoButton } from './playback-notices';
 import { allOrientations, type VideoPlayerController } from './player-controller';
+import { type InfoBannerSlot, useInfoBannerView } from './player-info-banner';
 import { handlePlayerKey } from './player-keys';
 import { AlwaysVisibleOverlay, ControlsBar, StatusLayers, TitleRow } from './player-widgets';
 import { StreamInfoOverlay } from './stream-info-overlay';
@@ -25,10 +26,13 @@ const landscape: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
 export function FullscreenPlayer({
   controller,
   surfaces,
+  banner,
 }: {
   controller: VideoPlayerController;
   /** The player screen's picture stacks: the elements move into this view's boxes while it is open. */
   surfaces: PlayerSurfaces;
+  /** The player screen's programme info banner, drawn here while this view is open. */
+  banner: InfoBannerSlot;
 }) {
   const navigator = useNavigator();
   const { entry } = useRoute();
@@ -55,10 +59,12 @@ export function FullscreenPlayer({
     };
   }, [controller]);
 
+  useInfoBannerView(banner.banner);
   const close = () => navigator.close(entry);
   const root = useFocusTarget<HTMLElement>({
     autofocus: true,
     onKey: (key, event): KeyResult =>
+      banner.banner.handleKey(key, event.repeat, controller.insights) === 'handled' ||
       handlePlaybackKey(key, event.repeat, controller) === 'handled'
         ? 'handled'
         : handlePlayerKey(key, event.repeat, controller, close),
@@ -83,9 +89,10 @@ export function FullscreenPlayer({
       <PausedSign state={s} />
       <PlaybackNotices controller={controller} />
       <TrackLayerSlot controller={controller} drawOnly={true} />
-      {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} />}
+      {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} banner={banner.banner} />}
       {!s.isSwitching && !s.isReconnecting && <AlwaysVisibleOverlay state={s} clock={controller.clock} />}
       {showControls && <TitleRow title={s.title} onBack={close} large={true} />}
+      {banner.banner.isShown && banner.draw()}
       {showControls && (
         <div class="vp-controls-dock" {...holdWhileTouched(autoHide)}>
           <ControlsBar controller={controller} />

@@ -29,18 +29,21 @@ export interface PlayerOptionsSources {
   tuner: ChannelTuner | undefined;
   trackKeys: TrackMenuKeys;
   openFullscreen: () => void;
+  /** Shows the channel's banner: what is on now and next. */
+  showProgrammeInfo?: () => void;
 }
 
 /**
  * What the panel offers now, in its order. Entries appear only where they apply, as their buttons do:
  * the star for a channel of the numbered catalogue, Fullscreen while the picture can play, the audio and
- * subtitle choices while the stream offers them. A further entry (the programme guide's) goes in here.
+ * subtitle choices while the stream offers them.
  */
 export function playerOptions({
   controller,
   tuner,
   trackKeys,
   openFullscreen,
+  showProgrammeInfo,
 }: PlayerOptionsSources): PlayerOption[] {
   const s = controller.state;
   const options: PlayerOption[] = [];
@@ -71,6 +74,9 @@ export function playerOptions({
       icon: 'info',
       run: () => controller.insights.toggleInfo(),
     });
+  }
+  if (showProgrammeInfo) {
+    options.push({ id: 'programme', label: 'Programme info', icon: 'guide', run: showProgrammeInfo });
   }
   const value = s.mainPlayer?.value;
   if (value && s.message === undefined) {

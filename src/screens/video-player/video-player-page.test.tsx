@@ -59,6 +59,15 @@ async function openPlayer(initialIndex = 0, prepare?: (api: FakePlayerApi) => vo
   return { fakes: services.platform, factory, api, navigator, page, key: pressKey };
 }
 
+/** The first Back takes away the programme banner that the last channel change showed, and only that. */
+function dismissBanner(screen: Screen): void {
+  const entries = screen.navigator.entries.length;
+  expect(document.querySelector('[data-testid="info-banner"]')).not.toBeNull();
+  expect(screen.key('Escape')).toBe(true);
+  expect(document.querySelector('[data-testid="info-banner"]')).toBeNull();
+  expect(screen.navigator.entries).toHaveLength(entries);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -173,6 +182,7 @@ describe('VideoPlayerPage and the remote', () => {
 
   it('Escape closes the screen and releases every player', async () => {
     const screen = await openPlayer();
+    dismissBanner(screen);
     expect(screen.key('Escape')).toBe(true);
     await advance(100);
     expect(screen.navigator.entries).toHaveLength(1);
@@ -284,12 +294,14 @@ describe('Select held and Select pressed', () => {
     await holdEnter(screen);
     expect(
       [...panel(screen)!.querySelectorAll('[data-option]')].map((e) => e.getAttribute('data-option')),
-    ).toEqual(['mute', 'fullscreen', 'info']);
+    ).toEqual(['mute', 'fullscreen', 'info', 'programme']);
     for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowDown']) screen.key(key);
     expect(focusedOption()).toBe('fullscreen');
     screen.key('ArrowDown');
     screen.key('ArrowDown');
-    expect(focusedOption()).toBe('info');
+    screen.key('ArrowDown');
+    expect(focusedOption()).toBe('programme');
+    screen.key('ArrowUp');
     screen.key('ArrowUp');
     expect(focusedOption()).toBe('fullscreen');
     await advance(500);
@@ -347,6 +359,21 @@ describe('Select held and Select pressed', () => {
     for (let i = 0; i < 3; i++) screen.key('Enter', { repeat: true });
     screen.key('Enter', { type: 'keyup' });
     expect(player.value.volume).toBe(0);
+  });
+
+  it('Programme info leaves the options for the channel banner, once the last change showed it no more', async () => {
+    const screen = await openPlayer(1);
+    await advance(unitTimingPolicy.infoBannerMs);
+    const banner = () => document.querySelector('[data-testid="info-banner"]');
+    expect(banner()).toBeNull();
+    await holdEnter(screen);
+    for (let i = 0; i < 3; i++) screen.key('ArrowDown');
+    expect(focusedOption()).toBe('programme');
+    screen.key('Enter');
+    screen.key('Enter', { type: 'keyup' });
+    expect(panel(screen)).toBeNull();
+    expect(banner()).not.toBeNull();
+    expect(document.activeElement).toBe(screen.page());
   });
 
   it('Fullscreen leaves the options for the fullscreen view, playback running on', async () => {
@@ -428,6 +455,7 @@ describe('FullscreenPlayer', () => {
     expect(fullscreen.contains(next)).toBe(true);
     expect(fullscreen.querySelector('.vp-title')?.textContent).toBe('Beta');
 
+    dismissBanner(screen);
     expect(screen.key('Escape')).toBe(true);
     await advance(0);
     expect(screen.navigator.entries).toHaveLength(2);
@@ -497,6 +525,7 @@ describe('the incoming channel on the way in', () => {
     const fullscreen = document.querySelector<HTMLElement>('[data-testid="fullscreen-player"]')!;
     expect(surfaceVideos(fullscreen)).toEqual([first, next]);
 
+    dismissBanner(screen);
     screen.key('Escape');
     await advance(0);
     expect(surfaceVideos(screen.page())).toEqual([first, next]);

@@ -3,6 +3,7 @@ import type { AppServices } from '../../app/app-services';
 import { useAppServices } from '../../app/app-services-context';
 import type { KeyResult } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
+import type { StreamModel } from '../../models/stream-response';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import { useRedraw } from '../../widgets/use-redraw';
 import { AdOverlay } from './ad-overlay';
@@ -23,6 +24,13 @@ import { FavouriteStar, NumberEntryCorner, type PlayerChannels, useChannelTuner 
 import { playerSurfaces, VideoSurface } from './video-surface';
 import './video-player.css';
 import { PlayerAnnouncer } from './player-announcer';
+import {
+  PlayerInfoBanner,
+  shownChannelRecord,
+  useChannelRecords,
+  useInfoBanner,
+  useInfoBannerView,
+} from './player-info-banner';
 
 export interface VideoPlayerPageProps {
   streamUrls: readonly string[];
@@ -34,6 +42,8 @@ export interface VideoPlayerPageProps {
   categoryName: string;
   /** The numbered catalogue and the viewer's lists: channel numbers, the last-channel key and the star. */
   channels?: PlayerChannels | undefined;
+  /** The records of the list's channels, for the programme guide's match. */
+  channelModels?: readonly StreamModel[] | undefined;
 }
 
 /** The app's ports, a backend client of the screen's own and a plain fetch for the world-time service. */
@@ -69,6 +79,9 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
   const navigator = useNavigator();
   const { entry } = useRoute();
   useControllerRedraw(controller);
+  const banner = useInfoBanner(controller);
+  useInfoBannerView(banner);
+  const records = useChannelRecords(props.channelModels);
   useEffect(() => {
     void controller.open();
     return () => controller.dispose();
@@ -90,6 +103,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
   const root = useFocusTarget<HTMLElement>({
     autofocus: true,
     onKey: (key, event): KeyResult =>
+      banner.handleKey(key, event.repeat, controller.insights) === 'handled' ||
       handlePlaybackKey(key, event.repeat, controller) === 'handled' ||
       trackKeys.handle(key, event.repeat) === 'handled' ||
       options.handleKey(key, event.repeat) === 'handled'
@@ -98,13 +112,30 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
   });
   const tuner = useChannelTuner(controller, props.channels, root.ref);
   const options = usePlayerOptions(controller, root.ref);
+  // The options take the banner's place: one Back then closes the options, the view on top.
+  useEffect(() => {
+    if (options.isOpen) banner.hide();
+  }, [options.isOpen, banner]);
   const openFullscreen = () =>
     controller.openFullscreen(() => {
-      void navigator.push(() => <FullscreenPlayer controller={controller} surfaces={surfaces} />);
+      void navigator.push(() => (
+        <FullscreenPlayer controller={controller} surfaces={surfaces} banner={bannerSlot} />
+      ));
     });
 
   const s = controller.state;
   const showPicture = s.mainPlayer?.value.isInitialized === true && !s.isIpRestricted;
+  // The fullscreen view draws the same banner from the same state.
+  const bannerSlot = {
+    banner,
+    draw: () => (
+      <PlayerInfoBanner
+        number={tuner?.current?.number}
+        title={controller.state.title}
+        channel={shownChannelRecord(controller, tuner, records)}
+      />
+    ),
+  };
   return (
     <section
       ref={root.ref}
@@ -127,7 +158,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
           <PausedSign state={s} />
           <PlaybackNotices controller={controller} />
           <TrackLayerSlot controller={controller} keys={trackKeys} />
-          {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} />}
+          {controller.insights.isInfoOpen && <StreamInfoOverlay controller={controller} banner={banner} />}
           {!s.isSwitching && <AlwaysVisibleOverlay state={s} clock={controller.clock} />}
           {(s.showControls || s.isSwitching) && s.message === undefined && (
             <div
@@ -148,10 +179,17 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
       {s.showControls && <TitleRow title={s.title} onBack={close} number={tuner?.current?.number} />}
       {options.isOpen && (
         <PlayerOptionsPanel
-          options={playerOptions({ controller, tuner, trackKeys, openFullscreen })}
+          options={playerOptions({
+            controller,
+            tuner,
+            trackKeys,
+            openFullscreen,
+            showProgrammeInfo: () => banner.show(),
+          })}
           handle={options}
         />
       )}
+      {banner.isShown && bannerSlot.draw()}
       <NumberEntryCorner tuner={tuner} />
       <PlayerAnnouncer state={s} number={tuner?.current?.number} />
     </section>
