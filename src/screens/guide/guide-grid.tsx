@@ -79,7 +79,8 @@ function marginRunningOut(drawn: DrawnRange, visible: DrawnRange, wanted: DrawnR
 
 /**
  * The TV guide: channels down, half hours across, a line at now. Only the rows on screen and the
- * programmes inside the time drawn are in the DOM; the cursor moves by index and by time, and the DOM
+ * programmes inside the time drawn are in the DOM, with a margin built ahead after each frame (see
+ * `wantedRange`); the cursor moves by index and by time, and the DOM
  * focus follows it onto the cell it points at (a channel's own cell where nothing is on at that time).
  */
 export function GuideGrid(props: GuideViewProps) {
