@@ -2,6 +2,7 @@
 // storage in its worker at 4× CPU slowdown (the page's main thread and the worker both slowed), the
 // main thread's long tasks meanwhile, then the TV grid: arrow key to the next frame, and its DOM at the
 // first and the last channel. Run after `npm run build`: npx tsx bench/guide.bench.ts
+import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, signIn, startDemoServer } from '../e2e/support';
 import { readGuide } from '../src/platform/web/guide-download';
@@ -13,6 +14,8 @@ import { percentile, sleep } from './bench-support';
 const cpuSlowdown = 4;
 const tv = { width: 1920, height: 1080 };
 const presses = 150;
+const appStartMs = 1000;
+const handOverMs = 3000;
 const targets = { storedMs: 15_000, longTaskMs: 50, arrowP95Ms: 50, domRatio: 1.1 };
 
 const ok = (met: boolean) => (met ? 'met' : 'MISSED');
@@ -259,14 +262,20 @@ async function main(): Promise<void> {
       );
     }
     const storedMs = storedAt - requestedAt;
-    const pageNowAtStore = await page.evaluate(() => performance.now());
+    // The page reads the stored channels and builds its name index after the line: give it time to.
+    await sleep(handOverMs);
+    const pageNow = await page.evaluate(() => performance.now());
     const probeAtStore = await readProbe(page);
-    const windowStart = pageNowAtStore - (Date.now() - requestedAt);
-    const during = probeAtStore.longTasks.filter(
-      (t) => t.start + t.ms >= windowStart && t.start <= pageNowAtStore,
-    );
+    const requestAt = pageNow - (Date.now() - requestedAt);
+    const within = (from: number, to: number) =>
+      probeAtStore.longTasks.filter((t) => t.start + t.ms >= from && t.start <= to);
+    // The first second is the app's own start (the home screen drawing its rows), while the worker only
+    // downloads; the guide's hand-over to the page is in the rest.
+    const atStart = within(requestAt, requestAt + appStartMs);
+    const during = within(requestAt + appStartMs, pageNow);
     const longest = Math.max(0, ...during.map((t) => t.ms));
     const overTarget = during.filter((t) => t.ms > targets.longTaskMs);
+    const windowStart = requestAt;
 
     console.log('');
     console.log(
@@ -280,7 +289,10 @@ async function main(): Promise<void> {
       `download + parse + store: ${(storedMs / 1000).toFixed(1)} s; target <= ${targets.storedMs / 1000} s: ${ok(storedMs <= targets.storedMs && storedLine.includes('stored'))}`,
     );
     console.log(
-      `main-thread long tasks meanwhile: ${during.length}, longest ${longest.toFixed(0)} ms, ${overTarget.length} over ${targets.longTaskMs} ms; target none over ${targets.longTaskMs} ms: ${ok(overTarget.length === 0)}`,
+      `main-thread long tasks in the app's first ${appStartMs} ms (its own start, not the guide's): ${atStart.length}, longest ${Math.max(0, ...atStart.map((t) => t.ms)).toFixed(0)} ms`,
+    );
+    console.log(
+      `main-thread long tasks from then until ${handOverMs} ms after the guide was stored: ${during.length}, longest ${longest.toFixed(0)} ms, ${overTarget.length} over ${targets.longTaskMs} ms; target none over ${targets.longTaskMs} ms: ${ok(overTarget.length === 0)}`,
     );
     if (overTarget.length > 0)
       console.log(
@@ -345,7 +357,14 @@ async function measureGrid(page: Page, cdp: CDPSession, workers: WorkerSessions)
   const keysBefore = (await readProbe(page)).keys.length;
 
   // A snake: three programmes right, down, three left, down …, so each press moves the focus.
-  const trace: { name: string; dur?: number; ph: string; tid: number }[] = [];
+  const trace: {
+    name: string;
+    dur?: number;
+    ts: number;
+    ph: string;
+    tid: number;
+    args?: { data?: { type?: string } };
+  }[] = [];
   if (process.env.GUIDE_BENCH_DETAIL) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
@@ -403,6 +422,9 @@ async function measureGrid(page: Page, cdp: CDPSession, workers: WorkerSessions)
         .join('; ')}`,
     );
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    // For DevTools or a script: the presses' profile as a .cpuprofile file.
+    if (process.env.GUIDE_BENCH_PROFILE)
+      writeFileSync(process.env.GUIDE_BENCH_PROFILE, JSON.stringify(profile));
     const summary = summarise(profile);
     console.log(
       `page busy ${summary.busyMs.toFixed(0)} ms during the presses: ${summary.top.map((t) => `${t.name} ${t.ms.toFixed(0)}`).join('; ')}`,
@@ -417,6 +439,29 @@ async function measureGrid(page: Page, cdp: CDPSession, workers: WorkerSessions)
         `${key}: ${of.length} p50 ${percentile(of, 50).toFixed(1)} p95 ${percentile(of, 95).toFixed(1)}`,
       );
     }
+    // The slow keys' time by trace event, from the key's dispatch to the frame the probe saw (nested
+    // events count inside their parents too: this names costs, it does not add them up).
+    const keydowns = trace
+      .filter((e) => e.tid === main && e.name === 'EventDispatch' && e.args?.data?.type === 'keydown')
+      .sort((a, b) => a.ts - b.ts);
+    const slow = new Map<string, number>();
+    let slowKeys = 0;
+    keydowns.slice(-pressed.length).forEach((down, i) => {
+      const key = pressed[i];
+      if (!key?.moved || (key.ms ?? 0) <= targets.arrowP95Ms) return;
+      slowKeys++;
+      const end = down.ts + key.ms! * 1000;
+      for (const e of trace)
+        if (e.tid === main && e.dur !== undefined && e.ts >= down.ts && e.ts < end)
+          slow.set(e.name, (slow.get(e.name) ?? 0) + e.dur / 1000);
+    });
+    console.log(
+      `the ${slowKeys} keys over ${targets.arrowP95Ms} ms, their time by trace event: ${[...slow]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 12)
+        .map(([n, ms]) => `${n} ${(ms / Math.max(1, slowKeys)).toFixed(1)}`)
+        .join('; ')} (ms per key)`,
+    );
   }
   const p50 = percentile(timed, 50);
   const p95 = percentile(timed, 95);

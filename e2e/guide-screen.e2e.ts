@@ -127,23 +127,33 @@ async function openTvGuide(): Promise<Page> {
 }
 
 /**
- * Element count of the guide screen, how many grid rows and programme cells are built, and how many
- * of those cells lie wholly outside the part of the grid on screen.
+ * What the grid has built, once the margin it builds after a frame is in: its elements, rows and
+ * programme cells, and the cells beyond that margin (four rows above and below the screen, a screen's
+ * width to either side).
  */
-function gridSize(page: Page): Promise<{ elements: number; rows: number; cells: number; offScreen: number }> {
+async function gridSize(
+  page: Page,
+): Promise<{ elements: number; rows: number; cells: number; beyondMargin: number }> {
+  await framesDrawn(page, 3);
   return page.evaluate(() => {
     const view = document.querySelector('.guide-grid')!.getBoundingClientRect();
+    const rowPx = document.querySelector('.guide-row')!.getBoundingClientRect().height;
     const cells = [...document.querySelectorAll('.guide-cell')];
-    const offScreen = cells.filter((cell) => {
+    const beyondMargin = cells.filter((cell) => {
       const r = cell.getBoundingClientRect();
-      return r.right <= view.left || r.left >= view.right || r.bottom <= view.top || r.top >= view.bottom;
+      return (
+        r.right <= view.left - view.width ||
+        r.left >= view.right + view.width ||
+        r.bottom <= view.top - 4 * rowPx ||
+        r.top >= view.bottom + 4 * rowPx
+      );
     }).length;
     return {
       // The guide's own: the home screen below it keeps drawing as its rows and guide lines come in.
       elements: document.querySelector('[data-testid="guide-screen"]')!.getElementsByTagName('*').length,
       rows: document.querySelectorAll('.guide-row').length,
       cells: cells.length,
-      offScreen,
+      beyondMargin,
     };
   });
 }
@@ -219,7 +229,7 @@ describe('the programme guide on a TV', () => {
     expect((await focused(page)).row).toBe(1);
   });
 
-  it('builds only the rows on screen: Channel Down to the last channel keeps the DOM as it was at the first, and a channel without a guide has no bars', async () => {
+  it('builds only the rows on screen and a margin: Channel Down to the last channel keeps the DOM as it was at the first, and a channel without a guide has no bars', async () => {
     const page = await openTvGuide();
     const top = await gridSize(page);
     let place = await focused(page);
@@ -254,12 +264,76 @@ describe('the programme guide on a TV', () => {
     expect(place.row + 1).toBeGreaterThan(top.rows);
     await page.waitForFunction(() => document.activeElement?.classList.contains('guide-cell') === true);
     const bottom = await gridSize(page);
-    // The same rows, and only programmes on screen: what else is built does not depend on the place.
-    // (How many programmes fit on screen does: each channel's are as long as they are.)
+    // The same rows, and only programmes on screen and in the margin: what else is built does not depend
+    // on the place. (How many programmes fit does: each channel's are as long as they are.)
     expect(bottom.rows).toBe(top.rows);
-    expect([top.offScreen, bottom.offScreen]).toEqual([0, 0]);
+    expect([top.beyondMargin, bottom.beyondMargin]).toEqual([0, 0]);
     const besidesCells = (size: typeof top) => size.elements - 3 * size.cells;
     expect(Math.abs(besidesCells(bottom) - besidesCells(top))).toBeLessThanOrEqual(top.rows);
+  });
+});
+
+/** Presses a key and tells whether what it focuses was already built before the press. */
+async function focusesBuiltCell(
+  page: Page,
+  key: string,
+): Promise<{ built: boolean; row: number; scrolled: boolean }> {
+  const strip = '.guide-grid > .guide-viewport:last-child > .guide-strip';
+  const before = await page.evaluate((selector) => {
+    const w = window as unknown as { builtCells: WeakSet<Element>; focusedBefore: Element | null };
+    w.builtCells = new WeakSet(document.querySelectorAll('.guide-cell, .guide-channel'));
+    w.focusedBefore = document.activeElement;
+    return (document.querySelector(selector) as HTMLElement).style.transform;
+  }, strip);
+  await page.keyboard.press(key);
+  await page.waitForFunction(
+    () => document.activeElement !== (window as unknown as { focusedBefore: Element | null }).focusedBefore,
+    undefined,
+    { timeout: 10_000 },
+  );
+  return page.evaluate(
+    ({ selector, transform }) => ({
+      built: (window as unknown as { builtCells: WeakSet<Element> }).builtCells.has(document.activeElement!),
+      row: Number((document.activeElement as HTMLElement).dataset.row),
+      scrolled: (document.querySelector(selector) as HTMLElement).style.transform !== transform,
+    }),
+    { selector: strip, transform: before },
+  );
+}
+
+describe('the programme guide on a TV, drawn ahead', () => {
+  it('builds the rows below the screen and the programmes beside it ahead, so a step that scrolls focuses a cell already built', async () => {
+    const page = await openTvGuide();
+    await framesDrawn(page, 3);
+    // Margin cells are passed over by the focus movement; those on screen are not.
+    const skip = await page.evaluate(() => {
+      const view = document.querySelector('.guide-grid')!.getBoundingClientRect();
+      const cells = [...document.querySelectorAll<HTMLElement>('.guide-cell')];
+      const below = cells.filter((c) => c.getBoundingClientRect().top >= view.bottom);
+      const onScreen = cells.filter((c) => c.getBoundingClientRect().bottom <= view.bottom);
+      return {
+        below: below.length,
+        belowSkipped: below.every((c) => c.hasAttribute('data-focus-skip')),
+        onScreenSkipped: onScreen.some((c) => c.hasAttribute('data-focus-skip')),
+      };
+    });
+    expect(skip).toEqual({ below: skip.below, belowSkipped: true, onScreenSkipped: false });
+    expect(skip.below).toBeGreaterThan(0);
+
+    const steps: { built: boolean; row: number; scrolled: boolean }[] = [];
+    // Down past the bottom of the screen, twice, then right past its right edge, twice.
+    while (steps.filter((s) => s.scrolled).length < 2) {
+      steps.push(await focusesBuiltCell(page, 'ArrowDown'));
+      await framesDrawn(page, 3);
+      expect(steps.length).toBeLessThan(40);
+    }
+    const downs = steps.length;
+    while (steps.slice(downs).filter((s) => s.scrolled).length < 2) {
+      steps.push(await focusesBuiltCell(page, 'ArrowRight'));
+      await framesDrawn(page, 3);
+      expect(steps.length).toBeLessThan(downs + 60);
+    }
+    expect(steps.filter((s) => !s.built)).toEqual([]);
   });
 });
 

@@ -1,9 +1,28 @@
 import type { GuideRefreshRequest } from '../../services/guide/guide-store';
+import type { GuideChannel } from '../../services/guide/guide-types';
+
+/**
+ * Channels per answer of the 'channels' call. Structured clone reads a message in one task of the page:
+ * ten thousand channels in one answer held a slow TV's main thread for a tenth of a second.
+ */
+export const channelPageSize = 500;
+
+/** One page of the stored channels, in id order, and the generation it was read from. */
+export interface GuideChannelPage {
+  readonly generation: number;
+  readonly channels: readonly GuideChannel[];
+}
 
 /** A call from the page to the guide worker; the answer carries the same id. */
 export type GuideWorkerCall =
   | { readonly id: number; readonly op: 'refresh'; readonly request: GuideRefreshRequest }
-  | { readonly id: number; readonly op: 'channels' }
+  /** The channels after `after` (by id; all from the first when undefined), at most `limit`. */
+  | {
+      readonly id: number;
+      readonly op: 'channels';
+      readonly after: string | undefined;
+      readonly limit: number;
+    }
   | {
       readonly id: number;
       readonly op: 'programmes';

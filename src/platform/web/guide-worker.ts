@@ -18,7 +18,7 @@ import {
   type StoredMeta,
 } from './guide-database';
 import { readGuide } from './guide-download';
-import type { GuideWorkerAnswer, GuideWorkerCall } from './guide-worker-protocol';
+import type { GuideChannelPage, GuideWorkerAnswer, GuideWorkerCall } from './guide-worker-protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<GuideWorkerCall>) => void) | null;
@@ -41,11 +41,15 @@ async function currentMeta(): Promise<StoredMeta | undefined> {
   return (await db()).get('meta', metaKey);
 }
 
-async function channels(): Promise<GuideChannel[]> {
+async function channels(after: string | undefined, limit: number): Promise<GuideChannelPage> {
   const meta = await currentMeta();
-  if (!meta) return [];
-  const rows = await (await db()).getAll('channels', generationRange(meta.generation));
-  return rows.map((row) => ({ id: row.id, names: row.names }));
+  if (!meta) return { generation: 0, channels: [] };
+  const range =
+    after === undefined
+      ? generationRange(meta.generation)
+      : IDBKeyRange.bound([meta.generation, after], [meta.generation, []], true);
+  const rows = await (await db()).getAll('channels', range, limit);
+  return { generation: meta.generation, channels: rows.map((row) => ({ id: row.id, names: row.names })) };
 }
 
 async function programmes(
@@ -181,7 +185,7 @@ async function answer(call: GuideWorkerCall): Promise<unknown> {
       });
       return running;
     case 'channels':
-      return channels();
+      return channels(call.after, call.limit);
     case 'programmes':
       return programmes(call.channelIds, call.from, call.to);
   }

@@ -1,6 +1,11 @@
 import type { GuideRefreshOutcome, GuideRefreshRequest, GuideStore } from '../../services/guide/guide-store';
 import type { GuideChannel, GuideProgramme } from '../../services/guide/guide-types';
-import type { GuideWorkerAnswer, GuideWorkerCall } from './guide-worker-protocol';
+import {
+  channelPageSize,
+  type GuideChannelPage,
+  type GuideWorkerAnswer,
+  type GuideWorkerCall,
+} from './guide-worker-protocol';
 
 type CallBody = GuideWorkerCall extends infer C ? (C extends { id: number } ? Omit<C, 'id'> : never) : never;
 
@@ -14,8 +19,23 @@ export class WebGuideStore implements GuideStore {
     return this.call({ op: 'refresh', request }) as Promise<GuideRefreshOutcome>;
   }
 
-  channels(): Promise<readonly GuideChannel[]> {
-    return this.call({ op: 'channels' }) as Promise<GuideChannel[]>;
+  /** Asked for a page at a time: each answer is read in a short task of its own on the page. */
+  async channels(): Promise<readonly GuideChannel[]> {
+    // A refresh that switches generations between two pages would mix two guides: start over then.
+    for (let attempt = 0; ; attempt++) {
+      const all: GuideChannel[] = [];
+      let generation: number | undefined;
+      let after: string | undefined;
+      for (;;) {
+        const page = (await this.call({ op: 'channels', after, limit: channelPageSize })) as GuideChannelPage;
+        if (generation !== undefined && page.generation !== generation) break;
+        generation = page.generation;
+        for (const channel of page.channels) all.push(channel);
+        if (page.channels.length < channelPageSize) return all;
+        after = page.channels[page.channels.length - 1]?.id;
+      }
+      if (attempt >= 2) throw new Error('the stored guide kept changing while it was read');
+    }
   }
 
   programmes(

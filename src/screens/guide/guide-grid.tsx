@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { focusTargetAttr } from '../../focus/focus-manager';
+import { focusSkipAttr, focusTargetAttr } from '../../focus/focus-manager';
 import type { LogicalKey } from '../../focus/keys';
 import { useKeyHook } from '../../focus/use-focus-target';
 import { minuteMs, type ScheduledProgramme } from '../../services/guide/guide-types';
@@ -36,9 +36,51 @@ function geometryOf(size: GridSize, rowCount: number): GridGeometry & { slotPx: 
 
 const cellKey = (row: number, start: number) => `${row}:${start}`;
 
+/** Rows drawn above and below the screen, so that a step down or up finds its row already built. */
+const marginRows = 4;
+
+/** The rows [firstRow, endRow) and the time [from, to) in the DOM. */
+interface DrawnRange {
+  readonly firstRow: number;
+  readonly endRow: number;
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * What the DOM should hold around the screen: a few rows above and below and a screen's time to
+ * either side (more than a page turn), built after the frame of the key that scrolled there.
+ */
+function wantedRange(visible: DrawnRange, rowCount: number, origin: number): DrawnRange {
+  const span = visible.to - visible.from;
+  return {
+    firstRow: Math.max(0, visible.firstRow - marginRows),
+    endRow: Math.min(rowCount, visible.endRow + marginRows),
+    from: Math.max(origin, visible.from - span),
+    to: visible.to + span,
+  };
+}
+
+const covers = (outer: DrawnRange, inner: DrawnRange) =>
+  outer.firstRow <= inner.firstRow &&
+  outer.endRow >= inner.endRow &&
+  outer.from <= inner.from &&
+  outer.to >= inner.to;
+
+/** Whether the drawn margin on some side is down to less than half of the wanted one. */
+function marginRunningOut(drawn: DrawnRange, visible: DrawnRange, wanted: DrawnRange): boolean {
+  return (
+    visible.firstRow - drawn.firstRow < (visible.firstRow - wanted.firstRow) / 2 ||
+    drawn.endRow - visible.endRow < (wanted.endRow - visible.endRow) / 2 ||
+    visible.from - drawn.from < (visible.from - wanted.from) / 2 ||
+    drawn.to - visible.to < (wanted.to - visible.to) / 2
+  );
+}
+
 /**
  * The TV guide: channels down, half hours across, a line at now. Only the rows on screen and the
- * programmes inside the time drawn are in the DOM; the cursor moves by index and by time, and the DOM
+ * programmes inside the time drawn are in the DOM, with a margin built ahead after each frame (see
+ * `wantedRange`); the cursor moves by index and by time, and the DOM
  * focus follows it onto the cell it points at (a channel's own cell where nothing is on at that time).
  */
 export function GuideGrid(props: GuideViewProps) {
@@ -50,6 +92,7 @@ export function GuideGrid(props: GuideViewProps) {
   const [cursor] = useState(() => new GuideGridCursor(geometry, timelineBounds(props.now()), props.now()));
   const [, redraw] = useRedraw();
   const focusWanted = useRef(true);
+  const drawnRef = useRef<DrawnRange | undefined>(undefined);
   cursor.setGeometry(geometry);
   const { row: focusedRow, anchor, firstRow, viewStart } = cursor.position;
   const origin = cursor.origin;
@@ -75,6 +118,34 @@ export function GuideGrid(props: GuideViewProps) {
     const id = rows[row]?.guideId;
     return id === undefined ? undefined : loader.window(id, viewStart, viewEnd);
   };
+
+  const visible: DrawnRange = {
+    firstRow,
+    endRow: Math.min(rows.length, firstRow + geometry.visibleRows),
+    from: viewStart,
+    to: viewEnd,
+  };
+  const wanted = wantedRange(visible, rows.length, origin);
+  // A key that scrolls within what is drawn only moves the strips; one that leaves it (a page of
+  // channels, another day) draws just the screen, and the margin follows after the frame.
+  let drawn = drawnRef.current;
+  if (!drawn || !covers(drawn, visible)) drawn = visible;
+  drawnRef.current = drawn;
+  const range = drawn;
+  const drawnScheduleOf = (row: number): readonly ScheduledProgramme[] | undefined => {
+    const id = rows[row]?.guideId;
+    if (id === undefined) return undefined;
+    // The margin's time may still be being read: the screen's own programmes meanwhile.
+    return loader.window(id, range.from, range.to) ?? loader.window(id, viewStart, viewEnd);
+  };
+
+  // After the frame (effects run once it is drawn), the margin is built again around the screen.
+  useEffect(() => {
+    const current = drawnRef.current;
+    if (!current || !marginRunningOut(current, visible, wanted)) return;
+    drawnRef.current = wanted;
+    redraw();
+  });
 
   // The neighbours of what is drawn, a page up and down and a screen's time each way, are read ahead.
   useEffect(() => {
@@ -156,15 +227,16 @@ export function GuideGrid(props: GuideViewProps) {
     if (cursor.focusAt(row, at) === 'moved') redraw();
   };
 
-  const drawn: number[] = [];
-  for (let r = firstRow; r < Math.min(rows.length, firstRow + geometry.visibleRows); r++) drawn.push(r);
+  const drawnRows: number[] = [];
+  for (let r = range.firstRow; r < Math.min(rows.length, range.endRow); r++) drawnRows.push(r);
+  const offscreen = (r: number) => r < visible.firstRow || r >= visible.endRow;
   // Cells sit at fixed places on one long strip from the guide's first half hour; moving the view moves
   // the strip, so a step sideways or down changes two transforms instead of every cell's position.
   const pxPerMs = geometry.slotPx / slotMs;
   const shiftX = (viewStart - origin) * pxPerMs;
   const shiftY = firstRow * rowPx;
   const slots: number[] = [];
-  for (let at = viewStart; at < viewEnd; at += slotMs) slots.push(at);
+  for (let at = range.from; at < range.to; at += slotMs) slots.push(at);
 
   return (
     <div class="guide-screen" ref={screenRef}>
@@ -202,12 +274,13 @@ export function GuideGrid(props: GuideViewProps) {
         </div>
         <div class="guide-viewport" style={{ top: `${timeBarPx}px`, width: `${channelColumnPx}px` }}>
           <div class="guide-strip" style={{ transform: `translateY(${-shiftY}px)` }}>
-            {drawn.map((r) => (
+            {drawnRows.map((r) => (
               <ChannelCell
                 key={r}
                 index={r}
                 row={rows[r]!}
                 focused={r === focusedRow && programmeAt(scheduleOf(r), anchor) === undefined}
+                offscreen={offscreen(r)}
                 onActivate={onActivate}
               />
             ))}
@@ -215,11 +288,12 @@ export function GuideGrid(props: GuideViewProps) {
         </div>
         <div class="guide-viewport" style={{ top: `${timeBarPx}px`, left: `${channelColumnPx}px` }}>
           <div class="guide-strip" style={{ transform: `translate(${-shiftX}px, ${-shiftY}px)` }}>
-            {drawn.map((r) => (
+            {drawnRows.map((r) => (
               <ProgrammeRow
                 key={r}
                 index={r}
-                schedule={scheduleOf(r)}
+                schedule={drawnScheduleOf(r)}
+                offscreen={offscreen(r)}
                 origin={origin}
                 viewStart={viewStart}
                 now={now}
@@ -242,11 +316,17 @@ export function GuideGrid(props: GuideViewProps) {
   );
 }
 
+const onscreenTarget = { [focusTargetAttr]: '' };
+const offscreenTarget = { [focusTargetAttr]: '', [focusSkipAttr]: '' };
+const targetAttrs = (offscreen: boolean) => (offscreen ? offscreenTarget : onscreenTarget);
+
 interface ChannelCellProps {
   index: number;
   row: GuideRow;
   /** The focus is on this channel where it has no programme at the focused time. */
   focused: boolean;
+  /** Drawn ahead above or below the screen: the focus movement passes it over. */
+  offscreen: boolean;
   onActivate: (row: number, at: number) => void;
 }
 
@@ -263,7 +343,7 @@ const ChannelCell = pure(function ChannelCell(props: ChannelCellProps) {
       aria-label={`${row.entry.number} ${row.entry.title}`}
       style={{ top: `${index * rowPx}px`, height: `${rowPx}px`, width: `${channelColumnPx}px` }}
       onClick={() => props.onActivate(index, Number.NaN)}
-      {...{ [focusTargetAttr]: '' }}
+      {...targetAttrs(props.offscreen)}
     >
       <span class="guide-channel-number">{row.entry.number}</span>
       <span class="guide-channel-logo">
@@ -278,6 +358,7 @@ interface ProgrammeRowProps {
   index: number;
   /** The programmes inside the time drawn; none for a channel the guide does not know, so no bars. */
   schedule: readonly ScheduledProgramme[] | undefined;
+  offscreen: boolean;
   origin: number;
   viewStart: number;
   now: number;
@@ -302,6 +383,7 @@ const ProgrammeRow = pure(function ProgrammeRow(props: ProgrammeRowProps) {
           clip={Math.max(0, (viewStart - p.start) * pxPerMs)}
           state={p.stop <= now ? 'past' : p.start <= now ? 'now' : 'later'}
           focused={props.focusedStart === p.start}
+          offscreen={props.offscreen}
           onActivate={props.onActivate}
           activateAt={Math.max(p.start, viewStart)}
         />
@@ -318,6 +400,7 @@ interface ProgrammeCellProps {
   clip: number;
   state: 'past' | 'now' | 'later';
   focused: boolean;
+  offscreen: boolean;
   activateAt: number;
   onActivate: (row: number, at: number) => void;
 }
@@ -336,7 +419,7 @@ const ProgrammeCell = pure(function ProgrammeCell(props: ProgrammeCellProps) {
       data-cell={cellKey(row, p.start)}
       style={{ left: `${props.left}px`, width: `${props.width}px`, paddingLeft: `${10 + props.clip}px` }}
       onClick={() => props.onActivate(row, props.activateAt)}
-      {...{ [focusTargetAttr]: '' }}
+      {...targetAttrs(props.offscreen)}
     >
       <span class="guide-cell-title">{p.title}</span>
       <span class="guide-cell-time">{clockText(p.start)}</span>

@@ -19,6 +19,8 @@ export function daysCovering(from: number, to: number): number[] {
 export class ProgrammeBuckets {
   private buckets = new Map<string, GuideProgramme[]>();
   private count = 0;
+  /** A file lists a channel's programmes one after another: most adds go to the list of the one before. */
+  private last: { channel: string; day: number; list: GuideProgramme[] } | undefined;
 
   constructor(private readonly batchSize: number) {}
 
@@ -27,11 +29,21 @@ export class ProgrammeBuckets {
   }
 
   add(p: GuideProgramme): void {
-    const key = `${dayOf(p.start)}\u0000${p.channel}`;
-    const list = this.buckets.get(key);
-    if (list) list.push(p);
-    else this.buckets.set(key, [p]);
     this.count++;
+    const day = dayOf(p.start);
+    const last = this.last;
+    if (last && last.day === day && last.channel === p.channel) {
+      last.list.push(p);
+      return;
+    }
+    const key = `${day}\u0000${p.channel}`;
+    let list = this.buckets.get(key);
+    if (list) list.push(p);
+    else {
+      list = [p];
+      this.buckets.set(key, list);
+    }
+    this.last = { channel: p.channel, day, list };
   }
 
   /** Everything held, as (channel, day, programmes), and empties the buckets. */
@@ -41,6 +53,7 @@ export class ProgrammeBuckets {
       return { day: Number(key.slice(0, cut)), channel: key.slice(cut + 1), programmes };
     });
     this.buckets = new Map();
+    this.last = undefined;
     this.count = 0;
     return out;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { foldName, GuideMatcher } from './guide-matcher';
+import { buildGuideMatcher, foldName, GuideMatcher } from './guide-matcher';
+import type { GuideChannel } from './guide-types';
 
 describe('foldName', () => {
   it.each([
@@ -41,5 +42,41 @@ describe('GuideMatcher', () => {
     ['the id of a channel that has no names', { epgChannelId: 'nameless' }, 'nameless'],
   ])('matches by %s', (_, channel, id) => {
     expect(matcher.match(channel)).toBe(id);
+  });
+});
+
+describe('buildGuideMatcher', () => {
+  // Duplicated names across slices: which channel keeps a name depends on the order the slices go in.
+  const channels: GuideChannel[] = Array.from({ length: 23 }, (_, i) => ({
+    id: `c${i}`,
+    names: [`Channel ${i}`, `Shared ${i % 4}`, ...(i % 5 === 0 ? [] : [`Régional ${i % 3}`])],
+  }));
+  const titles = [
+    ...channels.map((c) => ({ epgChannelId: c.id })),
+    ...channels.map((_, i) => ({ title: `channel ${i}` })),
+    ...[0, 1, 2, 3].map((i) => ({ title: `SHARED ${i}` })),
+    ...[0, 1, 2].map((i) => ({ title: `regional ${i}` })),
+    { title: 'Channel 99' },
+  ];
+  const oneShot = new GuideMatcher(channels);
+
+  it.each([1, 2, 5, 22, 23, 500])('in slices of %i matches as the one-shot build does', async (slice) => {
+    let pauses = 0;
+    const sliced = await buildGuideMatcher(
+      channels,
+      async () => {
+        pauses++;
+      },
+      slice,
+    );
+    expect(titles.map((t) => sliced.match(t))).toEqual(titles.map((t) => oneShot.match(t)));
+    expect(pauses).toBe(Math.ceil(channels.length / slice) - 1);
+  });
+
+  it('of no channels is empty without pausing', async () => {
+    const pause = async () => {
+      throw new Error('paused');
+    };
+    expect((await buildGuideMatcher([], pause)).isEmpty).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import type { Log } from '../../platform/ports';
 import type { CorrectedClock } from './corrected-clock';
-import { GuideMatcher, type MatchableChannel } from './guide-matcher';
+import { buildGuideMatcher, GuideMatcher, type MatchableChannel } from './guide-matcher';
 import { buildSchedule, nowAndNext } from './guide-schedule';
 import type { GuideStore } from './guide-store';
 import { hourMs, minuteMs, type NowAndNext, type ScheduledProgramme } from './guide-types';
@@ -12,6 +12,8 @@ const nearAfterMs = 12 * hourMs;
 /** The store decides whether a refresh fetches; asking it this often lets a long-running TV catch up. */
 const refreshCheckMs = hourMs;
 const empty: NowAndNext = Object.freeze({ now: undefined, next: undefined });
+/** Between slices of the matcher's build: a task of its own, so keys and frames come in between. */
+const pauseForThePage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 interface CachedSchedule {
   readonly from: number;
@@ -44,6 +46,8 @@ export class GuideService {
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private version = 0;
   private disposed = false;
+  /** Counts channel loads, so that only the latest one's matcher is kept. */
+  private channelLoads = 0;
 
   constructor(private readonly deps: GuideServiceDeps) {}
 
@@ -162,9 +166,13 @@ export class GuideService {
 
   private async loadChannels(): Promise<void> {
     try {
+      const load = ++this.channelLoads;
       const channels = await this.deps.store.channels();
-      if (this.disposed) return;
-      this.matcher = new GuideMatcher(channels);
+      if (this.disposed || load !== this.channelLoads) return;
+      // The old matcher answers until the new one is whole.
+      const matcher = await buildGuideMatcher(channels, pauseForThePage);
+      if (this.disposed || load !== this.channelLoads) return;
+      this.matcher = matcher;
       this.notify(true);
     } catch (error) {
       this.deps.log.log(`the stored guide could not be read (${String(error)})`, logSource);

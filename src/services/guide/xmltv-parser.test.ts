@@ -79,3 +79,33 @@ describe('XmltvParser on a hostile file', () => {
     expect(() => parse(xml)).toThrow(XmltvFormatError);
   });
 });
+
+describe('XmltvParser on texts and entries outside the window', () => {
+  const programme = (start: string, inner: string) =>
+    `<programme start="${start} +0000" channel="a.tv">${inner}</programme>`;
+  const file = (...entries: string[]) => `<tv>${entries.join('')}</tv>`;
+
+  it.each([
+    ['already folded', 'Evening News', 'Evening News'],
+    ['with blanks before', '  Evening News', 'Evening News'],
+    ['with blanks after', 'Evening News \n', 'Evening News'],
+    ['with two spaces inside', 'Evening  News', 'Evening News'],
+    ['with a tab inside', 'Evening\tNews', 'Evening News'],
+    ['with a line break inside', 'Evening\r\nNews', 'Evening News'],
+    ['with a no-break space', 'Evening&#160;News', 'Evening News'],
+    ['of one letter', 'E', 'E'],
+  ])('folds the blanks of a title %s', (_, title, expected) => {
+    const { programmes } = parse(file(programme('20240410120000', `<title>${title}</title>`)), 3);
+    expect(programmes.map((p) => p.title)).toEqual([expected]);
+  });
+
+  it.each([
+    ['with a title', '<title>Long gone</title><desc>Old</desc>', { outsideWindow: 1, skipped: 0 }],
+    ['without a title', '<desc>Old</desc>', { outsideWindow: 0, skipped: 1 }],
+    ['with a blank title', '<title> \n </title>', { outsideWindow: 0, skipped: 1 }],
+  ])('counts an entry before the window %s as the same entry inside it would count', (_, inner, counts) => {
+    const { summary, programmes } = parse(file(programme('20240401000000', inner)), 2);
+    expect(programmes).toEqual([]);
+    expect(summary).toMatchObject(counts);
+  });
+});

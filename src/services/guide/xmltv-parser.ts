@@ -62,15 +62,62 @@ interface OpenProgramme {
   start: number | undefined;
   stop: number | undefined;
   startText: string;
+  /**
+   * Known at its start tag to fall outside the window: only whether it has a title is still read (an
+   * entry without one counts as unreadable, wherever it lies), and no object is built for it.
+   */
+  outside: boolean;
   title: string | undefined;
   desc: string | undefined;
   category: string | undefined;
 }
 
+/** What JavaScript's \s matches, as character codes. */
+function isBlank(c: number): boolean {
+  return (
+    c === 32 ||
+    (c >= 9 && c <= 13) ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** Whether a text is already folded: no blank at either end, only single plain spaces inside. */
+function isFolded(text: string): boolean {
+  let previousSpace = true;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 32) {
+      if (previousSpace) return false;
+      previousSpace = true;
+    } else if (c <= 13 || c >= 0xa0 ? isBlank(c) : false) return false;
+    else previousSpace = false;
+  }
+  return !previousSpace || text.length === 0;
+}
+
+function hasNonBlank(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (!isBlank(text.charCodeAt(i))) return true;
+  return false;
+}
+
 /** Blanks of all kinds become one space; a text is capped in length, with an ellipsis when cut. */
 function clean(text: string, cap: number): string {
-  const folded = text.replace(/\s+/g, ' ').trim();
+  // Nearly every text of a real guide is folded already; the scan is far cheaper than the replace.
+  const folded = isFolded(text) ? text : text.replace(/\s+/g, ' ').trim();
   return folded.length > cap ? `${folded.slice(0, cap - 1)}…` : folded;
+}
+
+function stringAttribute(tag: SaxesTagPlain, name: string): string | undefined {
+  const value = tag.attributes[name];
+  return typeof value === 'string' ? value : undefined;
 }
 
 /**
@@ -133,41 +180,52 @@ export class XmltvParser {
   }
 
   private open(tag: SaxesTagPlain): void {
-    const attr = (name: string): string | undefined => {
-      const value = tag.attributes[name];
-      return typeof value === 'string' ? value : undefined;
-    };
     switch (tag.name) {
       case 'channel':
         if (this.programme) return;
-        this.channelId = attr('id') ?? '';
+        this.channelId = stringAttribute(tag, 'id') ?? '';
         this.names = [];
         return;
-      case 'programme': {
-        const startText = attr('start') ?? '';
-        const stopText = attr('stop');
-        this.programme = {
-          channel: attr('channel'),
-          start: parseXmltvTime(startText),
-          stop: stopText === undefined ? undefined : parseXmltvTime(stopText),
-          startText,
-          title: undefined,
-          desc: undefined,
-          category: undefined,
-        };
+      case 'programme':
+        this.programme = this.openProgramme(tag);
         return;
-      }
       case 'title':
       case 'desc':
-      case 'category':
-        if (this.programme && this.programme[tag.name] === undefined) this.startField(tag.name);
+      case 'category': {
+        const p = this.programme;
+        if (!p || p[tag.name] !== undefined) return;
+        if (p.outside && tag.name !== 'title') return;
+        this.startField(tag.name);
         return;
+      }
       case 'display-name':
         if (this.channelId !== undefined) this.startField('display-name');
         return;
       default:
         return;
     }
+  }
+
+  private openProgramme(tag: SaxesTagPlain): OpenProgramme {
+    const startText = stringAttribute(tag, 'start') ?? '';
+    const stopText = stringAttribute(tag, 'stop');
+    const start = parseXmltvTime(startText);
+    const stop = stopText === undefined ? undefined : parseXmltvTime(stopText);
+    let outside = false;
+    if (start !== undefined) {
+      const end = stop !== undefined && stop > start ? stop : start;
+      outside = end <= this.keep.from || start >= this.keep.to;
+    }
+    return {
+      channel: stringAttribute(tag, 'channel'),
+      start,
+      stop,
+      startText,
+      outside,
+      title: undefined,
+      desc: undefined,
+      category: undefined,
+    };
   }
 
   private startField(field: Field): void {
@@ -179,13 +237,22 @@ export class XmltvParser {
     if (this.field === undefined) return;
     // Stop collecting well past the cap: a megabyte of description costs no more than its first lines.
     const room = caps[this.field] * 2 - this.fieldText.length;
-    if (room > 0) this.fieldText += text.length > room ? text.slice(0, room) : text;
+    if (room <= 0) return;
+    const piece = text.length > room ? text.slice(0, room) : text;
+    // A text node comes whole nearly always: no concatenation then.
+    this.fieldText = this.fieldText === '' ? piece : this.fieldText + piece;
   }
 
   private close(name: string): void {
-    if (this.field === name) {
-      this.endField(this.field, clean(this.fieldText, caps[this.field]));
+    const field = this.field;
+    if (field === name) {
       this.field = undefined;
+      if (this.programme?.outside) {
+        // Only whether there is a title matters for an entry that is not kept.
+        this.programme.title = hasNonBlank(this.fieldText) ? 'x' : '';
+        return;
+      }
+      this.endField(field, clean(this.fieldText, caps[field]));
       return;
     }
     if (name === 'channel' && this.channelId !== undefined && !this.programme) this.endChannel();
@@ -226,21 +293,20 @@ export class XmltvParser {
       this.skip(`a programme of ${p.channel} without a title`);
       return;
     }
-    const stop = p.stop !== undefined && p.stop > p.start ? p.stop : undefined;
-    const end = stop ?? p.start;
-    if (end <= this.keep.from || p.start >= this.keep.to) {
+    if (p.outside) {
       this.outsideWindow++;
       return;
     }
     this.programmes++;
-    this.sink.programme({
+    const programme: { -readonly [K in keyof GuideProgramme]: GuideProgramme[K] } = {
       channel: p.channel,
       start: p.start,
-      stop,
+      stop: p.stop !== undefined && p.stop > p.start ? p.stop : undefined,
       title: p.title,
-      ...(p.desc ? { description: p.desc } : {}),
-      ...(p.category ? { category: p.category } : {}),
-    });
+    };
+    if (p.desc) programme.description = p.desc;
+    if (p.category) programme.category = p.category;
+    this.sink.programme(programme);
   }
 
   private skip(problem: string): void {

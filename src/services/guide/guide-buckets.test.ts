@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { ProgrammeBuckets } from './guide-buckets';
+import { dayMs, type GuideProgramme } from './guide-types';
+
+const day = Date.UTC(2024, 3, 10);
+const p = (channel: string, start: number): GuideProgramme => ({
+  channel,
+  start,
+  stop: undefined,
+  title: 't',
+});
+
+describe('ProgrammeBuckets', () => {
+  it.each([
+    ['one channel over midnight', [p('a', day - 1), p('a', day), p('a', day + 1)]],
+    ['a channel that comes back after another', [p('a', day), p('b', day), p('a', day + 5)]],
+    [
+      'two channels taking turns across days',
+      [p('a', day), p('b', day), p('a', day + dayMs), p('b', day + 1)],
+    ],
+  ])('groups by channel and day of start: %s', (_, programmes) => {
+    const buckets = new ProgrammeBuckets(100);
+    for (const programme of programmes) buckets.add(programme);
+    const taken = buckets.take();
+    const expected = new Map<string, GuideProgramme[]>();
+    for (const programme of programmes) {
+      const key = `${programme.channel} ${Math.floor(programme.start / dayMs) * dayMs}`;
+      expected.set(key, [...(expected.get(key) ?? []), programme]);
+    }
+    expect(new Map(taken.map((b) => [`${b.channel} ${b.day}`, b.programmes]))).toEqual(expected);
+    expect(taken).toHaveLength(expected.size);
+  });
+
+  it('is full at its batch size and empty after a take, the next add starting a new bucket', () => {
+    const buckets = new ProgrammeBuckets(2);
+    buckets.add(p('a', day));
+    expect(buckets.isFull).toBe(false);
+    buckets.add(p('a', day + 1));
+    expect(buckets.isFull).toBe(true);
+    expect(buckets.take()).toEqual([{ channel: 'a', day, programmes: [p('a', day), p('a', day + 1)] }]);
+    expect(buckets.isFull).toBe(false);
+    buckets.add(p('a', day + 2));
+    expect(buckets.take()).toEqual([{ channel: 'a', day, programmes: [p('a', day + 2)] }]);
+  });
+});
