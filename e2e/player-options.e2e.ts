@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { databaseFileName } from '../server/src/db/database';
 import { setDemoAdsActive } from './fixtures/ads-database';
-import { signIn, useBrowserSuite } from './support';
+import { signIn, typeIntoSearch, useBrowserSuite } from './support';
 
 // The player's options by remote on a TV: a held Select opens them over the picture, Up/Down and Select
 // work them, Back closes them; a short Select pauses with the "Paused" sign. Also the focus when an ad
@@ -42,9 +42,7 @@ function topRightAdOnly(ticks: number): void {
 /** Finds the channel with the home screen's search and opens it with Select, as a remote does. */
 async function openChannel(title: string): Promise<void> {
   await signIn(page, suite.server.url);
-  const field = page.getByLabel('Search channels');
-  if (!(await field.isVisible())) await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await field.fill(title);
+  await typeIntoSearch(page, title);
   const card = page.locator(`.home-card[data-title="${title}"]`).first();
   await card.waitFor({ state: 'visible', timeout: 20_000 });
   await card.focus();
@@ -106,7 +104,7 @@ describe('the player options by remote', () => {
       await options
         .locator('[data-option]')
         .evaluateAll((all) => all.map((e) => e.getAttribute('data-option'))),
-    ).toEqual(['favourite', 'mute', 'fullscreen', 'info', 'audio', 'subtitles']);
+    ).toEqual(['favourite', 'mute', 'fullscreen', 'info', 'programme', 'audio', 'subtitles']);
     await page.screenshot({ path: 'test-results/player-options.png' });
 
     // The star: the entry's label flips, and so does the bar's star.
@@ -136,6 +134,23 @@ describe('the player options by remote', () => {
     expect(await options.count()).toBe(0);
     await page.keyboard.press('Escape');
     await page.locator('[data-testid="player-track-menu"]').waitFor({ state: 'detached', timeout: 5000 });
+
+    // The channel's banner, caught as it is drawn: the short policy shows it only briefly.
+    await holdEnter();
+    const bannerShown = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const seen = new MutationObserver(() => {
+            if (document.querySelector('[data-testid="info-banner"]') === null) return;
+            seen.disconnect();
+            resolve(true);
+          });
+          seen.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
+    await choose('programme');
+    expect(await bannerShown).toBe(true);
+    expect(await options.count()).toBe(0);
 
     await holdEnter();
     await page.keyboard.press('Escape');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { usePlayerScreenSuite } from './player-screen';
-import { signIn } from './support';
+import { signIn, typeIntoSearch } from './support';
 
 // Audio languages, subtitles and captions on the real player screen: the demo backend's "World
 // Languages" (English and French sound, English subtitles), "Late Talk CC" (CEA-608 captions), "DASH
@@ -15,10 +15,8 @@ const menu = (page: Page) => screen(page).locator('[data-testid="player-track-me
 /** Finds the channel with the home screen's search (its row may be far below) and opens it as a remote would. */
 async function openChannel(page: Page, serverUrl: string, title: string, signedIn = false): Promise<void> {
   if (!signedIn) await signIn(page, serverUrl);
-  const field = page.getByLabel('Search channels');
   // Back from the player returns to the search as it was left.
-  if (!(await field.isVisible())) await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await field.fill(title);
+  await typeIntoSearch(page, title);
   const card = page.locator(`.home-card[data-title="${title}"]`).first();
   await card.waitFor({ state: 'visible', timeout: 20_000 });
   await card.focus();

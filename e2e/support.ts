@@ -174,3 +174,17 @@ export function useBrowserSuite(serverOptions: DemoServerOptions = {}): BrowserS
     },
   };
 }
+
+/**
+ * Types `text` into the home screen's search as a viewer with a keyboard does, opening the search first if
+ * it is closed. On a large screen the field takes no `fill` (it is read-only, the on-screen keyboard types
+ * into it); physical keys reach it in every layout.
+ */
+export async function typeIntoSearch(page: Page, text: string): Promise<void> {
+  const field = page.getByLabel('Search channels');
+  if (!(await field.isVisible())) await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await field.focus();
+  const typed = await field.inputValue();
+  for (let i = 0; i < typed.length; i++) await page.keyboard.press('Backspace');
+  await page.keyboard.type(text);
+}
