@@ -16,7 +16,7 @@ const pressesPerRun = 24;
 const viewports = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'TV', width: 1920, height: 1080 },
-] as const;
+].filter((v) => !process.env.HOME_TRACE_LAYOUT || v.name === process.env.HOME_TRACE_LAYOUT);
 const categories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -131,6 +131,9 @@ try {
     await page.waitForFunction(() => document.querySelectorAll('.home-row-loading').length === 0, undefined, {
       timeout: 30_000,
     });
+    // An experiment's extra style rules, given in HOME_TRACE_CSS, to see what a change of the CSS saves.
+    if (process.env.HOME_TRACE_CSS) await page.addStyleTag({ content: process.env.HOME_TRACE_CSS });
+    if (process.env.HOME_TRACE_SCRIPT) await page.evaluate(process.env.HOME_TRACE_SCRIPT);
     await sleep(500);
     // Right and left along the first row, six cards each way.
     const sideways = Array.from({ length: pressesPerRun }, (_, i) =>

@@ -220,7 +220,7 @@ describe('ChannelDirectory numbered on demand and in slices', () => {
     [
       'many categories',
       categoryList(40),
-      Array.from({ length: 400 }, (_, i) =>
+      Array.from({ length: 1000 }, (_, i) =>
         stream(i + 1, `C${40 - (i % 40)}`, { num: i % 7 === 0 ? 300 - i : undefined }),
       ),
     ],
@@ -279,14 +279,16 @@ describe('ChannelDirectory numbered on demand and in slices', () => {
       () => (clock += 4),
     );
     let slices = 0;
-    // A look-up between slices, as a card drawn meanwhile makes.
-    if (streams[0]) sliced.entryOf(streams[0]);
     while (queue.length > 0) {
       queue.shift()!();
       slices++;
+      // A look-up between slices, as a card of the first row drawn meanwhile makes.
+      const first = streams.find((s) => s.category === cats[0]?.name);
+      if (slices === 1 && first) sliced.entryOf(first);
     }
     stop();
-    expect(slices).toBeLessThanOrEqual(Math.max(1, new Set(cats.map((c) => c.name)).size));
+    // One slice per category at most, and one more for sorting a long catalogue into them.
+    expect(slices).toBeLessThanOrEqual(Math.max(1, new Set(cats.map((c) => c.name)).size) + 1);
     expect(answers(sliced, streams, 'forward')).toEqual(answers(atOnce, streams, 'forward'));
   });
 

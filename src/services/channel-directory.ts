@@ -70,6 +70,9 @@ export class ChannelDirectory {
   readonly #streams: readonly StreamModel[];
   /** Playable channels of each listed category, in their order; made on the first look-up. */
   #grouped: Map<number, StreamModel[]> | undefined;
+  #byName: Map<string, CategoryItem> | undefined;
+  /** How many of `#streams` are sorted into `#grouped` so far. */
+  #groupedUpTo = 0;
   /** The next category of `#categories` to number. */
   #next = 0;
   readonly #numbered: NumberedChannel[] = [];
@@ -101,20 +104,38 @@ export class ChannelDirectory {
     return this.#next >= this.#categories.length;
   }
 
-  #group(): Map<number, StreamModel[]> {
-    if (this.#grouped) return this.#grouped;
-    const byName = new Map<string, CategoryItem>();
-    for (const c of this.#categories) byName.set(c.name, c);
-    const grouped = new Map<number, StreamModel[]>();
-    for (const s of this.#streams) {
-      const category = s.category === undefined ? undefined : byName.get(s.category);
-      if (!category || !isPlayable(s)) continue;
-      const list = grouped.get(category.id);
-      if (list) list.push(s);
-      else grouped.set(category.id, [s]);
+  /**
+   * Sorts the streams into their categories from where it stopped, `step` at a time while `more` says
+   * so; true once every stream is sorted.
+   */
+  #groupSome(more: () => boolean = () => true, step = 256): boolean {
+    if (this.#grouped === undefined) {
+      this.#grouped = new Map();
+      this.#byName = new Map();
+      for (const c of this.#categories) this.#byName.set(c.name, c);
     }
-    this.#grouped = grouped;
-    return grouped;
+    const grouped = this.#grouped;
+    const byName = this.#byName!;
+    const streams = this.#streams;
+    while (this.#groupedUpTo < streams.length) {
+      const end = Math.min(streams.length, this.#groupedUpTo + step);
+      for (let i = this.#groupedUpTo; i < end; i++) {
+        const s = streams[i]!;
+        const category = s.category === undefined ? undefined : byName.get(s.category);
+        if (!category || !isPlayable(s)) continue;
+        const list = grouped.get(category.id);
+        if (list) list.push(s);
+        else grouped.set(category.id, [s]);
+      }
+      this.#groupedUpTo = end;
+      if (end < streams.length && !more()) return false;
+    }
+    return true;
+  }
+
+  #group(): Map<number, StreamModel[]> {
+    this.#groupSome();
+    return this.#grouped!;
   }
 
   /** Numbers the next category; false when every one is numbered already. */
@@ -162,6 +183,11 @@ export class ChannelDirectory {
     let cancel: (() => void) | undefined;
     const slice = () => {
       const start = now();
+      // The sorting into categories is itself a pass over the whole catalogue: sliced as well.
+      if (!this.#groupSome(() => now() - start < numberingSliceMs)) {
+        cancel = schedule(slice);
+        return;
+      }
       while (this.#numberNext() && !this.#isComplete) {
         if (now() - start >= numberingSliceMs) {
           cancel = schedule(slice);
