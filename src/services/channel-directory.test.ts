@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryItem } from '../models/category';
 import { StreamModel } from '../models/stream-response';
-import { ChannelDirectory, type ChannelRef, sameChannel } from './channel-directory';
+import { ChannelDirectory, type ChannelRef, type NumberedChannel, sameChannel } from './channel-directory';
 
 const news = new CategoryItem({ id: 1, name: 'News', slug: 'news', order: 1 });
 const sport = new CategoryItem({ id: 2, name: 'Sport', slug: 'sport', order: 2 });
@@ -73,6 +73,12 @@ describe('ChannelDirectory', () => {
     expect(d.findByUrl(shared)?.number).toBe(1);
     expect(d.find({ id: 1, url: shared })?.number).toBe(1);
     expect(d.find({ id: 2, url: shared })?.number).toBe(2);
+    // The twice-listed channel is not the first at the address here.
+    const later = new ChannelDirectory(
+      [news],
+      [ch(3, 'News', shared), ch(1, 'News', shared), ch(1, 'News', shared)],
+    );
+    expect(later.find({ id: 1, url: shared })?.number).toBe(2);
   });
 
   it('plays an entry alone when the directory does not list its category', () => {
@@ -147,5 +153,164 @@ describe('sameChannel', () => {
   ])('%s', (_label, a, b, same) => {
     expect(sameChannel(a, b)).toBe(same);
     expect(sameChannel(b, a)).toBe(same);
+  });
+});
+
+describe('ChannelDirectory numbered on demand and in slices', () => {
+  const categoryList = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) => new CategoryItem({ id: i + 1, name: `C${i + 1}`, slug: `c${i + 1}`, order: i + 1 }),
+    );
+  const stream = (id: number | undefined, category: string, fields: { url?: string; num?: number } = {}) =>
+    new StreamModel({
+      id,
+      title: id === undefined ? undefined : `T${id}`,
+      streamUrl: fields.url ?? `https://tv.example/${id}.m3u8`,
+      category,
+      num: fields.num,
+    });
+  const shared = 'https://tv.example/shared.m3u8';
+
+  // Each catalogue is built once in one go and once on demand; every answer must be the same.
+  const catalogues: [string, CategoryItem[], StreamModel[]][] = [
+    ['empty', [], []],
+    ['no playable channel', categoryList(2), [stream(1, 'C1', { url: '' }), stream(2, 'C2', { url: '' })]],
+    [
+      'interleaved categories, unlisted and unplayable channels',
+      categoryList(3),
+      [
+        stream(30, 'C3'),
+        stream(10, 'C1'),
+        stream(99, 'Gone'),
+        stream(20, 'C2', { url: '' }),
+        stream(11, 'C1'),
+        stream(31, 'C3'),
+      ],
+    ],
+    [
+      'provider numbers meeting positions and each other',
+      categoryList(3),
+      [
+        stream(1, 'C1', { num: 5 }),
+        stream(2, 'C1'),
+        stream(3, 'C2', { num: 2 }),
+        stream(4, 'C2', { num: 5 }),
+        stream(5, 'C3'),
+        stream(6, 'C3', { num: 1 }),
+        stream(7, 'C3', { num: 0 }),
+      ],
+    ],
+    [
+      'one address for several channels, a channel listed twice, one without an id',
+      categoryList(3),
+      [
+        stream(1, 'C2', { url: shared }),
+        stream(2, 'C3', { url: shared }),
+        stream(1, 'C3', { url: shared }),
+        stream(undefined, 'C1', { url: shared }),
+        stream(3, 'C1'),
+      ],
+    ],
+    [
+      'two categories of one name',
+      [...categoryList(2), new CategoryItem({ id: 9, name: 'C1', slug: 'c1-again', order: 9 })],
+      [stream(1, 'C1'), stream(2, 'C2')],
+    ],
+    [
+      'many categories',
+      categoryList(40),
+      Array.from({ length: 1000 }, (_, i) =>
+        stream(i + 1, `C${40 - (i % 40)}`, { num: i % 7 === 0 ? 300 - i : undefined }),
+      ),
+    ],
+  ];
+
+  const foreign: ChannelRef[] = [
+    { id: 1, url: 'https://tv.example/none.m3u8' },
+    { id: 12345, url: shared },
+    { id: undefined, url: 'https://tv.example/3.m3u8' },
+  ];
+
+  /** Every question a caller can ask, with the answers as plain values (entries by their identity). */
+  function answers(d: ChannelDirectory, streams: readonly StreamModel[], order: 'forward' | 'backward') {
+    const refs = [
+      ...streams.filter((s) => s.streamUrl).map((s) => ({ id: s.id, url: s.streamUrl! })),
+      ...foreign,
+    ];
+    if (order === 'backward') refs.reverse();
+    const seen = (e: NumberedChannel | undefined) =>
+      e && [e.number, e.numberFromProvider, e.channel, e.category, e.ref.id, e.ref.url, e.title];
+    const asked = refs.map((ref) => [seen(d.find(ref)), seen(d.findByUrl(ref.url))]);
+    const ofChannels = streams.map((s) => seen(d.entryOf(s)));
+    const resolved = d.resolve(refs).map(seen);
+    const empty = d.isEmpty;
+    const lists = d.channels.map((e) => d.categoryChannels(e).map(seen));
+    const max = Math.max(0, ...d.channels.map((e) => e.number));
+    const dialled = Array.from({ length: max + 3 }, (_, n) => seen(d.byNumber(n)));
+    const duplicates = d.duplicates.map((x) => [x.number, x.channels.map(seen)]);
+    const result = { asked, ofChannels, resolved, empty, lists, dialled, duplicates, size: d.size };
+    return order === 'backward' ? { ...result, asked: [...asked].reverse() } : result;
+  }
+
+  it.each(catalogues)(
+    '%s: on demand, from the last channel back, as numbered at once',
+    (_label, cats, streams) => {
+      const atOnce = new ChannelDirectory(cats, streams);
+      void atOnce.channels;
+      expect(answers(new ChannelDirectory(cats, streams), streams, 'backward')).toEqual(
+        answers(atOnce, streams, 'backward'),
+      );
+    },
+  );
+
+  it.each(catalogues)('%s: in background slices, as numbered at once', (_label, cats, streams) => {
+    const atOnce = new ChannelDirectory(cats, streams);
+    void atOnce.channels;
+    const sliced = new ChannelDirectory(cats, streams);
+    const queue: (() => void)[] = [];
+    // Each slice sees time run out after one category.
+    let clock = 0;
+    const stop = sliced.numberInBackground(
+      (slice) => {
+        queue.push(slice);
+        return () => queue.splice(queue.indexOf(slice), 1);
+      },
+      () => (clock += 4),
+    );
+    let slices = 0;
+    while (queue.length > 0) {
+      queue.shift()!();
+      slices++;
+      // A look-up between slices, as a card of the first row drawn meanwhile makes.
+      const first = streams.find((s) => s.category === cats[0]?.name);
+      if (slices === 1 && first) sliced.entryOf(first);
+    }
+    stop();
+    // One slice per category at most, and one more for sorting a long catalogue into them.
+    expect(slices).toBeLessThanOrEqual(Math.max(1, new Set(cats.map((c) => c.name)).size) + 1);
+    expect(answers(sliced, streams, 'forward')).toEqual(answers(atOnce, streams, 'forward'));
+  });
+
+  it('answers a card of the first category without numbering the others, and stops when cancelled', () => {
+    const cats = categoryList(3);
+    const streams = [stream(1, 'C1'), stream(2, 'C2'), stream(3, 'C3', { num: 1 })];
+    const d = new ChannelDirectory(cats, streams);
+    // Before the third category is numbered, channel 1 shows its position.
+    expect(d.entryOf(streams[0]!)?.number).toBe(1);
+    const queue: (() => void)[] = [];
+    const stop = d.numberInBackground(
+      (slice) => {
+        queue.push(slice);
+        return () => queue.splice(queue.indexOf(slice), 1);
+      },
+      () => 0,
+    );
+    expect(queue).toHaveLength(1);
+    stop();
+    expect(queue).toHaveLength(0);
+    // Dialling needs the whole catalogue: 1 is the third channel's given number, not the position.
+    expect(d.byNumber(1)?.channel.id).toBe(3);
+    expect(d.numberInBackground(() => () => {})).toBeTypeOf('function');
   });
 });

@@ -45,84 +45,211 @@ export interface DuplicateNumber {
 }
 
 /**
+ * How long one background slice of numbering runs before it hands the thread back: a large catalogue
+ * (thousands of channels) numbered in one go is a long task on a TV box, just when home draws its first
+ * rows.
+ */
+const numberingSliceMs = 6;
+
+/**
  * The whole catalogue, numbered: categories in their order, channels in theirs inside each category.
  * Only playable channels (those with a stream address) take a number; a channel whose category is not
  * listed is on no row and takes none either. A channel with the provider's number shows that one; the
  * others show their position. Where numbers meet (two channels given the same, or a position that is
  * another channel's given number), dialling the number finds a channel given it before one at that
  * position, and the first in catalogue order among equals; `duplicates` lists every such number.
+ *
+ * Numbered on demand, category by category in catalogue order: a card of the first rows needs only the
+ * categories up to its own, and a look-up stops as soon as the numbered part answers it (what is found
+ * there is the first in catalogue order, since that part is the catalogue's beginning). What needs the
+ * whole catalogue (dialling, the full list, the count) numbers the rest first. `numberInBackground`
+ * finishes the work in short slices, so that neither the first drawing nor a later key pays for it.
  */
 export class ChannelDirectory {
-  readonly channels: readonly NumberedChannel[];
-  readonly duplicates: readonly DuplicateNumber[];
-  private readonly byNumberMap = new Map<number, NumberedChannel>();
-  private readonly byRef = new Map<string, NumberedChannel>();
-  private readonly byUrl = new Map<string, NumberedChannel>();
-  private readonly byCategory = new Map<number, NumberedChannel[]>();
+  readonly #categories: readonly CategoryItem[];
+  readonly #streams: readonly StreamModel[];
+  /** Playable channels of each listed category, in their order; made on the first look-up. */
+  #grouped: Map<number, StreamModel[]> | undefined;
+  #byName: Map<string, CategoryItem> | undefined;
+  /** How many of `#streams` are sorted into `#grouped` so far. */
+  #groupedUpTo = 0;
+  /** The next category of `#categories` to number. */
+  #next = 0;
+  readonly #numbered: NumberedChannel[] = [];
+  /** The first entry at each address. */
+  readonly #byUrl = new Map<string, NumberedChannel>();
+  /** The first entry of a ref whose address an entry of another id had first (rare). */
+  readonly #byRefElsewhere = new Map<string, NumberedChannel>();
+  /** The first entry given each provider number. */
+  readonly #given = new Map<number, NumberedChannel>();
+  readonly #byCategory = new Map<number, NumberedChannel[]>();
+  #duplicates: DuplicateNumber[] | undefined;
 
   static readonly empty = new ChannelDirectory([], []);
 
   /** `categories` in their display order (the home state keeps them sorted); `streams` in the backend's. */
   constructor(categories: readonly CategoryItem[], streams: readonly StreamModel[]) {
-    const categoryByName = new Map<string, CategoryItem>();
-    for (const c of categories) if (!categoryByName.has(c.name)) categoryByName.set(c.name, c);
-    const grouped = new Map<number, StreamModel[]>();
-    for (const s of streams) {
-      const category = s.category === undefined ? undefined : categoryByName.get(s.category);
-      if (!category || !isPlayable(s)) continue;
-      const list = grouped.get(category.id) ?? [];
-      list.push(s);
-      grouped.set(category.id, list);
+    const seen = new Set<string>();
+    const unique: CategoryItem[] = [];
+    for (const c of categories) {
+      if (seen.has(c.name)) continue;
+      seen.add(c.name);
+      unique.push(c);
     }
-    const numbered: NumberedChannel[] = [];
-    for (const category of categoryByName.values()) {
-      const inCategory: NumberedChannel[] = [];
-      for (const channel of grouped.get(category.id) ?? []) {
-        const ref = channelRefOf(channel)!;
-        const given = channel.num !== undefined && Number.isSafeInteger(channel.num) && channel.num >= 1;
-        const entry: NumberedChannel = {
-          number: given ? channel.num! : numbered.length + 1,
-          numberFromProvider: given,
-          channel,
-          category,
-          ref,
-          title: channel.title ?? 'Unknown',
-        };
-        numbered.push(entry);
-        inCategory.push(entry);
-        if (!this.byRef.has(refKey(ref))) this.byRef.set(refKey(ref), entry);
-        if (!this.byUrl.has(ref.url)) this.byUrl.set(ref.url, entry);
+    this.#categories = unique;
+    this.#streams = streams;
+  }
+
+  get #isComplete(): boolean {
+    return this.#next >= this.#categories.length;
+  }
+
+  /**
+   * Sorts the streams into their categories from where it stopped, `step` at a time while `more` says
+   * so; true once every stream is sorted.
+   */
+  #groupSome(more: () => boolean = () => true, step = 256): boolean {
+    if (this.#grouped === undefined) {
+      this.#grouped = new Map();
+      this.#byName = new Map();
+      for (const c of this.#categories) this.#byName.set(c.name, c);
+    }
+    const grouped = this.#grouped;
+    const byName = this.#byName!;
+    const streams = this.#streams;
+    while (this.#groupedUpTo < streams.length) {
+      const end = Math.min(streams.length, this.#groupedUpTo + step);
+      for (let i = this.#groupedUpTo; i < end; i++) {
+        const s = streams[i]!;
+        const category = s.category === undefined ? undefined : byName.get(s.category);
+        if (!category || !isPlayable(s)) continue;
+        const list = grouped.get(category.id);
+        if (list) list.push(s);
+        else grouped.set(category.id, [s]);
       }
-      this.byCategory.set(category.id, inCategory);
+      this.#groupedUpTo = end;
+      if (end < streams.length && !more()) return false;
     }
-    this.channels = numbered;
+    return true;
+  }
+
+  #group(): Map<number, StreamModel[]> {
+    this.#groupSome();
+    return this.#grouped!;
+  }
+
+  /** Numbers the next category; false when every one is numbered already. */
+  #numberNext(): boolean {
+    if (this.#isComplete) return false;
+    const category = this.#categories[this.#next++]!;
+    const numbered = this.#numbered;
+    const inCategory: NumberedChannel[] = [];
+    for (const channel of this.#group().get(category.id) ?? []) {
+      const ref: ChannelRef = { id: channel.id, url: channel.streamUrl! };
+      const num = channel.num;
+      const given = num !== undefined && Number.isSafeInteger(num) && num >= 1;
+      const entry: NumberedChannel = {
+        number: given ? num : numbered.length + 1,
+        numberFromProvider: given,
+        channel,
+        category,
+        ref,
+        title: channel.title ?? 'Unknown',
+      };
+      numbered.push(entry);
+      inCategory.push(entry);
+      const atUrl = this.#byUrl.get(ref.url);
+      if (atUrl === undefined) this.#byUrl.set(ref.url, entry);
+      else if (atUrl.ref.id !== ref.id && !this.#byRefElsewhere.has(refKey(ref)))
+        this.#byRefElsewhere.set(refKey(ref), entry);
+      if (given && !this.#given.has(num)) this.#given.set(num, entry);
+    }
+    this.#byCategory.set(category.id, inCategory);
+    return true;
+  }
+
+  #complete(): void {
+    while (this.#numberNext()) {}
+  }
+
+  /**
+   * Numbers what is left in slices of a few milliseconds, each in a task of its own (`schedule` runs
+   * one later); returns the cancelling. Look-ups in between are answered as usual.
+   */
+  numberInBackground(
+    schedule: (slice: () => void) => () => void,
+    now: () => number = () => performance.now(),
+  ): () => void {
+    let cancel: (() => void) | undefined;
+    const slice = () => {
+      const start = now();
+      // The sorting into categories is itself a pass over the whole catalogue: sliced as well.
+      if (!this.#groupSome(() => now() - start < numberingSliceMs)) {
+        cancel = schedule(slice);
+        return;
+      }
+      while (this.#numberNext() && !this.#isComplete) {
+        if (now() - start >= numberingSliceMs) {
+          cancel = schedule(slice);
+          return;
+        }
+      }
+    };
+    if (!this.#isComplete) cancel = schedule(slice);
+    return () => cancel?.();
+  }
+
+  get channels(): readonly NumberedChannel[] {
+    this.#complete();
+    return this.#numbered;
+  }
+
+  get duplicates(): readonly DuplicateNumber[] {
+    if (this.#duplicates) return this.#duplicates;
     const sharing = new Map<number, NumberedChannel[]>();
-    for (const entry of numbered) {
-      const list = sharing.get(entry.number) ?? [];
-      list.push(entry);
-      sharing.set(entry.number, list);
+    for (const entry of this.channels) {
+      const list = sharing.get(entry.number);
+      if (list) list.push(entry);
+      else sharing.set(entry.number, [entry]);
     }
     const duplicates: DuplicateNumber[] = [];
-    for (const [number, list] of sharing) {
-      const first = list.find((entry) => entry.numberFromProvider) ?? list[0]!;
-      this.byNumberMap.set(number, first);
-      if (list.length > 1) duplicates.push({ number, channels: list });
-    }
-    this.duplicates = duplicates.sort((a, b) => a.number - b.number);
+    for (const [number, list] of sharing) if (list.length > 1) duplicates.push({ number, channels: list });
+    this.#duplicates = duplicates.sort((a, b) => a.number - b.number);
+    return this.#duplicates;
   }
 
   get size(): number {
     return this.channels.length;
   }
 
+  /** Whether no channel takes a number; numbers only as far as the first one that does. */
+  get isEmpty(): boolean {
+    while (this.#numbered.length === 0 && this.#numberNext()) {}
+    return this.#numbered.length === 0;
+  }
+
   byNumber(number: number): NumberedChannel | undefined {
     if (!Number.isSafeInteger(number) || number < 1) return undefined;
-    return this.byNumberMap.get(number);
+    this.#complete();
+    // A given number wins over a position; a position is held by one entry only, the one at it.
+    const given = this.#given.get(number);
+    if (given) return given;
+    const atPosition = this.#numbered[number - 1];
+    return atPosition && !atPosition.numberFromProvider ? atPosition : undefined;
+  }
+
+  #found(ref: ChannelRef): NumberedChannel | undefined {
+    const atUrl = this.#byUrl.get(ref.url);
+    if (atUrl === undefined) return undefined;
+    return atUrl.ref.id === ref.id ? atUrl : this.#byRefElsewhere.get(refKey(ref));
   }
 
   /** The catalogue's entry for a remembered channel: id and address must both match. */
   find(ref: ChannelRef): NumberedChannel | undefined {
-    return this.byRef.get(refKey(ref));
+    for (;;) {
+      const entry = this.#found(ref);
+      if (entry || !this.#numberNext()) return entry;
+    }
   }
 
   /** The entry of a channel as a row or the player knows it. */
@@ -133,12 +260,21 @@ export class ChannelDirectory {
 
   /** The entry playing at an address (the player knows its channels by address only). */
   findByUrl(url: string): NumberedChannel | undefined {
-    return this.byUrl.get(url);
+    for (;;) {
+      const entry = this.#byUrl.get(url);
+      if (entry || !this.#numberNext()) return entry;
+    }
   }
 
   /** The playable channels of an entry's category, in order: the list its own row would play. */
   categoryChannels(entry: NumberedChannel): readonly NumberedChannel[] {
-    return this.byCategory.get(entry.category.id) ?? [entry];
+    // The entry's own category is numbered (it came from here), unless it is another directory's.
+    return this.#byCategory.get(entry.category.id) ?? (this.#isComplete ? [entry] : this.#categoryOf(entry));
+  }
+
+  #categoryOf(entry: NumberedChannel): readonly NumberedChannel[] {
+    this.#complete();
+    return this.#byCategory.get(entry.category.id) ?? [entry];
   }
 
   /** Resolves remembered channels, dropping those the catalogue no longer lists. */

@@ -233,6 +233,10 @@ export const CardStrip = pure(function CardStrip(props: CardStripProps) {
     };
     el.addEventListener('focusin', onFocusIn);
     el.addEventListener('focusout', onFocusOut);
+    // A card that took the focus as it was drawn did so before this strip listened.
+    const active = el.ownerDocument.activeElement;
+    if (active instanceof HTMLElement && el.contains(active))
+      onFocusIn({ target: active } as unknown as FocusEvent);
     return () => {
       el.removeEventListener('focusin', onFocusIn);
       el.removeEventListener('focusout', onFocusOut);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { activeScope, focusElement } from '../../focus/focus-manager';
 import type { StreamModel } from '../../models/stream-response';
 import { safeImageAddress } from '../../widgets/image-address';
@@ -44,7 +44,9 @@ export const ChannelCard = pure(function ChannelCard(props: ChannelCardProps) {
   const { channel, position, metrics: m, isLarge } = props;
   const ref = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // At the drawing itself, not after the next frame: that frame may wait for the row's logos, and the
+  // viewer's first key would find nothing focused.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !props.autofocus) return;
     el.setAttribute('data-autofocus', '');

@@ -37,6 +37,16 @@ export interface ViewerChannels {
   play(channels: readonly StreamModel[], chosen: StreamModel, listName: string): void;
 }
 
+/** Runs `work` in the thread's next idle time (in a task of its own where there is no idle callback). */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => work());
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
 /** A page drawn without the viewer's lists (as in tests of the page alone): no numbers, no own rows. */
 export const noViewerChannels: ViewerChannels = {
   directory: ChannelDirectory.empty,
@@ -87,6 +97,10 @@ export function useViewerChannels(state: HomeState, deps: ViewerChannelDeps): Vi
     () => new ChannelDirectory(state.categoryItems, state.allStreams),
     [state.categoryItems, state.allStreams],
   );
+  // The first rows number their own cards on demand; the rest is numbered when the thread is idle, a
+  // few milliseconds at a time, so that a digit or the player later finds it done without delaying the
+  // first rows' requests and drawing (a digit before that numbers what is left at once).
+  useEffect(() => directory.numberInBackground(whenIdle), [directory]);
 
   const shelves = useMemo<Shelf[]>(() => {
     if (!lists) return [];
@@ -129,7 +143,7 @@ export function useViewerChannels(state: HomeState, deps: ViewerChannelDeps): Vi
 
   // Resume once per start, when the first catalogue and the lists are both in.
   useEffect(() => {
-    if (state.status !== ApiStatus.success || !lists || directory.size === 0) return;
+    if (state.status !== ApiStatus.success || !lists || directory.isEmpty) return;
     // A reload on the player comes back to the channel it named, over the channel list as before, and
     // the last channel is not resumed as well.
     const restored = navigator.takeRestoreAddress(isPlayerAddress);
