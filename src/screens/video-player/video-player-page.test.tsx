@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
-import type { ComponentChildren } from 'preact';
+import { type ComponentChildren, options } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WithServices } from '../../../test/fakes/fake-app-services';
 import type { FakePlatform } from '../../../test/fakes/fake-platform';
@@ -336,5 +336,33 @@ describe('the incoming channel on the way in', () => {
     // The attempt's player goes once its start gives up.
     await advance(15_000);
     expect(screen.factory.live).toHaveLength(0);
+  });
+});
+
+describe('the corner clock', () => {
+  it('writes each second into its own text node and renders no component for it', async () => {
+    await openPlayer();
+    // The controls have hidden by now, so nothing but the clock changes from here on.
+    await advance(unitTimingPolicy.hideControlsDelayMs + 100);
+    const clock = document.querySelector<HTMLElement>('[data-testid="player-clock"]')!;
+    const node = clock.firstElementChild!.firstChild!;
+    let renders = 0;
+    const before = options.diffed;
+    options.diffed = (vnode) => {
+      renders += 1;
+      before?.(vnode);
+    };
+    try {
+      const texts: string[] = [];
+      for (let tick = 0; tick < 3; tick++) {
+        await advance(unitTimingPolicy.clockTickMs);
+        texts.push(clock.textContent ?? '');
+      }
+      expect(new Set(texts).size).toBe(3);
+      expect(clock.firstElementChild!.firstChild).toBe(node);
+      expect(renders).toBe(0);
+    } finally {
+      options.diffed = before;
+    }
   });
 });
