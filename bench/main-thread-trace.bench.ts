@@ -26,9 +26,9 @@ try {
     ? await openFixtureZapper(
         browser,
         `${pages.url}/`,
-        ['news-1', 'news-2'].map((id) => `${demo.url}/live/${id}/index.m3u8`),
+        ['sports-1', 'sports-2'].map((id) => `${demo.url}/live/${id}/index.m3u8`),
       )
-    : await openAppZapper(browser, demo.url, pages.appProbe, 'Vistamo News');
+    : await openAppZapper(browser, demo.url, pages.appProbe, 'Sports Arena');
   await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await sleep(6000);
   const events: TraceEvent[] = [];

@@ -1,6 +1,8 @@
 // What a zap and a playing channel cost the main thread, in Chromium at 4× CPU slowdown: per zap the
 // style recalculations, layouts and script time; while a channel plays, the main thread's busy time per
-// second. The app's player screen against our adapter alone on the fixture page.
+// second. The app's player screen against our adapter alone on the fixture page. The target is for a
+// channel that plays alone (the Sports row has no ads); the News row is measured beside it, since its
+// ads start 8 s after each channel start and one plays through the window (a second picture decoding).
 // Run after `npm run build`: npx tsx bench/playing.bench.ts
 import type { CDPSession } from 'playwright-core';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
@@ -13,7 +15,10 @@ const cpuSlowdown = 4;
 const zaps = 12;
 const dwellMs = 1500;
 const playingMs = 10_000;
-const row0 = ['news-1', 'news-2', 'news-3', 'news-4'];
+const rows = {
+  sports: { first: 'Sports Arena', channels: ['sports-1', 'sports-2', 'sports-3', 'sports-4'] },
+  news: { first: 'Vistamo News', channels: ['news-1', 'news-2', 'news-3', 'news-4'] },
+};
 const targets = { busyRatio: 1.2 };
 
 type Metrics = Record<string, number>;
@@ -40,7 +45,7 @@ async function measure(zapper: Zapper): Promise<Cost> {
   let recalc = 0;
   let layout = 0;
   let script = 0;
-  for (const key of pingPongKeys(zaps, row0.length)) {
+  for (const key of pingPongKeys(zaps, rows.sports.channels.length)) {
     const before = await metrics(cdp);
     if (!(await zapper.zap(key))) throw new Error('a zap showed no picture');
     const after = await metrics(cdp);
@@ -66,21 +71,25 @@ const demo = await startDemoServer();
 const pages = await startFixtureServer();
 const browser = await launchBrowser();
 try {
-  const channels = row0.map((id) => `${demo.url}/live/${id}/index.m3u8`);
-  const app = await openAppZapper(browser, demo.url, pages.appProbe, 'Vistamo News');
+  const channels = rows.sports.channels.map((id) => `${demo.url}/live/${id}/index.m3u8`);
+  const app = await openAppZapper(browser, demo.url, pages.appProbe, rows.sports.first);
   const ours = await measure(app);
   await app.close();
+  const withAds = await openAppZapper(browser, demo.url, pages.appProbe, rows.news.first);
+  const oursWithAds = await measure(withAds);
+  await withAds.close();
   const adapter = await openFixtureZapper(browser, `${pages.url}/`, channels);
   const bare = await measure(adapter);
   await adapter.close();
 
-  const widths = [34, 14, 12, 14, 16];
+  const widths = [40, 14, 12, 14, 16];
   console.log(
     `Chromium at ${cpuSlowdown}x CPU slowdown; ${zaps} zaps, then ${playingMs / 1000} s of one channel playing`,
   );
   console.log(row(['', 'recalcs/zap', 'layouts/zap', 'script ms/zap', 'busy ms/s playing'], widths));
   for (const [label, cost] of [
-    ['app player screen', ours],
+    ['app player screen (Sports, no ads)', ours],
+    ['app player screen (News, an ad plays)', oursWithAds],
     ['adapter on the fixture page', bare],
   ] as const) {
     console.log(
@@ -99,6 +108,9 @@ try {
   const ratio = ours.busyMsPerSecond / bare.busyMsPerSecond;
   console.log(
     `busy while playing, app / adapter = ${ratio.toFixed(2)} (target ≤ ${targets.busyRatio}: ${verdict(ratio <= targets.busyRatio)})`,
+  );
+  console.log(
+    `busy while playing with an ad on screen, app / adapter = ${(oursWithAds.busyMsPerSecond / bare.busyMsPerSecond).toFixed(2)}`,
   );
 } finally {
   await browser.close();
