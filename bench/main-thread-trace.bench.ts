@@ -31,6 +31,28 @@ try {
     : await openAppZapper(browser, demo.url, pages.appProbe, 'Sports Arena');
   await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await sleep(6000);
+  if (process.argv.includes('--profile')) {
+    // The JavaScript alone: self time per function over the same window, from V8's sampling profiler.
+    await app.cdp.send('Profiler.enable');
+    await app.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await app.cdp.send('Profiler.start');
+    await sleep(seconds * 1000);
+    const { profile } = await app.cdp.send('Profiler.stop');
+    const self = new Map<string, number>();
+    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+    const counts = new Map<number, number>();
+    for (const sample of profile.samples ?? []) counts.set(sample, (counts.get(sample) ?? 0) + 1);
+    const perSampleMs = (profile.endTime - profile.startTime) / 1000 / (profile.samples?.length || 1);
+    for (const [id, n] of counts) {
+      const frame = byId.get(id)!.callFrame;
+      const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
+      self.set(key, (self.get(key) ?? 0) + n * perSampleMs);
+    }
+    for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40))
+      console.log(`${(ms / seconds).toFixed(2).padStart(8)} ms/s  ${key}`);
+    await app.close();
+    process.exit(0);
+  }
   const events: TraceEvent[] = [];
   app.cdp.on('Tracing.dataCollected', (data) => {
     events.push(...(data.value as unknown as TraceEvent[]));
