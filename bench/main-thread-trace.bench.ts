@@ -48,7 +48,14 @@ try {
       const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
       self.set(key, (self.get(key) ?? 0) + n * perSampleMs);
     }
-    for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    const files = new Map<string, number>();
+    for (const [key, ms] of self) {
+      const file = (key.split(' ').pop() ?? '').split(':')[0] || '(native)';
+      files.set(file, (files.get(file) ?? 0) + ms);
+    }
+    for (const [file, ms] of [...files].sort((a, b) => b[1] - a[1]).slice(0, 8))
+      console.log(`${(ms / seconds).toFixed(2).padStart(8)} ms/s  file ${file}`);
+    for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
       console.log(`${(ms / seconds).toFixed(2).padStart(8)} ms/s  ${key}`);
     await app.close();
     process.exit(0);
@@ -149,6 +156,23 @@ try {
       inFrames.set(c.name, entry);
     }
   }
+  // Self time per event name: each event's duration less its children's.
+  const selfTimes = new Map<string, number>();
+  const stack: TraceEvent[] = [];
+  const close = (upTo: number) => {
+    while (stack.length > 0 && stack[stack.length - 1]!.ts + (stack[stack.length - 1]!.dur ?? 0) <= upTo)
+      stack.pop();
+  };
+  for (const e of mainEvents) {
+    close(e.ts);
+    const parent = stack[stack.length - 1];
+    selfTimes.set(e.name, (selfTimes.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    if (parent) selfTimes.set(parent.name, (selfTimes.get(parent.name) ?? 0) - (e.dur ?? 0) / 1000);
+    stack.push(e);
+  }
+  console.log('--- self time by event');
+  for (const [key, ms] of [...selfTimes].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`${(ms / seconds).toFixed(2).padStart(8)} ms/s  ${key}`);
   console.log('--- inside main frames');
   for (const [key, { n, ms }] of [...inFrames].sort((a, b) => b[1].ms - a[1].ms).slice(0, 14))
     console.log(
