@@ -10,6 +10,7 @@ import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import { pressKey } from '../../../test/press-key';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
+import { formatClockTime } from './clock-format';
 import { VideoPlayerPage } from './video-player-page';
 
 const urls = ['https://tv.example/a.m3u8', 'https://tv.example/b.m3u8', 'https://tv.example/c.m3u8'];
@@ -356,9 +357,15 @@ describe('the corner clock', () => {
       const texts: string[] = [];
       for (let tick = 0; tick < 3; tick++) {
         await advance(unitTimingPolicy.clockTickMs);
+        // The world-time service of these fakes does not answer: the device time of the last tick is shown.
+        const now = Date.now();
+        expect([formatClockTime(now - unitTimingPolicy.clockTickMs), formatClockTime(now)]).toContain(
+          clock.textContent,
+        );
         texts.push(clock.textContent ?? '');
       }
-      expect(new Set(texts).size).toBe(3);
+      // Three ticks span more than a second: the text has moved on at least once.
+      expect(new Set(texts).size).toBeGreaterThan(1);
       expect(clock.firstElementChild!.firstChild).toBe(node);
       expect(renders).toBe(0);
     } finally {
