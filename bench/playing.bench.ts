@@ -37,7 +37,10 @@ interface Cost {
   busyMsPerSecond: number;
 }
 
-async function measure(zapper: Zapper): Promise<Cost> {
+type ZapCost = Omit<Cost, 'busyMsPerSecond'>;
+
+/** The zaps along the row, one page at a time, slowed; the page stays slowed for its playing window. */
+async function zapCosts(zapper: Zapper): Promise<ZapCost> {
   const { cdp } = zapper;
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -54,17 +57,21 @@ async function measure(zapper: Zapper): Promise<Cost> {
     script += (after.ScriptDuration! - before.ScriptDuration!) * 1000;
     await sleep(dwellMs);
   }
-  const start = await metrics(cdp);
+  return { recalcPerZap: recalc / zaps, layoutPerZap: layout / zaps, scriptMsPerZap: script / zaps };
+}
+
+/**
+ * Main-thread busy time per second of pages playing side by side over the same window: the machine is
+ * shared, and a load that comes and goes then weighs on every side alike.
+ */
+async function busyTogether(zappers: readonly Zapper[]): Promise<number[]> {
+  const starts = await Promise.all(zappers.map((z) => metrics(z.cdp)));
   await sleep(playingMs);
-  const end = await metrics(cdp);
-  const busy = ((end.TaskDuration! - start.TaskDuration!) * 1000) / (end.Timestamp! - start.Timestamp! || 1);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return {
-    recalcPerZap: recalc / zaps,
-    layoutPerZap: layout / zaps,
-    scriptMsPerZap: script / zaps,
-    busyMsPerSecond: busy,
-  };
+  const ends = await Promise.all(zappers.map((z) => metrics(z.cdp)));
+  return zappers.map((_, i) => {
+    const [start, end] = [starts[i]!, ends[i]!];
+    return ((end.TaskDuration! - start.TaskDuration!) * 1000) / (end.Timestamp! - start.Timestamp! || 1);
+  });
 }
 
 const demo = await startDemoServer();
@@ -73,18 +80,24 @@ const browser = await launchBrowser();
 try {
   const channels = rows.sports.channels.map((id) => `${demo.url}/live/${id}/index.m3u8`);
   const app = await openAppZapper(browser, demo.url, pages.appProbe, rows.sports.first);
-  const ours = await measure(app);
-  await app.close();
-  const withAds = await openAppZapper(browser, demo.url, pages.appProbe, rows.news.first);
-  const oursWithAds = await measure(withAds);
-  await withAds.close();
+  const appZaps = await zapCosts(app);
   const adapter = await openFixtureZapper(browser, `${pages.url}/`, channels);
-  const bare = await measure(adapter);
+  const adapterZaps = await zapCosts(adapter);
+  const [appBusy, adapterBusy] = (await busyTogether([app, adapter])) as [number, number];
+  await app.close();
+  // The News row's ads start 8 s after each channel start: one plays through this window.
+  const withAds = await openAppZapper(browser, demo.url, pages.appProbe, rows.news.first);
+  const withAdsZaps = await zapCosts(withAds);
+  const [withAdsBusy, adapterBusyAgain] = (await busyTogether([withAds, adapter])) as [number, number];
+  await withAds.close();
   await adapter.close();
+  const ours: Cost = { ...appZaps, busyMsPerSecond: appBusy };
+  const oursWithAds: Cost = { ...withAdsZaps, busyMsPerSecond: withAdsBusy };
+  const bare: Cost = { ...adapterZaps, busyMsPerSecond: adapterBusy };
 
   const widths = [40, 14, 12, 14, 16];
   console.log(
-    `Chromium at ${cpuSlowdown}x CPU slowdown; ${zaps} zaps, then ${playingMs / 1000} s of one channel playing`,
+    `Chromium at ${cpuSlowdown}x CPU slowdown; ${zaps} zaps per page, then ${playingMs / 1000} s of one channel playing, app and adapter side by side`,
   );
   console.log(row(['', 'recalcs/zap', 'layouts/zap', 'script ms/zap', 'busy ms/s playing'], widths));
   for (const [label, cost] of [
@@ -110,7 +123,7 @@ try {
     `busy while playing, app / adapter = ${ratio.toFixed(2)} (target ≤ ${targets.busyRatio}: ${verdict(ratio <= targets.busyRatio)})`,
   );
   console.log(
-    `busy while playing with an ad on screen, app / adapter = ${(oursWithAds.busyMsPerSecond / bare.busyMsPerSecond).toFixed(2)}`,
+    `busy while playing with an ad on screen, app / adapter = ${(withAdsBusy / adapterBusyAgain).toFixed(2)} (adapter ${adapterBusyAgain.toFixed(0)} ms/s in that window)`,
   );
 } finally {
   await browser.close();
