@@ -311,6 +311,29 @@ describe('the location check', () => {
     expect(r.controller.state.phase).toBe('failed');
   });
 
+  it.each([
+    { name: 'a refusal', answer: { can_play: false }, plays: false },
+    { name: 'an allowing answer', answer: { can_play: true }, plays: true },
+  ])('a channel step while the check is out waits for it too; after $name', async ({ answer, plays }) => {
+    const r = rig({}, ({ api }) => {
+      api.access = answerAfter(600, answer);
+    });
+    const seen = watchWhatShows(r);
+    void r.controller.open();
+    await advance(100);
+    r.controller.goToNext();
+    await advance(400);
+    expect(seen).toEqual([]);
+    expect(r.factory.created.map((p) => p.calls)).toEqual([['initialize'], ['initialize']]);
+    await advance(1000);
+    const [first, second] = r.factory.created;
+    expect(first!.isDisposed).toBe(true);
+    expect(first!.calls).not.toContain('play');
+    expect(second!.isDisposed).toBe(!plays);
+    expect(second!.calls.includes('play')).toBe(plays);
+    expect(r.controller.state.mainPlayer).toBe(plays ? second : undefined);
+  });
+
   it('closing the screen while the check is out disposes the stream asked for', async () => {
     const r = rig({}, ({ api }) => {
       api.access = () => new Promise<JsonObject>(() => {});
