@@ -1,6 +1,8 @@
 // What a zap and a playing channel cost the main thread, in Chromium at 4× CPU slowdown: per zap the
 // style recalculations, layouts and script time; while a channel plays, the main thread's busy time per
-// second. The app's player screen against our adapter alone on the fixture page.
+// second. The app's player screen against our adapter alone on the fixture page. The target is for a
+// channel that plays alone (the Sports row has no ads); the News row is measured beside it, since its
+// ads start 8 s after each channel start and one plays through the window (a second picture decoding).
 // Run after `npm run build`: npx tsx bench/playing.bench.ts
 import type { CDPSession } from 'playwright-core';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
@@ -13,7 +15,10 @@ const cpuSlowdown = 4;
 const zaps = 12;
 const dwellMs = 1500;
 const playingMs = 10_000;
-const row0 = ['news-1', 'news-2', 'news-3', 'news-4'];
+const rows = {
+  sports: { first: 'Sports Arena', channels: ['sports-1', 'sports-2', 'sports-3', 'sports-4'] },
+  news: { first: 'Vistamo News', channels: ['news-1', 'news-2', 'news-3', 'news-4'] },
+};
 const targets = { busyRatio: 1.2 };
 
 type Metrics = Record<string, number>;
@@ -32,7 +37,10 @@ interface Cost {
   busyMsPerSecond: number;
 }
 
-async function measure(zapper: Zapper): Promise<Cost> {
+type ZapCost = Omit<Cost, 'busyMsPerSecond'>;
+
+/** The zaps along the row, one page at a time, slowed; the page stays slowed for its playing window. */
+async function zapCosts(zapper: Zapper): Promise<ZapCost> {
   const { cdp } = zapper;
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -40,7 +48,7 @@ async function measure(zapper: Zapper): Promise<Cost> {
   let recalc = 0;
   let layout = 0;
   let script = 0;
-  for (const key of pingPongKeys(zaps, row0.length)) {
+  for (const key of pingPongKeys(zaps, rows.sports.channels.length)) {
     const before = await metrics(cdp);
     if (!(await zapper.zap(key))) throw new Error('a zap showed no picture');
     const after = await metrics(cdp);
@@ -49,38 +57,52 @@ async function measure(zapper: Zapper): Promise<Cost> {
     script += (after.ScriptDuration! - before.ScriptDuration!) * 1000;
     await sleep(dwellMs);
   }
-  const start = await metrics(cdp);
+  return { recalcPerZap: recalc / zaps, layoutPerZap: layout / zaps, scriptMsPerZap: script / zaps };
+}
+
+/**
+ * Main-thread busy time per second of pages playing side by side over the same window: the machine is
+ * shared, and a load that comes and goes then weighs on every side alike.
+ */
+async function busyTogether(zappers: readonly Zapper[]): Promise<number[]> {
+  const starts = await Promise.all(zappers.map((z) => metrics(z.cdp)));
   await sleep(playingMs);
-  const end = await metrics(cdp);
-  const busy = ((end.TaskDuration! - start.TaskDuration!) * 1000) / (end.Timestamp! - start.Timestamp! || 1);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return {
-    recalcPerZap: recalc / zaps,
-    layoutPerZap: layout / zaps,
-    scriptMsPerZap: script / zaps,
-    busyMsPerSecond: busy,
-  };
+  const ends = await Promise.all(zappers.map((z) => metrics(z.cdp)));
+  return zappers.map((_, i) => {
+    const [start, end] = [starts[i]!, ends[i]!];
+    return ((end.TaskDuration! - start.TaskDuration!) * 1000) / (end.Timestamp! - start.Timestamp! || 1);
+  });
 }
 
 const demo = await startDemoServer();
 const pages = await startFixtureServer();
 const browser = await launchBrowser();
 try {
-  const channels = row0.map((id) => `${demo.url}/live/${id}/index.m3u8`);
-  const app = await openAppZapper(browser, demo.url, pages.appProbe, 'Vistamo News');
-  const ours = await measure(app);
-  await app.close();
+  const channels = rows.sports.channels.map((id) => `${demo.url}/live/${id}/index.m3u8`);
+  const app = await openAppZapper(browser, demo.url, pages.appProbe, rows.sports.first);
+  const appZaps = await zapCosts(app);
   const adapter = await openFixtureZapper(browser, `${pages.url}/`, channels);
-  const bare = await measure(adapter);
+  const adapterZaps = await zapCosts(adapter);
+  const [appBusy, adapterBusy] = (await busyTogether([app, adapter])) as [number, number];
+  await app.close();
+  // The News row's ads start 8 s after each channel start: one plays through this window.
+  const withAds = await openAppZapper(browser, demo.url, pages.appProbe, rows.news.first);
+  const withAdsZaps = await zapCosts(withAds);
+  const [withAdsBusy, adapterBusyAgain] = (await busyTogether([withAds, adapter])) as [number, number];
+  await withAds.close();
   await adapter.close();
+  const ours: Cost = { ...appZaps, busyMsPerSecond: appBusy };
+  const oursWithAds: Cost = { ...withAdsZaps, busyMsPerSecond: withAdsBusy };
+  const bare: Cost = { ...adapterZaps, busyMsPerSecond: adapterBusy };
 
-  const widths = [34, 14, 12, 14, 16];
+  const widths = [40, 14, 12, 14, 16];
   console.log(
-    `Chromium at ${cpuSlowdown}x CPU slowdown; ${zaps} zaps, then ${playingMs / 1000} s of one channel playing`,
+    `Chromium at ${cpuSlowdown}x CPU slowdown; ${zaps} zaps per page, then ${playingMs / 1000} s of one channel playing, app and adapter side by side`,
   );
   console.log(row(['', 'recalcs/zap', 'layouts/zap', 'script ms/zap', 'busy ms/s playing'], widths));
   for (const [label, cost] of [
-    ['app player screen', ours],
+    ['app player screen (Sports, no ads)', ours],
+    ['app player screen (News, an ad plays)', oursWithAds],
     ['adapter on the fixture page', bare],
   ] as const) {
     console.log(
@@ -99,6 +121,9 @@ try {
   const ratio = ours.busyMsPerSecond / bare.busyMsPerSecond;
   console.log(
     `busy while playing, app / adapter = ${ratio.toFixed(2)} (target ≤ ${targets.busyRatio}: ${verdict(ratio <= targets.busyRatio)})`,
+  );
+  console.log(
+    `busy while playing with an ad on screen, app / adapter = ${(withAdsBusy / adapterBusyAgain).toFixed(2)} (adapter ${adapterBusyAgain.toFixed(0)} ms/s in that window)`,
   );
 } finally {
   await browser.close();

@@ -19,7 +19,10 @@
 //   loopback:          app 26 (p95 41), bare 46; neighbour zaps served from the prefetch 100 % of 16
 //   50 ms, 20 Mbit/s:  app 25 (p95 59), bare 134; served from the prefetch 100 % of 16
 // An app far jump is Back and Enter on a card, so it includes the player screen's own requests
-// before the stream opens.
+// before the stream opens. With the stream asked for alongside the access check (and the world time
+// measured once per run), two runs on the shared 8-core machine, far jumps p50 app / bare:
+//   50 ms, 20 Mbit/s: 153 / 132 = 1.16 and 150 / 128 = 1.17 (before: 330-418 against 128-139)
+//   150 ms, 5 Mbit/s: 392 / 373 = 1.05 and 457 / 392 = 1.16 (before: 872-934 against 353)
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';

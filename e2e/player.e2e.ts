@@ -177,6 +177,7 @@ describe('the player screen in Chromium', () => {
     await page.locator(`${pictureSelector}[data-marker="first"]`).waitFor({ state: 'attached' });
     await expectPlaying('news-1');
     expect(players.created()).toBe(1);
+    expect(players.played()).toBe(1);
 
     // The Fullscreen button that held the focus has hidden with the controls by now; the key still reaches
     // the screen.
@@ -225,7 +226,12 @@ describe('the player screen in Chromium', () => {
     await screen.getByText(message).waitFor({ timeout: 10_000 });
     await screen.getByText('Contact your provider to enable access.').waitFor();
     expect(await page.locator(pictureSelector).count()).toBe(0);
-    expect(players.created()).toBe(0);
+    // The stream is asked for beside the check; refused, its player leaves without ever having been told
+    // to play, and no element keeps its source.
+    await players.waitForAtMost(0, 10_000);
+    expect(players.played()).toBe(0);
+    expect(await mediaElementsWithSource()).toBe(0);
+    expect(await page.locator('video').count()).toBe(0);
   });
 
   it('Play only plays, Pause only pauses, and Fast-forward and Rewind change no channel', async () => {

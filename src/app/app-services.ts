@@ -1,10 +1,10 @@
 import type { Log, Platform } from '../platform/ports';
 import { PlayerGate } from '../screens/home/open-video-player';
-import { type ClockFetch, type PlayerApi, playerApiOf } from '../screens/video-player/player-host';
+import { type PlayerApi, playerApiOf } from '../screens/video-player/player-host';
 import { PlayerNumbering } from '../screens/video-player/player-log';
 import { ApiClient, type FetchFunction } from '../services/api-client';
 import { ChannelMemory } from '../services/channel-memory';
-import { CorrectedClock } from '../services/guide/corrected-clock';
+import { CorrectedClock, type WorldTimeFetch } from '../services/corrected-clock';
 import { GuideService } from '../services/guide/guide-service';
 import { type GuideStore, noGuideStore } from '../services/guide/guide-store';
 import type { RuntimeConfig } from '../services/runtime-config';
@@ -36,8 +36,11 @@ export interface AppServices extends SignInStorage {
   createPlayerApi(): PlayerApi;
   /** Ends the sign-in when the backend refuses the stored token; every client reports to it. */
   readonly sessionGuard: SessionGuard;
-  /** A GET to the world-time service: no backend headers and no cookies. */
-  readonly worldTimeFetch: ClockFetch;
+  /**
+   * The device time corrected by the world-time service, measured once for the run and read by the
+   * player's clock and the guide alike.
+   */
+  readonly worldClock: CorrectedClock;
   /** The signed-in account's favourite and recent channels, and the once-per-start resume. */
   readonly channelMemory: ChannelMemory;
   /** The run's numbering of player screens and main players in the player's log. */
@@ -51,13 +54,14 @@ export interface AppServices extends SignInStorage {
 export interface AppServicesOptions {
   /** The backend transport; by default the platform's fetch. */
   readonly fetch?: FetchFunction;
-  readonly worldTimeFetch?: ClockFetch;
+  /** The GET to the world-time service; by default the platform's fetch without credentials. */
+  readonly worldTimeFetch?: WorldTimeFetch;
   /** Where the guide is kept: the platform's worker store; by default none, so no guide is shown. */
   readonly guideStore?: GuideStore;
 }
 
 // No backend headers and no cookies: the token never leaves for another service.
-const plainWorldTimeFetch: ClockFetch = (url, init) => {
+const plainWorldTimeFetch: WorldTimeFetch = (url, init) => {
   // Node's fetch types lack the browser's cache mode; the browser honours it.
   const request: RequestInit & { cache: 'no-store' } = {
     signal: init.signal,
@@ -105,11 +109,15 @@ export function buildAppServices(
       onUnauthorized: (token, message) => void sessionGuard.reportUnauthorized(token, message),
       ...(options.fetch ? { fetch: options.fetch } : {}),
     });
-  const worldTimeFetch = options.worldTimeFetch ?? plainWorldTimeFetch;
+  const worldClock = new CorrectedClock({
+    fetch: options.worldTimeFetch ?? plainWorldTimeFetch,
+    worldTimeUrl: () => currentConfig().worldTimeUrl,
+    limitMs: () => currentConfig().timings.worldTimeLimitMs,
+  });
   const guide = new GuideService({
     store: options.guideStore ?? noGuideStore,
     log,
-    clock: new CorrectedClock({ fetch: worldTimeFetch, worldTimeUrl: () => currentConfig().worldTimeUrl }),
+    clock: worldClock,
     epgUrl: () => settings?.epgUrl,
   });
   return {
@@ -125,7 +133,7 @@ export function buildAppServices(
     createApiClient,
     createPlayerApi: () => playerApiOf(createApiClient()),
     sessionGuard,
-    worldTimeFetch,
+    worldClock,
     channelMemory: new ChannelMemory(platform.keyValueStore, () => userStorage.readId(), log),
     playerNumbering: new PlayerNumbering(),
     playerGate: new PlayerGate(log),

@@ -1,13 +1,9 @@
 import type { JsonObject } from '../../src/models/json-readers';
 import { Profile } from '../../src/models/profile';
 import type { VideoAd } from '../../src/models/video-ad';
-import type {
-  ClockFetch,
-  ClockResponse,
-  PlayerApi,
-  PlayerDeps,
-} from '../../src/screens/video-player/player-host';
+import type { PlayerApi, PlayerDeps } from '../../src/screens/video-player/player-host';
 import { PlayerNumbering } from '../../src/screens/video-player/player-log';
+import { CorrectedClock, type WorldTimeFetch } from '../../src/services/corrected-clock';
 import type { TimingPolicy } from '../../src/services/timing-policy';
 import { type FakeAppServices, fakeAppServices, unreachableConfig } from './fake-app-services';
 import type { FakePlatform } from './fake-platform';
@@ -49,12 +45,23 @@ export class FakeClockService {
   body = '';
   fail: Error | undefined;
   readonly urls: string[] = [];
-  readonly fetch: ClockFetch = async (url) => {
+  readonly fetch: WorldTimeFetch = async (url) => {
     this.urls.push(url);
     if (this.fail) throw this.fail;
-    const response: ClockResponse = { status: this.status, text: async () => this.body };
-    return response;
+    return { status: this.status, text: async () => this.body };
   };
+}
+
+/** The app's world-time correction over `fetch`, at https://time.example, within the policy's limit. */
+export function fakeWorldClock(
+  fetch: WorldTimeFetch,
+  timings: TimingPolicy = unitTimingPolicy,
+): CorrectedClock {
+  return new CorrectedClock({
+    fetch,
+    worldTimeUrl: () => 'https://time.example',
+    limitMs: () => timings.worldTimeLimitMs,
+  });
 }
 
 export function fakePlayerDeps(
@@ -73,8 +80,7 @@ export function fakePlayerDeps(
     deviceInfo: fakes.deviceInfo,
     log: fakes.log,
     api,
-    clockFetch: clock.fetch,
-    worldTimeUrl: 'https://time.example',
+    worldClock: fakeWorldClock(clock.fetch, timings),
     timings,
     numbering,
   };

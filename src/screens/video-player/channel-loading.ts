@@ -15,16 +15,22 @@ import type { PlayerInputs, PlayerPhase } from './player-state';
  * the phase and the load generation, and gives its player up when they no longer hold.
  */
 export abstract class ChannelLoading extends PlayerScreenCore {
-  /** Opens the channel at `index` and swaps it in once it plays; only the newest load may swap. */
+  /**
+   * Opens the channel at `index` and swaps it in once it plays; only the newest load may swap. A load
+   * begun while the access check is still out asks for the stream at once but shows, sounds and reports
+   * nothing before the check has allowed playback; a refusal makes it stale and it leaves unseen.
+   */
   async initializePrimaryPlayer(index: number): Promise<void> {
     if (this.phase === 'restricted' || this.phase === 'disposed') return;
     const own = this.own;
+    const released = this.accessCheck?.promise;
     const generation = this.main.newLoad();
     // The index moves at once, so a second quick press steps on from the channel the first one asked for.
     this.stall.cancelPendingRetry();
     this.channelRetry.reset();
     this.attempt = undefined;
-    this.setPhase('switching');
+    // Before the check has answered the screen stays on its opening; `allowPlayback` moves it on.
+    if (!released) this.setPhase('switching');
     own.playList.currentIndex = index;
     this.insights.loadStarted(index);
     this.ads.holdForSwitch();
@@ -35,6 +41,8 @@ export abstract class ChannelLoading extends PlayerScreenCore {
 
     const urls = own.playList.streamUrls;
     if (urls.length === 0) {
+      if (released) await released;
+      if (!this.isShown || !this.main.isCurrent(generation)) return;
       own.message = noStreamsMessage;
       this.settle('failed');
       return;
@@ -43,8 +51,11 @@ export abstract class ChannelLoading extends PlayerScreenCore {
     const result = await this.openMain(urls[index] ?? '', id, channelLoadEvents, generation, {
       limitMs: this.deps.timings.initializeTimeoutMs,
       stage: () => true,
+      released,
     });
     if (result.outcome === 'abandoned') return;
+    // A failure, like a picture, is shown only once the check has allowed playback.
+    if (released) await released;
     if (result.outcome === 'opened') {
       own.userPaused = false;
       own.message = undefined;
@@ -152,7 +163,7 @@ export abstract class ChannelLoading extends PlayerScreenCore {
     id: number,
     events: OpeningEvents,
     generation: number,
-    options: { limitMs: number; stage: () => boolean },
+    options: { limitMs: number; stage: () => boolean; released?: Promise<void> | undefined },
   ): Promise<OpeningResult> {
     return this.main.open({
       url,
@@ -160,6 +171,7 @@ export abstract class ChannelLoading extends PlayerScreenCore {
       events,
       limitMs: options.limitMs,
       stage: options.stage,
+      released: options.released,
       stillWanted: () => this.isShown && this.main.isCurrent(generation),
       volume: () => (this.own.isMuted ? 0 : 1),
       // The grace periods count from the end of initialization.

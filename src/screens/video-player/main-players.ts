@@ -19,6 +19,8 @@ export interface MainPlayerRequest {
   readonly volume: () => number;
   /** Initialization succeeded and the player is still wanted. */
   readonly onInitialized: () => void;
+  /** Until this resolves the player initializes unstaged, silent and not started (see `openPlayer`). */
+  readonly released?: Promise<void> | undefined;
 }
 
 /**
@@ -88,6 +90,7 @@ export class MainPlayers implements PlayerOpeningHost {
       stillWanted: request.stillWanted,
       volume: request.volume,
       listener: this.listener,
+      ...(request.released ? { released: request.released } : {}),
       onStarted: (player) => {
         if (!request.stage()) return;
         this.staged = player;

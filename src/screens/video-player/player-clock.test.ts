@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../../test/fakes/fake-platform';
-import { FakeClockService, FakePlayerApi, fakePlayerDeps } from '../../../test/fakes/fake-player-api';
+import {
+  FakeClockService,
+  FakePlayerApi,
+  fakePlayerDeps,
+  fakeWorldClock,
+} from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
 import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
-import { formatClockTime, parseIsoInstant } from './clock-format';
+import { parseIsoInstant, type WorldTimeFetch } from '../../services/corrected-clock';
+import { formatClockTime } from './clock-format';
 import { VideoPlayerController } from './player-controller';
-import type { ClockFetch } from './player-host';
 
 describe('formatClockTime', () => {
   it.each([
@@ -41,13 +46,13 @@ describe('the player clock', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  function screen(clock: FakeClockService | ClockFetch) {
+  function screen(clock: FakeClockService | WorldTimeFetch) {
     const fakes = fakePlatform();
     const service = clock instanceof FakeClockService ? clock : new FakeClockService();
     const deps = fakePlayerDeps(fakes, new FakeVideoPlayerFactory(), new FakePlayerApi(), service);
     const controller = new VideoPlayerController(
       { streamUrls: [], channelTitles: [], initialIndex: 0, categoryName: 'News' },
-      clock instanceof FakeClockService ? deps : { ...deps, clockFetch: clock },
+      clock instanceof FakeClockService ? deps : { ...deps, worldClock: fakeWorldClock(clock) },
     );
     void controller.open();
     return controller;
@@ -92,7 +97,7 @@ describe('the player clock', () => {
   it("a service that does not answer within the policy's limit is abandoned for the device time", async () => {
     const limitMs = unitTimingPolicy.worldTimeLimitMs;
     let aborted = false;
-    const hanging: ClockFetch = (_url, { signal }) =>
+    const hanging: WorldTimeFetch = (_url, { signal }) =>
       new Promise((_resolve, reject) => {
         signal.addEventListener('abort', () => {
           aborted = true;
@@ -107,6 +112,29 @@ describe('the player clock', () => {
     expect(aborted).toBe(true);
     expect(controller.state.clockOffset).toBe(0);
     expect(controller.state.timeText).toBe(formatClockTime(opened + limitMs));
+  });
+
+  it('a later screen reads the measurement the app already made, without asking the service again', async () => {
+    const service = new FakeClockService();
+    service.status = 200;
+    service.body = JSON.stringify({ datetime: new Date(Date.now() + 90_000).toISOString() });
+    const shared = fakeWorldClock(service.fetch);
+    const open = () => {
+      const deps = fakePlayerDeps(fakePlatform(), new FakeVideoPlayerFactory(), new FakePlayerApi(), service);
+      const controller = new VideoPlayerController(
+        { streamUrls: [], channelTitles: [], initialIndex: 0, categoryName: 'News' },
+        { ...deps, worldClock: shared },
+      );
+      void controller.open();
+      return controller;
+    };
+    const first = open();
+    await vi.advanceTimersByTimeAsync(0);
+    first.dispose();
+    const second = open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.state.timeText).toBe('09:06:30 PM');
+    expect(service.urls).toHaveLength(1);
   });
 
   it('each tick tells the clock text alone; the screen around it is not redrawn', async () => {
@@ -134,7 +162,7 @@ describe('the player clock', () => {
 
   it('an answer that arrives after the screen closed is dropped', async () => {
     let answer: ((r: { status: number; text: () => Promise<string> }) => void) | undefined;
-    const slow: ClockFetch = () =>
+    const slow: WorldTimeFetch = () =>
       new Promise((resolve) => {
         answer = resolve;
       });

@@ -1,27 +1,23 @@
-import { ApiClient } from '../../services/api-client';
+import type { CorrectedClock } from '../../services/corrected-clock';
 import type { TimingPolicy } from '../../services/timing-policy';
-import { formatClockTime, parseIsoInstant } from './clock-format';
-import type { ClockFetch } from './player-host';
-import type { PeriodicTimer, PlayerState, Timer } from './player-state';
-
-export const worldTimePath = '/api/timezone/Asia/Dhaka';
+import { formatClockTime } from './clock-format';
+import type { PeriodicTimer, PlayerState } from './player-state';
 
 /**
- * The corner clock: device time corrected once per screen by the world-time service (the device clock of
- * a TV box is often minutes off), shown in the device's own zone and redrawn every second.
+ * The corner clock: device time corrected by the app's one world-time measurement (the device clock of
+ * a TV box is often minutes off; the guide reads the same correction), shown in the device's own zone
+ * and redrawn every second. A screen opened before the measurement succeeded asks for it again.
  */
 export class PlayerClock {
   private text = '';
-  /** Milliseconds: world-time service minus device clock, measured once per screen. */
+  /** Milliseconds: world-time service minus device clock. */
   private offset = 0;
   private clockTimer: PeriodicTimer | undefined;
   private readonly tickListeners = new Set<() => void>();
-  private request: AbortController | undefined;
-  private requestTimer: Timer | undefined;
 
   constructor(
     private readonly state: Pick<PlayerState, 'isShown'>,
-    private readonly deps: { clockFetch: ClockFetch; worldTimeUrl: string; timings: TimingPolicy },
+    private readonly deps: { worldClock: CorrectedClock; timings: TimingPolicy },
   ) {}
 
   /** The clock text; the clock is hidden while it is empty. */
@@ -45,11 +41,11 @@ export class PlayerClock {
 
   async initializeTime(): Promise<void> {
     if (!this.state.isShown) return;
-    const instant = await this.fetchWorldTime();
+    const { worldClock } = this.deps;
+    await worldClock.synchronise();
     if (!this.state.isShown) return;
-    const now = Date.now();
-    this.offset = instant === undefined ? 0 : instant - now;
-    this.show(now + this.offset);
+    this.offset = worldClock.clockOffset;
+    this.show(Date.now() + this.offset);
   }
 
   updateTime(): void {
@@ -66,14 +62,10 @@ export class PlayerClock {
     return () => this.tickListeners.delete(listener);
   }
 
-  /** Stops the clock and abandons a world-time request still under way. */
+  /** Stops the clock; the app's measurement, shared with the guide, goes on without this screen. */
   dispose(): void {
     clearInterval(this.clockTimer);
     this.clockTimer = undefined;
-    clearTimeout(this.requestTimer);
-    this.requestTimer = undefined;
-    this.request?.abort();
-    this.request = undefined;
     this.tickListeners.clear();
   }
 
@@ -87,28 +79,5 @@ export class PlayerClock {
     this.text = text;
     // The clock text redraws itself from these; the screen around it has nothing new to draw.
     for (const listener of [...this.tickListeners]) listener();
-  }
-
-  /** The service's instant in epoch milliseconds; undefined on any failure (the device time is used then). */
-  private async fetchWorldTime(): Promise<number | undefined> {
-    const request = new AbortController();
-    this.request = request;
-    clearTimeout(this.requestTimer);
-    this.requestTimer = setTimeout(() => request.abort(), this.deps.timings.worldTimeLimitMs);
-    try {
-      const response = await this.deps.clockFetch(`${this.deps.worldTimeUrl}${worldTimePath}`, {
-        signal: request.signal,
-      });
-      if (response.status !== 200) return undefined;
-      const body = await response.text();
-      const datetime = ApiClient.parseJson(body).datetime;
-      return typeof datetime === 'string' ? parseIsoInstant(datetime) : undefined;
-    } catch {
-      return undefined;
-    } finally {
-      clearTimeout(this.requestTimer);
-      this.requestTimer = undefined;
-      if (this.request === request) this.request = undefined;
-    }
   }
 }

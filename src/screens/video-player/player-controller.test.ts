@@ -151,8 +151,27 @@ describe('start-up and the first channel', () => {
   });
 });
 
+/** An access answer that comes `ms` after it was asked for. */
+function answerAfter(ms: number, answer: JsonObject | Error): () => Promise<JsonObject> {
+  return () =>
+    new Promise((resolve, reject) =>
+      setTimeout(() => (answer instanceof Error ? reject(answer) : resolve(answer)), ms),
+    );
+}
+
+/** Every redraw's view of what could reach the eye: the picture shown, the one staged, the cover. */
+function watchWhatShows(r: Rig): string[] {
+  const seen: string[] = [];
+  r.controller.subscribe(() => {
+    const s = r.controller.state;
+    if (s.mainPlayer || s.incoming || s.isSwitching || r.controller.insights.loadFailure)
+      seen.push(`main ${!!s.mainPlayer} incoming ${!!s.incoming} switching ${s.isSwitching}`);
+  });
+  return seen;
+}
+
 describe('the location check', () => {
-  it.each([
+  const refusals = [
     {
       name: 'can_play false without a message',
       answer: { can_play: false },
@@ -164,32 +183,167 @@ describe('the location check', () => {
       text: 'Not here',
     },
     { name: 'a numeric message in its text form', answer: { can_play: false, message: 12 }, text: '12' },
-  ] as { name: string; answer: JsonObject; text: string }[])(
-    '$name refuses with "$text" and loads nothing else',
-    async ({ answer, text }) => {
-      const r = await opened(
-        rig({}, ({ api }) => {
-          api.access = async () => answer;
-        }),
-      );
+    {
+      name: 'an ApiException with isIpRestricted',
+      answer: new ApiException('Blocked from your network', { isIpRestricted: true }),
+      text: 'Blocked from your network',
+    },
+  ] as { name: string; answer: JsonObject | Error; text: string }[];
+
+  it.each(
+    refusals.flatMap((refusal) => [
+      { ...refusal, when: 'before the stream initialized', checkMs: 50 },
+      { ...refusal, when: 'after the stream initialized', checkMs: 600 },
+    ]),
+  )(
+    '$name $when refuses with "$text"; the stream asked for meanwhile leaves unseen and unheard',
+    async ({ answer, text, checkMs }) => {
+      const r = rig({}, ({ api }) => {
+        api.access = answerAfter(checkMs, answer);
+      });
+      const seen = watchWhatShows(r);
+      await opened(r);
       const s = r.controller.state;
       expect([s.isIpRestricted, s.message, s.isLoading]).toEqual([true, text, false]);
       expect(r.api.calls).toEqual(['checkStreamAccess']);
-      expect(r.factory.created).toHaveLength(0);
+      // The stream was asked for, but never started, never given sound, never staged or shown.
+      expect(r.factory.created).toHaveLength(1);
+      const player = r.factory.created[0]!;
+      expect(player.calls).toEqual(['initialize', 'setVolume:0', 'pause', 'dispose']);
+      expect(player.listenerCount).toBe(0);
+      expect([s.mainPlayer, s.incoming, r.controller.insights.loadFailure]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+      expect(seen).toEqual([]);
+      expect(r.lines()).toEqual([
+        'page page:create',
+        'page ctrl#c1 create',
+        'page ctrl#c1 initialize:start',
+        'page ctrl#c1 initialize:ok',
+        'page ctrl#c1 dispose:start',
+        'page ctrl#c1 dispose:ok',
+      ]);
+      // Nothing comes back later: no attempt, no ad, no second player.
+      await advance(60_000);
+      expect(r.factory.created).toHaveLength(1);
+      expect(r.controller.state.message).toBe(text);
     },
   );
 
-  it('a location refusal raised as ApiException shows that exception message', async () => {
-    const r = await opened(
-      rig({}, ({ api }) => {
-        api.access = async () => {
-          throw new ApiException('Blocked from your network', { isIpRestricted: true });
-        };
-      }),
-    );
-    expect(r.controller.state.message).toBe('Blocked from your network');
-    expect(r.controller.state.isIpRestricted).toBe(true);
-    expect(r.factory.created).toHaveLength(0);
+  it('a stream that fails while a refusal is on its way shows no failure and tries nothing again', async () => {
+    const r = rig({}, ({ api, factory }) => {
+      api.access = answerAfter(600, { can_play: false });
+      factory.script({ delayMs: 100, fail: new FakePlayerError('no such stream') });
+    });
+    const seen = watchWhatShows(r);
+    await opened(r);
+    await advance(60_000);
+    expect(r.controller.state.message).toBe('Access denied from your location');
+    expect(r.controller.insights.loadFailure).toBeUndefined();
+    expect(r.factory.created).toHaveLength(1);
+    expect(seen).toEqual([]);
+  });
+
+  it('asks for the stream alongside the check, and for the profile and ads once it allowed playback', async () => {
+    const r = rig({}, ({ api }) => {
+      api.access = answerAfter(500, { can_play: true });
+    });
+    const seen = watchWhatShows(r);
+    void r.controller.open();
+    await advance(100);
+    // The check is out and the stream is initializing, unstaged, silent and not started.
+    expect(r.api.calls).toEqual(['checkStreamAccess']);
+    expect(r.factory.created).toHaveLength(1);
+    expect(r.factory.created[0]!.calls).toEqual(['initialize']);
+    const s = r.controller.state;
+    expect([s.phase, s.isLoading, s.isSwitching, s.incoming]).toEqual(['opening', true, false, undefined]);
+    await advance(400);
+    expect(r.api.calls).toEqual(['checkStreamAccess', 'fetchOwnProfile', 'getVideoAds:News']);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(r.controller.state.mainPlayer).toBe(r.factory.created[0]);
+  });
+
+  it('a slow check does not hold the stream back: it plays as soon as the check allows it', async () => {
+    const checkMs = 3 * 200;
+    const r = rig({}, ({ api }) => {
+      api.access = answerAfter(checkMs, { can_play: true });
+    });
+    void r.controller.open();
+    await advance(checkMs - 1);
+    expect(r.factory.created[0]!.calls).toEqual(['initialize']);
+    expect(r.controller.state.mainPlayer).toBeUndefined();
+    await advance(1);
+    // Initialized long before: started at the check's answer, not one initialization after it.
+    expect(r.factory.created[0]!.calls).toEqual(['initialize', 'setVolume:1', 'play']);
+    expect(r.controller.state.mainPlayer).toBe(r.factory.created[0]);
+    expect(r.controller.state.isPlaying).toBe(true);
+  });
+
+  it('a stream still initializing when the check allows it is staged then, and swapped in when it plays', async () => {
+    const r = rig({}, ({ api, factory }) => {
+      api.access = answerAfter(100, { can_play: true });
+      factory.script({ delayMs: 500 });
+    });
+    void r.controller.open();
+    await advance(99);
+    expect(r.controller.state.incoming).toBeUndefined();
+    await advance(1);
+    const s = r.controller.state;
+    expect([s.isSwitching, s.incoming]).toEqual([true, r.factory.created[0]]);
+    await advance(400);
+    expect(s.mainPlayer).toBe(r.factory.created[0]);
+    expect(s.incoming).toBeUndefined();
+  });
+
+  it('a stream that failed before the check allowed playback shows its failure only after the answer', async () => {
+    const r = rig({}, ({ api, factory }) => {
+      api.access = answerAfter(600, { can_play: true });
+      factory.script({ delayMs: 100, fail: new FakePlayerError('no such stream') });
+    });
+    void r.controller.open();
+    await advance(300);
+    expect(r.controller.insights.loadFailure).toBeUndefined();
+    expect(r.controller.state.phase).toBe('opening');
+    await advance(300);
+    expect(r.controller.insights.loadFailure?.index).toBe(0);
+    expect(r.controller.state.phase).toBe('failed');
+  });
+
+  it.each([
+    { name: 'a refusal', answer: { can_play: false }, plays: false },
+    { name: 'an allowing answer', answer: { can_play: true }, plays: true },
+  ])('a channel step while the check is out waits for it too; after $name', async ({ answer, plays }) => {
+    const r = rig({}, ({ api }) => {
+      api.access = answerAfter(600, answer);
+    });
+    const seen = watchWhatShows(r);
+    void r.controller.open();
+    await advance(100);
+    r.controller.goToNext();
+    await advance(400);
+    expect(seen).toEqual([]);
+    expect(r.factory.created.map((p) => p.calls)).toEqual([['initialize'], ['initialize']]);
+    await advance(1000);
+    const [first, second] = r.factory.created;
+    expect(first!.isDisposed).toBe(true);
+    expect(first!.calls).not.toContain('play');
+    expect(second!.isDisposed).toBe(!plays);
+    expect(second!.calls.includes('play')).toBe(plays);
+    expect(r.controller.state.mainPlayer).toBe(plays ? second : undefined);
+  });
+
+  it('closing the screen while the check is out disposes the stream asked for', async () => {
+    const r = rig({}, ({ api }) => {
+      api.access = () => new Promise<JsonObject>(() => {});
+    });
+    void r.controller.open();
+    await advance(500);
+    r.controller.dispose();
+    await advance(100);
+    expect(r.factory.created[0]!.isDisposed).toBe(true);
+    expect(r.factory.created[0]!.calls).not.toContain('play');
   });
 
   it.each([

@@ -36,22 +36,43 @@ export class VideoPlayerController extends ChannelLoading {
     await this.checkIpRestriction();
   }
 
+  /**
+   * The location check, with the first channel's stream asked for alongside it: the stream is the longest
+   * wait, so it need not queue behind the check. Nothing of it is seen or heard before the check allowed
+   * playback; a refusal lets it go unseen. The profile and the ads follow the check, beside the stream.
+   */
   async checkIpRestriction(): Promise<void> {
-    const refusal = await locationRefusal(this.deps.api);
-    if (!this.isShown) return;
-    if (refusal !== undefined) {
-      this.restrictPlayback(refusal);
-      return;
-    }
+    let release!: () => void;
+    const promise = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const check = { promise, release };
+    this.accessCheck = check;
+    const answer = locationRefusal(this.deps.api);
+    const load = this.initializePrimaryPlayer(this.own.playList.currentIndex);
+    const refusal = await answer;
+    if (this.accessCheck !== check) return;
+    if (this.isShown && refusal !== undefined) this.restrictPlayback(refusal);
+    else if (this.isShown && this.phase === 'opening') this.setPhase('switching');
+    this.releaseAccessCheck();
+    if (!this.isShown || refusal !== undefined) return;
+    this.notifyChange();
+    await Promise.all([this.showCompanyLogo(), this.ads.fetchAds()]);
+    await load;
+  }
+
+  /** The check has answered (or the screen closed): loads waiting for it go on, or find they lost. */
+  protected releaseAccessCheck(): void {
+    const check = this.accessCheck;
+    this.accessCheck = undefined;
+    check?.release();
+  }
+
+  async showCompanyLogo(): Promise<void> {
     const logo = await companyLogoOf(this.deps.api);
-    if (!this.isShown) return;
-    if (logo !== undefined) {
-      this.own.companyLogoUrl = logo;
-      this.notifyChange();
-    }
-    await this.ads.fetchAds();
-    if (!this.isShown) return;
-    await this.initializePrimaryPlayer(this.own.playList.currentIndex);
+    if (!this.isShown || logo === undefined) return;
+    this.own.companyLogoUrl = logo;
+    this.notifyChange();
   }
 
   /** Playback is refused for the viewer's location: final; whatever plays or opens is let go. */
@@ -74,6 +95,7 @@ export class VideoPlayerController extends ChannelLoading {
     if (this.phase === 'disposed') return;
     this.vpLog('page:dispose');
     this.setPhase('disposed');
+    this.releaseAccessCheck();
     const adPlayers = this.ads.dispose();
     this.insights.dispose();
     this.controlsAutoHide.dispose();

@@ -3,6 +3,7 @@ import type { Profile } from '../../models/profile';
 import type { VideoAd } from '../../models/video-ad';
 import type { DeviceInfo, Log, SystemChrome, VideoPlayerFactory, WakeLock } from '../../platform/ports';
 import type { ApiClient } from '../../services/api-client';
+import type { CorrectedClock } from '../../services/corrected-clock';
 import type { TimingPolicy } from '../../services/timing-policy';
 import type { PlayerNumbering } from './player-log';
 
@@ -28,15 +29,6 @@ export function playerApiOf(client: ApiClient): PlayerApi {
   };
 }
 
-/** The part of a fetch answer the clock reads. */
-export interface ClockResponse {
-  readonly status: number;
-  text(): Promise<string>;
-}
-
-/** A plain GET without the backend's headers; `fetch` fits. */
-export type ClockFetch = (url: string, init: { signal: AbortSignal }) => Promise<ClockResponse>;
-
 export interface PlayerDeps {
   readonly videoPlayerFactory: VideoPlayerFactory;
   readonly wakeLock: WakeLock;
@@ -44,9 +36,8 @@ export interface PlayerDeps {
   readonly deviceInfo: DeviceInfo;
   readonly log: Log;
   readonly api: PlayerApi;
-  readonly clockFetch: ClockFetch;
-  /** Base address of the world-time service, without a trailing slash. */
-  readonly worldTimeUrl: string;
+  /** The app's world-time correction, shared with the guide. */
+  readonly worldClock: CorrectedClock;
   /** Every threshold and delay the screen waits on. */
   readonly timings: TimingPolicy;
   /** The run's numbering of player screens and main players in the log. */

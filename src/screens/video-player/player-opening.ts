@@ -53,9 +53,18 @@ export interface OpeningOptions {
    * after every wait; a false answer gives the candidate up.
    */
   readonly stillWanted: () => boolean;
+  /**
+   * Given for a player opened before it may be seen or heard (a first channel loading while the access
+   * check is still out): initialization runs at once, but the candidate is staged, given a volume and
+   * started only once this has resolved, and `stillWanted` is asked first. Never rejects.
+   */
+  readonly released?: Promise<void>;
   /** Registered on the candidate before its volume is set, removed when it is given up. */
   readonly listener?: () => void;
-  /** The candidate exists and its initialization has begun (a view may stage its picture now). */
+  /**
+   * The candidate exists and its initialization has begun (a view may stage its picture now); with
+   * `released`, only once that has resolved and while the candidate is still held.
+   */
   readonly onStarted?: (player: VideoPlayer) => void;
   /** Initialization succeeded and the result is wanted, before the volume is set. */
   readonly onInitialized?: (player: VideoPlayer) => void;
@@ -98,7 +107,9 @@ export async function openPlayer(host: PlayerOpeningHost, options: OpeningOption
     if (event !== undefined) host.vpLog(event, id, error);
   };
   let player: VideoPlayer | undefined;
+  let givenUp = false;
   const giveUp = async (candidate: VideoPlayer): Promise<void> => {
+    givenUp = true;
     if (listener) candidate.removeListener(listener);
     options.onGivenUp?.(candidate);
     await host.silenceAndDispose(candidate, id);
@@ -113,9 +124,19 @@ export async function openPlayer(host: PlayerOpeningHost, options: OpeningOption
     player = host.createPlayer(options.url);
     log(events?.initializeStart);
     const initialized = withTimeout(player.initialize(), options.limitMs, options.timeoutMessage);
-    options.onStarted?.(player);
+    const { released } = options;
+    if (released) {
+      const candidate = player;
+      // Staged only once it may be seen: until then its element stays out of the box.
+      void released.then(() => {
+        if (!givenUp && options.stillWanted()) options.onStarted?.(candidate);
+      });
+    } else {
+      options.onStarted?.(player);
+    }
     await initialized;
     log(events?.initializeOk);
+    if (released) await released;
     if (!options.stillWanted()) {
       await giveUp(player);
       return { outcome: 'abandoned' };

@@ -50,6 +50,11 @@ export abstract class PlayerScreenCore {
   /** The reconnection attempt under way; a channel load or a newer attempt replaces it. */
   protected attempt: object | undefined;
   protected opened = false;
+  /**
+   * The access check still out: loads begun meanwhile wait for `promise` before they show anything.
+   * `release` resolves it (the check answered, or the screen closed).
+   */
+  protected accessCheck: { readonly promise: Promise<void>; readonly release: () => void } | undefined;
   protected adStartTimer: Timer | undefined;
   protected readonly listeners = new Set<() => void>();
   /** While a channel step runs its synchronous part, change signals are gathered into one at its end. */

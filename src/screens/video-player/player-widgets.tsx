@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { KeyResult, LogicalKey } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import { pressOnSelect } from '../../widgets/focus-button';
@@ -165,16 +165,27 @@ export interface ClockSource {
 }
 
 /**
- * The corner clock's text. It follows the clock's ticks itself, so the one change a second redraws this
- * text alone rather than the screen around it.
+ * The corner clock's text. Each tick writes the new text into its own text node, so the one change a
+ * second neither renders a component nor lays out anything outside the clock's box (it keeps its layout
+ * and paint inside); only the first text, which brings the box in, redraws.
  */
 function ClockText({ state, clock }: { state: PlayerState; clock: ClockSource }) {
   const [, redraw] = useRedraw();
-  useEffect(() => clock.subscribe(redraw), [clock]);
-  if (state.timeText === '') return null;
+  const text = useRef<HTMLSpanElement>(null);
+  const shown = state.timeText !== '';
+  useEffect(
+    () =>
+      clock.subscribe(() => {
+        const node = text.current?.firstChild;
+        if (node && state.timeText !== '') node.nodeValue = state.timeText;
+        else redraw();
+      }),
+    [clock, state],
+  );
+  if (!shown) return null;
   return (
     <div class="vp-clock" data-testid="player-clock">
-      {state.timeText}
+      <span ref={text}>{state.timeText}</span>
     </div>
   );
 }

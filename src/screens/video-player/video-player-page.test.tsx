@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
-import type { ComponentChildren } from 'preact';
+import { type ComponentChildren, options } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WithServices } from '../../../test/fakes/fake-app-services';
 import type { FakePlatform } from '../../../test/fakes/fake-platform';
@@ -10,6 +10,7 @@ import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import { pressKey } from '../../../test/press-key';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
+import { formatClockTime } from './clock-format';
 import { VideoPlayerPage } from './video-player-page';
 
 const urls = ['https://tv.example/a.m3u8', 'https://tv.example/b.m3u8', 'https://tv.example/c.m3u8'];
@@ -551,5 +552,39 @@ describe('the incoming channel on the way in', () => {
     // The attempt's player goes once its start gives up.
     await advance(15_000);
     expect(screen.factory.live).toHaveLength(0);
+  });
+});
+
+describe('the corner clock', () => {
+  it('writes each second into its own text node and renders no component for it', async () => {
+    await openPlayer();
+    // The controls have hidden by now, so nothing but the clock changes from here on.
+    await advance(unitTimingPolicy.hideControlsDelayMs + 100);
+    const clock = document.querySelector<HTMLElement>('[data-testid="player-clock"]')!;
+    const node = clock.firstElementChild!.firstChild!;
+    let renders = 0;
+    const before = options.diffed;
+    options.diffed = (vnode) => {
+      renders += 1;
+      before?.(vnode);
+    };
+    try {
+      const texts: string[] = [];
+      for (let tick = 0; tick < 3; tick++) {
+        await advance(unitTimingPolicy.clockTickMs);
+        // The world-time service of these fakes does not answer: the device time of the last tick is shown.
+        const now = Date.now();
+        expect([formatClockTime(now - unitTimingPolicy.clockTickMs), formatClockTime(now)]).toContain(
+          clock.textContent,
+        );
+        texts.push(clock.textContent ?? '');
+      }
+      // Three ticks span more than a second: the text has moved on at least once.
+      expect(new Set(texts).size).toBeGreaterThan(1);
+      expect(clock.firstElementChild!.firstChild).toBe(node);
+      expect(renders).toBe(0);
+    } finally {
+      options.diffed = before;
+    }
   });
 });

@@ -46,7 +46,7 @@ export interface VideoPlayerPageProps {
   channelModels?: readonly StreamModel[] | undefined;
 }
 
-/** The app's ports, a backend client of the screen's own and a plain fetch for the world-time service. */
+/** The app's ports, a backend client of the screen's own and the app's world-time correction. */
 export function appPlayerDeps(services: AppServices): PlayerDeps {
   const p = services.platform;
   return {
@@ -56,8 +56,7 @@ export function appPlayerDeps(services: AppServices): PlayerDeps {
     deviceInfo: p.deviceInfo,
     log: p.log,
     api: services.createPlayerApi(),
-    clockFetch: services.worldTimeFetch,
-    worldTimeUrl: services.config.worldTimeUrl,
+    worldClock: services.worldClock,
     timings: services.config.timings,
     numbering: services.playerNumbering,
   };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLog } from '../../../test/fakes/fake-log';
-import { CorrectedClock, type WorldTimeFetch } from './corrected-clock';
+import { CorrectedClock, type WorldTimeFetch } from '../corrected-clock';
 import { GuideService } from './guide-service';
 import type { GuideRefreshOutcome, GuideStore } from './guide-store';
 import type { GuideChannel, GuideProgramme } from './guide-types';
@@ -40,7 +40,7 @@ function service(store: GuideStore, epgUrl: string | undefined, fetch = worldTim
   const guide = new GuideService({
     store,
     log,
-    clock: new CorrectedClock({ fetch, worldTimeUrl: () => 'http://time' }),
+    clock: new CorrectedClock({ fetch, worldTimeUrl: () => 'http://time', limitMs: () => 5000 }),
     epgUrl: () => epgUrl,
   });
   return { guide, log };

@@ -1,5 +1,5 @@
 import type { Log } from '../../platform/ports';
-import type { CorrectedClock } from './corrected-clock';
+import type { CorrectedClock } from '../corrected-clock';
 import { buildGuideMatcher, GuideMatcher, type MatchableChannel } from './guide-matcher';
 import { buildSchedule, nowAndNext } from './guide-schedule';
 import type { GuideStore } from './guide-store';
