@@ -1,5 +1,9 @@
 import { isWatching, UpdateNoticeHost, updatedMessage, updateReadyMessage } from './update-notice';
 
+/** How often, and how many times in all, a waiting build is asked to take over. */
+const skipWaitingRetryMs = 1000;
+const skipWaitingAsks = 5;
+
 /** Set across the reload that puts a new build in, so the next page can say it was updated. */
 const updatedFlag = 'vistamo.updated';
 /** The browser tests' build registers the worker only where a test asks for it. */
@@ -51,6 +55,17 @@ export function startServiceWorker(win: Window, onError: (problem: string) => vo
       { once: true },
     );
     worker.postMessage({ type: 'SKIP_WAITING' });
+    // A waiting worker that the browser had stopped is started for the message and can miss it; it is
+    // asked again while it still waits, a few times.
+    let asks = 1;
+    const askAgain = win.setInterval(() => {
+      if (worker.state !== 'installed' || asks >= skipWaitingAsks) {
+        win.clearInterval(askAgain);
+        return;
+      }
+      asks += 1;
+      worker.postMessage({ type: 'SKIP_WAITING' });
+    }, skipWaitingRetryMs);
   };
 
   const installed = (worker: ServiceWorker) => {

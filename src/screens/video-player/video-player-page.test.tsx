@@ -558,8 +558,8 @@ describe('the incoming channel on the way in', () => {
 describe('the corner clock', () => {
   it('writes each second into its own text node and renders no component for it', async () => {
     await openPlayer();
-    // The controls have hidden by now, so nothing but the clock changes from here on.
-    await advance(unitTimingPolicy.hideControlsDelayMs + 100);
+    // The controls and the channel's banner have gone by now, so nothing but the clock changes from here on.
+    await advance(Math.max(unitTimingPolicy.hideControlsDelayMs, unitTimingPolicy.infoBannerMs) + 100);
     const clock = document.querySelector<HTMLElement>('[data-testid="player-clock"]')!;
     const node = clock.firstElementChild!.firstChild!;
     let renders = 0;
