@@ -1,6 +1,6 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import { type GuideChannel, type GuideProgramme, textCaps } from './guide-types';
-import { parseXmltvTime } from './xmltv-time';
+import { isBlank, parseXmltvTime } from './xmltv-time';
 
 /** What the parser hands on, entry by entry, as the file streams in. */
 export interface XmltvSink {
@@ -70,23 +70,6 @@ interface OpenProgramme {
   title: string | undefined;
   desc: string | undefined;
   category: string | undefined;
-}
-
-/** What JavaScript's \s matches, as character codes. */
-function isBlank(c: number): boolean {
-  return (
-    c === 32 ||
-    (c >= 9 && c <= 13) ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
 }
 
 /** Whether a text is already folded: no blank at either end, only single plain spaces inside. */

@@ -8,7 +8,7 @@ const zero = 48;
 const daysInMonth = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** What JavaScript's \s matches, as character codes; a time may carry any of them around its parts. */
-function isBlank(c: number): boolean {
+export function isBlank(c: number): boolean {
   return (
     c === 32 ||
     (c >= 9 && c <= 13) ||
