@@ -19,7 +19,7 @@ beforeEach(() => {
   services = fakeAppServices();
   fakes = services.platform;
   server.requests.length = 0;
-  client = services.client(server.config(200));
+  client = services.client(server.config());
   auth = new AuthService(client);
 });
 afterEach(() => client.close());
