@@ -181,7 +181,7 @@ describe('failures become results with only a message', () => {
     answer(reply);
     // Only the hanging server may meet the short limit; a loaded machine must not turn a broken
     // connection into a time-out.
-    const limited = reply === 'hang' ? auth : new AuthService(services.client(server.config(10_000)));
+    const limited = new AuthService(services.client(server.config(reply === 'hang' ? 200 : 10_000)));
     expect(await limited.login('a', 'b')).toEqual(noResponse(message));
     expect(await limited.logout()).toEqual({ success: false, message, statusCode: undefined });
   });
