@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { offlineTitle } from '../src/app/offline-screen';
 import { expectPlaying, openChannel } from './player-screen';
-import { setFault, signIn, useBrowserSuite } from './support';
+import { setFault, setTestTimings, signIn, useBrowserSuite } from './support';
 import { framesDrawn } from './waits';
 
 // axe-core's own bundle, evaluated in the page (the page's CSP refuses an injected script tag).
@@ -158,6 +158,10 @@ describe.each(sizes)('accessibility at %s size', (_size, viewport) => {
     });
 
     it('the player with its controls, and the fullscreen view', async () => {
+      // The title row, and the screen's heading in it, show with the controls; the short policy hides
+      // them after 1.5 s, less than an audit of the player takes on a loaded machine. They stay up here.
+      setTestTimings(suite.server, { hideControlsDelayMs: 600_000, tapControlsDelayMs: 600_000 });
+      onTestFinished(() => setTestTimings(suite.server, 'short'));
       const page = await openPage();
       await openChannel(page, suite.server.url, 'Vistamo News');
       await page.locator('[data-testid="video-player-page"] video').first().waitFor();

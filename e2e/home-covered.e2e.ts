@@ -1,6 +1,6 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, useBrowserSuite } from './support';
+import { leavePlayerWithBack, signIn, useBrowserSuite } from './support';
 
 const suite = useBrowserSuite();
 
@@ -54,7 +54,7 @@ describe('the home screen under the player, in Chromium', () => {
     expect(covered.banner).toEqual(['paused']);
 
     await expect.poll(() => held.length).toBe(1);
-    await page.keyboard.press('Escape');
+    await leavePlayerWithBack(page);
     await page.getByTestId('video-player-page').waitFor({ state: 'detached' });
     await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
     await expect

@@ -87,13 +87,14 @@ function buttonTop(page: Page): Promise<number> {
  * that the button stays under the pointer until the release. A finger's tap cannot be held here.
  */
 async function pressLogin(page: Page, device: Device): Promise<void> {
-  const before = await buttonTop(page);
   if (device.touch) {
     await page.tap('.login-button');
     return;
   }
-  const box = (await page.locator('.login-button').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // At the 10-foot scale the page is the 960 × 540 layout drawn twice as large, where the open keyboard
+  // covers the button: the viewer scrolls it into sight first, as hover does, and presses where it shows.
+  await page.locator('.login-button').hover();
+  const before = await buttonTop(page);
   await page.mouse.down();
   await framesDrawn(page, 3);
   expect(await buttonTop(page)).toBe(before);
@@ -220,6 +221,11 @@ describe('the search on a 1920 × 1080 TV set', () => {
     await page.getByRole('button', { name: 'Search', exact: true }).focus();
     await page.keyboard.press('Enter');
     const field = page.getByLabel('Search channels');
+    // A TV browser is drawn at the 10-foot scale, 960 CSS px wide: too narrow for the field to take the
+    // focus as it opens, so the remote's Down goes to it.
+    await field.waitFor();
+    expect(await isFocused(field)).toBe(false);
+    await page.keyboard.press('ArrowDown');
     await expect.poll(() => isFocused(field)).toBe(true);
     await page.locator('.tvkb').waitFor();
     return { page, field };
