@@ -128,7 +128,8 @@ async function openFromHome(title?: string): Promise<void> {
         const r = el.getBoundingClientRect();
         return r.width > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
       })
-      .map((el) => el.getAttribute('aria-label') ?? ''),
+      .map((el) => el.getAttribute('data-title') ?? '')
+      .filter((title) => title !== ''),
   );
   const chosen = title ?? pick(visible.length > 0 ? visible : ['Vistamo News']);
   const card = page.locator(`.home-card[data-title="${chosen}"]`).first();
