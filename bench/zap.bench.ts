@@ -28,6 +28,19 @@ import { launchBrowser, repoRoot, startDemoServer } from '../e2e/support';
 import { percentile, pingPongKeys, row, sleep, verdict } from './bench-support';
 import { jumpInApp, openAppZapper } from './zap-app';
 import { openFixtureZapper, type Zapper } from './zap-fixture';
+import {
+  type CpuWindows,
+  formatWaterfall,
+  startCpuProfile,
+  type ZapWaterfall,
+  zapWaterfallScript,
+  zapWaterfalls,
+} from './zap-waterfall';
+
+function option(name: string): string | undefined {
+  const found = process.argv.find((arg) => arg.startsWith(`--${name}=`));
+  return found?.slice(name.length + 3);
+}
 
 interface Condition {
   readonly name: string;
@@ -37,12 +50,21 @@ interface Condition {
   readonly downMbps: number;
 }
 
+// `--conditions=loopback,50` runs only the conditions whose names begin with one of the words.
+const wantedConditions = option('conditions')?.split(',');
 const conditions: readonly Condition[] = [
   { name: 'loopback', latencyMs: 0, downMbps: 0 },
   { name: '50 ms, 20 Mbit/s', latencyMs: 50, downMbps: 20 },
   { name: '150 ms, 5 Mbit/s', latencyMs: 150, downMbps: 5 },
-];
-const neighbourZaps = 16;
+].filter(
+  (condition) => !wantedConditions || wantedConditions.some((word) => condition.name.startsWith(word)),
+);
+// Enough that the p95 is not the single slowest zap.
+const neighbourZaps = Number(option('zaps') ?? 40);
+if (!Number.isInteger(neighbourZaps) || neighbourZaps < 1)
+  throw new Error('--zaps must be a positive whole number');
+// The app's slowest neighbour zaps are printed with their waterfall, and a few median ones beside them.
+const slowestShown = 6;
 const farJumps = 6;
 // Past the adapter's neighbour prefetch (3 s of steady playback, then the fetches), and the 5 s of
 // steady play after which a neighbour zap should find its prefetched playlist.
@@ -70,6 +92,10 @@ interface Run {
   failures: string[];
   /** The app's neighbour zaps that found their playlist in the prefetch cache. */
   hits?: { hits: number; zaps: number };
+  /** The app's neighbour zaps, step by step, in the order of `neighbour`. */
+  waterfalls?: ZapWaterfall[];
+  /** The app page's CPU over its neighbour zaps. */
+  cpu?: CpuWindows;
 }
 
 async function emulate(cdp: CDPSession, condition: Condition): Promise<void> {
@@ -153,19 +179,27 @@ try {
       (async () => {
         let opened: Awaited<ReturnType<typeof openAppZapper>> | undefined;
         let hits: Run['hits'];
+        let waterfalls: ZapWaterfall[] | undefined;
+        let stopProfile: (() => Promise<CpuWindows>) | undefined;
+        let cpu: CpuWindows | undefined;
         const run = await side(
           async () => {
-            opened = await openAppZapper(browser, demo.url, pages.appProbe, firstTitle);
+            opened = await openAppZapper(browser, demo.url, pages.appProbe, firstTitle, [zapWaterfallScript]);
+            stopProfile = await startCpuProfile(opened.cdp);
             return opened;
           },
           'app',
-          (zapper) => (n) => {
+          (zapper) => async (n) => {
             // Only the neighbour zaps count; the far jumps come after them.
             hits ??= opened?.cacheHits();
+            if (!waterfalls) {
+              waterfalls = await zapWaterfalls(zapper.page);
+              cpu = await stopProfile?.();
+            }
             return jumpInApp(zapper, appJumps[n % appJumps.length] as string);
           },
         );
-        return { ...run, hits: hits ?? opened?.cacheHits() } satisfies Run;
+        return { ...run, hits: hits ?? opened?.cacheHits(), waterfalls, cpu } satisfies Run;
       })(),
       side(
         () => openFixtureZapper(browser, `${pages.url}/?prefetch`, channels),
@@ -220,6 +254,22 @@ try {
       const rate = app.hits.hits / app.hits.zaps;
       console.log(
         `app neighbour zaps served from the prefetch = ${(rate * 100).toFixed(0)} % of ${app.hits.zaps} (target ≥ 95 %: ${verdict(rate >= 0.95)})`,
+      );
+    }
+    if (app.waterfalls && app.waterfalls.length === app.neighbour.length) {
+      const zaps = app.neighbour.map((ms, index) => ({ ms, index, waterfall: app.waterfalls?.[index] }));
+      const byTime = [...zaps].sort((a, b) => b.ms - a.ms);
+      const middle = Math.floor(byTime.length / 2);
+      console.log('app neighbour zaps, slowest first (ms from the key), then three around the median:');
+      for (const zap of [...byTime.slice(0, slowestShown), ...byTime.slice(middle - 1, middle + 2)])
+        if (zap.waterfall) {
+          console.log(`  zap ${zap.index + 1}: ${formatWaterfall(zap.ms, zap.waterfall)}`);
+          const key = zap.waterfall.key;
+          if (app.cpu) console.log(`    main thread, key to frame: ${app.cpu.busiest(key, key + zap.ms)}`);
+        }
+    } else if (app.waterfalls) {
+      console.log(
+        `app waterfalls: ${app.waterfalls.length} for ${app.neighbour.length} timed zaps, not matched up`,
       );
     }
     const oursFloor =
