@@ -159,25 +159,33 @@ async function currentChannel(p: RawPage): Promise<string | undefined> {
   return title ?? undefined;
 }
 
-/** The position of the picture the viewer sees (the newest playing element in the box), or undefined. */
-async function picturePosition(p: RawPage): Promise<number | undefined> {
+/**
+ * The position of what the viewer sees and hears (the newest playing element in the box; a radio
+ * channel has sound and no picture), `'ended'` when that element played to its end (a stream that is
+ * over stands by design), or undefined.
+ */
+async function picturePosition(p: RawPage): Promise<number | 'ended' | undefined> {
   const position = await p
-    .evaluate<number | null>(`(() => {
+    .evaluate<number | 'ended' | null>(`(() => {
       const videos = [...document.querySelectorAll('${screen} .vp-box video')];
-      const shown = videos.filter((v) => !v.paused && v.readyState >= 2 && v.videoWidth > 0);
+      const newest = videos[videos.length - 1];
+      if (newest && newest.ended) return 'ended';
+      const shown = videos.filter((v) => !v.paused && v.readyState >= 2);
       return shown.length > 0 ? shown[shown.length - 1].currentTime : null;
     })()`)
     .catch(() => null);
   return position ?? undefined;
 }
 
-/** Whether the picture advances by half a second within `windowMs`. */
-async function advancing(p: RawPage, windowMs: number): Promise<boolean> {
+/** Whether the picture advances by half a second within `windowMs`, or its stream has ended. */
+async function advancing(p: RawPage, windowMs: number): Promise<boolean | 'ended'> {
   const first = await picturePosition(p);
+  if (first === 'ended') return 'ended';
   const deadline = Date.now() + windowMs;
   while (Date.now() < deadline) {
     await sleep(250);
     const now = await picturePosition(p);
+    if (now === 'ended') return 'ended';
     if (first !== undefined && now !== undefined && now >= first + 0.5) return true;
     if (first === undefined && now !== undefined) return advancing(p, deadline - Date.now());
   }
@@ -349,6 +357,8 @@ const faults: FaultRecord[] = [];
 const recoveries: number[] = [];
 const stuck: { fault: FaultRecord; channel: string | undefined }[] = [];
 let clearsWhilePlaying = 0;
+/** Clears that found a stream over (an on-demand presentation played to its end): no stall, and no recovery due. */
+const endedAtClear: (string | undefined)[] = [];
 
 try {
   await signInRaw(page, demo.url, 1920, 1080);
@@ -378,7 +388,7 @@ try {
     const clearAt = Date.now() + seconds * 1000;
     await actFor(Math.floor(random() * 3), clearAt);
     await sleep(Math.max(0, clearAt - Date.now()));
-    const playingAtClear = await advancing(page, 1000);
+    const playingAtClear = (await advancing(page, 1000)) === true;
     await setFault(demo, '*', 'ok');
     const clearedAt = Date.now();
     await bare.follow(true);
@@ -387,14 +397,14 @@ try {
       continue;
     }
     // Hands off until the picture moves again, or the clear counts as stuck.
-    let recovered = false;
+    let recovered: boolean | 'ended' = false;
     while (Date.now() - clearedAt < stuckAfterMs) {
-      if (await advancing(page, 500)) {
-        recovered = true;
-        break;
-      }
+      recovered = await advancing(page, 500);
+      if (recovered) break;
     }
-    if (recovered) {
+    if (recovered === 'ended') {
+      endedAtClear.push(await currentChannel(page));
+    } else if (recovered) {
       recoveries.push(Date.now() - clearedAt);
     } else {
       stuck.push({ fault, channel: await currentChannel(page) });
@@ -418,7 +428,7 @@ try {
     `steps: ${steps} (${stepCounts.step} channel steps, ${stepCounts.number} number tunes, ${stepCounts.reopen} Back-and-open)`,
   );
   console.log(
-    `clears: ${faults.length}; picture still moving at the clear: ${clearsWhilePlaying}; standing: ${recoveries.length + stuck.length}`,
+    `clears: ${faults.length}; picture still moving at the clear: ${clearsWhilePlaying}; standing: ${recoveries.length + stuck.length}; on a stream played to its end: ${endedAtClear.length}${endedAtClear.length > 0 ? ` (${[...new Set(endedAtClear)].join(', ')})` : ''}`,
   );
   console.log(
     `stuck episodes (no moving picture ${stuckAfterMs / 1000} s after a clear): ${stuck.length} (target 0: ${verdict(stuck.length === 0)})`,
