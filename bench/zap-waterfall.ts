@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 /**
  * What happened between an arrow key and the new channel's first frame, per zap, in ms from the key:
@@ -217,4 +217,131 @@ export function formatWaterfall(ms: number, waterfall: ZapWaterfall): string {
   const requests = waterfall.requests.map(([name, start, end]) => `${name} ${start}-${end}`).join(', ');
   const tasks = waterfall.longTasks.map(([start, duration]) => `${start}+${duration}`).join(', ');
   return `${ms.toFixed(0)} ms: ${marks}; requests: ${requests || 'none'}; long tasks: ${tasks || 'none'}`;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { frames?: { processId?: number; url?: string }[] } };
+}
+
+/**
+ * The renderer main thread's work from a DevTools trace, by event name (self time: an event's
+ * duration less that of the events inside it), between two times of the page's clock. The "(program)"
+ * of a CPU profile is mostly this: style, layout, paint, media element tasks.
+ */
+export class TraceWindows {
+  readonly #spans: { name: string; from: number; to: number }[] = [];
+  readonly #pageToTicksMs: number;
+
+  constructor(trace: Buffer, pageUrlPrefix: string, pageToTicksMs: number) {
+    this.#pageToTicksMs = pageToTicksMs;
+    const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+    const pids = new Set(
+      events
+        .filter((event) => event.name === 'TracingStartedInBrowser')
+        .flatMap((event) => event.args?.data?.frames ?? [])
+        .filter((frame) => frame.url?.startsWith(pageUrlPrefix))
+        .map((frame) => frame.processId),
+    );
+    const mains = new Set(
+      events
+        .filter(
+          (event) =>
+            event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+        )
+        .filter((event) => pids.has(event.pid))
+        .map((event) => `${event.pid}:${event.tid}`),
+    );
+    const work = events
+      .filter(
+        (event) => event.ph === 'X' && event.dur !== undefined && mains.has(`${event.pid}:${event.tid}`),
+      )
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    // Self time: walk the nesting, each event's span minus its children's.
+    const stack: { name: string; end: number; cursor: number }[] = [];
+    const close = (until: number) => {
+      while (stack.length > 0 && (stack[stack.length - 1] as { end: number }).end <= until) {
+        const top = stack.pop() as { name: string; end: number; cursor: number };
+        if (top.end > top.cursor) this.#spans.push({ name: top.name, from: top.cursor, to: top.end });
+        const parent = stack[stack.length - 1];
+        if (parent) parent.cursor = top.end;
+      }
+    };
+    for (const event of work) {
+      const start = event.ts / 1000;
+      const end = (event.ts + (event.dur ?? 0)) / 1000;
+      close(start);
+      const parent = stack[stack.length - 1];
+      if (parent && start > parent.cursor)
+        this.#spans.push({ name: parent.name, from: parent.cursor, to: start });
+      if (parent) parent.cursor = Math.max(parent.cursor, end);
+      stack.push({ name: event.name, end, cursor: start });
+    }
+    close(Number.POSITIVE_INFINITY);
+  }
+
+  /** The biggest kinds of work (self ms) between two times of the page's clock. */
+  busiest(fromPageMs: number, toPageMs: number, count = 6): string {
+    const from = fromPageMs + this.#pageToTicksMs;
+    const to = toPageMs + this.#pageToTicksMs;
+    const totals = new Map<string, number>();
+    for (const span of this.#spans) {
+      const ms = Math.min(to, span.to) - Math.max(from, span.from);
+      if (ms > 0) totals.set(span.name, (totals.get(span.name) ?? 0) + ms);
+    }
+    const total = [...totals.values()].reduce((sum, ms) => sum + ms, 0);
+    const top = [...totals].sort((a, b) => b[1] - a[1]).slice(0, count);
+    const groups = { gc: 0, script: 0, rendering: 0, other: 0 };
+    for (const [name, ms] of totals) groups[kindOf(name)] += ms;
+    const split = Object.entries(groups)
+      .map(([kind, ms]) => `${kind} ${ms.toFixed(0)}`)
+      .join(' / ');
+    return `traced ${total.toFixed(0)} ms (${split}): ${top.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ') || 'nothing'}`;
+  }
+}
+
+function kindOf(name: string): 'gc' | 'script' | 'rendering' | 'other' {
+  if (/GC|Scaveng|Sweep|Mark-?Compact/i.test(name)) return 'gc';
+  if (
+    /^(FunctionCall|RunMicrotasks|EvaluateScript|TimerFire|EventDispatch|FireAnimationFrame|XHR|v8\.|V8\.)/.test(
+      name,
+    )
+  )
+    return 'script';
+  if (
+    /Layout|Paint|Commit|Layerize|Decode|Style|IntersectionObserver|BeginMainFrame|HitTest|Animation|Composit|ScrollUpdate/.test(
+      name,
+    )
+  )
+    return 'rendering';
+  return 'other';
+}
+
+/** Starts a trace of the renderer's main-thread work; the stop function gives it per window. */
+export async function startTrace(
+  browser: Browser,
+  page: Page,
+  pageUrlPrefix: string,
+): Promise<() => Promise<TraceWindows>> {
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'toplevel',
+      'v8.execute',
+      'v8',
+    ],
+  });
+  return async () => {
+    const trace = await browser.stopTracing();
+    const before = Number(process.hrtime.bigint()) / 1e6;
+    const pageNow = await page.evaluate(() => performance.now());
+    const after = Number(process.hrtime.bigint()) / 1e6;
+    return new TraceWindows(trace, pageUrlPrefix, (before + after) / 2 - pageNow);
+  };
 }

@@ -32,6 +32,8 @@ import {
   type CpuWindows,
   formatWaterfall,
   startCpuProfile,
+  startTrace,
+  type TraceWindows,
   type ZapWaterfall,
   zapWaterfallScript,
   zapWaterfalls,
@@ -63,6 +65,11 @@ const conditions: readonly Condition[] = [
 const neighbourZaps = Number(option('zaps') ?? 40);
 if (!Number.isInteger(neighbourZaps) || neighbourZaps < 1)
   throw new Error('--zaps must be a positive whole number');
+// `--profile` splits the main thread's time of the app's slowest zaps by JS function (a CPU profile
+// sampled every 200 µs), `--trace` by kind of work (script, style, layout, paint, GC) from a DevTools
+// trace. Both slow the app's page down, so the zap times of such a run are not its figures.
+const profiling = process.argv.includes('--profile');
+const tracing = process.argv.includes('--trace');
 // The app's slowest neighbour zaps are printed with their waterfall, and a few median ones beside them.
 const slowestShown = 6;
 const farJumps = 6;
@@ -96,6 +103,8 @@ interface Run {
   waterfalls?: ZapWaterfall[];
   /** The app page's CPU over its neighbour zaps. */
   cpu?: CpuWindows;
+  /** With --trace: the app page's main-thread work over its neighbour zaps, from a DevTools trace. */
+  trace?: TraceWindows;
 }
 
 async function emulate(cdp: CDPSession, condition: Condition): Promise<void> {
@@ -182,10 +191,13 @@ try {
         let waterfalls: ZapWaterfall[] | undefined;
         let stopProfile: (() => Promise<CpuWindows>) | undefined;
         let cpu: CpuWindows | undefined;
+        let stopTrace: (() => Promise<TraceWindows>) | undefined;
+        let trace: TraceWindows | undefined;
         const run = await side(
           async () => {
             opened = await openAppZapper(browser, demo.url, pages.appProbe, firstTitle, [zapWaterfallScript]);
-            stopProfile = await startCpuProfile(opened.cdp);
+            if (tracing) stopTrace = await startTrace(browser, opened.page, demo.url);
+            else if (profiling) stopProfile = await startCpuProfile(opened.cdp);
             return opened;
           },
           'app',
@@ -195,11 +207,12 @@ try {
             if (!waterfalls) {
               waterfalls = await zapWaterfalls(zapper.page);
               cpu = await stopProfile?.();
+              trace = await stopTrace?.();
             }
             return jumpInApp(zapper, appJumps[n % appJumps.length] as string);
           },
         );
-        return { ...run, hits: hits ?? opened?.cacheHits(), waterfalls, cpu } satisfies Run;
+        return { ...run, hits: hits ?? opened?.cacheHits(), waterfalls, cpu, trace } satisfies Run;
       })(),
       side(
         () => openFixtureZapper(browser, `${pages.url}/?prefetch`, channels),
@@ -266,6 +279,15 @@ try {
           console.log(`  zap ${zap.index + 1}: ${formatWaterfall(zap.ms, zap.waterfall)}`);
           const key = zap.waterfall.key;
           if (app.cpu) console.log(`    main thread, key to frame: ${app.cpu.busiest(key, key + zap.ms)}`);
+          if (app.trace) {
+            const attach = key + (zap.waterfall.marks.objectURL ?? 0);
+            const loadstart = key + (zap.waterfall.marks.loadstart ?? zap.ms);
+            console.log(`    main thread, key to source attached: ${app.trace.busiest(key, attach)}`);
+            console.log(
+              `    main thread, source attached to loadstart: ${app.trace.busiest(attach, loadstart)}`,
+            );
+            console.log(`    main thread, loadstart to frame: ${app.trace.busiest(loadstart, key + zap.ms)}`);
+          }
         }
     } else if (app.waterfalls) {
       console.log(
