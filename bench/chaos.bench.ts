@@ -2,27 +2,26 @@
 // fault switch, for a number of minutes (default 10). Faults of every mode, on the current channel
 // and on every channel, come and go (cleared after 5 to 20 s), with channel steps, number tunes and
 // Back-and-open between them and during them. After each clear nothing is pressed until the picture
-// advances again: a picture that has not advanced 30 s after a clear is a stuck episode.
+// (or a radio channel's sound) advances again: one that has not advanced 30 s after a clear is a
+// stuck episode; a stream that played to its end (an on-demand presentation) stands by design.
 //
 //   npm run bench -- chaos [--seed=N] [--minutes=M]
 //
 // It prints the faults injected, the steps taken, every stuck episode with the fault before it, the
 // time from a clear to a moving picture (p50, p95, max) over the clears that found the picture
-// standing, the most live media players and <video> elements seen at any sample, the JS heap and DOM
-// node trend (after garbage collection, once a minute), and console errors other than the faults'
-// own failed loads. "Live media players" are Chromium's (DevTools Media domain, which reports a
-// player's end some time after its element let go); the <video> count is the page's own.
+// standing, the media players and <video> elements seen at any sample (once a second), the JS heap
+// and DOM node trend (after garbage collection, once a minute) beside a bare hls.js tab that plays the
+// same channels at the same moments, and console errors other than the faults' own failed loads.
 //
-// Two runs here (8 cores shared with other work, Chromium, product timings, phone thresholds):
-//   seed 1, 10 min: 30 faults (13 on every channel), 98 steps; 11 clears found the picture standing;
-//     0 stuck; clear to picture p50 1.7 s, p95 3.1 s, max 3.1 s; media players max 4, <video> max 2;
-//     heap 6.9 MB at minute 1 to 7.7 MB at the end; 0 console errors
-//   seed 2, 10 min: 26 faults (11 on every channel), 105 steps; 13 standing; 0 stuck; p50 2.1 s,
-//     p95 4.1 s, max 4.1 s; media players max 3, <video> max 2; heap 6.6 to 9.5 MB; 0 console errors
+// Media players are counted by the renderer's own times: each DevTools Media event carries the moment
+// the player logged it (created in its constructor, destroyed in its destructor), so a sample's count
+// does not depend on when DevTools heard of a player's end. A census of the page's <video> elements
+// (held weakly) says which hold a player: the ads' (MP4 files) or the channels', in the document or not.
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { launchBrowser, setFault, startDemoServer } from '../e2e/support';
 import { allLiveChannels } from '../server/src/live/channels';
 import { type FaultMode, faultModes } from '../server/src/live/fault-board';
+import { defaultTimingPolicy } from '../src/services/timing-policy';
 import { percentile, sleep, verdict } from './bench-support';
 import { trackMediaPlayerLedger } from './media-player-ledger';
 import { type RawKey, RawPage } from './raw-page';
@@ -38,6 +37,10 @@ function option(name: string, fallback: number): number {
 const seed = option('seed', 1);
 const minutes = option('minutes', 10);
 const stuckAfterMs = 30_000;
+// A clear should bring the picture back within one reconnection delay after one stall threshold,
+// with 2 s to spare for the new player (product timings, the phone's thresholds: the window is no TV).
+const { reconnectDelayMs, phoneStall } = defaultTimingPolicy;
+const clearToPictureTargetMs = reconnectDelayMs + phoneStall.stallTicks * phoneStall.watchdogPeriodMs + 2000;
 
 /** mulberry32: a small seeded generator, so a run can be repeated. */
 function generator(start: number): () => number {
@@ -109,28 +112,15 @@ await page.send('Log.enable');
 // Every <video> the page makes, held weakly, so a sample can say which of them hold a media player
 // (an element has one from its first source until a load without one), and where they are: in the
 // main picture, in the ad box, or out of the document.
+// The app's script chunks as they load (an observer sees every entry, however full the page's own
+// buffer of resource timings is with segments).
 await page.send('Page.addScriptToEvaluateOnNewDocument', {
   source: `(() => {
-    const made = [];
-    const createElement = Document.prototype.createElement;
-    Document.prototype.createElement = function (tag, options) {
-      const element = createElement.call(this, tag, options);
-      if (element instanceof HTMLVideoElement) made.push(new WeakRef(element));
-      return element;
-    };
-    window.__videoCensus = () => {
-      const census = { main: 0, ad: 0, detached: 0, other: 0 };
-      for (let i = made.length - 1; i >= 0; i--) {
-        const video = made[i].deref();
-        if (!video) { made.splice(i, 1); continue; }
-        if (video.networkState === HTMLMediaElement.NETWORK_EMPTY) continue;
-        if (!video.isConnected) census.detached += 1;
-        else if (video.closest('.vp-ad')) census.ad += 1;
-        else if (video.closest('.vp-box')) census.main += 1;
-        else census.other += 1;
-      }
-      return census;
-    };
+    const chunks = (window.__chunks = []);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (/\\.js(\\?|$)/.test(entry.name)) chunks.push(entry.name.split('/').pop());
+    }).observe({ type: 'resource', buffered: true });
   })();`,
 });
 
@@ -314,11 +304,18 @@ const bare = await BareMirror.open();
 
 const trend: Sample[] = [];
 const bareTrend: Sample[] = [];
+/** The app's script chunks first loaded in each minute: an engine's module (dash.js, the full hls.js) comes with its first channel and stays, once, as code and heap. */
+const chunksByMinute: string[][] = [];
+const chunksSeen = new Set<string>();
 async function measureMemory(startedAt: number): Promise<void> {
   const at = (Date.now() - startedAt) / 60_000;
   const [own, yardstick] = await Promise.all([memoryOf(page), memoryOf(bare.tab)]);
   trend.push({ at, ...own });
   bareTrend.push({ at, ...yardstick });
+  const chunks = await page.evaluate<string[]>('window.__chunks ?? []').catch(() => []);
+  const fresh = chunks.filter((name) => !chunksSeen.has(name));
+  for (const name of fresh) chunksSeen.add(name);
+  chunksByMinute.push(fresh);
 }
 
 interface Census {
@@ -439,7 +436,7 @@ try {
     );
   if (recoveries.length > 0) {
     console.log(
-      `clear to moving picture: p50 ${percentile(recoveries, 50)} ms, p95 ${percentile(recoveries, 95)} ms, max ${Math.max(...recoveries)} ms (n ${recoveries.length})`,
+      `clear to moving picture: p50 ${percentile(recoveries, 50)} ms, p95 ${percentile(recoveries, 95)} ms, max ${Math.max(...recoveries)} ms (n ${recoveries.length}); p95 target ≤ ${clearToPictureTargetMs} ms: ${verdict(percentile(recoveries, 95) <= clearToPictureTargetMs)}`,
     );
   }
   const ledger = players.report();
@@ -456,6 +453,14 @@ try {
   console.log(
     `main media players (max at a sample, by the renderer's own creation and destruction times, less the ads'): ${maxMainPlayers} (target ≤ 2: ${verdict(maxMainPlayers <= 2)}); with the ads': ${ledger.maxExisting}; ${ledger.created} created, ${ledger.destroyed} destroyed`,
   );
+  const spells = ledger.spellsOver(
+    2,
+    (player) => !player.loadedUrls.some((url) => url.includes('/media/ads/')),
+  );
+  console.log(
+    `  spells with more than 2 main players (by the renderer's times, ads' players left out): ${spells.count}, ${Math.round(spells.totalMs)} ms in all, longest ${Math.round(spells.longestMs)} ms; of ${minutes * 60_000} ms`,
+  );
+  for (const player of spells.longestPlayers) console.log(`    in the longest: ${player}`);
   console.log(
     `  as DevTools had been told at the sample (max): ${ledger.maxReported}; samples with more than 2: ${over.reported} as told, ${over.existing} by the renderer's times; a destruction reached DevTools after p50 ${ledger.destroyedReportLagMs.p50} ms, p95 ${ledger.destroyedReportLagMs.p95} ms, max ${ledger.destroyedReportLagMs.max} ms`,
   );
@@ -471,6 +476,14 @@ try {
   );
   const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
   console.log(`JS heap after GC (MB) by minute: ${trend.map((s) => mb(s.heapBytes)).join(', ')}`);
+  console.log(
+    `  script chunks first loaded before each sample (from the second): ${
+      chunksByMinute
+        .map((fresh, minute) => (minute > 0 && fresh.length > 0 ? `${minute}: ${fresh.join(' ')}` : ''))
+        .filter((entry) => entry !== '')
+        .join('; ') || 'none'
+    }`,
+  );
   console.log(`DOM nodes by minute: ${trend.map((s) => s.nodes).join(', ')}`);
   console.log(
     `bare hls.js page, same channels (MB): ${bareTrend.map((s) => mb(s.heapBytes)).join(', ')} (${bare.zaps} tunes)`,

@@ -30,12 +30,22 @@ export interface LedgerReport {
   over(limit: number): { reported: number; existing: number };
   /** From a player's destruction to DevTools hearing of it, in ms. */
   destroyedReportLagMs: { p50: number; p95: number; max: number };
+  /**
+   * The spells, by the renderer's times, in which more than `limit` of the players `counted` picks
+   * existed at once: how many, their total and the longest, in ms.
+   */
+  spellsOver(
+    limit: number,
+    counted: (player: Player) => boolean,
+  ): { count: number; totalMs: number; longestMs: number; longestPlayers: string[] };
   /** Players longest alive from creation to destruction (or to now), in s, with their last events. */
   longestLived: { seconds: number; destroyed: boolean; lastEvents: string[] }[];
 }
 
-interface Player {
+export interface Player {
   createdAt?: number;
+  /** The addresses its kLoad events named (a blob: for MediaSource, the file for a native one). */
+  loadedUrls: string[];
   destroyedAt?: number;
   destroyedReportedAt?: number;
   reportedAlive: boolean;
@@ -54,7 +64,7 @@ export async function trackMediaPlayerLedger(cdp: CDPSession): Promise<MediaPlay
   const player = (id: string) => {
     let found = players.get(id);
     if (!found) {
-      found = { reportedAlive: false, lastEvents: [] };
+      found = { reportedAlive: false, lastEvents: [], loadedUrls: [] };
       players.set(id, found);
     }
     return found;
@@ -76,6 +86,10 @@ export async function trackMediaPlayerLedger(cdp: CDPSession): Promise<MediaPlay
       }
       const name = /"event":"(\w+)"/.exec(event.value)?.[1] ?? event.value.slice(0, 40);
       p.lastEvents = [...p.lastEvents.slice(-4), name];
+      if (name === 'kLoad') {
+        const url = /"url":"([^"]*)"/.exec(event.value)?.[1];
+        if (url) p.loadedUrls.push(url);
+      }
       if (name === 'kWebMediaPlayerCreated') {
         p.createdAt = stamp;
         if (p.destroyedReportedAt === undefined) p.reportedAlive = true;
@@ -122,6 +136,44 @@ export async function trackMediaPlayerLedger(cdp: CDPSession): Promise<MediaPlay
           p50: Math.round(percentile(lags, 50)),
           p95: Math.round(percentile(lags, 95)),
           max: Math.round(Math.max(0, ...lags)),
+        },
+        spellsOver(limit, counted) {
+          const changes = all
+            .filter((p) => p.createdAt !== undefined && counted(p))
+            .flatMap((p) => [
+              { at: p.createdAt as number, step: 1, p },
+              { at: p.destroyedAt ?? now, step: -1, p },
+            ])
+            .sort((a, b) => a.at - b.at || a.step - b.step);
+          const alive = new Set<Player>();
+          let since: number | undefined;
+          let members: Player[] = [];
+          let longest = { ms: 0, at: 0, players: [] as Player[] };
+          const spells: number[] = [];
+          for (const change of changes) {
+            if (change.step > 0) alive.add(change.p);
+            else alive.delete(change.p);
+            if (alive.size > limit && since === undefined) {
+              since = change.at;
+              members = [...alive];
+            }
+            if (alive.size > limit) members = [...new Set([...members, ...alive])];
+            if (alive.size <= limit && since !== undefined) {
+              const ms = (change.at - since) * 1000;
+              spells.push(ms);
+              if (ms > longest.ms) longest = { ms, at: since, players: members };
+              since = undefined;
+            }
+          }
+          return {
+            count: spells.length,
+            totalMs: spells.reduce((sum, ms) => sum + ms, 0),
+            longestMs: longest.ms,
+            longestPlayers: longest.players.map(
+              (p) =>
+                `created ${((p.createdAt as number) - longest.at).toFixed(1)} s, destroyed ${p.destroyedAt === undefined ? 'never' : `${(p.destroyedAt - longest.at).toFixed(1)} s`} from the spell's start, ${p.loadedUrls.map((url) => url.replace(/^blob:.*/, 'MediaSource')).join(' then ') || 'nothing loaded'}, last events ${p.lastEvents.join(' ')}`,
+            ),
+          };
         },
         longestLived: all
           .filter((p) => p.createdAt !== undefined)
