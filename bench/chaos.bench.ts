@@ -17,6 +17,18 @@
 // the player logged it (created in its constructor, destroyed in its destructor), so a sample's count
 // does not depend on when DevTools heard of a player's end. A census of the page's <video> elements
 // (held weakly) says which hold a player: the ads' (MP4 files) or the channels', in the document or not.
+//
+// 20-minute runs here (15 cores shared with other work, Chromium 156, product timings, phone thresholds):
+//   seed 3 (before the raw tabs): 54 faults, 184 steps, 28 clears found the picture standing; 0 stuck;
+//     clear to picture p50 2.1 s, p95 7.3 s (target 13 s)
+//   seed 4: 52 faults, 181 steps, 16 standing, 2 on DASH Cinema played to its end; 0 stuck; p50 2.6 s,
+//     p95 10.5 s; DevTools heard of a player's end p50 5 ms, max 327 ms after it
+//   seed 5: 52 faults, 186 steps, 15 standing; 0 stuck; p50 3.1 s, p95 11.8 s; more than 2 main
+//     players in 4 spells, 672 ms in all, longest 255 ms (a hand-over: the retiring player, the new
+//     one and the next zap's); the samples' 3 and 4 players were those plus the ad on screen and the
+//     next ad prepared out of the document; <video> elements in the document at most 2 main and
+//     1 ad; heap 5.4 MB at minute 2 to 9.2 MB at the end, 3.3 MB of it at minute 4 with the
+//     MPEG-TS, DASH and track-layer chunks; the bare tab 3.5 to 4.1 MB; 0 console errors
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { launchBrowser, setFault, startDemoServer } from '../e2e/support';
 import { allLiveChannels } from '../server/src/live/channels';
@@ -496,8 +508,27 @@ try {
   const ownGrowth = growth(trend);
   const bareGrowth = growth(bareTrend);
   const heapOk = ownGrowth <= 1.2 * bareGrowth || ownGrowth <= 0;
+  // The same from the first sample after the last new script chunk: an engine's module loads once,
+  // when the run first reaches such a channel, and the bare page has no such modules to load.
+  const lastChunkAt = chunksByMinute.reduce((latest, fresh, index) => (fresh.length > 0 ? index : latest), 0);
+  const afterCode = (samples: readonly Sample[]) => {
+    const from =
+      samples[
+        Math.max(
+          lastChunkAt,
+          samples.findIndex((s) => s.at >= 2),
+        )
+      ];
+    const last = samples[samples.length - 1];
+    return from && last ? last.heapBytes - from.heapBytes : Number.NaN;
+  };
   console.log(
     `JS heap growth from minute 2 to the end: app ${mb(ownGrowth)} MB, bare page ${mb(bareGrowth)} MB; app / bare = ${bareGrowth > 0 ? (ownGrowth / bareGrowth).toFixed(2) : '—'} (target ≤ 1.20: ${verdict(heapOk)})`,
+  );
+  const ownAfterCode = afterCode(trend);
+  const bareAfterCode = afterCode(bareTrend);
+  console.log(
+    `  from sample ${Math.max(lastChunkAt, 2)} (after the last new script chunk) to the end: app ${mb(ownAfterCode)} MB, bare page ${mb(bareAfterCode)} MB; app / bare = ${bareAfterCode > 0 ? (ownAfterCode / bareAfterCode).toFixed(2) : '—'}`,
   );
   console.log(`console errors other than the faults' failed loads: ${consoleErrors.length}`);
   for (const text of [...new Set(consoleErrors)].slice(0, 20)) console.log(`  ${text}`);

@@ -18,6 +18,16 @@
 // With the prefetch refreshed per neighbour on its own timer and 5.5 s on each channel (a later run):
 //   loopback:          app 26 (p95 41), bare 46; neighbour zaps served from the prefetch 100 % of 16
 //   50 ms, 20 Mbit/s:  app 25 (p95 59), bare 134; served from the prefetch 100 % of 16
+// 40 neighbour zaps, the machine loaded by other work (load average 12-24 on 15 cores), p50 / p95:
+//   loopback:          app 51 / 127 (2.47), ours + prefetch 21 / 55 (2.61), bare 123 / 219 (1.79)
+//   50 ms, 20 Mbit/s:  app 50 / 87 (1.74), ours + prefetch 19 / 43 (2.22), bare 137 / 181 (1.33)
+//   served from the prefetch 100 % of 40 in both. The slowest zaps' waterfalls: the source is attached
+//   within 10 ms of the key and the prefetched segment is the first append (no request goes out
+//   before it); what stretches is the main thread, busy from key to frame in every zap (the screen's
+//   update, hls.js's attach and demux, the media element's tasks, now and then a 25 ms scavenge) and
+//   the decoder, both short of CPU. The adapter alone, with no screen around it, spreads as wide in
+//   the same run: at 20-50 ms a zap's tail is the machine's scheduling and the 16.7 ms frame, not a
+//   cache miss, a playlist refresh or the source buffer's setup.
 // An app far jump is Back and Enter on a card, so it includes the player screen's own requests
 // before the stream opens.
 import { readdirSync, statSync } from 'node:fs';
@@ -262,6 +272,12 @@ try {
     );
     console.log(
       `app p95 / app p50 (neighbours) = ${spread.toFixed(2)} (target ≤ 1.50: ${verdict(spread <= 1.5)})`,
+    );
+    // The same ratio for the adapter alone (no screen around it) and for bare hls.js, in the same run:
+    // a spread the adapter shares comes from the machine, one the app alone shows from its screen.
+    const spreadOf = (times: readonly number[]) => (percentile(times, 95) / percentile(times, 50)).toFixed(2);
+    console.log(
+      `p95 / p50 (neighbours) beside it: ours + prefetch ${spreadOf(ours.neighbour)} (p95 ${percentile(ours.neighbour, 95).toFixed(0)} ms), bare ${spreadOf(bare.neighbour)} (p95 ${percentile(bare.neighbour, 95).toFixed(0)} ms)`,
     );
     if (app.hits && app.hits.zaps > 0) {
       const rate = app.hits.hits / app.hits.zaps;
