@@ -10,7 +10,17 @@ interface Message {
   error?: { message: string };
 }
 
-const keyCodes = { ArrowLeft: 37, ArrowRight: 39, Enter: 13 } as const;
+const keyCodes = {
+  ArrowLeft: 37,
+  ArrowUp: 38,
+  ArrowRight: 39,
+  ArrowDown: 40,
+  PageUp: 33,
+  PageDown: 34,
+  Enter: 13,
+  Escape: 27,
+} as const;
+export type RawKey = keyof typeof keyCodes | '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
 
 /**
  * A tab in a browser context that Playwright does not know about, driven through the DevTools
@@ -117,13 +127,20 @@ export class RawPage {
     }
   }
 
-  async press(key: keyof typeof keyCodes): Promise<void> {
-    const code = keyCodes[key];
-    const common = { key, code: key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
+  async press(key: RawKey): Promise<void> {
+    const digit = /^[0-9]$/.test(key);
+    const code = digit ? key.charCodeAt(0) : keyCodes[key as keyof typeof keyCodes];
+    const common = {
+      key,
+      code: digit ? `Digit${key}` : key,
+      windowsVirtualKeyCode: code,
+      nativeVirtualKeyCode: code,
+    };
+    const text = key === 'Enter' ? '\r' : digit ? key : undefined;
     await this.send('Input.dispatchKeyEvent', {
       type: 'keyDown',
       ...common,
-      ...(key === 'Enter' ? { text: '\r' } : {}),
+      ...(text === undefined ? {} : { text }),
     });
     await this.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
   }

@@ -9,6 +9,31 @@ export interface RawZapper {
 }
 
 /**
+ * Signs in to the app at `serverUrl` through its login screen in a phone-sized window (the TV layout
+ * types through the on-screen keyboard), then gives the tab `width` × `height` on the home screen.
+ */
+export async function signInRaw(
+  page: RawPage,
+  serverUrl: string,
+  width: number,
+  height: number,
+): Promise<void> {
+  await page.resize(390, 844);
+  await page.goto(serverUrl);
+  await page.waitFor(
+    "location.pathname === '/login' && document.getElementById('login-name')",
+    'the login screen',
+  );
+  await page.evaluate("document.getElementById('login-name').focus()");
+  await page.insertText('demo');
+  await page.evaluate("document.getElementById('login-password').focus()");
+  await page.insertText('demo1234');
+  await page.evaluate("document.querySelector('.login-button').click()");
+  await page.waitFor("location.pathname === '/home'", 'the home screen');
+  await page.resize(width, height);
+}
+
+/**
  * The real app: signs in through the login screen in a phone-sized window, opens `channelTitle`
  * from its card with Enter and waits for its picture, with the zap probe installed.
  */
@@ -21,18 +46,7 @@ export async function openRawAppZapper(
   const page = await RawPage.open(browser, 390, 844);
   try {
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: probeScript });
-    await page.goto(serverUrl);
-    await page.waitFor(
-      "location.pathname === '/login' && document.getElementById('login-name')",
-      'the login screen',
-    );
-    await page.evaluate("document.getElementById('login-name').focus()");
-    await page.insertText('demo');
-    await page.evaluate("document.getElementById('login-password').focus()");
-    await page.insertText('demo1234');
-    await page.evaluate("document.querySelector('.login-button').click()");
-    await page.waitFor("location.pathname === '/home'", 'the home screen');
-    await page.resize(1280, 720);
+    await signInRaw(page, serverUrl, 1280, 720);
     const card = `document.querySelector('.home-card[data-title=${JSON.stringify(channelTitle)}]')`;
     await page.waitFor(card, `the card of ${channelTitle}`, 20_000);
     await page.evaluate(`${card}.focus()`);

@@ -29,6 +29,7 @@ export async function openAppZapper(
   serverUrl: string,
   probeScript: string,
   channelTitle: string,
+  extraScripts: readonly string[] = [],
 ): Promise<Zapper & { context: BrowserContext; cacheHits(): { hits: number; zaps: number } }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
@@ -45,6 +46,7 @@ export async function openAppZapper(
   let zaps = 0;
   try {
     await page.addInitScript({ content: probeScript });
+    for (const content of extraScripts) await page.addInitScript({ content });
     await signIn(page, serverUrl);
     const card = page.locator(`.home-card[data-title="${channelTitle}"]`).first();
     await card.waitFor({ state: 'visible', timeout: 20_000 });

@@ -18,6 +18,16 @@
 // With the prefetch refreshed per neighbour on its own timer and 5.5 s on each channel (a later run):
 //   loopback:          app 26 (p95 41), bare 46; neighbour zaps served from the prefetch 100 % of 16
 //   50 ms, 20 Mbit/s:  app 25 (p95 59), bare 134; served from the prefetch 100 % of 16
+// 40 neighbour zaps, the machine loaded by other work (load average 12-24 on 15 cores), p50 / p95:
+//   loopback:          app 51 / 127 (2.47), ours + prefetch 21 / 55 (2.61), bare 123 / 219 (1.79)
+//   50 ms, 20 Mbit/s:  app 50 / 87 (1.74), ours + prefetch 19 / 43 (2.22), bare 137 / 181 (1.33)
+//   served from the prefetch 100 % of 40 in both. The slowest zaps' waterfalls: the source is attached
+//   within 10 ms of the key and the prefetched segment is the first append (no request goes out
+//   before it); what stretches is the main thread, busy from key to frame in every zap (the screen's
+//   update, hls.js's attach and demux, the media element's tasks, now and then a 25 ms scavenge) and
+//   the decoder, both short of CPU. The adapter alone, with no screen around it, spreads as wide in
+//   the same run: at 20-50 ms a zap's tail is the machine's scheduling and the 16.7 ms frame, not a
+//   cache miss, a playlist refresh or the source buffer's setup.
 // An app far jump is Back and Enter on a card, so it includes the player screen's own requests
 // before the stream opens. With the stream asked for alongside the access check (and the world time
 // measured once per run), two runs on the shared 8-core machine, far jumps p50 app / bare:
@@ -31,6 +41,21 @@ import { launchBrowser, repoRoot, startDemoServer } from '../e2e/support';
 import { percentile, pingPongKeys, row, sleep, verdict } from './bench-support';
 import { jumpInApp, openAppZapper } from './zap-app';
 import { openFixtureZapper, type Zapper } from './zap-fixture';
+import {
+  type CpuWindows,
+  formatWaterfall,
+  startCpuProfile,
+  startTrace,
+  type TraceWindows,
+  type ZapWaterfall,
+  zapWaterfallScript,
+  zapWaterfalls,
+} from './zap-waterfall';
+
+function option(name: string): string | undefined {
+  const found = process.argv.find((arg) => arg.startsWith(`--${name}=`));
+  return found?.slice(name.length + 3);
+}
 
 interface Condition {
   readonly name: string;
@@ -40,12 +65,26 @@ interface Condition {
   readonly downMbps: number;
 }
 
+// `--conditions=loopback,50` runs only the conditions whose names begin with one of the words.
+const wantedConditions = option('conditions')?.split(',');
 const conditions: readonly Condition[] = [
   { name: 'loopback', latencyMs: 0, downMbps: 0 },
   { name: '50 ms, 20 Mbit/s', latencyMs: 50, downMbps: 20 },
   { name: '150 ms, 5 Mbit/s', latencyMs: 150, downMbps: 5 },
-];
-const neighbourZaps = 16;
+].filter(
+  (condition) => !wantedConditions || wantedConditions.some((word) => condition.name.startsWith(word)),
+);
+// Enough that the p95 is not the single slowest zap.
+const neighbourZaps = Number(option('zaps') ?? 40);
+if (!Number.isInteger(neighbourZaps) || neighbourZaps < 1)
+  throw new Error('--zaps must be a positive whole number');
+// `--profile` splits the main thread's time of the app's slowest zaps by JS function (a CPU profile
+// sampled every 200 µs), `--trace` by kind of work (script, style, layout, paint, GC) from a DevTools
+// trace. Both slow the app's page down, so the zap times of such a run are not its figures.
+const profiling = process.argv.includes('--profile');
+const tracing = process.argv.includes('--trace');
+// The app's slowest neighbour zaps are printed with their waterfall, and a few median ones beside them.
+const slowestShown = 6;
 const farJumps = 6;
 // Past the adapter's neighbour prefetch (3 s of steady playback, then the fetches), and the 5 s of
 // steady play after which a neighbour zap should find its prefetched playlist.
@@ -73,6 +112,12 @@ interface Run {
   failures: string[];
   /** The app's neighbour zaps that found their playlist in the prefetch cache. */
   hits?: { hits: number; zaps: number };
+  /** The app's neighbour zaps, step by step, in the order of `neighbour`. */
+  waterfalls?: ZapWaterfall[];
+  /** The app page's CPU over its neighbour zaps. */
+  cpu?: CpuWindows;
+  /** With --trace: the app page's main-thread work over its neighbour zaps, from a DevTools trace. */
+  trace?: TraceWindows;
 }
 
 async function emulate(cdp: CDPSession, condition: Condition): Promise<void> {
@@ -156,19 +201,31 @@ try {
       (async () => {
         let opened: Awaited<ReturnType<typeof openAppZapper>> | undefined;
         let hits: Run['hits'];
+        let waterfalls: ZapWaterfall[] | undefined;
+        let stopProfile: (() => Promise<CpuWindows>) | undefined;
+        let cpu: CpuWindows | undefined;
+        let stopTrace: (() => Promise<TraceWindows>) | undefined;
+        let trace: TraceWindows | undefined;
         const run = await side(
           async () => {
-            opened = await openAppZapper(browser, demo.url, pages.appProbe, firstTitle);
+            opened = await openAppZapper(browser, demo.url, pages.appProbe, firstTitle, [zapWaterfallScript]);
+            if (tracing) stopTrace = await startTrace(browser, opened.page, demo.url);
+            else if (profiling) stopProfile = await startCpuProfile(opened.cdp);
             return opened;
           },
           'app',
-          (zapper) => (n) => {
+          (zapper) => async (n) => {
             // Only the neighbour zaps count; the far jumps come after them.
             hits ??= opened?.cacheHits();
+            if (!waterfalls) {
+              waterfalls = await zapWaterfalls(zapper.page);
+              cpu = await stopProfile?.();
+              trace = await stopTrace?.();
+            }
             return jumpInApp(zapper, appJumps[n % appJumps.length] as string);
           },
         );
-        return { ...run, hits: hits ?? opened?.cacheHits() } satisfies Run;
+        return { ...run, hits: hits ?? opened?.cacheHits(), waterfalls, cpu, trace } satisfies Run;
       })(),
       side(
         () => openFixtureZapper(browser, `${pages.url}/?prefetch`, channels),
@@ -219,10 +276,41 @@ try {
     console.log(
       `app p95 / app p50 (neighbours) = ${spread.toFixed(2)} (target ≤ 1.50: ${verdict(spread <= 1.5)})`,
     );
+    // The same ratio for the adapter alone (no screen around it) and for bare hls.js, in the same run:
+    // a spread the adapter shares comes from the machine, one the app alone shows from its screen.
+    const spreadOf = (times: readonly number[]) => (percentile(times, 95) / percentile(times, 50)).toFixed(2);
+    console.log(
+      `p95 / p50 (neighbours) beside it: ours + prefetch ${spreadOf(ours.neighbour)} (p95 ${percentile(ours.neighbour, 95).toFixed(0)} ms), bare ${spreadOf(bare.neighbour)} (p95 ${percentile(bare.neighbour, 95).toFixed(0)} ms)`,
+    );
     if (app.hits && app.hits.zaps > 0) {
       const rate = app.hits.hits / app.hits.zaps;
       console.log(
         `app neighbour zaps served from the prefetch = ${(rate * 100).toFixed(0)} % of ${app.hits.zaps} (target ≥ 95 %: ${verdict(rate >= 0.95)})`,
+      );
+    }
+    if (app.waterfalls && app.waterfalls.length === app.neighbour.length) {
+      const zaps = app.neighbour.map((ms, index) => ({ ms, index, waterfall: app.waterfalls?.[index] }));
+      const byTime = [...zaps].sort((a, b) => b.ms - a.ms);
+      const middle = Math.floor(byTime.length / 2);
+      console.log('app neighbour zaps, slowest first (ms from the key), then three around the median:');
+      for (const zap of [...byTime.slice(0, slowestShown), ...byTime.slice(middle - 1, middle + 2)])
+        if (zap.waterfall) {
+          console.log(`  zap ${zap.index + 1}: ${formatWaterfall(zap.ms, zap.waterfall)}`);
+          const key = zap.waterfall.key;
+          if (app.cpu) console.log(`    main thread, key to frame: ${app.cpu.busiest(key, key + zap.ms)}`);
+          if (app.trace) {
+            const attach = key + (zap.waterfall.marks.objectURL ?? 0);
+            const loadstart = key + (zap.waterfall.marks.loadstart ?? zap.ms);
+            console.log(`    main thread, key to source attached: ${app.trace.busiest(key, attach)}`);
+            console.log(
+              `    main thread, source attached to loadstart: ${app.trace.busiest(attach, loadstart)}`,
+            );
+            console.log(`    main thread, loadstart to frame: ${app.trace.busiest(loadstart, key + zap.ms)}`);
+          }
+        }
+    } else if (app.waterfalls) {
+      console.log(
+        `app waterfalls: ${app.waterfalls.length} for ${app.neighbour.length} timed zaps, not matched up`,
       );
     }
     const oursFloor =
