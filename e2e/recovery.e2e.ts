@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { channelColours } from '../server/src/live/channels';
 import { sequenceJumpSegments } from '../server/src/live/live-playlist';
+import { defaultTimingPolicy } from '../src/services/timing-policy';
 import { setFault, signIn, useBrowserSuite } from './support';
 
 // Playback that comes back by itself, in real Chromium against the demo backend's fault switch: a zap
@@ -16,13 +17,17 @@ let page: Page;
 const screen = '[data-testid="video-player-page"]';
 const pictureSelector = `${screen} .vp-box video`;
 
+/** The test timings the next page load is served: the short policy, or overrides of it. */
+let testTimings: unknown = 'short';
+
 beforeEach(async () => {
+  testTimings = 'short';
   // Under 1280 physical pixels wide and without telephony features: the player takes phone thresholds.
   context = await suite.newContext({ viewport: { width: 1024, height: 640 } });
   page = await context.newPage();
   await page.route('**/config.json', async (route) => {
     const served = (await (await route.fetch()).json()) as Record<string, unknown>;
-    await route.fulfill({ json: { ...served, testTimings: 'short' } });
+    await route.fulfill({ json: { ...served, testTimings } });
   });
 });
 
@@ -146,6 +151,10 @@ describe('pictures that stop without a word', () => {
   }, 90_000);
 
   it('a live playlist whose numbering jumps ahead plays straight through', async () => {
+    // The product's stall watch: a leap can leave the picture standing for a few seconds while the engine
+    // moves into the new window, which the short policy's 1.5 s took for a stall now and then; what the
+    // viewer must never see here is a reconnection.
+    testTimings = { phoneStall: defaultTimingPolicy.phoneStall };
     await setFault(suite.server, 'sports-1', 'sequence-jump', 6000);
     await openChannel('Sports Arena');
     await expectPlaying('sports-1');
