@@ -429,16 +429,6 @@ async function measureGrid(page: Page, cdp: CDPSession, workers: WorkerSessions)
     console.log(
       `page busy ${summary.busyMs.toFixed(0)} ms during the presses: ${summary.top.map((t) => `${t.name} ${t.ms.toFixed(0)}`).join('; ')}`,
     );
-    const handled = pressed.map((k) => k.handledMs ?? 0);
-    console.log(
-      `key handled (to the end of its task): p50 ${percentile(handled, 50).toFixed(1)} p95 ${percentile(handled, 95).toFixed(1)}`,
-    );
-    for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowDown']) {
-      const of = pressed.filter((k) => k.key === key && k.moved).map((k) => k.ms!);
-      console.log(
-        `${key}: ${of.length} p50 ${percentile(of, 50).toFixed(1)} p95 ${percentile(of, 95).toFixed(1)}`,
-      );
-    }
     // The slow keys' time by trace event, from the key's dispatch to the frame the probe saw (nested
     // events count inside their parents too: this names costs, it does not add them up).
     const keydowns = trace
@@ -446,25 +436,38 @@ async function measureGrid(page: Page, cdp: CDPSession, workers: WorkerSessions)
       .sort((a, b) => a.ts - b.ts);
     const slow = new Map<string, number>();
     let slowKeys = 0;
+    let styled = 0;
     keydowns.slice(-pressed.length).forEach((down, i) => {
       const key = pressed[i];
       if (!key?.moved || (key.ms ?? 0) <= targets.arrowP95Ms) return;
       slowKeys++;
       const end = down.ts + key.ms! * 1000;
       for (const e of trace)
-        if (e.tid === main && e.dur !== undefined && e.ts >= down.ts && e.ts < end)
+        if (e.tid === main && e.dur !== undefined && e.ts >= down.ts && e.ts < end) {
           slow.set(e.name, (slow.get(e.name) ?? 0) + e.dur / 1000);
+          if (e.name === 'UpdateLayoutTree')
+            styled += (e.args as { elementCount?: number } | undefined)?.elementCount ?? 0;
+        }
     });
     console.log(
       `the ${slowKeys} keys over ${targets.arrowP95Ms} ms, their time by trace event: ${[...slow]
         .sort((a, b) => b[1] - a[1])
         .slice(0, 12)
         .map(([n, ms]) => `${n} ${(ms / Math.max(1, slowKeys)).toFixed(1)}`)
-        .join('; ')} (ms per key)`,
+        .join('; ')} (ms per key); elements restyled ${(styled / Math.max(1, slowKeys)).toFixed(0)} per key`,
     );
   }
   const p50 = percentile(timed, 50);
   const p95 = percentile(timed, 95);
+  const handled = pressed.map((k) => k.handledMs ?? 0);
+  // Which kind of step is slow: sideways steps turn a page now and then, downward ones scroll a row.
+  const byKey = ['ArrowRight', 'ArrowLeft', 'ArrowDown'].map((key) => {
+    const of = pressed.filter((k) => k.key === key && k.moved).map((k) => k.ms!);
+    return `${key} ${of.length}: p50 ${percentile(of, 50).toFixed(1)} p95 ${percentile(of, 95).toFixed(1)}`;
+  });
+  console.log(
+    `by key, ms to the frame: ${byKey.join('; ')}; key handled (to the end of its task): p50 ${percentile(handled, 50).toFixed(1)} p95 ${percentile(handled, 95).toFixed(1)}`,
+  );
 
   // To the last channel by Channel Down, a page at a time, then settle there.
   let last = await focusedRow(page);

@@ -1,3 +1,4 @@
+import { Fragment } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { focusSkipAttr, focusTargetAttr } from '../../focus/focus-manager';
 import type { LogicalKey } from '../../focus/keys';
@@ -11,6 +12,7 @@ import { type GridGeometry, GuideGridCursor, programmeAt } from './guide-grid-cu
 import type { GuideRow } from './guide-rows';
 import type { GuideViewProps } from './guide-screen';
 import { clockText, dayText, slotMs, startOfLocalDay, timelineBounds } from './guide-timeline';
+import { chunkMs } from './guide-window-loader';
 
 /** Sizes of the grid, in CSS pixels. */
 const channelColumnPx = 280;
@@ -36,6 +38,13 @@ function geometryOf(size: GridSize, rowCount: number): GridGeometry & { slotPx: 
 
 const cellKey = (row: number, start: number) => `${row}:${start}`;
 
+/**
+ * Rows are drawn in blocks of this much time, each inside one piece the loader reads, so that a block
+ * whose piece is in draws all its programmes and keeps the same array while the piece stays.
+ */
+const blockMs = chunkMs / 3;
+const blockOf = (at: number) => Math.floor(at / blockMs) * blockMs;
+
 /** Rows drawn above and below the screen, so that a step down or up finds its row already built. */
 const marginRows = 4;
 
@@ -58,6 +67,24 @@ function wantedRange(visible: DrawnRange, rowCount: number, origin: number): Dra
     endRow: Math.min(rowCount, visible.endRow + marginRows),
     from: Math.max(origin, visible.from - span),
     to: visible.to + span,
+  };
+}
+
+/**
+ * What to draw for a key that left the drawn range: what is still drawn and wanted stays, joined to the
+ * screen where the two meet, so a page turn or a page of channels builds only what it uncovers; a jump
+ * that lands away from it (another day) draws just the screen.
+ */
+function rangeAfterLeaving(drawn: DrawnRange, visible: DrawnRange, wanted: DrawnRange): DrawnRange {
+  const rowsMeet = drawn.firstRow <= visible.endRow && visible.firstRow <= drawn.endRow;
+  const timesMeet = drawn.from <= visible.to && visible.from <= drawn.to;
+  return {
+    firstRow: rowsMeet
+      ? Math.max(wanted.firstRow, Math.min(drawn.firstRow, visible.firstRow))
+      : visible.firstRow,
+    endRow: rowsMeet ? Math.min(wanted.endRow, Math.max(drawn.endRow, visible.endRow)) : visible.endRow,
+    from: timesMeet ? Math.max(wanted.from, Math.min(drawn.from, visible.from)) : visible.from,
+    to: timesMeet ? Math.min(wanted.to, Math.max(drawn.to, visible.to)) : visible.to,
   };
 }
 
@@ -127,17 +154,14 @@ export function GuideGrid(props: GuideViewProps) {
   };
   const wanted = wantedRange(visible, rows.length, origin);
   // A key that scrolls within what is drawn only moves the strips; one that leaves it (a page of
-  // channels, another day) draws just the screen, and the margin follows after the frame.
+  // channels, another day) builds what it uncovers, and the margin follows after the frame.
   let drawn = drawnRef.current;
-  if (!drawn || !covers(drawn, visible)) drawn = visible;
+  if (!drawn) drawn = visible;
+  else if (!covers(drawn, visible)) drawn = rangeAfterLeaving(drawn, visible, wanted);
   drawnRef.current = drawn;
   const range = drawn;
-  const drawnScheduleOf = (row: number): readonly ScheduledProgramme[] | undefined => {
-    const id = rows[row]?.guideId;
-    if (id === undefined) return undefined;
-    // The margin's time may still be being read: the screen's own programmes meanwhile.
-    return loader.window(id, range.from, range.to) ?? loader.window(id, viewStart, viewEnd);
-  };
+  const blocks: number[] = [];
+  for (let at = blockOf(range.from); at < range.to; at += blockMs) blocks.push(at);
 
   // After the frame (effects run once it is drawn), the margin is built again around the screen.
   useEffect(() => {
@@ -292,10 +316,14 @@ export function GuideGrid(props: GuideViewProps) {
               <ProgrammeRow
                 key={r}
                 index={r}
-                schedule={drawnScheduleOf(r)}
+                guideId={rows[r]!.guideId}
+                loader={loader}
+                blocks={blocks}
+                from={range.from}
+                to={range.to}
                 offscreen={offscreen(r)}
                 origin={origin}
-                viewStart={viewStart}
+                clipFrom={clipFromOf(scheduleOf(r), viewStart)}
                 now={now}
                 pxPerMs={pxPerMs}
                 focusedStart={r === focusedRow ? programmeAt(scheduleOf(r), anchor)?.start : undefined}
@@ -356,40 +384,115 @@ const ChannelCell = pure(function ChannelCell(props: ChannelCellProps) {
 
 interface ProgrammeRowProps {
   index: number;
-  /** The programmes inside the time drawn; none for a channel the guide does not know, so no bars. */
-  schedule: readonly ScheduledProgramme[] | undefined;
+  /** None for a channel the guide does not know: no bars. */
+  guideId: string | undefined;
+  loader: GuideViewProps['loader'];
+  /** The starts of the blocks of time drawn, the first holding [from, …) and the last […, to). */
+  blocks: readonly number[];
+  from: number;
+  to: number;
   offscreen: boolean;
   origin: number;
-  viewStart: number;
+  /**
+   * The first column's time when one of the row's programmes began before it (that programme keeps its
+   * title in view); undefined otherwise, so a page turn sideways leaves the rows it does not cut alone.
+   */
+  clipFrom: number | undefined;
   now: number;
   pxPerMs: number;
   focusedStart: number | undefined;
   onActivate: (row: number, at: number) => void;
 }
 
-/** One channel's programmes; redrawn only when its own props change, so a step sideways redraws one row. */
-const ProgrammeRow = pure(function ProgrammeRow(props: ProgrammeRowProps) {
-  const { index, schedule, origin, viewStart, now, pxPerMs } = props;
+/** The first column's time for a row whose programme runs across it. */
+function clipFromOf(
+  schedule: readonly ScheduledProgramme[] | undefined,
+  viewStart: number,
+): number | undefined {
+  const on = programmeAt(schedule, viewStart);
+  return on && on.start < viewStart ? viewStart : undefined;
+}
+
+/**
+ * One channel's programmes, in blocks of fixed time that each redraw only when their own props change:
+ * a step sideways redraws the focused cells, a scroll redraws none (the strip moves instead), and a
+ * margin that moves builds and drops whole blocks at its ends.
+ */
+function ProgrammeRow(props: ProgrammeRowProps) {
+  const { index, guideId, blocks, focusedStart, clipFrom } = props;
+  const first = blocks[0] ?? props.from;
+  // The block a programme starting at `start` is drawn in: its own, or the first for one begun before it.
+  const holder = (start: number) => (start < first ? first : blockOf(start));
   return (
     <div class="guide-row" style={{ top: `${index * rowPx}px`, height: `${rowPx}px` }} data-row-index={index}>
-      {schedule?.map((p) => (
-        <ProgrammeCell
-          key={p.start}
-          row={index}
-          programme={p}
-          left={(p.start - origin) * pxPerMs}
-          width={(p.stop - p.start) * pxPerMs}
-          // A programme that began before the first column keeps its title in view.
-          clip={Math.max(0, (viewStart - p.start) * pxPerMs)}
-          state={p.stop <= now ? 'past' : p.start <= now ? 'now' : 'later'}
-          focused={props.focusedStart === p.start}
-          offscreen={props.offscreen}
-          onActivate={props.onActivate}
-          activateAt={Math.max(p.start, viewStart)}
-        />
-      ))}
+      {guideId !== undefined &&
+        blocks.map((at, i) => (
+          <ProgrammeBlock
+            key={at}
+            row={index}
+            start={at}
+            schedule={props.loader.window(guideId, at, at + blockMs)}
+            from={i === 0 ? props.from : undefined}
+            to={i === blocks.length - 1 ? props.to : undefined}
+            offscreen={props.offscreen}
+            origin={props.origin}
+            clipFrom={clipFrom !== undefined && holder(clipFrom) === at ? clipFrom : undefined}
+            now={props.now}
+            pxPerMs={props.pxPerMs}
+            focusedStart={
+              focusedStart !== undefined && holder(focusedStart) === at ? focusedStart : undefined
+            }
+            onActivate={props.onActivate}
+          />
+        ))}
     </div>
   );
+}
+
+interface ProgrammeBlockProps {
+  row: number;
+  start: number;
+  /** The row's programmes overlapping the block; undefined while they are being read. */
+  schedule: readonly ScheduledProgramme[] | undefined;
+  /** On the first block: the start of the time drawn (it also draws the programme running into it). */
+  from: number | undefined;
+  /** On the last block: the end of the time drawn. */
+  to: number | undefined;
+  offscreen: boolean;
+  origin: number;
+  clipFrom: number | undefined;
+  now: number;
+  pxPerMs: number;
+  focusedStart: number | undefined;
+  onActivate: (row: number, at: number) => void;
+}
+
+/** The programmes that start in one block of a row (no element of its own: the cells sit in the row). */
+const ProgrammeBlock = pure(function ProgrammeBlock(props: ProgrammeBlockProps) {
+  const { row, start, from, to, clipFrom, now, pxPerMs, origin } = props;
+  const cells = [];
+  for (const p of props.schedule ?? []) {
+    if (p.start < start && from === undefined) continue;
+    if ((from !== undefined && p.stop <= from) || (to !== undefined && p.start >= to)) continue;
+    const cut = clipFrom !== undefined && p.start < clipFrom && p.stop > clipFrom;
+    cells.push(
+      <ProgrammeCell
+        key={p.start}
+        row={row}
+        programme={p}
+        left={(p.start - origin) * pxPerMs}
+        width={(p.stop - p.start) * pxPerMs}
+        // A programme that began before the first column keeps its title in view.
+        clip={cut ? (clipFrom - p.start) * pxPerMs : 0}
+        state={p.stop <= now ? 'past' : p.start <= now ? 'now' : 'later'}
+        focused={props.focusedStart === p.start}
+        offscreen={props.offscreen}
+        onActivate={props.onActivate}
+        activateAt={cut ? clipFrom : p.start}
+      />,
+    );
+  }
+  return <Fragment>{cells}</Fragment>;
 });
 
 interface ProgrammeCellProps {
