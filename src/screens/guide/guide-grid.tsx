@@ -88,6 +88,27 @@ function rangeAfterLeaving(drawn: DrawnRange, visible: DrawnRange, wanted: Drawn
   };
 }
 
+/** How far the margin grows in one frame: small steps, so that a key never waits behind a long build. */
+const stepRows = 2;
+const stepMs = blockMs;
+
+/** Toward `wanted` by one step on each side: what is no longer wanted goes at once, new parts a step at a time. */
+function stepToward(drawn: DrawnRange, wanted: DrawnRange): DrawnRange {
+  const toward = (at: number, goal: number, step: number, growsDown: boolean) => {
+    if (growsDown) return at > goal ? Math.max(goal, at - step) : goal;
+    return at < goal ? Math.min(goal, at + step) : goal;
+  };
+  return {
+    firstRow: toward(drawn.firstRow, wanted.firstRow, stepRows, true),
+    endRow: toward(drawn.endRow, wanted.endRow, stepRows, false),
+    from: toward(drawn.from, wanted.from, stepMs, true),
+    to: toward(drawn.to, wanted.to, stepMs, false),
+  };
+}
+
+const sameRange = (a: DrawnRange, b: DrawnRange) =>
+  a.firstRow === b.firstRow && a.endRow === b.endRow && a.from === b.from && a.to === b.to;
+
 const covers = (outer: DrawnRange, inner: DrawnRange) =>
   outer.firstRow <= inner.firstRow &&
   outer.endRow >= inner.endRow &&
@@ -120,6 +141,7 @@ export function GuideGrid(props: GuideViewProps) {
   const [, redraw] = useRedraw();
   const focusWanted = useRef(true);
   const drawnRef = useRef<DrawnRange | undefined>(undefined);
+  const growing = useRef(false);
   cursor.setGeometry(geometry);
   const { row: focusedRow, anchor, firstRow, viewStart } = cursor.position;
   const origin = cursor.origin;
@@ -164,10 +186,14 @@ export function GuideGrid(props: GuideViewProps) {
   for (let at = blockOf(range.from); at < range.to; at += blockMs) blocks.push(at);
 
   // After the frame (effects run once it is drawn), the margin is built again around the screen.
+  // Once begun, it grows a step per frame until it is whole.
   useEffect(() => {
     const current = drawnRef.current;
-    if (!current || !marginRunningOut(current, visible, wanted)) return;
-    drawnRef.current = wanted;
+    if (!current || (!growing.current && !marginRunningOut(current, visible, wanted))) return;
+    const next = stepToward(current, wanted);
+    growing.current = !sameRange(next, wanted);
+    if (sameRange(next, current)) return;
+    drawnRef.current = next;
     redraw();
   });
 
@@ -323,7 +349,8 @@ export function GuideGrid(props: GuideViewProps) {
                 to={range.to}
                 offscreen={offscreen(r)}
                 origin={origin}
-                clipFrom={clipFromOf(scheduleOf(r), viewStart)}
+                // Rows drawn ahead above and below show no title: they cut one as they scroll into view.
+                clipFrom={offscreen(r) ? undefined : clipFromOf(scheduleOf(r), viewStart)}
                 now={now}
                 pxPerMs={pxPerMs}
                 focusedStart={r === focusedRow ? programmeAt(scheduleOf(r), anchor)?.start : undefined}
