@@ -185,20 +185,11 @@ export function GuideGrid(props: GuideViewProps) {
   const blocks: number[] = [];
   for (let at = blockOf(range.from); at < range.to; at += blockMs) blocks.push(at);
 
-  // After the frame (effects run once it is drawn), the margin is built again around the screen.
-  // Once begun, it grows a step per frame until it is whole.
-  useEffect(() => {
-    const current = drawnRef.current;
-    if (!current || (!growing.current && !marginRunningOut(current, visible, wanted))) return;
-    const next = stepToward(current, wanted);
-    growing.current = !sameRange(next, wanted);
-    if (sameRange(next, current)) return;
-    drawnRef.current = next;
-    redraw();
-  });
-
-  // The neighbours of what is drawn, a page up and down and a screen's time each way, are read ahead.
-  useEffect(() => {
+  // After the frame, the margin is built again around the screen, and the neighbours of what is drawn
+  // (a page up and down, a screen's time each way) are read ahead. Not in an effect: Preact runs those
+  // on a 35 ms timer when the frame is late, which on a slow TV is before the key's own frame.
+  const afterFrame = useRef({ pending: false, closed: false, run: () => {} });
+  afterFrame.current.run = () => {
     const span = viewEnd - viewStart;
     const ids: string[] = [];
     const last = Math.min(rows.length, firstRow + 2 * geometry.visibleRows);
@@ -207,7 +198,32 @@ export function GuideGrid(props: GuideViewProps) {
       if (id !== undefined) ids.push(id);
     }
     loader.prefetch(ids, viewStart - span, viewEnd + span);
+    // Once begun, the margin grows a step per frame until it is whole.
+    const current = drawnRef.current;
+    if (!current || (!growing.current && !marginRunningOut(current, visible, wanted))) return;
+    const next = stepToward(current, wanted);
+    growing.current = !sameRange(next, wanted);
+    if (sameRange(next, current)) return;
+    drawnRef.current = next;
+    redraw();
+  };
+  useLayoutEffect(() => {
+    const after = afterFrame.current;
+    if (after.pending) return;
+    after.pending = true;
+    const run = () => {
+      after.pending = false;
+      if (!after.closed) after.run();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
+    else setTimeout(run);
   });
+  useEffect(
+    () => () => {
+      afterFrame.current.closed = true;
+    },
+    [],
+  );
 
   // The DOM focus follows the cursor onto its cell once that cell is drawn.
   useLayoutEffect(() => {
