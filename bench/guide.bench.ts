@@ -35,7 +35,9 @@ const probeScript = `(() => {
     if (!event.key.startsWith('Arrow')) return;
     const from = document.activeElement;
     const start = event.timeStamp;
-    const record = { key: event.key, ms: undefined, moved: false, handledMs: undefined };
+    const strip = () => document.querySelector('.guide-grid > .guide-viewport:last-child > .guide-strip')?.style.transform;
+    const stripBefore = strip();
+    const record = { key: event.key, ms: undefined, moved: false, scrolled: false, handledMs: undefined };
     probe.keys.push(record);
     // Posted now, delivered once this key's task (handlers, the redraw and its effects) is done.
     const done = new MessageChannel();
@@ -49,6 +51,7 @@ const probeScript = `(() => {
         if (document.activeElement !== from) {
           record.ms = performance.now() - start;
           record.moved = true;
+          record.scrolled = strip() !== stripBefore;
         } else if (frames < 30) requestAnimationFrame(onFrame);
         else record.ms = performance.now() - start;
       };
@@ -60,7 +63,14 @@ const probeScript = `(() => {
 
 interface Probe {
   longTasks: { start: number; ms: number }[];
-  keys: { key: string; ms: number | undefined; moved: boolean; handledMs: number | undefined }[];
+  keys: {
+    key: string;
+    ms: number | undefined;
+    moved: boolean;
+    /** The key scrolled the grid (a page turn sideways, a row down) rather than moving the focus on screen. */
+    scrolled: boolean;
+    handledMs: number | undefined;
+  }[];
 }
 
 const readProbe = (page: Page) =>
@@ -465,6 +475,13 @@ async function measureGrid(page: Page, cdp: CDPSession, workers: WorkerSessions)
     const of = pressed.filter((k) => k.key === key && k.moved).map((k) => k.ms!);
     return `${key} ${of.length}: p50 ${percentile(of, 50).toFixed(1)} p95 ${percentile(of, 95).toFixed(1)}`;
   });
+  const stat = (of: number[]) =>
+    `${of.length}: p50 ${percentile(of, 50).toFixed(1)} p95 ${percentile(of, 95).toFixed(1)}`;
+  const scrolling = pressed.filter((k) => k.moved && k.scrolled).map((k) => k.ms!);
+  const still = pressed.filter((k) => k.moved && !k.scrolled).map((k) => k.ms!);
+  console.log(
+    `keys that scrolled the grid ${stat(scrolling)}; that moved the focus on screen ${stat(still)}`,
+  );
   console.log(
     `by key, ms to the frame: ${byKey.join('; ')}; key handled (to the end of its task): p50 ${percentile(handled, 50).toFixed(1)} p95 ${percentile(handled, 95).toFixed(1)}`,
   );

@@ -24,6 +24,9 @@ import type { GuideRow } from './guide-rows';
 import type { GuideViewProps } from './guide-screen';
 import { clockText, dayText, slotMs, startOfLocalDay, timelineBounds } from './guide-timeline';
 
+/** The longest the margin waits for an idle moment after a frame, on a page that is never idle. */
+const idleWaitMs = 100;
+
 /** Sizes of the grid, in CSS pixels. */
 const channelColumnPx = 280;
 const rowPx = 72;
@@ -138,7 +141,12 @@ export function GuideGrid(props: GuideViewProps) {
       after.pending = false;
       if (!after.closed) after.run();
     };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
+    // Once the frame is drawn and the page is idle, so a key that came meanwhile goes first.
+    const whenIdle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(run, { timeout: idleWaitMs })
+        : setTimeout(run);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(whenIdle);
     else setTimeout(run);
   });
   useEffect(
