@@ -445,16 +445,20 @@ async function measureGrid(page: Page, cdp: CDPSession, workers: WorkerSessions)
       .filter((e) => e.tid === main && e.name === 'EventDispatch' && e.args?.data?.type === 'keydown')
       .sort((a, b) => a.ts - b.ts);
     const slow = new Map<string, number>();
+    const slowScrolling = new Map<string, number>();
     let slowKeys = 0;
+    let slowScrolled = 0;
     let styled = 0;
     keydowns.slice(-pressed.length).forEach((down, i) => {
       const key = pressed[i];
       if (!key?.moved || (key.ms ?? 0) <= targets.arrowP95Ms) return;
       slowKeys++;
+      if (key.scrolled) slowScrolled++;
       const end = down.ts + key.ms! * 1000;
       for (const e of trace)
         if (e.tid === main && e.dur !== undefined && e.ts >= down.ts && e.ts < end) {
           slow.set(e.name, (slow.get(e.name) ?? 0) + e.dur / 1000);
+          if (key.scrolled) slowScrolling.set(e.name, (slowScrolling.get(e.name) ?? 0) + e.dur / 1000);
           if (e.name === 'UpdateLayoutTree')
             styled += (e.args as { elementCount?: number } | undefined)?.elementCount ?? 0;
         }
@@ -465,6 +469,13 @@ async function measureGrid(page: Page, cdp: CDPSession, workers: WorkerSessions)
         .slice(0, 12)
         .map(([n, ms]) => `${n} ${(ms / Math.max(1, slowKeys)).toFixed(1)}`)
         .join('; ')} (ms per key); elements restyled ${(styled / Math.max(1, slowKeys)).toFixed(0)} per key`,
+    );
+    console.log(
+      `of them the ${slowScrolled} that scrolled the grid: ${[...slowScrolling]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 10)
+        .map(([n, ms]) => `${n} ${(ms / Math.max(1, slowScrolled)).toFixed(1)}`)
+        .join('; ')} (ms per key)`,
     );
   }
   const p50 = percentile(timed, 50);

@@ -68,6 +68,7 @@ export function GuideGrid(props: GuideViewProps) {
   const focusWanted = useRef(true);
   const drawnRef = useRef<DrawnRange | undefined>(undefined);
   const growing = useRef(false);
+  const focusedCell = useRef<HTMLElement | undefined>(undefined);
   cursor.setGeometry(geometry);
   const { row: focusedRow, anchor, firstRow, viewStart } = cursor.position;
   const origin = cursor.origin;
@@ -111,11 +112,9 @@ export function GuideGrid(props: GuideViewProps) {
   const blocks: number[] = [];
   for (let at = blockOf(range.from); at < range.to; at += blockMs) blocks.push(at);
 
-  // After the frame, the margin is built again around the screen, and the neighbours of what is drawn
-  // (a page up and down, a screen's time each way) are read ahead. Not in an effect: Preact runs those
-  // on a 35 ms timer when the frame is late, which on a slow TV is before the key's own frame.
-  const afterFrame = useRef({ pending: false, closed: false, run: () => {} });
-  afterFrame.current.run = () => {
+  // The neighbours of what is drawn, a page up and down and a screen's time each way, are asked for at
+  // once (only asked: the reading is the worker's), so that a quick next page finds them read.
+  useLayoutEffect(() => {
     const span = viewEnd - viewStart;
     const ids: string[] = [];
     const last = Math.min(rows.length, firstRow + 2 * geometry.visibleRows);
@@ -124,6 +123,12 @@ export function GuideGrid(props: GuideViewProps) {
       if (id !== undefined) ids.push(id);
     }
     loader.prefetch(ids, viewStart - span, viewEnd + span);
+  });
+
+  // After the frame, the margin is built again around the screen. Not in an effect: Preact runs those
+  // on a 35 ms timer when the frame is late, which on a slow TV is before the key's own frame.
+  const afterFrame = useRef({ pending: false, closed: false, run: () => {} });
+  afterFrame.current.run = () => {
     // Once begun, the margin grows a step per frame until it is whole.
     const current = drawnRef.current;
     if (!current || (!growing.current && !marginRunningOut(current, visible, wanted))) return;
@@ -161,7 +166,11 @@ export function GuideGrid(props: GuideViewProps) {
     const grid = gridRef.current;
     if (!grid) return;
     const active = document.activeElement;
-    if (!focusWanted.current && !(active instanceof HTMLElement && grid.contains(active))) return;
+    // A cell drawn again in another block of its row (the margin grew past its start) is a new element:
+    // the focus it had went with the old one, and comes back to the new.
+    const lost = focusedCell.current !== undefined && !focusedCell.current.isConnected;
+    focusedCell.current = undefined;
+    if (!focusWanted.current && !lost && !(active instanceof HTMLElement && grid.contains(active))) return;
     const on = programmeAt(scheduleOf(focusedRow), anchor);
     const target =
       (on && grid.querySelector<HTMLElement>(`[data-cell="${cellKey(focusedRow, on.start)}"]`)) ||
@@ -169,6 +178,7 @@ export function GuideGrid(props: GuideViewProps) {
     if (!target) return;
     focusWanted.current = false;
     if (target !== active) target.focus({ preventScroll: true });
+    if (document.activeElement === target) focusedCell.current = target;
   });
 
   const activate = (row: number, at: number) => {
@@ -296,7 +306,8 @@ export function GuideGrid(props: GuideViewProps) {
                 to={range.to}
                 offscreen={offscreen(r)}
                 origin={origin}
-                // Rows drawn ahead above and below show no title: they cut one as they scroll into view.
+                // Rows drawn ahead above and below leave a programme begun before the first column uncut until they
+                // scroll into view, so a page turn redraws the rows on screen only.
                 clipFrom={offscreen(r) ? undefined : clipFromOf(scheduleOf(r), viewStart)}
                 now={now}
                 pxPerMs={pxPerMs}
