@@ -35,7 +35,9 @@ const probeScript = `(() => {
     if (!event.key.startsWith('Arrow')) return;
     const from = document.activeElement;
     const start = event.timeStamp;
-    const record = { key: event.key, ms: undefined, moved: false, handledMs: undefined };
+    const strip = () => document.querySelector('.guide-grid > .guide-viewport:last-child > .guide-strip')?.style.transform;
+    const stripBefore = strip();
+    const record = { key: event.key, ms: undefined, moved: false, scrolled: false, handledMs: undefined };
     probe.keys.push(record);
     // Posted now, delivered once this key's task (handlers, the redraw and its effects) is done.
     const done = new MessageChannel();
@@ -49,6 +51,7 @@ const probeScript = `(() => {
         if (document.activeElement !== from) {
           record.ms = performance.now() - start;
           record.moved = true;
+          record.scrolled = strip() !== stripBefore;
         } else if (frames < 30) requestAnimationFrame(onFrame);
         else record.ms = performance.now() - start;
       };
@@ -60,7 +63,14 @@ const probeScript = `(() => {
 
 interface Probe {
   longTasks: { start: number; ms: number }[];
-  keys: { key: string; ms: number | undefined; moved: boolean; handledMs: number | undefined }[];
+  keys: {
+    key: string;
+    ms: number | undefined;
+    moved: boolean;
+    /** The key scrolled the grid (a page turn sideways, a row down) rather than moving the focus on screen. */
+    scrolled: boolean;
+    handledMs: number | undefined;
+  }[];
 }
 
 const readProbe = (page: Page) =>
@@ -429,42 +439,63 @@ async function measureGrid(page: Page, cdp: CDPSession, workers: WorkerSessions)
     console.log(
       `page busy ${summary.busyMs.toFixed(0)} ms during the presses: ${summary.top.map((t) => `${t.name} ${t.ms.toFixed(0)}`).join('; ')}`,
     );
-    const handled = pressed.map((k) => k.handledMs ?? 0);
-    console.log(
-      `key handled (to the end of its task): p50 ${percentile(handled, 50).toFixed(1)} p95 ${percentile(handled, 95).toFixed(1)}`,
-    );
-    for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowDown']) {
-      const of = pressed.filter((k) => k.key === key && k.moved).map((k) => k.ms!);
-      console.log(
-        `${key}: ${of.length} p50 ${percentile(of, 50).toFixed(1)} p95 ${percentile(of, 95).toFixed(1)}`,
-      );
-    }
     // The slow keys' time by trace event, from the key's dispatch to the frame the probe saw (nested
     // events count inside their parents too: this names costs, it does not add them up).
     const keydowns = trace
       .filter((e) => e.tid === main && e.name === 'EventDispatch' && e.args?.data?.type === 'keydown')
       .sort((a, b) => a.ts - b.ts);
     const slow = new Map<string, number>();
+    const slowScrolling = new Map<string, number>();
     let slowKeys = 0;
+    let slowScrolled = 0;
+    let styled = 0;
     keydowns.slice(-pressed.length).forEach((down, i) => {
       const key = pressed[i];
       if (!key?.moved || (key.ms ?? 0) <= targets.arrowP95Ms) return;
       slowKeys++;
+      if (key.scrolled) slowScrolled++;
       const end = down.ts + key.ms! * 1000;
       for (const e of trace)
-        if (e.tid === main && e.dur !== undefined && e.ts >= down.ts && e.ts < end)
+        if (e.tid === main && e.dur !== undefined && e.ts >= down.ts && e.ts < end) {
           slow.set(e.name, (slow.get(e.name) ?? 0) + e.dur / 1000);
+          if (key.scrolled) slowScrolling.set(e.name, (slowScrolling.get(e.name) ?? 0) + e.dur / 1000);
+          if (e.name === 'UpdateLayoutTree')
+            styled += (e.args as { elementCount?: number } | undefined)?.elementCount ?? 0;
+        }
     });
     console.log(
       `the ${slowKeys} keys over ${targets.arrowP95Ms} ms, their time by trace event: ${[...slow]
         .sort((a, b) => b[1] - a[1])
         .slice(0, 12)
         .map(([n, ms]) => `${n} ${(ms / Math.max(1, slowKeys)).toFixed(1)}`)
+        .join('; ')} (ms per key); elements restyled ${(styled / Math.max(1, slowKeys)).toFixed(0)} per key`,
+    );
+    console.log(
+      `of them the ${slowScrolled} that scrolled the grid: ${[...slowScrolling]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 10)
+        .map(([n, ms]) => `${n} ${(ms / Math.max(1, slowScrolled)).toFixed(1)}`)
         .join('; ')} (ms per key)`,
     );
   }
   const p50 = percentile(timed, 50);
   const p95 = percentile(timed, 95);
+  const handled = pressed.map((k) => k.handledMs ?? 0);
+  // Which kind of step is slow: sideways steps turn a page now and then, downward ones scroll a row.
+  const byKey = ['ArrowRight', 'ArrowLeft', 'ArrowDown'].map((key) => {
+    const of = pressed.filter((k) => k.key === key && k.moved).map((k) => k.ms!);
+    return `${key} ${of.length}: p50 ${percentile(of, 50).toFixed(1)} p95 ${percentile(of, 95).toFixed(1)}`;
+  });
+  const stat = (of: number[]) =>
+    `${of.length}: p50 ${percentile(of, 50).toFixed(1)} p95 ${percentile(of, 95).toFixed(1)}`;
+  const scrolling = pressed.filter((k) => k.moved && k.scrolled).map((k) => k.ms!);
+  const still = pressed.filter((k) => k.moved && !k.scrolled).map((k) => k.ms!);
+  console.log(
+    `keys that scrolled the grid ${stat(scrolling)}; that moved the focus on screen ${stat(still)}`,
+  );
+  console.log(
+    `by key, ms to the frame: ${byKey.join('; ')}; key handled (to the end of its task): p50 ${percentile(handled, 50).toFixed(1)} p95 ${percentile(handled, 95).toFixed(1)}`,
+  );
 
   // To the last channel by Channel Down, a page at a time, then settle there.
   let last = await focusedRow(page);

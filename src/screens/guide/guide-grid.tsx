@@ -1,3 +1,4 @@
+import { Fragment } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { focusSkipAttr, focusTargetAttr } from '../../focus/focus-manager';
 import type { LogicalKey } from '../../focus/keys';
@@ -7,10 +8,24 @@ import { FocusButton, isPressKey } from '../../widgets/focus-button';
 import { pure } from '../../widgets/pure';
 import { useRedraw } from '../../widgets/use-redraw';
 import { ChannelPicture } from '../home/channel-picture';
+import {
+  blockMs,
+  blockOf,
+  covers,
+  type DrawnRange,
+  marginRunningOut,
+  rangeAfterLeaving,
+  sameRange,
+  stepToward,
+  wantedRange,
+} from './guide-drawn-range';
 import { type GridGeometry, GuideGridCursor, programmeAt } from './guide-grid-cursor';
 import type { GuideRow } from './guide-rows';
 import type { GuideViewProps } from './guide-screen';
 import { clockText, dayText, slotMs, startOfLocalDay, timelineBounds } from './guide-timeline';
+
+/** The longest the margin waits for an idle moment after a frame, on a page that is never idle. */
+const idleWaitMs = 100;
 
 /** Sizes of the grid, in CSS pixels. */
 const channelColumnPx = 280;
@@ -36,47 +51,6 @@ function geometryOf(size: GridSize, rowCount: number): GridGeometry & { slotPx: 
 
 const cellKey = (row: number, start: number) => `${row}:${start}`;
 
-/** Rows drawn above and below the screen, so that a step down or up finds its row already built. */
-const marginRows = 4;
-
-/** The rows [firstRow, endRow) and the time [from, to) in the DOM. */
-interface DrawnRange {
-  readonly firstRow: number;
-  readonly endRow: number;
-  readonly from: number;
-  readonly to: number;
-}
-
-/**
- * What the DOM should hold around the screen: a few rows above and below and a screen's time to
- * either side (more than a page turn), built after the frame of the key that scrolled there.
- */
-function wantedRange(visible: DrawnRange, rowCount: number, origin: number): DrawnRange {
-  const span = visible.to - visible.from;
-  return {
-    firstRow: Math.max(0, visible.firstRow - marginRows),
-    endRow: Math.min(rowCount, visible.endRow + marginRows),
-    from: Math.max(origin, visible.from - span),
-    to: visible.to + span,
-  };
-}
-
-const covers = (outer: DrawnRange, inner: DrawnRange) =>
-  outer.firstRow <= inner.firstRow &&
-  outer.endRow >= inner.endRow &&
-  outer.from <= inner.from &&
-  outer.to >= inner.to;
-
-/** Whether the drawn margin on some side is down to less than half of the wanted one. */
-function marginRunningOut(drawn: DrawnRange, visible: DrawnRange, wanted: DrawnRange): boolean {
-  return (
-    visible.firstRow - drawn.firstRow < (visible.firstRow - wanted.firstRow) / 2 ||
-    drawn.endRow - visible.endRow < (wanted.endRow - visible.endRow) / 2 ||
-    visible.from - drawn.from < (visible.from - wanted.from) / 2 ||
-    drawn.to - visible.to < (wanted.to - visible.to) / 2
-  );
-}
-
 /**
  * The TV guide: channels down, half hours across, a line at now. Only the rows on screen and the
  * programmes inside the time drawn are in the DOM, with a margin built ahead after each frame (see
@@ -93,6 +67,8 @@ export function GuideGrid(props: GuideViewProps) {
   const [, redraw] = useRedraw();
   const focusWanted = useRef(true);
   const drawnRef = useRef<DrawnRange | undefined>(undefined);
+  const growing = useRef(false);
+  const focusedCell = useRef<HTMLElement | undefined>(undefined);
   cursor.setGeometry(geometry);
   const { row: focusedRow, anchor, firstRow, viewStart } = cursor.position;
   const origin = cursor.origin;
@@ -127,28 +103,18 @@ export function GuideGrid(props: GuideViewProps) {
   };
   const wanted = wantedRange(visible, rows.length, origin);
   // A key that scrolls within what is drawn only moves the strips; one that leaves it (a page of
-  // channels, another day) draws just the screen, and the margin follows after the frame.
+  // channels, another day) builds what it uncovers, and the margin follows after the frame.
   let drawn = drawnRef.current;
-  if (!drawn || !covers(drawn, visible)) drawn = visible;
+  if (!drawn) drawn = visible;
+  else if (!covers(drawn, visible)) drawn = rangeAfterLeaving(drawn, visible, wanted);
   drawnRef.current = drawn;
   const range = drawn;
-  const drawnScheduleOf = (row: number): readonly ScheduledProgramme[] | undefined => {
-    const id = rows[row]?.guideId;
-    if (id === undefined) return undefined;
-    // The margin's time may still be being read: the screen's own programmes meanwhile.
-    return loader.window(id, range.from, range.to) ?? loader.window(id, viewStart, viewEnd);
-  };
+  const blocks: number[] = [];
+  for (let at = blockOf(range.from); at < range.to; at += blockMs) blocks.push(at);
 
-  // After the frame (effects run once it is drawn), the margin is built again around the screen.
-  useEffect(() => {
-    const current = drawnRef.current;
-    if (!current || !marginRunningOut(current, visible, wanted)) return;
-    drawnRef.current = wanted;
-    redraw();
-  });
-
-  // The neighbours of what is drawn, a page up and down and a screen's time each way, are read ahead.
-  useEffect(() => {
+  // The neighbours of what is drawn, a page up and down and a screen's time each way, are asked for at
+  // once (only asked: the reading is the worker's), so that a quick next page finds them read.
+  useLayoutEffect(() => {
     const span = viewEnd - viewStart;
     const ids: string[] = [];
     const last = Math.min(rows.length, firstRow + 2 * geometry.visibleRows);
@@ -159,12 +125,52 @@ export function GuideGrid(props: GuideViewProps) {
     loader.prefetch(ids, viewStart - span, viewEnd + span);
   });
 
+  // After the frame, the margin is built again around the screen. Not in an effect: Preact runs those
+  // on a 35 ms timer when the frame is late, which on a slow TV is before the key's own frame.
+  const afterFrame = useRef({ pending: false, closed: false, run: () => {} });
+  afterFrame.current.run = () => {
+    // Once begun, the margin grows a step per frame until it is whole.
+    const current = drawnRef.current;
+    if (!current || (!growing.current && !marginRunningOut(current, visible, wanted))) return;
+    const next = stepToward(current, wanted);
+    growing.current = !sameRange(next, wanted);
+    if (sameRange(next, current)) return;
+    drawnRef.current = next;
+    redraw();
+  };
+  useLayoutEffect(() => {
+    const after = afterFrame.current;
+    if (after.pending) return;
+    after.pending = true;
+    const run = () => {
+      after.pending = false;
+      if (!after.closed) after.run();
+    };
+    // Once the frame is drawn and the page is idle, so a key that came meanwhile goes first.
+    const whenIdle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(run, { timeout: idleWaitMs })
+        : setTimeout(run);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(whenIdle);
+    else setTimeout(run);
+  });
+  useEffect(
+    () => () => {
+      afterFrame.current.closed = true;
+    },
+    [],
+  );
+
   // The DOM focus follows the cursor onto its cell once that cell is drawn.
   useLayoutEffect(() => {
     const grid = gridRef.current;
     if (!grid) return;
     const active = document.activeElement;
-    if (!focusWanted.current && !(active instanceof HTMLElement && grid.contains(active))) return;
+    // A cell drawn again in another block of its row (the margin grew past its start) is a new element:
+    // the focus it had went with the old one, and comes back to the new.
+    const lost = focusedCell.current !== undefined && !focusedCell.current.isConnected;
+    focusedCell.current = undefined;
+    if (!focusWanted.current && !lost && !(active instanceof HTMLElement && grid.contains(active))) return;
     const on = programmeAt(scheduleOf(focusedRow), anchor);
     const target =
       (on && grid.querySelector<HTMLElement>(`[data-cell="${cellKey(focusedRow, on.start)}"]`)) ||
@@ -172,6 +178,7 @@ export function GuideGrid(props: GuideViewProps) {
     if (!target) return;
     focusWanted.current = false;
     if (target !== active) target.focus({ preventScroll: true });
+    if (document.activeElement === target) focusedCell.current = target;
   });
 
   const activate = (row: number, at: number) => {
@@ -292,10 +299,16 @@ export function GuideGrid(props: GuideViewProps) {
               <ProgrammeRow
                 key={r}
                 index={r}
-                schedule={drawnScheduleOf(r)}
+                guideId={rows[r]!.guideId}
+                loader={loader}
+                blocks={blocks}
+                from={range.from}
+                to={range.to}
                 offscreen={offscreen(r)}
                 origin={origin}
-                viewStart={viewStart}
+                // Rows drawn ahead above and below leave a programme begun before the first column uncut until they
+                // scroll into view, so a page turn redraws the rows on screen only.
+                clipFrom={offscreen(r) ? undefined : clipFromOf(scheduleOf(r), viewStart)}
                 now={now}
                 pxPerMs={pxPerMs}
                 focusedStart={r === focusedRow ? programmeAt(scheduleOf(r), anchor)?.start : undefined}
@@ -356,40 +369,115 @@ const ChannelCell = pure(function ChannelCell(props: ChannelCellProps) {
 
 interface ProgrammeRowProps {
   index: number;
-  /** The programmes inside the time drawn; none for a channel the guide does not know, so no bars. */
-  schedule: readonly ScheduledProgramme[] | undefined;
+  /** None for a channel the guide does not know: no bars. */
+  guideId: string | undefined;
+  loader: GuideViewProps['loader'];
+  /** The starts of the blocks of time drawn, the first holding [from, …) and the last […, to). */
+  blocks: readonly number[];
+  from: number;
+  to: number;
   offscreen: boolean;
   origin: number;
-  viewStart: number;
+  /**
+   * The first column's time when one of the row's programmes began before it (that programme keeps its
+   * title in view); undefined otherwise, so a page turn sideways leaves the rows it does not cut alone.
+   */
+  clipFrom: number | undefined;
   now: number;
   pxPerMs: number;
   focusedStart: number | undefined;
   onActivate: (row: number, at: number) => void;
 }
 
-/** One channel's programmes; redrawn only when its own props change, so a step sideways redraws one row. */
-const ProgrammeRow = pure(function ProgrammeRow(props: ProgrammeRowProps) {
-  const { index, schedule, origin, viewStart, now, pxPerMs } = props;
+/** The first column's time for a row whose programme runs across it. */
+function clipFromOf(
+  schedule: readonly ScheduledProgramme[] | undefined,
+  viewStart: number,
+): number | undefined {
+  const on = programmeAt(schedule, viewStart);
+  return on && on.start < viewStart ? viewStart : undefined;
+}
+
+/**
+ * One channel's programmes, in blocks of fixed time that each redraw only when their own props change:
+ * a step sideways redraws the focused cells, a scroll redraws none (the strip moves instead), and a
+ * margin that moves builds and drops whole blocks at its ends.
+ */
+function ProgrammeRow(props: ProgrammeRowProps) {
+  const { index, guideId, blocks, focusedStart, clipFrom } = props;
+  const first = blocks[0] ?? props.from;
+  // The block a programme starting at `start` is drawn in: its own, or the first for one begun before it.
+  const holder = (start: number) => (start < first ? first : blockOf(start));
   return (
     <div class="guide-row" style={{ top: `${index * rowPx}px`, height: `${rowPx}px` }} data-row-index={index}>
-      {schedule?.map((p) => (
-        <ProgrammeCell
-          key={p.start}
-          row={index}
-          programme={p}
-          left={(p.start - origin) * pxPerMs}
-          width={(p.stop - p.start) * pxPerMs}
-          // A programme that began before the first column keeps its title in view.
-          clip={Math.max(0, (viewStart - p.start) * pxPerMs)}
-          state={p.stop <= now ? 'past' : p.start <= now ? 'now' : 'later'}
-          focused={props.focusedStart === p.start}
-          offscreen={props.offscreen}
-          onActivate={props.onActivate}
-          activateAt={Math.max(p.start, viewStart)}
-        />
-      ))}
+      {guideId !== undefined &&
+        blocks.map((at, i) => (
+          <ProgrammeBlock
+            key={at}
+            row={index}
+            start={at}
+            schedule={props.loader.window(guideId, at, at + blockMs)}
+            from={i === 0 ? props.from : undefined}
+            to={i === blocks.length - 1 ? props.to : undefined}
+            offscreen={props.offscreen}
+            origin={props.origin}
+            clipFrom={clipFrom !== undefined && holder(clipFrom) === at ? clipFrom : undefined}
+            now={props.now}
+            pxPerMs={props.pxPerMs}
+            focusedStart={
+              focusedStart !== undefined && holder(focusedStart) === at ? focusedStart : undefined
+            }
+            onActivate={props.onActivate}
+          />
+        ))}
     </div>
   );
+}
+
+interface ProgrammeBlockProps {
+  row: number;
+  start: number;
+  /** The row's programmes overlapping the block; undefined while they are being read. */
+  schedule: readonly ScheduledProgramme[] | undefined;
+  /** On the first block: the start of the time drawn (it also draws the programme running into it). */
+  from: number | undefined;
+  /** On the last block: the end of the time drawn. */
+  to: number | undefined;
+  offscreen: boolean;
+  origin: number;
+  clipFrom: number | undefined;
+  now: number;
+  pxPerMs: number;
+  focusedStart: number | undefined;
+  onActivate: (row: number, at: number) => void;
+}
+
+/** The programmes that start in one block of a row (no element of its own: the cells sit in the row). */
+const ProgrammeBlock = pure(function ProgrammeBlock(props: ProgrammeBlockProps) {
+  const { row, start, from, to, clipFrom, now, pxPerMs, origin } = props;
+  const cells = [];
+  for (const p of props.schedule ?? []) {
+    if (p.start < start && from === undefined) continue;
+    if ((from !== undefined && p.stop <= from) || (to !== undefined && p.start >= to)) continue;
+    const cut = clipFrom !== undefined && p.start < clipFrom && p.stop > clipFrom;
+    cells.push(
+      <ProgrammeCell
+        key={p.start}
+        row={row}
+        programme={p}
+        left={(p.start - origin) * pxPerMs}
+        width={(p.stop - p.start) * pxPerMs}
+        // A programme that began before the first column keeps its title in view.
+        clip={cut ? (clipFrom - p.start) * pxPerMs : 0}
+        state={p.stop <= now ? 'past' : p.start <= now ? 'now' : 'later'}
+        focused={props.focusedStart === p.start}
+        offscreen={props.offscreen}
+        onActivate={props.onActivate}
+        activateAt={cut ? clipFrom : p.start}
+      />,
+    );
+  }
+  return <Fragment>{cells}</Fragment>;
 });
 
 interface ProgrammeCellProps {

@@ -31,8 +31,13 @@ export class GuideWindowLoader {
   /** What was read before the guide changed: drawn until the piece has been read again, so nothing blinks. */
   private stale = new Map<string, readonly ScheduledProgramme[]>();
   private readonly loading = new Set<string>();
-  /** Answers of `window` since the last piece came in: the same array again, so drawn rows can skip a redraw. */
-  private readonly answers = new Map<string, ScheduledProgramme[]>();
+  /**
+   * Answers of `window` since the last piece came in, by channel, start and end: the same array again,
+   * so drawn rows can skip a redraw. Nested maps: the grid asks a few hundred times per key, and a
+   * string key per question was a measurable part of a key's work.
+   */
+  private readonly answers = new Map<string, Map<number, Map<number, ScheduledProgramme[]>>>();
+  private answerCount = 0;
   private readonly wanted = new Map<number, Set<string>>();
   private scheduled = false;
   private generation = 0;
@@ -49,8 +54,7 @@ export class GuideWindowLoader {
    * time is still being read (it is asked for, and `onLoaded` tells when it is in).
    */
   window(channelId: string, from: number, to: number): ScheduledProgramme[] | undefined {
-    const answerKey = `${channelId}\u0000${from}\u0000${to}`;
-    const known = this.answers.get(answerKey);
+    const known = this.answers.get(channelId)?.get(from)?.get(to);
     if (known) return known;
     const byStart = new Map<number, ScheduledProgramme>();
     let complete = true;
@@ -74,8 +78,19 @@ export class GuideWindowLoader {
     }
     if (!complete) return undefined;
     const answer = [...byStart.values()].sort((a, b) => a.start - b.start);
-    if (this.answers.size >= maxAnswers) this.answers.clear();
-    this.answers.set(answerKey, answer);
+    if (this.answerCount >= maxAnswers) this.clearAnswers();
+    let byFrom = this.answers.get(channelId);
+    if (!byFrom) {
+      byFrom = new Map();
+      this.answers.set(channelId, byFrom);
+    }
+    let byTo = byFrom.get(from);
+    if (!byTo) {
+      byTo = new Map();
+      byFrom.set(from, byTo);
+    }
+    byTo.set(to, answer);
+    this.answerCount++;
     return answer;
   }
 
@@ -88,7 +103,7 @@ export class GuideWindowLoader {
   /** The guide may have changed: every piece is read again when next drawn, the old one shown meanwhile. */
   refreshAll(): void {
     this.generation++;
-    this.answers.clear();
+    this.clearAnswers();
     for (const [k, v] of this.chunks) this.stale.set(k, v);
     this.chunks.clear();
     this.loading.clear();
@@ -99,7 +114,7 @@ export class GuideWindowLoader {
   dispose(): void {
     this.disposed = true;
     this.generation++;
-    this.answers.clear();
+    this.clearAnswers();
     this.chunks.clear();
     this.stale.clear();
     this.loading.clear();
@@ -151,8 +166,13 @@ export class GuideWindowLoader {
       this.stale.delete(k);
     }
     this.evict(this.chunks);
-    this.answers.clear();
+    this.clearAnswers();
     this.onLoaded();
+  }
+
+  private clearAnswers(): void {
+    this.answers.clear();
+    this.answerCount = 0;
   }
 
   private evict(map: Map<string, unknown>): void {
