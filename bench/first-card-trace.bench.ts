@@ -40,7 +40,11 @@ interface TraceEvent {
       startTime?: number;
       timeDeltas?: number[];
       cpuProfile?: {
-        nodes?: { id: number; parent?: number; callFrame: { functionName: string; url?: string; lineNumber: number } }[];
+        nodes?: {
+          id: number;
+          parent?: number;
+          callFrame: { functionName: string; url?: string; lineNumber: number };
+        }[];
         samples?: number[];
       };
     };
@@ -89,10 +93,14 @@ async function tracedStart(browser: Browser, url: string): Promise<TraceEvent[]>
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories } });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __firstCard?: boolean }).__firstCard === true, undefined, {
-    timeout: 60_000,
-    polling: 50,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __firstCard?: boolean }).__firstCard === true,
+    undefined,
+    {
+      timeout: 60_000,
+      polling: 50,
+    },
+  );
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.end');
   await done;
