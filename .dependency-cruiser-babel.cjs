@@ -48,5 +48,6 @@ module.exports = {
     // Views then depend on preact/jsx-runtime, as the build makes them.
     ['@babel/plugin-transform-react-jsx', { runtime: 'automatic', importSource: 'preact' }],
   ],
-  presets: [['@babel/preset-typescript', { onlyRemoveTypeImports: true }]],
+  // `declare` fields: records made by the thousand declare their fields and assign them in the constructor.
+  presets: [['@babel/preset-typescript', { onlyRemoveTypeImports: true, allowDeclareFields: true }]],
 };

@@ -181,7 +181,11 @@ const integerText = /^\s*[+-]?\d+\s*$/;
 
 /** An integer as it is, a number truncated toward zero, a decimal text parsed; anything else is absent. */
 export function readTolerantInt(object: JsonObject, ...keys: string[]): number | undefined {
-  const value = firstPresent(object, keys);
+  return tolerantInt(firstPresent(object, keys));
+}
+
+/** `readTolerantInt` of a value already read (absent or null counts as absent). */
+export function tolerantInt(value: JsonValue | undefined): number | undefined {
   let result: number | undefined;
   if (typeof value === 'number') result = Math.trunc(value);
   else if (typeof value === 'string' && integerText.test(value)) result = Number(value);

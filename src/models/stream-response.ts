@@ -1,7 +1,9 @@
 import { clipOptionalText } from './display-text';
 import {
+  isJsonObject,
   type JsonObject,
   type JsonValue,
+  member,
   readOptionalBool,
   readOptionalInt,
   readOptionalObjectList,
@@ -10,6 +12,8 @@ import {
   readTextual,
   readTolerantInt,
   requireObject,
+  textForm,
+  tolerantInt,
 } from './json-readers';
 
 export interface StreamModelFields {
@@ -34,21 +38,37 @@ function readChannelNumber(object: JsonObject): number | undefined {
   return num !== undefined && num >= 1 ? num : undefined;
 }
 
-/** One channel. */
+/** A member that is present and not null, as the checked readers see it; else undefined. */
+function presentMember(object: JsonObject, key: string): JsonValue | undefined {
+  const value = member(object, key);
+  return value === null ? undefined : value;
+}
+
+function isOptionalString(value: JsonValue | undefined): value is string | undefined {
+  return value === undefined || typeof value === 'string';
+}
+
+/**
+ * One channel.
+ *
+ * The fields are declared only (`declare`), and assigned in the constructor: compiled for Chrome 69 a
+ * plain field becomes one defineProperty call per field and record before the assignment, and a full
+ * catalogue makes tens of thousands of channel records while the first row waits.
+ */
 export class StreamModel {
-  readonly id: number | undefined;
-  readonly title: string | undefined;
+  declare readonly id: number | undefined;
+  declare readonly title: string | undefined;
   /** The address handed to the player. */
-  readonly streamUrl: string | undefined;
-  readonly type: string | undefined;
-  readonly category: string | undefined;
-  readonly logoUrl: string | undefined;
+  declare readonly streamUrl: string | undefined;
+  declare readonly type: string | undefined;
+  declare readonly category: string | undefined;
+  declare readonly logoUrl: string | undefined;
   /** Carried as it came; the backend sends text, objects or nothing here. */
-  readonly description: JsonValue | undefined;
+  declare readonly description: JsonValue | undefined;
   /** The programme guide's id of the channel ("epg_channel_id"), when the provider gives one. */
-  readonly epgChannelId: string | undefined;
+  declare readonly epgChannelId: string | undefined;
   /** The provider's channel number ("num"), shown and dialled instead of the position where present. */
-  readonly num: number | undefined;
+  declare readonly num: number | undefined;
 
   constructor(fields: StreamModelFields = {}) {
     this.id = fields.id;
@@ -63,6 +83,49 @@ export class StreamModel {
   }
 
   static fromJson(json: JsonObject, path = ''): StreamModel {
+    return StreamModel.fromValidJson(json) ?? StreamModel.fromJsonChecked(json, path);
+  }
+
+  /**
+   * The record `fromJson` gives, for a value that decodes without a failure; undefined for any other,
+   * which `fromJson` then decodes member by member for the error that names the path. Makes no key
+   * path: a path is only ever the text of an error, and a catalogue's decoding made one per channel
+   * and member for nothing.
+   */
+  static fromValidJson(value: JsonValue | undefined): StreamModel | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const id = presentMember(value, 'id');
+    if (id !== undefined && (typeof id !== 'number' || !Number.isSafeInteger(id))) return undefined;
+    const title = presentMember(value, 'title');
+    const streamUrl = presentMember(value, 'stream_url');
+    const type = presentMember(value, 'type');
+    const category = presentMember(value, 'category');
+    const logoUrl = presentMember(value, 'logo_url');
+    if (
+      !isOptionalString(title) ||
+      !isOptionalString(streamUrl) ||
+      !isOptionalString(type) ||
+      !isOptionalString(category) ||
+      !isOptionalString(logoUrl)
+    )
+      return undefined;
+    const epgChannelId = presentMember(value, 'epg_channel_id');
+    const num = tolerantInt(presentMember(value, 'num'));
+    return new StreamModel({
+      id,
+      title: clipOptionalText(title),
+      streamUrl,
+      type,
+      category: clipOptionalText(category),
+      logoUrl,
+      description: presentMember(value, 'description'),
+      epgChannelId: epgChannelId === undefined ? undefined : textForm(epgChannelId) || undefined,
+      num: num !== undefined && num >= 1 ? num : undefined,
+    });
+  }
+
+  /** The decoding through the checked readers, which fail naming the member's path. */
+  private static fromJsonChecked(json: JsonObject, path: string): StreamModel {
     const object = requireObject(json, path);
     return new StreamModel({
       id: readOptionalInt(object, 'id', path),
@@ -93,9 +156,9 @@ export class StreamModel {
 
 /** A channel list, in the backend's order. */
 export class StreamResponse {
-  readonly success: boolean | undefined;
-  readonly category: string | undefined;
-  readonly data: readonly StreamModel[];
+  declare readonly success: boolean | undefined;
+  declare readonly category: string | undefined;
+  declare readonly data: readonly StreamModel[];
 
   constructor(fields: {
     success?: boolean | undefined;

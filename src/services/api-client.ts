@@ -79,8 +79,11 @@ export async function decodeStreamResponse(
       await yieldToTasks();
       sliceStart = now();
     }
-    const path = `${listPath}[${index}]`;
-    channels[index] = StreamModel.fromJson(requireObject(data[index], path), path);
+    const element = data[index];
+    // The key path is made only for a record that fails (its text names it).
+    channels[index] =
+      StreamModel.fromValidJson(element) ??
+      StreamModel.fromJson(requireObject(element, `${listPath}[${index}]`), `${listPath}[${index}]`);
   }
   return new StreamResponse({ success: head.success, category: head.category, data: channels });
 }

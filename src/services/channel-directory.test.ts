@@ -212,6 +212,12 @@ describe('ChannelDirectory numbered on demand and in slices', () => {
         stream(3, 'C1'),
       ],
     ],
+    ['only channels of unlisted categories', categoryList(2), [stream(1, 'Gone'), stream(2, 'Elsewhere')]],
+    [
+      'one playable channel, the last of the catalogue',
+      categoryList(3),
+      [stream(1, 'C1', { url: '' }), stream(2, 'Gone'), stream(3, 'C2', { url: '' }), stream(4, 'C3')],
+    ],
     [
       'two categories of one name',
       [...categoryList(2), new CategoryItem({ id: 9, name: 'C1', slug: 'c1-again', order: 9 })],
@@ -263,6 +269,14 @@ describe('ChannelDirectory numbered on demand and in slices', () => {
       );
     },
   );
+
+  it.each(catalogues)('%s: emptiness asked first, as numbered at once', (_label, cats, streams) => {
+    const atOnce = new ChannelDirectory(cats, streams);
+    void atOnce.channels;
+    const fresh = new ChannelDirectory(cats, streams);
+    expect(fresh.isEmpty).toBe(atOnce.isEmpty);
+    expect(answers(fresh, streams, 'forward')).toEqual(answers(atOnce, streams, 'forward'));
+  });
 
   it.each(catalogues)('%s: in background slices, as numbered at once', (_label, cats, streams) => {
     const atOnce = new ChannelDirectory(cats, streams);

@@ -84,6 +84,8 @@ export class ChannelDirectory {
   readonly #given = new Map<number, NumberedChannel>();
   readonly #byCategory = new Map<number, NumberedChannel[]>();
   #duplicates: DuplicateNumber[] | undefined;
+  /** Whether some channel takes a number, once `isEmpty` looked before anything was numbered. */
+  #hasChannels: boolean | undefined;
 
   static readonly empty = new ChannelDirectory([], []);
 
@@ -222,10 +224,23 @@ export class ChannelDirectory {
     return this.channels.length;
   }
 
-  /** Whether no channel takes a number; numbers only as far as the first one that does. */
+  /**
+   * Whether no channel takes a number. Asked as the first catalogue comes in (to resume the last
+   * channel), so it numbers nothing: one playable channel of a listed category is the answer, and
+   * the search for it stops there, where numbering even the first category sorted the whole catalogue
+   * into categories before the first row could draw.
+   */
   get isEmpty(): boolean {
-    while (this.#numbered.length === 0 && this.#numberNext()) {}
-    return this.#numbered.length === 0;
+    if (this.#numbered.length > 0) return false;
+    if (this.#isComplete) return true;
+    if (this.#hasChannels === undefined) {
+      const listed = new Set<string>();
+      for (const c of this.#categories) listed.add(c.name);
+      this.#hasChannels = this.#streams.some(
+        (s) => s.category !== undefined && listed.has(s.category) && isPlayable(s),
+      );
+    }
+    return !this.#hasChannels;
   }
 
   byNumber(number: number): NumberedChannel | undefined {

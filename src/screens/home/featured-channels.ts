@@ -4,8 +4,12 @@ export const maxFeaturedChannels = 10;
 
 /** Series and films are the carousel's candidates; live channels are not featured. */
 export function isFeaturedCandidate(channel: StreamModel): boolean {
-  const type = channel.type?.toLowerCase();
-  return type === 'series' || type === 'vod';
+  const type = channel.type;
+  // Asked of every channel of the catalogue as it comes in: a type of another length is no candidate,
+  // and needs no lower-cased copy to tell.
+  if (type === undefined || (type.length !== 6 && type.length !== 3)) return false;
+  const lower = type.toLowerCase();
+  return lower === 'series' || lower === 'vod';
 }
 
 /**
@@ -19,7 +23,9 @@ export function chooseFeaturedChannels(
   const candidates = channels.filter(isFeaturedCandidate);
   for (let i = candidates.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
-    [candidates[i], candidates[j]] = [candidates[j]!, candidates[i]!];
+    const swapped = candidates[i]!;
+    candidates[i] = candidates[j]!;
+    candidates[j] = swapped;
   }
   return candidates.slice(0, maxFeaturedChannels);
 }
