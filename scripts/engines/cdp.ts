@@ -265,7 +265,11 @@ export class CdpPage {
         if (!el) return null;
         el.scrollIntoView({ block: 'center' });
         var r = el.getBoundingClientRect();
-        return r.width > 0 && r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+        // Under the root's zoom (the app's 10-foot scale) engines before 128 give rectangles in the page's
+        // own pixels and later ones in the window's; the mouse speaks the window's.
+        var k = window.innerWidth / document.documentElement.getBoundingClientRect().width;
+        if (!(k > 0) || Math.abs(k - 1) < 0.02) k = 1;
+        return r.width > 0 && r.height > 0 ? { x: (r.left + r.width / 2) * k, y: (r.top + r.height / 2) * k } : null;
       })()`,
     );
     for (const type of ['mousePressed', 'mouseReleased']) {
