@@ -3,7 +3,7 @@
 import type { BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { keyRows } from '../src/widgets/tv-keyboard';
-import { signIn, useBrowserSuite } from './support';
+import { useBrowserSuite } from './support';
 import { framesDrawn } from './waits';
 
 const suite = useBrowserSuite();
@@ -214,9 +214,14 @@ describe('the sign-in on a 932 × 430 phone in landscape', () => {
 
 describe('the search on a 1920 × 1080 TV set', () => {
   async function openSearch(): Promise<{ page: Page; field: Locator }> {
-    const context = await suite.newContext(tvSet.options);
-    const page = await context.newPage();
-    await signIn(page, suite.server.url);
+    // Signed in at the TV's own size, by its keyboard, so home is drawn at the 10-foot scale from the start.
+    const page = await openLogin(tvSet);
+    await page.keyboard.type('demo');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => isFocused(page.locator('#login-password'))).toBe(true);
+    await page.keyboard.type('demo1234');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/home$/, { timeout: 15_000 });
     await page.locator('.home-card').first().waitFor();
     await page.getByRole('button', { name: 'Search', exact: true }).focus();
     await page.keyboard.press('Enter');
@@ -224,6 +229,7 @@ describe('the search on a 1920 × 1080 TV set', () => {
     // A TV browser is drawn at the 10-foot scale, 960 CSS px wide: too narrow for the field to take the
     // focus as it opens, so the remote's Down goes to it.
     await field.waitFor();
+    await framesDrawn(page);
     expect(await isFocused(field)).toBe(false);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => isFocused(field)).toBe(true);
