@@ -1,15 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/preact';
-import type { ComponentChildren } from 'preact';
+import { act, cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WithServices } from '../../../test/fakes/fake-app-services';
 import { FakePlayerApi, fakePlayerServices } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
 import { pressKey } from '../../../test/press-key';
 import { VideoAd, type VideoAdFields } from '../../models/video-ad';
-import { Navigator } from '../../navigation/navigator';
-import { NavigatorView } from '../../navigation/navigator-view';
-import { VideoPlayerPage } from './video-player-page';
+import { mountPlayerPage } from './test-support/mount-player-page';
 
 const urls = ['https://tv.example/a.m3u8', 'https://tv.example/b.m3u8'];
 const adUrl = 'https://ads.example/a.mp4';
@@ -28,22 +24,11 @@ async function withAd(fields: VideoAdFields) {
   const api = new FakePlayerApi();
   api.ads = async () => [new VideoAd({ id: 3, videoUrl: adUrl, duration: 20, ...fields })];
   const services = fakePlayerServices(factory, api);
-  const navigator = new Navigator<ComponentChildren>({});
-  navigator.setInitial(() => <div>home</div>);
-  render(
-    <WithServices services={services}>
-      <NavigatorView navigator={navigator} />
-    </WithServices>,
-  );
-  await act(async () => {
-    void navigator.push(() => (
-      <VideoPlayerPage
-        streamUrls={urls}
-        channelTitles={['Alpha', 'Beta']}
-        initialIndex={0}
-        categoryName="News"
-      />
-    ));
+  const _navigator = await mountPlayerPage(services, {
+    streamUrls: urls,
+    channelTitles: ['Alpha', 'Beta'],
+    initialIndex: 0,
+    categoryName: 'News',
   });
   // The channel plays at 100 ms, the scheduler starts the policy's delay later and shows the ad at its
   // first tick.

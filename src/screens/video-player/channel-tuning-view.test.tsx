@@ -1,20 +1,16 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/preact';
-import type { ComponentChildren } from 'preact';
+import { act, cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WithServices } from '../../../test/fakes/fake-app-services';
 import { FakeKeyValueStore } from '../../../test/fakes/fake-key-value-store';
 import { fakePlayerServices } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
 import { pressKey } from '../../../test/press-key';
 import { CategoryItem } from '../../models/category';
 import { StreamModel } from '../../models/stream-response';
-import { Navigator } from '../../navigation/navigator';
-import { NavigatorView } from '../../navigation/navigator-view';
 import { ChannelDirectory } from '../../services/channel-directory';
 import { FavouriteChannels } from '../../services/favourite-channels';
 import { RecentChannels } from '../../services/recent-channels';
-import { VideoPlayerPage } from './video-player-page';
+import { mountPlayerPage } from './test-support/mount-player-page';
 
 const url = (n: number) => `https://tv.example/${n}.m3u8`;
 const news = new CategoryItem({ id: 1, name: 'News', slug: 'news' });
@@ -39,23 +35,12 @@ async function openPlayer() {
     favourites: new FavouriteChannels(store, 1),
     recent: new RecentChannels(store, 1),
   };
-  const navigator = new Navigator<ComponentChildren>({});
-  navigator.setInitial(() => <div>home</div>);
-  render(
-    <WithServices services={services}>
-      <NavigatorView navigator={navigator} />
-    </WithServices>,
-  );
-  await act(async () => {
-    void navigator.push(() => (
-      <VideoPlayerPage
-        streamUrls={[url(1), url(2)]}
-        channelTitles={['T1', 'T2']}
-        initialIndex={0}
-        categoryName="News"
-        channels={channels}
-      />
-    ));
+  const _navigator = await mountPlayerPage(services, {
+    streamUrls: [url(1), url(2)],
+    channelTitles: ['T1', 'T2'],
+    initialIndex: 0,
+    categoryName: 'News',
+    channels: channels,
   });
   await advance(500);
   const key = (name: string, target?: Element) => pressKey(name, target ? { target } : {});

@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/preact';
-import type { ComponentChildren } from 'preact';
+import { act, cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WithServices } from '../../../test/fakes/fake-app-services';
 import { fakePlayerServices } from '../../../test/fakes/fake-player-api';
 import { FakePlayerError, FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
 import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import { pressKey } from '../../../test/press-key';
-import { Navigator } from '../../navigation/navigator';
-import { NavigatorView } from '../../navigation/navigator-view';
 import { endedText, failedChannelText, zapFailedText } from './playback-notices';
-import { VideoPlayerPage } from './video-player-page';
+import { mountPlayerPage } from './test-support/mount-player-page';
 
 const urls = ['https://tv.example/a.m3u8', 'https://tv.example/b.m3u8', 'https://tv.example/c.m3u8'];
 const notFound = {
@@ -36,23 +32,12 @@ async function openPlayer(prepare: (factory: FakeVideoPlayerFactory) => void = (
   factory.makeView = () => document.createElement('video');
   prepare(factory);
   const services = fakePlayerServices(factory);
-  const navigator = new Navigator<ComponentChildren>({});
-  navigator.setInitial(() => <div>home</div>);
-  render(
-    <WithServices services={services}>
-      <NavigatorView navigator={navigator} />
-    </WithServices>,
-  );
-  await act(async () => {
-    void navigator.push(() => (
-      <VideoPlayerPage
-        streamUrls={urls}
-        channelTitles={['Alpha', 'Beta', 'Gamma']}
-        channelLogos={['https://img.example/alpha.png']}
-        initialIndex={0}
-        categoryName="News"
-      />
-    ));
+  const _navigator = await mountPlayerPage(services, {
+    streamUrls: urls,
+    channelTitles: ['Alpha', 'Beta', 'Gamma'],
+    channelLogos: ['https://img.example/alpha.png'],
+    initialIndex: 0,
+    categoryName: 'News',
   });
   await advance(500);
   const page = () => document.querySelector<HTMLElement>('[data-testid="video-player-page"]')!;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/preact';
+import { act, cleanup } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAppServices, unreachableConfig, WithServices } from '../../../test/fakes/fake-app-services';
+import { fakeAppServices, unreachableConfig } from '../../../test/fakes/fake-app-services';
 import { FakeKeyValueStore } from '../../../test/fakes/fake-key-value-store';
 import { FakePlayerApi } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
@@ -10,8 +10,7 @@ import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import { pressKey } from '../../../test/press-key';
 import { CategoryItem } from '../../models/category';
 import { StreamModel } from '../../models/stream-response';
-import { Navigator } from '../../navigation/navigator';
-import { NavigatorView } from '../../navigation/navigator-view';
+import type { Navigator } from '../../navigation/navigator';
 import { ChannelDirectory } from '../../services/channel-directory';
 import { FavouriteChannels } from '../../services/favourite-channels';
 import type { GuideStore } from '../../services/guide/guide-store';
@@ -20,7 +19,7 @@ import { RecentChannels } from '../../services/recent-channels';
 import { clockText } from '../guide/guide-timeline';
 import type { PlayerChannels } from './channel-tuner';
 import { bannerTextMax, timeLeftText } from './info-banner';
-import { VideoPlayerPage } from './video-player-page';
+import { mountPlayerPage } from './test-support/mount-player-page';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -104,24 +103,13 @@ async function openPlayer(options: {
             text: async () => JSON.stringify({ datetime: new Date(Date.now() + offset).toISOString() }),
           },
   });
-  const navigator = new Navigator<ComponentChildren>({});
-  navigator.setInitial(() => <div>home</div>);
-  render(
-    <WithServices services={services}>
-      <NavigatorView navigator={navigator} />
-    </WithServices>,
-  );
-  await act(async () => {
-    void navigator.push(() => (
-      <VideoPlayerPage
-        streamUrls={urls}
-        channelTitles={options.channelTitles ?? titles}
-        initialIndex={options.index ?? 0}
-        categoryName="News"
-        channelModels={options.models}
-        channels={options.channels}
-      />
-    ));
+  const navigator = await mountPlayerPage(services, {
+    streamUrls: urls,
+    channelTitles: options.channelTitles ?? titles,
+    initialIndex: options.index ?? 0,
+    categoryName: 'News',
+    channelModels: options.models,
+    channels: options.channels,
   });
   await settle(300);
   const banner = () => document.querySelector<HTMLElement>('[data-testid="info-banner"]');

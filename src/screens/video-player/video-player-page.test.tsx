@@ -1,17 +1,15 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/preact';
+import { act, cleanup } from '@testing-library/preact';
 import { type ComponentChildren, options } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WithServices } from '../../../test/fakes/fake-app-services';
 import type { FakePlatform } from '../../../test/fakes/fake-platform';
 import { FakePlayerApi, fakePlayerServices } from '../../../test/fakes/fake-player-api';
 import { FakeVideoPlayerFactory } from '../../../test/fakes/fake-video-player';
 import { unitTimingPolicy } from '../../../test/fakes/unit-timing-policy';
 import { pressKey } from '../../../test/press-key';
-import { Navigator } from '../../navigation/navigator';
-import { NavigatorView } from '../../navigation/navigator-view';
+import type { Navigator } from '../../navigation/navigator';
 import { formatClockTime } from './clock-format';
-import { VideoPlayerPage } from './video-player-page';
+import { mountPlayerPage } from './test-support/mount-player-page';
 
 const urls = ['https://tv.example/a.m3u8', 'https://tv.example/b.m3u8', 'https://tv.example/c.m3u8'];
 
@@ -38,22 +36,11 @@ async function openPlayer(initialIndex = 0, prepare?: (api: FakePlayerApi) => vo
   const api = new FakePlayerApi();
   prepare?.(api);
   const services = fakePlayerServices(factory, api);
-  const navigator = new Navigator<ComponentChildren>({});
-  navigator.setInitial(() => <div>home</div>);
-  render(
-    <WithServices services={services}>
-      <NavigatorView navigator={navigator} />
-    </WithServices>,
-  );
-  await act(async () => {
-    void navigator.push(() => (
-      <VideoPlayerPage
-        streamUrls={urls}
-        channelTitles={['Alpha', 'Beta', 'Gamma']}
-        initialIndex={initialIndex}
-        categoryName="News"
-      />
-    ));
+  const navigator = await mountPlayerPage(services, {
+    streamUrls: urls,
+    channelTitles: ['Alpha', 'Beta', 'Gamma'],
+    initialIndex: initialIndex,
+    categoryName: 'News',
   });
   await advance(500);
   const page = () => document.querySelector<HTMLElement>('[data-testid="video-player-page"]')!;
