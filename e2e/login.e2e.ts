@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { keyRows } from '../src/widgets/tv-keyboard';
+import { pressWithRemote, typeWithRemote } from './remote-keyboard';
 import { useBrowserSuite } from './support';
 
 const suite = useBrowserSuite();
@@ -12,36 +12,6 @@ async function openLogin(viewport: { width: number; height: number }, deviceScal
   // The splash holds for its delay before it decides.
   await page.waitForURL(/\/login$/, { timeout: 15_000 });
   return page;
-}
-
-async function cursor(page: Page): Promise<[number, number]> {
-  const key = page.locator('.tvkb-key--highlighted');
-  return [Number(await key.getAttribute('data-row')), Number(await key.getAttribute('data-col'))];
-}
-
-/**
- * Walks the highlight to `key` with the arrow keys, rows first, and presses Enter. After typing on the
- * physical keyboard the on-screen one stands aside, and the first arrow only brings it back.
- */
-async function pressWithRemote(page: Page, key: string): Promise<void> {
-  if ((await page.locator('.tvkb').count()) === 0) {
-    await page.keyboard.press('ArrowUp');
-    await page.locator('.tvkb').waitFor();
-  }
-  const row = keyRows.findIndex((r) => r.includes(key));
-  const col = keyRows[row]!.indexOf(key);
-  let [r, c] = await cursor(page);
-  for (; r < row; r++) await page.keyboard.press('ArrowDown');
-  for (; r > row; r--) await page.keyboard.press('ArrowUp');
-  [r, c] = await cursor(page);
-  for (; c < col; c++) await page.keyboard.press('ArrowRight');
-  for (; c > col; c--) await page.keyboard.press('ArrowLeft');
-  expect(await page.locator('.tvkb-key--highlighted').getAttribute('data-key')).toBe(key);
-  await page.keyboard.press('Enter');
-}
-
-async function typeWithRemote(page: Page, text: string): Promise<void> {
-  for (const ch of text) await pressWithRemote(page, ch);
 }
 
 /** The token of the next sign-in response, as the backend sent it. */

@@ -2,7 +2,7 @@
 // a phone in landscape (which is large by its physical width), and the channel search on a TV set.
 import type { BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { keyRows } from '../src/widgets/tv-keyboard';
+import { cursor, pressWithRemote, typeWithRemote } from './remote-keyboard';
 import { useBrowserSuite } from './support';
 import { framesDrawn } from './waits';
 
@@ -52,29 +52,6 @@ async function press(page: Page, device: Device, selector: string): Promise<void
 /** The next sign-in request the page sends. */
 function nextLoginRequest(page: Page): Promise<Request> {
   return page.waitForRequest((r) => r.url().endsWith('/api/login') && r.method() === 'POST');
-}
-
-async function cursor(page: Page): Promise<[number, number]> {
-  const key = page.locator('.tvkb-key--highlighted');
-  return [Number(await key.getAttribute('data-row')), Number(await key.getAttribute('data-col'))];
-}
-
-/** Walks the highlight to `key` with the arrow keys, rows first, and presses Enter, as a remote's OK. */
-async function pressWithRemote(page: Page, key: string): Promise<void> {
-  const row = keyRows.findIndex((r) => r.includes(key));
-  const col = keyRows[row]!.indexOf(key);
-  let [r, c] = await cursor(page);
-  for (; r < row; r++) await page.keyboard.press('ArrowDown');
-  for (; r > row; r--) await page.keyboard.press('ArrowUp');
-  [r, c] = await cursor(page);
-  for (; c < col; c++) await page.keyboard.press('ArrowRight');
-  for (; c > col; c--) await page.keyboard.press('ArrowLeft');
-  expect(await page.locator('.tvkb-key--highlighted').getAttribute('data-key')).toBe(key);
-  await page.keyboard.press('Enter');
-}
-
-async function typeWithRemote(page: Page, text: string): Promise<void> {
-  for (const ch of text) await pressWithRemote(page, ch);
 }
 
 /** The Login button's top edge, in the page's pixels. */
