@@ -9,8 +9,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, signIn, startDemoServer } from '../e2e/support';
-import { switchResumeOff } from './home-support';
+import { launchBrowser, startDemoServer } from '../e2e/support';
+import { slowedSignedInWindow } from './home-support';
 
 const cpuSlowdown = 4;
 const categories = [
@@ -72,20 +72,7 @@ const markScript = `(() => {
 })();`;
 
 async function tracedStart(browser: Browser, url: string): Promise<TraceEvent[]> {
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  const page = await context.newPage();
-  await signIn(page, url);
-  await switchResumeOff(page);
-  await page.addInitScript(markScript);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 50,
-    downloadThroughput: 20e6 / 8,
-    uploadThroughput: 20e6 / 8,
-  });
+  const { context, page, cdp } = await slowedSignedInWindow(browser, url, markScript, cpuSlowdown);
   const events: TraceEvent[] = [];
   const onData = (data: { value: object[] }) => {
     events.push(...(data.value as TraceEvent[]));

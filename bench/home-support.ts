@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { signIn } from '../e2e/support';
 
 /** Nearest-rank percentile of a non-empty list. */
 export function nearestRank(values: readonly number[], p: number): number {
@@ -136,4 +137,31 @@ export async function fillViewerRows(page: Page, url: string): Promise<void> {
     },
     { id: user.id, favourites, recent },
   );
+}
+
+/**
+ * A TV-sized window signed in at `url`, resume-on-start off, `initScript` added to every later load, the
+ * CPU slowed and the network at 50 ms / 20 Mbit/s: the next `goto` is a cold start of home on a weak box.
+ */
+export async function slowedSignedInWindow(
+  browser: Browser,
+  url: string,
+  initScript: string,
+  cpuSlowdown: number,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  await signIn(page, url);
+  await switchResumeOff(page);
+  await page.addInitScript(initScript);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 50,
+    downloadThroughput: 20e6 / 8,
+    uploadThroughput: 20e6 / 8,
+  });
+  return { context, page, cdp };
 }

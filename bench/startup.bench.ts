@@ -8,9 +8,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, repoRoot, signIn, startDemoServer } from '../e2e/support';
+import { launchBrowser, repoRoot, startDemoServer } from '../e2e/support';
 import { percentile, splashProbe, verdict } from './bench-support';
-import { homeProbeScript, readProbe, switchResumeOff } from './home-support';
+import { homeProbeScript, readProbe, slowedSignedInWindow } from './home-support';
 
 const cpuSlowdown = 4;
 const coldLoads = Number(process.env.STARTUP_LOADS ?? 15);
@@ -57,20 +57,7 @@ async function coldLoad(browser: Browser, url: string): Promise<Required<SplashP
 
 /** Signed in, a fresh start to the first focused card, timed from the app's entering "/home". */
 async function firstCardAfterSplash(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  const page = await context.newPage();
-  await signIn(page, url);
-  await switchResumeOff(page);
-  await page.addInitScript(homeProbeScript);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 50,
-    downloadThroughput: 20e6 / 8,
-    uploadThroughput: 20e6 / 8,
-  });
+  const { context, page } = await slowedSignedInWindow(browser, url, homeProbeScript, cpuSlowdown);
   await page.goto(url);
   await page.waitForFunction(
     () =>
