@@ -1,27 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, useBrowserSuite } from './support';
+import { demoGuideOnNow, signIn, useBrowserSuite } from './support';
 
 const suite = useBrowserSuite();
 
 const phone = { width: 390, height: 844 };
-
-/** The demo guide's programme on now for a channel title, read from the backend's own file. */
-async function onNow(title: string): Promise<string> {
-  const xml = await (await fetch(`${suite.server.url}/epg.xml`)).text();
-  const id = new RegExp(`<channel id="([^"]+)"><display-name>${title}</display-name>`).exec(xml)?.[1];
-  if (!id) throw new Error(`the demo guide has no channel ${title}`);
-  const time = (t: string) =>
-    Date.UTC(+t.slice(0, 4), +t.slice(4, 6) - 1, +t.slice(6, 8), +t.slice(8, 10), +t.slice(10, 12)) -
-    6 * 3_600_000;
-  const now = Date.now();
-  for (const m of xml.matchAll(
-    /<programme start="(\d{14}) \+0600" stop="(\d{14}) \+0600" channel="([^"]+)"><title>([^<]*)<\/title>/g,
-  )) {
-    if (m[3] === id && time(m[1]!) <= now && now < time(m[2]!)) return m[4]!;
-  }
-  throw new Error(`nothing on now on ${title}`);
-}
 
 function cardNow(page: Page, title: string) {
   return page
@@ -34,7 +17,7 @@ describe('the programme guide on the home cards', () => {
     const context = await suite.newContext({ viewport: phone });
     const page = await context.newPage();
     await signIn(page, suite.server.url);
-    const expected = await onNow('Vistamo News');
+    const expected = await demoGuideOnNow(suite.server.url, 'Vistamo News');
     await cardNow(page, 'Vistamo News').waitFor({ timeout: 20_000 });
     expect(await cardNow(page, 'Vistamo News').textContent()).toBe(expected);
     const progress = await page

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn, useBrowserSuite } from './support';
+import { demoGuideOnNow, signIn, useBrowserSuite } from './support';
 
 // The player's programme info banner in real Chromium, against the demo backend's own guide file
 // (/epg.xml.gz, stored by the real guide worker). The banner stays up for a minute here, so that what it
@@ -9,24 +9,6 @@ const suite = useBrowserSuite({ timings: { infoBannerMs: 60_000 } });
 
 const viewport = { width: 1024, height: 640 };
 const banner = '[data-testid="info-banner"]';
-
-/** The demo guide's programme on now for a channel title, read from the backend's own file. */
-async function onNow(title: string): Promise<string> {
-  const xml = await (await fetch(`${suite.server.url}/epg.xml`)).text();
-  const id = new RegExp(`<channel id="([^"]+)"><display-name>${title}</display-name>`).exec(xml)?.[1];
-  if (!id) throw new Error(`the demo guide has no channel ${title}`);
-  // The file's times are written in Dhaka time (+0600).
-  const time = (t: string) =>
-    Date.UTC(+t.slice(0, 4), +t.slice(4, 6) - 1, +t.slice(6, 8), +t.slice(8, 10), +t.slice(10, 12)) -
-    6 * 3_600_000;
-  const now = Date.now();
-  for (const m of xml.matchAll(
-    /<programme start="(\d{14}) \+0600" stop="(\d{14}) \+0600" channel="([^"]+)"><title>([^<]*)<\/title>/g,
-  )) {
-    if (m[3] === id && time(m[1]!) <= now && now < time(m[2]!)) return m[4]!;
-  }
-  throw new Error(`nothing on now on ${title}`);
-}
 
 async function openFromCard(page: Page, title: string): Promise<void> {
   const card = page.locator(`.home-card[data-title="${title}"]`).first();
@@ -56,7 +38,10 @@ describe('the programme info banner on the player', () => {
     const context = await suite.newContext({ viewport });
     const page = await context.newPage();
     await signIn(page, suite.server.url);
-    const [newsNow, worldNow] = await Promise.all([onNow('Vistamo News'), onNow('World Report 24')]);
+    const [newsNow, worldNow] = await Promise.all([
+      demoGuideOnNow(suite.server.url, 'Vistamo News'),
+      demoGuideOnNow(suite.server.url, 'World Report 24'),
+    ]);
 
     await openFromCard(page, 'Vistamo News');
     await bannerShows(page, 'Vistamo News', newsNow);

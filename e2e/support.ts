@@ -188,3 +188,21 @@ export async function typeIntoSearch(page: Page, text: string): Promise<void> {
   for (let i = 0; i < typed.length; i++) await page.keyboard.press('Backspace');
   await page.keyboard.type(text);
 }
+
+/** The demo guide's programme on now for a channel title, read from the backend's own file. */
+export async function demoGuideOnNow(serverUrl: string, title: string): Promise<string> {
+  const xml = await (await fetch(`${serverUrl}/epg.xml`)).text();
+  const id = new RegExp(`<channel id="([^"]+)"><display-name>${title}</display-name>`).exec(xml)?.[1];
+  if (!id) throw new Error(`the demo guide has no channel ${title}`);
+  // The file's times are written in Dhaka time (+0600).
+  const time = (t: string) =>
+    Date.UTC(+t.slice(0, 4), +t.slice(4, 6) - 1, +t.slice(6, 8), +t.slice(8, 10), +t.slice(10, 12)) -
+    6 * 3_600_000;
+  const now = Date.now();
+  for (const m of xml.matchAll(
+    /<programme start="(\d{14}) \+0600" stop="(\d{14}) \+0600" channel="([^"]+)"><title>([^<]*)<\/title>/g,
+  )) {
+    if (m[3] === id && time(m[1]!) <= now && now < time(m[2]!)) return m[4]!;
+  }
+  throw new Error(`nothing on now on ${title}`);
+}
