@@ -156,11 +156,14 @@ describe('VersionCheckGate', () => {
     ['"12a"', Number('12a')],
     ['12.5', 12.5],
   ])('a build number of %s sends no request and shows the home screen', async (_, buildNumber) => {
-    const before = server.requests.length;
-    openGate({ packageInfo: { versionName: '1.0.0', buildNumber } });
+    // A base address of this gate's own, so a late request of an earlier test is not counted as its.
+    const prefix = '/odd-build';
+    const baseUrl = server.baseUrl.replace(/\/api$/, `${prefix}/api`);
+    const own = () => server.requests.filter((r) => r.url.startsWith(`${prefix}/`));
+    openGate({ baseUrl, packageInfo: { versionName: '1.0.0', buildNumber } });
     await waitFor(() => expect(screen.getByText('home screen')).toBeTruthy());
     await act(async () => new Promise((r) => setTimeout(r, 50)));
-    expect(server.requests.length).toBe(before);
-    expect(checks(before)).toEqual([]);
+    expect(own()).toHaveLength(0);
+    expect(own().filter((r) => r.method === 'GET')).toEqual([]);
   });
 });
