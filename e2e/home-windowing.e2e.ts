@@ -41,10 +41,15 @@ async function tvHome(server: DemoServer): Promise<Page> {
   const context = await browser!.newContext({ viewport: tv });
   const page = await context.newPage();
   await signIn(page, server.url);
-  await page.waitForSelector('.home-card:focus', { timeout: 30_000 });
-  await page.waitForFunction(() => document.querySelectorAll('.home-row-loading').length === 0, undefined, {
-    timeout: 30_000,
-  });
+  // Sign-in runs in a phone-sized window, so home may first draw the phone layout and take the TV's
+  // once the window has grown: its rows are counted only in the TV layout, with no row still loading.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.home.home-large .home-card:focus') !== null &&
+      document.querySelectorAll('.home-row-loading').length === 0,
+    undefined,
+    { timeout: 30_000 },
+  );
   return page;
 }
 

@@ -164,9 +164,15 @@ describe('the installable app', () => {
     expect(await page.getByRole('heading', { name: offlineTitle }).count()).toBe(0);
 
     // Signing out leaves no list of the account behind, in any cache. The lists' cache itself may come
-    // back empty at once: the expiration bookkeeping of a read just before reopens it by name.
+    // back empty at once: the expiration bookkeeping of a read just before reopens it by name. The
+    // viewer signs out on the profile, as the app does it: a bare request to the backend would leave the
+    // app signed in, still loading lists that then are rightly stored again.
     await context.setOffline(false);
-    await page.evaluate(() => fetch('/api/logout', { method: 'POST' }));
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.waitForURL(/\/profile$/);
+    await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
+    await page.waitForURL(/\/login$/, { timeout: 10_000 });
+    await loginField(page).waitFor();
     const left = await cachedUrls(page);
     expect(
       Object.values(left)

@@ -272,6 +272,8 @@ describe.each(engineBuilds)('Chromium $chrome', (engine) => {
   });
 
   it('goes Back to home', async () => {
+    // Back first takes away the programme banner of the channel change; it shows for the product's 5 s.
+    await page.waitFor('the banner gone', `!document.querySelector('[data-testid="info-banner"]')`);
     await page.press('Escape');
     await at(page, '/home');
     await page.waitFor('no player', `!document.querySelector('[data-testid="video-player-page"]')`);
