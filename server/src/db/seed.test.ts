@@ -62,7 +62,8 @@ describe('database and seed', () => {
     } finally {
       await t.close();
     }
-  });
+    // Writing 10,000 channels and their guide takes seconds of CPU, many more on a busy machine.
+  }, 60_000);
 
   it('an internal failure answers a plain 500 without details and the server keeps serving', async () => {
     const t = await startTestServer({ dataDir: freshDir() });
