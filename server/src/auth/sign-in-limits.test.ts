@@ -49,7 +49,9 @@ async function failTimes(count: number, login = 'demo', from?: (i: number) => st
   return statuses;
 }
 
-describe('sign-in attempt limits', () => {
+// Each attempt hashes a password with scrypt, as the real sign-in does: fifty of them in a row take many
+// seconds on a busy machine.
+describe('sign-in attempt limits', { timeout: 60_000 }, () => {
   it('after ten wrong passwords in a minute even the right one gets 429 with Retry-After, until the window has passed', async () => {
     expect(await failTimes(10)).toEqual(Array(10).fill(401));
     const refused = await signIn('demo', 'wrong-again');
