@@ -278,7 +278,11 @@ export class XmlTokenizer {
     const length = to - from;
     const slot = (s.charCodeAt(from) * 7 + s.charCodeAt(to - 1) + length * 31) & 255;
     const seen = this.names[slot];
-    if (seen !== undefined && seen.length === length && s.startsWith(seen, from)) return seen;
+    if (seen !== undefined && seen.length === length) {
+      let k = 0;
+      while (k < length && s.charCodeAt(from + k) === seen.charCodeAt(k)) k++;
+      if (k === length) return seen;
+    }
     const name = s.slice(from, to);
     this.names[slot] = name;
     return name;
@@ -326,7 +330,8 @@ export class XmlTokenizer {
     // No "<" may stand inside the tag, in an attribute value either.
     const limit = this.ltFrom(s, i + 1);
     const attributes = this.attributes;
-    attributes.length = 0;
+    // Emptied by pops: setting the length is a call into the engine's runtime, a slow one per tag.
+    while (attributes.length > 0) attributes.pop();
     let selfClosing = false;
     for (;;) {
       const spaced = j < n && isSpace(s.charCodeAt(j));
@@ -380,9 +385,21 @@ export class XmlTokenizer {
   }
 
   private endTag(s: string, i: number): number {
+    const top = this.open[this.open.length - 1];
+    // Nearly every end tag is the open name and ">" at once, told apart without a search.
+    if (top !== undefined) {
+      const at = i + 2;
+      const length = top.length;
+      let k = 0;
+      while (k < length && s.charCodeAt(at + k) === top.charCodeAt(k)) k++;
+      if (k === length && s.charCodeAt(at + length) === gt) {
+        this.open.pop();
+        this.handler.close(top);
+        return at + length + 1;
+      }
+    }
     const end = s.indexOf('>', i + 2);
     if (end < 0) return -1;
-    const top = this.open[this.open.length - 1];
     const nameEnd = i + 2 + (top?.length ?? 0);
     // The name must be the open one's, whole: only blanks may follow it ("</titles>" closes no title).
     if (top === undefined || !s.startsWith(top, i + 2) || !isBlankRange(s, nameEnd, end))

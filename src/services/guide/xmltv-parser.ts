@@ -102,6 +102,9 @@ export class XmltvParser {
   private skipped = 0;
   private outsideWindow = 0;
   private firstProblem: string | undefined;
+  /** A programme's stop is nearly always the next one's start: read once, used twice. */
+  private lastTimeText = '';
+  private lastTime: number | undefined;
 
   constructor(
     private readonly sink: XmltvSink,
@@ -163,8 +166,8 @@ export class XmltvParser {
   private openProgramme(attributes: readonly string[]): OpenProgramme {
     const startText = attribute(attributes, 'start') ?? '';
     const stopText = attribute(attributes, 'stop');
-    const start = parseXmltvTime(startText);
-    const stop = stopText === undefined ? undefined : parseXmltvTime(stopText);
+    const start = this.time(startText);
+    const stop = stopText === undefined ? undefined : this.time(stopText);
     let outside = false;
     if (start !== undefined) {
       const end = stop !== undefined && stop > start ? stop : start;
@@ -180,6 +183,14 @@ export class XmltvParser {
       desc: undefined,
       category: undefined,
     };
+  }
+
+  private time(text: string): number | undefined {
+    if (text !== this.lastTimeText) {
+      this.lastTimeText = text;
+      this.lastTime = parseXmltvTime(text);
+    }
+    return this.lastTime;
   }
 
   private startField(field: Field): void {
