@@ -203,15 +203,18 @@ function summarise(profile: CpuProfile, count = 8): ProfileSummary {
  * the same buckets, with the CPU time it takes at full speed. Chromium slows a page's main thread only
  * (Emulation answers "only supported for pages" for a worker), so this is what the 4× estimate scales.
  */
-async function parseCpuMs(url: string): Promise<number> {
+async function parseCpuMs(url: string, withParse = true): Promise<number> {
   const response = await fetch(`${url}/epg.xml.gz`);
   if (!response.body) throw new Error('the guide has no body');
   const now = Date.now();
   const buckets = new ProgrammeBuckets(20_000);
-  const parser = new XmltvParser(
-    { channel: () => {}, programme: (p) => buckets.add(p) },
-    { from: now - keptBeforeMs, to: now + keptAfterMs },
-  );
+  const parser = withParse
+    ? new XmltvParser(
+        { channel: () => {}, programme: (p) => buckets.add(p) },
+        { from: now - keptBeforeMs, to: now + keptAfterMs },
+      )
+    : // Gunzip and decoding alone: the text is read and dropped.
+      ({ write: () => {}, end: () => undefined } as unknown as XmltvParser);
   const before = process.cpuUsage();
   await readGuide(response.body, parser, async () => {
     if (buckets.isFull) buckets.take();
@@ -347,9 +350,10 @@ async function main(): Promise<void> {
       // The worker ran at full speed: its parse work is scaled by hand. The waits for the network and
       // IndexedDB (other processes, not slowed by DevTools either) are left as measured.
       const cpuMs = await parseCpuMs(server.url);
+      const unpackMs = await parseCpuMs(server.url, false);
       const estimate = storedMs + (cpuSlowdown - 1) * cpuMs;
       console.log(
-        `the worker's gunzip and parse alone take ${(cpuMs / 1000).toFixed(1)} s of CPU at full speed; with the worker at ${cpuSlowdown}x too, estimated ${(estimate / 1000).toFixed(1)} s; target <= ${targets.storedMs / 1000} s: ${ok(estimate <= targets.storedMs)}`,
+        `the worker's gunzip and parse alone take ${(cpuMs / 1000).toFixed(1)} s of CPU at full speed (in Node; gunzip and decoding alone ${(unpackMs / 1000).toFixed(1)} s); with the worker at ${cpuSlowdown}x too, estimated ${(estimate / 1000).toFixed(1)} s; target <= ${targets.storedMs / 1000} s: ${ok(estimate <= targets.storedMs)}`,
       );
     }
 
