@@ -2,6 +2,7 @@
 // storage in its worker at 4× CPU slowdown (the page's main thread and the worker both slowed), the
 // main thread's long tasks meanwhile, then the TV grid: arrow key to the next frame, and its DOM at the
 // first and the last channel. Run after `npm run build`: npx tsx bench/guide.bench.ts
+// (GUIDE_BENCH_STORE_ONLY=1 stops after the storage, without the grid).
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, signIn, startDemoServer } from '../e2e/support';
@@ -98,7 +99,14 @@ class WorkerSessions {
           if (answer.error) this.throttleErrors.push(answer.error.message);
         },
       );
+      // Sampled from its first line: its busy time is what a slowed worker would take four times over.
+      void this.send(event.sessionId, 'Profiler.enable', {});
+      void this.send(event.sessionId, 'Profiler.start', {});
       void this.send(event.sessionId, 'Runtime.runIfWaitingForDebugger', {});
+    });
+    // A worker of a page that was left (the sign-in's) is gone: ask only the live ones.
+    cdp.on('Target.detachedFromTarget', (event) => {
+      if (event.sessionId !== undefined) this.workers.delete(event.sessionId);
     });
     cdp.on('Target.receivedMessageFromTarget', (event) => {
       const message = JSON.parse(event.message) as {
@@ -140,6 +148,14 @@ class WorkerSessions {
     return undefined;
   }
 
+  /** The guide worker's CPU profile since it started, or undefined when it is not running. */
+  async guideProfile(): Promise<CpuProfile | undefined> {
+    const sessionId = this.guideSession();
+    if (sessionId === undefined) return undefined;
+    const answer = await this.send(sessionId, 'Profiler.stop', {});
+    return (answer.result as { profile?: CpuProfile } | undefined)?.profile;
+  }
+
   /** The guide worker's used heap, or undefined when it is not running. */
   async guideHeap(): Promise<number | undefined> {
     const sessionId = this.guideSession();
@@ -161,7 +177,7 @@ interface ProfileSummary {
 }
 
 /** Sampled time by function (self time), without the idle samples. */
-function summarise(profile: CpuProfile): ProfileSummary {
+function summarise(profile: CpuProfile, count = 8): ProfileSummary {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   let busy = 0;
@@ -177,7 +193,7 @@ function summarise(profile: CpuProfile): ProfileSummary {
   });
   const top = [...self]
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 8)
+    .slice(0, count)
     .map(([name, ms]) => ({ name, ms }));
   return { busyMs: busy, top };
 }
@@ -187,15 +203,18 @@ function summarise(profile: CpuProfile): ProfileSummary {
  * the same buckets, with the CPU time it takes at full speed. Chromium slows a page's main thread only
  * (Emulation answers "only supported for pages" for a worker), so this is what the 4× estimate scales.
  */
-async function parseCpuMs(url: string): Promise<number> {
+async function parseCpuMs(url: string, withParse = true): Promise<number> {
   const response = await fetch(`${url}/epg.xml.gz`);
   if (!response.body) throw new Error('the guide has no body');
   const now = Date.now();
   const buckets = new ProgrammeBuckets(20_000);
-  const parser = new XmltvParser(
-    { channel: () => {}, programme: (p) => buckets.add(p) },
-    { from: now - keptBeforeMs, to: now + keptAfterMs },
-  );
+  const parser = withParse
+    ? new XmltvParser(
+        { channel: () => {}, programme: (p) => buckets.add(p) },
+        { from: now - keptBeforeMs, to: now + keptAfterMs },
+      )
+    : // Gunzip and decoding alone: the text is read and dropped.
+      ({ write: () => {}, end: () => undefined } as unknown as XmltvParser);
   const before = process.cpuUsage();
   await readGuide(response.body, parser, async () => {
     if (buckets.isFull) buckets.take();
@@ -211,6 +230,9 @@ async function pageHeap(cdp: CDPSession): Promise<number> {
 
 async function main(): Promise<void> {
   const server = await startDemoServer({ seed: 'large' });
+  // The demo server builds its guide file on the first request, seconds of its own CPU that a real
+  // guide server does not spend per download: built before anything is timed.
+  await (await fetch(`${server.url}/epg.xml.gz`)).arrayBuffer();
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: tv });
@@ -272,6 +294,7 @@ async function main(): Promise<void> {
       );
     }
     const storedMs = storedAt - requestedAt;
+    const workerProfile = await workers.guideProfile();
     // The page reads the stored channels and builds its name index after the line: give it time to.
     await sleep(handOverMs);
     const pageNow = await page.evaluate(() => performance.now());
@@ -311,17 +334,30 @@ async function main(): Promise<void> {
     console.log(
       `memory while storing, peak used JS heap: page ${mb(peak.page)}, guide worker ${mb(peak.worker)}`,
     );
+    if (workerProfile) {
+      // The worker's own CPU in the browser (decompression, decoding, parse, IndexedDB's serialising):
+      // the part a worker slowed like the page would take four times over.
+      const summary = summarise(workerProfile, 14);
+      const estimate = storedMs + (cpuSlowdown - 1) * summary.busyMs;
+      console.log(
+        `the guide worker was busy ${(summary.busyMs / 1000).toFixed(1)} s of the ${(storedMs / 1000).toFixed(1)} s (sampled, full speed); with the worker at ${cpuSlowdown}x too, estimated ${(estimate / 1000).toFixed(1)} s; target <= ${targets.storedMs / 1000} s: ${ok(estimate <= targets.storedMs)}`,
+      );
+      console.log(
+        `  the worker's time by function: ${summary.top.map((t) => `${t.name} ${t.ms.toFixed(0)}`).join('; ')}`,
+      );
+    }
     if (workers.throttleErrors.length > 0) {
       // The worker ran at full speed: its parse work is scaled by hand. The waits for the network and
       // IndexedDB (other processes, not slowed by DevTools either) are left as measured.
       const cpuMs = await parseCpuMs(server.url);
+      const unpackMs = await parseCpuMs(server.url, false);
       const estimate = storedMs + (cpuSlowdown - 1) * cpuMs;
       console.log(
-        `the worker's gunzip and parse alone take ${(cpuMs / 1000).toFixed(1)} s of CPU at full speed; with the worker at ${cpuSlowdown}x too, estimated ${(estimate / 1000).toFixed(1)} s; target <= ${targets.storedMs / 1000} s: ${ok(estimate <= targets.storedMs)}`,
+        `the worker's gunzip and parse alone take ${(cpuMs / 1000).toFixed(1)} s of CPU at full speed (in Node; gunzip and decoding alone ${(unpackMs / 1000).toFixed(1)} s); with the worker at ${cpuSlowdown}x too, estimated ${(estimate / 1000).toFixed(1)} s; target <= ${targets.storedMs / 1000} s: ${ok(estimate <= targets.storedMs)}`,
       );
     }
 
-    await measureGrid(page, cdp, workers);
+    if (!process.env.GUIDE_BENCH_STORE_ONLY) await measureGrid(page, cdp, workers);
   } finally {
     await browser.close();
     await server.close();

@@ -109,3 +109,90 @@ describe('XmltvParser on texts and entries outside the window', () => {
     expect(summary).toMatchObject(counts);
   });
 });
+
+describe('XmltvParser on the forms XML allows, whatever the pieces', () => {
+  const entry = (attributes: string, title: string) =>
+    `<programme ${attributes}><title>${title}</title></programme>`;
+  const plain = 'start="20240410120000 +0000" channel="a.tv"';
+  const file = (body: string) => `<tv>${body}</tv>`;
+  // Whole, and in pieces down to one character each: every tag, entity, CDATA section and comment is cut
+  // somewhere.
+  const pieceCounts = [1, 3, 7, 10_000];
+
+  it.each([
+    ['a CDATA title', file(entry(plain, '<![CDATA[A <b> & ]] c]]>')), 'A <b> & ]] c'],
+    [
+      'named, decimal and hexadecimal references',
+      file(entry(plain, '&lt;&amp;&gt;&quot;&apos;&#233;&#x1F600;')),
+      `<&>"'é😀`,
+    ],
+    ['an undeclared entity, kept as written', file(entry(plain, 'A &foo; B')), 'A &foo; B'],
+    ['HTML entities', file(entry(plain, '&eacute;t&eacute;&nbsp;&hellip;')), 'été …'],
+    [
+      'attributes in single quotes',
+      file(entry("start='20240410120000 +0000' channel='a.tv'", 'Quoted')),
+      'Quoted',
+    ],
+    [
+      'an escaped channel attribute',
+      file(entry('start="20240410120000 +0000" channel="a&amp;b"', 'Amp')),
+      'Amp',
+    ],
+    ['a ">" inside an attribute', file(entry('start="20240410120000 +0000" channel="a>b"', 'Gt')), 'Gt'],
+    [
+      'blanks around attributes and in end tags',
+      file('<programme  start = "20240410120000 +0000"\n\tchannel="a.tv" ><title >Sp</title ></programme >'),
+      'Sp',
+    ],
+    ['a byte order mark', `\ufeff${file(entry(plain, 'Bom'))}`, 'Bom'],
+    [
+      'a declaration, a doctype with a subset, comments and instructions',
+      `<?xml version="1.0"?><!DOCTYPE tv [ <!ENTITY x "y"> ]><!-- a --><tv><?pi x?>${entry(plain, 'T<!-- inside -->U')}</tv><!-- after -->`,
+      'TU',
+    ],
+    [
+      'a self-closing element inside',
+      file(`<programme ${plain}><icon src="x"/><title>Icon</title></programme>`),
+      'Icon',
+    ],
+  ])('reads %s', (_, xml, title) => {
+    for (const pieces of pieceCounts) {
+      const { programmes } = parse(xml, Math.min(pieces, xml.length));
+      expect(programmes.map((p) => p.title)).toEqual([title]);
+    }
+  });
+
+  it.each([
+    ['a bare "&"', file(entry(plain, 'A & B'))],
+    ['an empty entity name', file(entry(plain, '&;'))],
+    ['a reference to character 0', file(entry(plain, '&#0;'))],
+    ['a reference to a lone surrogate', file(entry(plain, '&#xD800;'))],
+    ['a bare "&" in an attribute', file(entry('start="20240410120000 +0000" channel="a & b"', 'T'))],
+    ['an unquoted attribute', file(entry('start=20240410120000 channel="a.tv"', 'T'))],
+    ['an attribute without a value', file(entry('start channel="a.tv"', 'T'))],
+    ['an attribute given twice', file(entry(`${plain} channel="b.tv"`, 'T'))],
+    ['a "<" in an attribute', file(entry('start="2024<" channel="a.tv"', 'T'))],
+    ['attributes without a space between', file(entry('start="20240410120000 +0000"channel="a.tv"', 'T'))],
+    ['a space before the tag name', file(`< programme ${plain}><title>T</title></programme>`)],
+    ['an end tag that closes another element', file(`<programme ${plain}><title>T</desc></programme>`)],
+    ['an end tag longer than the open one', file(`<programme ${plain}><title>T</titles></programme>`)],
+    ['an end tag with nothing open', `${file('')}</tv>`],
+    ['a second root element', `${file('')}<tv></tv>`],
+    ['text after the root element', `${file('')}junk`],
+    ['CDATA outside the root element', `<![CDATA[x]]>${file('')}`],
+    ['"]]>" in text', file(entry(plain, 'T ]]> U'))],
+    ['"--" inside a comment', file(`<!-- a -- b -->${entry(plain, 'T')}`)],
+    ['unknown markup', file(`<!ELEMENT x>${entry(plain, 'T')}`)],
+    ['an empty file', ''],
+    ['only a declaration', '<?xml version="1.0"?>'],
+    ['a file cut inside a start tag', `<tv>${entry(plain, 'T')}<programme start="2024`],
+    ['a file cut inside an end tag', `<tv>${entry(plain, 'T')}</t`],
+    ['a file cut inside a comment', `<tv>${entry(plain, 'T')}<!-- a`],
+    ['a file cut inside CDATA', `<tv><programme ${plain}><title><![CDATA[A`],
+    ['a file cut inside an entity', `<tv><programme ${plain}><title>A &am`],
+    ['a file cut before the root closes', `<tv>${entry(plain, 'T')}`],
+  ])('refuses %s', (_, xml) => {
+    for (const pieces of pieceCounts)
+      expect(() => parse(xml, Math.min(pieces, Math.max(1, xml.length)))).toThrow(XmltvFormatError);
+  });
+});

@@ -1,5 +1,5 @@
-import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import { type GuideChannel, type GuideProgramme, textCaps } from './guide-types';
+import { XmlSyntaxError, XmlTokenizer } from './xml-tokenizer';
 import { isBlank, parseXmltvTime } from './xmltv-time';
 
 /** What the parser hands on, entry by entry, as the file streams in. */
@@ -23,30 +23,6 @@ export interface XmltvSummary {
 export class XmltvFormatError extends Error {
   override name = 'XmltvFormatError';
 }
-
-// Guides are often made from web pages and carry HTML's named entities without declaring them.
-const htmlEntities: Record<string, string> = {
-  nbsp: '\u00a0',
-  copy: '©',
-  reg: '®',
-  trade: '™',
-  hellip: '…',
-  ndash: '–',
-  mdash: '—',
-  lsquo: '‘',
-  rsquo: '’',
-  ldquo: '“',
-  rdquo: '”',
-  laquo: '«',
-  raquo: '»',
-  eacute: 'é',
-  egrave: 'è',
-  agrave: 'à',
-  ouml: 'ö',
-  uuml: 'ü',
-  auml: 'ä',
-  szlig: 'ß',
-};
 
 type Field = 'title' | 'desc' | 'category' | 'display-name';
 
@@ -98,9 +74,9 @@ function clean(text: string, cap: number): string {
   return folded.length > cap ? `${folded.slice(0, cap - 1)}…` : folded;
 }
 
-function stringAttribute(tag: SaxesTagPlain, name: string): string | undefined {
-  const value = tag.attributes[name];
-  return typeof value === 'string' ? value : undefined;
+function attribute(attributes: readonly string[], name: string): string | undefined {
+  for (let i = 0; i < attributes.length; i += 2) if (attributes[i] === name) return attributes[i + 1];
+  return undefined;
 }
 
 /**
@@ -110,11 +86,15 @@ function stringAttribute(tag: SaxesTagPlain, name: string): string | undefined {
  * counted; a file that is not well-formed XML stops it with `XmltvFormatError`.
  */
 export class XmltvParser {
-  private readonly sax = new SaxesParser({ xmlns: false, position: false });
+  private readonly xml = new XmlTokenizer({
+    open: (name, attributes) => this.open(name, attributes),
+    close: (name) => this.close(name),
+    text: (text) => this.text(text),
+  });
   private channelId: string | undefined;
   private names: string[] = [];
   private programme: OpenProgramme | undefined;
-  /** The text field being collected, and how deep inside it the parser is. */
+  /** The text field being collected. */
   private field: Field | undefined;
   private fieldText = '';
   private channels = 0;
@@ -122,33 +102,22 @@ export class XmltvParser {
   private skipped = 0;
   private outsideWindow = 0;
   private firstProblem: string | undefined;
-  private failure: string | undefined;
+  /** A programme's stop is nearly always the next one's start: read once, used twice. */
+  private lastTimeText = '';
+  private lastTime: number | undefined;
 
   constructor(
     private readonly sink: XmltvSink,
     private readonly keep: { readonly from: number; readonly to: number },
-  ) {
-    Object.assign(this.sax.ENTITIES, htmlEntities);
-    this.sax.on('opentag', (tag) => this.open(tag));
-    this.sax.on('closetag', (tag) => this.close(tag.name));
-    this.sax.on('text', (text) => this.text(text));
-    this.sax.on('cdata', (text) => this.text(text));
-    this.sax.on('error', (error) => {
-      // An undeclared entity stays as written; anything else means the file is not XML.
-      if (/undefined entity/i.test(error.message)) return;
-      this.failure ??= error.message;
-    });
-  }
+  ) {}
 
   write(text: string): void {
-    this.sax.write(text);
-    this.check();
+    this.read(() => this.xml.write(text));
   }
 
   /** Ends the file; throws `XmltvFormatError` when it was cut short. */
   end(): XmltvSummary {
-    this.sax.close();
-    this.check();
+    this.read(() => this.xml.end());
     return {
       channels: this.channels,
       programmes: this.programmes,
@@ -158,27 +127,32 @@ export class XmltvParser {
     };
   }
 
-  private check(): void {
-    if (this.failure !== undefined) throw new XmltvFormatError(this.failure);
+  private read(step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      if (error instanceof XmlSyntaxError) throw new XmltvFormatError(error.message);
+      throw error;
+    }
   }
 
-  private open(tag: SaxesTagPlain): void {
-    switch (tag.name) {
+  private open(name: string, attributes: readonly string[]): void {
+    switch (name) {
       case 'channel':
         if (this.programme) return;
-        this.channelId = stringAttribute(tag, 'id') ?? '';
+        this.channelId = attribute(attributes, 'id') ?? '';
         this.names = [];
         return;
       case 'programme':
-        this.programme = this.openProgramme(tag);
+        this.programme = this.openProgramme(attributes);
         return;
       case 'title':
       case 'desc':
       case 'category': {
         const p = this.programme;
-        if (!p || p[tag.name] !== undefined) return;
-        if (p.outside && tag.name !== 'title') return;
-        this.startField(tag.name);
+        if (!p || p[name] !== undefined) return;
+        if (p.outside && name !== 'title') return;
+        this.startField(name);
         return;
       }
       case 'display-name':
@@ -189,18 +163,18 @@ export class XmltvParser {
     }
   }
 
-  private openProgramme(tag: SaxesTagPlain): OpenProgramme {
-    const startText = stringAttribute(tag, 'start') ?? '';
-    const stopText = stringAttribute(tag, 'stop');
-    const start = parseXmltvTime(startText);
-    const stop = stopText === undefined ? undefined : parseXmltvTime(stopText);
+  private openProgramme(attributes: readonly string[]): OpenProgramme {
+    const startText = attribute(attributes, 'start') ?? '';
+    const stopText = attribute(attributes, 'stop');
+    const start = this.time(startText);
+    const stop = stopText === undefined ? undefined : this.time(stopText);
     let outside = false;
     if (start !== undefined) {
       const end = stop !== undefined && stop > start ? stop : start;
       outside = end <= this.keep.from || start >= this.keep.to;
     }
     return {
-      channel: stringAttribute(tag, 'channel'),
+      channel: attribute(attributes, 'channel'),
       start,
       stop,
       startText,
@@ -211,9 +185,18 @@ export class XmltvParser {
     };
   }
 
+  private time(text: string): number | undefined {
+    if (text !== this.lastTimeText) {
+      this.lastTimeText = text;
+      this.lastTime = parseXmltvTime(text);
+    }
+    return this.lastTime;
+  }
+
   private startField(field: Field): void {
     this.field = field;
     this.fieldText = '';
+    this.xml.wantText = true;
   }
 
   private text(text: string): void {
@@ -230,6 +213,7 @@ export class XmltvParser {
     const field = this.field;
     if (field === name) {
       this.field = undefined;
+      this.xml.wantText = false;
       if (this.programme?.outside) {
         // Only whether there is a title matters for an entry that is not kept.
         this.programme.title = hasNonBlank(this.fieldText) ? 'x' : '';
