@@ -17,6 +17,27 @@ function environmentOf(win: Window): TenFootEnvironment {
 }
 
 /**
+ * Sets the 10-foot scale that the window's present size and pointers call for, with what the system
+ * said about being a TV. index.html runs this once in its head (scripts/vite-ten-foot-plugin.ts), before
+ * the body is parsed, so that the first frame (the splash copy that paints before the app's script has
+ * run) is already drawn at the TV's size; the app then keeps it in step.
+ */
+export function setTenFootScale(win: Window, tvBySystem = false): void {
+  const root = win.document.documentElement;
+  const env = { ...environmentOf(win), tvBySystem };
+  const scale = tenFootScale(env);
+  if (isTenFootBrowser(env)) root.setAttribute(tenFootAttr, '');
+  else root.removeAttribute(tenFootAttr);
+  if (scale === 1) {
+    root.style.removeProperty('zoom');
+    root.style.removeProperty(scaleProperty);
+  } else {
+    root.style.setProperty('zoom', String(scale));
+    root.style.setProperty(scaleProperty, String(scale));
+  }
+}
+
+/**
  * Draws the page at the 10-foot scale on TV browsers, and follows resizes. The scale is CSS `zoom` on
  * the root rather than a transform or a rem-based size: zoom changes layout itself, so hit testing, the
  * scroll positions the home windowing reads (`scrollTop`, `clientHeight`, in the root's own pixels on
@@ -29,21 +50,8 @@ function environmentOf(win: Window): TenFootEnvironment {
  * Installed before the first render and before any other resize listener, so those read the new scale.
  */
 export function applyTenFootScale(win: Window): TenFootScale {
-  const root = win.document.documentElement;
   let tvBySystem = false;
-  const apply = () => {
-    const env = { ...environmentOf(win), tvBySystem };
-    const scale = tenFootScale(env);
-    if (isTenFootBrowser(env)) root.setAttribute(tenFootAttr, '');
-    else root.removeAttribute(tenFootAttr);
-    if (scale === 1) {
-      root.style.removeProperty('zoom');
-      root.style.removeProperty(scaleProperty);
-    } else {
-      root.style.setProperty('zoom', String(scale));
-      root.style.setProperty(scaleProperty, String(scale));
-    }
-  };
+  const apply = () => setTenFootScale(win, tvBySystem);
   apply();
   win.addEventListener('resize', apply);
   return {
