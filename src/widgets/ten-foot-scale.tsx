@@ -72,8 +72,31 @@ export function isTenFootPage(doc: Document = document): boolean {
   return doc.documentElement.hasAttribute(tenFootAttr);
 }
 
+function scaleOf(win: Window): number {
+  const scale = Number.parseFloat(win.document.documentElement.style.getPropertyValue(scaleProperty));
+  return scale > 0 ? scale : 1;
+}
+
 /** The window's width in the page's own CSS pixels: 960 for a 1920 TV window drawn at twice the size. */
 export function layoutWidth(win: Window = window): number {
-  const scale = Number.parseFloat(win.document.documentElement.style.getPropertyValue(scaleProperty));
-  return scale > 0 ? win.innerWidth / scale : win.innerWidth;
+  return win.innerWidth / scaleOf(win);
+}
+
+/**
+ * The window's height in the page's own CSS pixels: 540 for a 1080 TV window drawn at twice the size.
+ * Media queries see the window unzoomed (1080), so a rule for short screens reads this instead.
+ */
+export function layoutHeight(win: Window = window): number {
+  return win.innerHeight / scaleOf(win);
+}
+
+/** A page at most this high (in its own pixels) is short: the on-screen keyboard and its forms compact. */
+export const shortLayoutMaxHeight = 600;
+
+/**
+ * Whether the page is short by its own height: a landscape phone, and every TV set at the 10-foot scale
+ * (1920 × 1080 is laid out as 960 × 540), which a media query on the unzoomed window never takes for short.
+ */
+export function isShortLayout(win: Window = window): boolean {
+  return layoutHeight(win) <= shortLayoutMaxHeight;
 }
