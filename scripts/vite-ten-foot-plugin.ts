@@ -1,4 +1,4 @@
-// Puts src/widgets/ten-foot-first-frame.ts into index.html's head as a plain blocking script, lowered to
+// Puts src/widgets/ten-foot-first-frame.tsx into index.html's head as a plain blocking script, lowered to
 // the support floor, so the 10-foot scale is in force before the first frame. A file of its own under
 // assets/ (content-hashed, precached like the engine check), not inline: the page's content security
 // policy runs scripts from its own origin only.
@@ -8,7 +8,7 @@ import { rolldown } from 'rolldown';
 import type { Plugin, ResolvedConfig } from 'vite';
 import type { SupportFloor } from './engines/support-floor';
 
-const entry = fileURLToPath(new URL('../src/widgets/ten-foot-first-frame.ts', import.meta.url));
+const entry = fileURLToPath(new URL('../src/widgets/ten-foot-first-frame.tsx', import.meta.url));
 
 /** The first-frame script as one minified classic script for the floor's engines. */
 export async function buildTenFootFirstFrame(floor: SupportFloor): Promise<string> {
