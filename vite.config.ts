@@ -7,6 +7,7 @@ import { colorMixFallbacks } from './scripts/engines/css-fallbacks';
 import { projectSupportFloor } from './scripts/engines/support-floor';
 import { engineFloorPlugin } from './scripts/engines/vite-engine-floor-plugin';
 import { appearanceSchemePlugin } from './scripts/vite-appearance-plugin';
+import { tenFootFirstFramePlugin } from './scripts/vite-ten-foot-plugin';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -191,6 +192,7 @@ export default defineConfig(({ mode }) => ({
     appearanceSchemePlugin(),
     keepSourceMapsPrivate(),
     engineFloorPlugin(floor),
+    tenFootFirstFramePlugin(floor),
     findAndroidOnlyChunks(),
     VitePWA(installableApp),
   ],

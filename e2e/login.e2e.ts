@@ -290,3 +290,60 @@ describe('sign-in', () => {
     expect(await page.getByRole('button', { name: 'Login', exact: true }).isEnabled()).toBe(true);
   });
 });
+
+describe('a pointer remote (a Magic Remote, a mouse) at 1920 × 1080', () => {
+  const tizen =
+    'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 76.0.3809.146/6.0 TV Safari/537.36';
+
+  /** Where a pointer lands on the Login button's centre, and what is drawn there, with the keyboard's top. */
+  function loginButtonUnderPointer(page: Page) {
+    return page.evaluate(() => {
+      const button = document.querySelector<HTMLElement>('.login-button')!;
+      const rect = button.getBoundingClientRect();
+      const x = (rect.left + rect.right) / 2;
+      const y = (rect.top + rect.bottom) / 2;
+      const hit = document.elementFromPoint(x, y);
+      return {
+        x,
+        y,
+        hitsButton: hit !== null && button.contains(hit),
+        inWindow: rect.top >= 0 && rect.bottom <= window.innerHeight,
+        aboveKeyboard: rect.bottom <= document.querySelector('.tvkb')!.getBoundingClientRect().top,
+      };
+    });
+  }
+
+  const xy = (spot: { x: number; y: number }): [number, number] => [spot.x, spot.y];
+
+  it.each([
+    ['a TV set at the 10-foot scale', tizen],
+    ['a desktop window', undefined],
+  ])('on %s types on the keys and signs in with one press of Login, the keyboard open', async (_name, ua) => {
+    const context = await suite.newContext({ viewport: { width: 1920, height: 1080 }, userAgent: ua });
+    const page = await context.newPage();
+    await page.goto(suite.server.url);
+    await page.waitForURL(/\/login$/, { timeout: 15_000 });
+    await page.locator('.tvkb').waitFor();
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('data-ten-foot'))).toBe(!!ua);
+    const keys = async (text: string) => {
+      for (const ch of text) await page.locator(`[data-key="${ch}"]`).click();
+    };
+    // A press of Login with nothing typed leaves a message under each field, which the form must still
+    // find room for once the keyboard is back.
+    await page.mouse.click(...xy(await loginButtonUnderPointer(page)));
+    await page.getByText('Password is required').waitFor();
+    await fields(page).login.click();
+    await page.locator('.tvkb').waitFor();
+    await keys('demo');
+    await page.locator('[data-key="ACTION"]').click();
+    await expect.poll(() => page.locator('[data-key="ACTION"]').textContent()).toBe('DONE ✓');
+    await keys('demo1234');
+    expect(await fields(page).password.inputValue()).toBe('demo1234');
+    // Nothing scrolled: the button is where the viewer sees it, not under the keyboard.
+    const spot = await loginButtonUnderPointer(page);
+    expect(spot).toMatchObject({ hitsButton: true, inWindow: true, aboveKeyboard: true });
+    const token = tokenOfNextLogin(page);
+    await page.mouse.click(spot.x, spot.y);
+    await expectSignedIn(page, await token);
+  });
+});

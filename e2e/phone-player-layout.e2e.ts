@@ -3,10 +3,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { shortenDemoAds } from './fixtures/ads-database';
 import { signIn, useBrowserSuite } from './support';
 
-// The player's overlay by touch at a phone's and a tablet's sizes, on the player screen and in the
-// fullscreen view: what the player draws of its own (the title row, the bar, the star, the programme
-// banner) keeps off the company logo and the clock, and the ads (the demo's News ads, bottom left and
-// top right) keep off the clock and keep their close control off their own picture.
+// The player's overlay at a phone's and a tablet's sizes (by touch) and a TV set's and a desktop's (by
+// pointer), on the player screen and in the fullscreen view: what the player draws of its own (the title
+// row, the bar, the star, the stream info control, the programme banner) keeps off the company logo and
+// the clock, the ads (the demo's News ads, bottom left and top right) keep off the clock and the stream
+// info control, and keep their close control off their own picture.
 //
 // The controls and the banner stay up for the whole test, so that everything is on screen at once; the
 // ads' tick is a second, as in ads.e2e.ts, so each ad is on screen long enough to be measured.
@@ -27,6 +28,15 @@ const sizes: [string, BrowserContextOptions][] = [
   ['phone portrait 390 × 844', { viewport: { width: 390, height: 844 }, hasTouch: true }],
   ['phone landscape 844 × 390', { viewport: { width: 844, height: 390 }, hasTouch: true }],
   ['tablet 800 × 1280', { viewport: { width: 800, height: 1280 }, hasTouch: true }],
+  [
+    'TV set 1920 × 1080 at the 10-foot scale',
+    {
+      viewport: { width: 1920, height: 1080 },
+      userAgent:
+        'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 76.0.3809.146/6.0 TV Safari/537.36',
+    },
+  ],
+  ['desktop 1920 × 1080', { viewport: { width: 1920, height: 1080 } }],
 ];
 
 interface Rect {
@@ -38,12 +48,14 @@ interface Rect {
 
 /** The rects of the overlay's parts inside `view`, those that are drawn and visible. */
 type Parts = Partial<Record<PartName, Rect>>;
-type PartName = 'title' | 'controls' | 'star' | 'banner' | 'logo' | 'clock' | 'ad' | 'adPicture' | 'adClose';
+type PartName =
+  'title' | 'controls' | 'star' | 'info' | 'banner' | 'logo' | 'clock' | 'ad' | 'adPicture' | 'adClose';
 
 const partSelectors: Record<PartName, string> = {
   title: '.vp-title-row',
   controls: '.vp-controls',
   star: '.vp-favourite',
+  info: '.vp-info-dock',
   banner: '[data-testid="info-banner"]',
   logo: '.vp-logo',
   clock: '[data-testid="player-clock"]',
@@ -83,6 +95,13 @@ const apart: readonly [PartName, PartName][] = [
   ['star', 'logo'],
   ['star', 'clock'],
   ['star', 'controls'],
+  ['info', 'title'],
+  ['info', 'clock'],
+  ['info', 'logo'],
+  ['info', 'controls'],
+  ['info', 'star'],
+  ['info', 'ad'],
+  ['info', 'adClose'],
   ['banner', 'logo'],
   ['banner', 'clock'],
   ['banner', 'title'],
@@ -128,10 +147,12 @@ async function withAd(page: Page, view: string, corner: string): Promise<Parts> 
   const parts = await measure(page, view);
   expect(parts.ad, `the ${corner} ad in ${view}`).toBeDefined();
   expect(parts.adClose, `the ${corner} ad's close control in ${view}`).toBeDefined();
+  // The controls are up: the stream info control is among the parts kept apart from the ad.
+  expect(parts.info, `the stream info control beside the ${corner} ad in ${view}`).toBeDefined();
   return parts;
 }
 
-describe('the phone and tablet player overlay', () => {
+describe('the player overlay', () => {
   it.each(sizes)(
     '%s: the title fits and nothing of the overlay meets the logo or the clock',
     async (size, options) => {

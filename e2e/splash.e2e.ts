@@ -29,3 +29,52 @@ describe('the splash on a cold load', () => {
     for (const start of seen.starts) expect(start).toBeLessThanOrEqual(seen.firstContentful);
   });
 });
+
+describe('the splash on a TV set', () => {
+  const tizen =
+    'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36 (KHTML, like Gecko) 76.0.3809.146/6.0 TV Safari/537.36';
+
+  it('is drawn at the 10-foot size from its first frame, before the app has run', async () => {
+    const context = await suite.newContext({ viewport: { width: 1920, height: 1080 }, userAgent: tizen });
+    const page = await context.newPage();
+    // The splash's size in the first frame that draws it: the frame after the parser put it in.
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstSplashFrame?: { zoom: string; width: number; height: number } };
+      new MutationObserver((_records, observer) => {
+        const content = document.querySelector('.splash-content');
+        if (!content) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const rect = content.getBoundingClientRect();
+          w.firstSplashFrame = {
+            zoom: getComputedStyle(document.documentElement).getPropertyValue('zoom'),
+            width: rect.width,
+            height: rect.height,
+          };
+        });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // A TV set takes its time over the app's script; here it waits until the first frame is drawn.
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await page.waitForFunction(() => 'firstSplashFrame' in window);
+      await route.continue();
+    });
+    await page.goto(suite.server.url);
+    await page.getByTestId('splash-screen').waitFor();
+    const first = await page.evaluate(
+      () => (window as unknown as { firstSplashFrame: unknown }).firstSplashFrame,
+    );
+    const settled = await page.evaluate(() => {
+      const rect = document
+        .querySelector('[data-testid="splash-screen"] .splash-content')!
+        .getBoundingClientRect();
+      return {
+        zoom: getComputedStyle(document.documentElement).getPropertyValue('zoom'),
+        width: rect.width,
+        height: rect.height,
+      };
+    });
+    expect(settled.zoom).toBe('2');
+    expect(first).toEqual(settled);
+  });
+});

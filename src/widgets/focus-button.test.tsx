@@ -25,6 +25,50 @@ describe('pressOnSelect', () => {
   });
 });
 
+describe('FocusButton under a held key', () => {
+  // The key-downs one button sees, in order; a held key's are marked as repeats.
+  it.each<[string, number, { key: string; repeat?: boolean; up?: boolean }[]]>([
+    ['a held press', 1, [{ key: 'Enter' }, { key: 'Enter', repeat: true }, { key: 'Enter', repeat: true }]],
+    ['two presses', 2, [{ key: 'Enter' }, { key: 'Enter', up: true }, { key: 'Enter' }]],
+    ['a second press whose key-up went missing', 2, [{ key: 'Enter' }, { key: 'Enter' }]],
+    ['a repeat with no press before it', 0, [{ key: 'Enter', repeat: true }]],
+  ])('%s presses %i time(s)', (_name, presses, events) => {
+    let pressed = 0;
+    const view = render(
+      <FocusButton class="b" label="Held" onPress={() => pressed++}>
+        x
+      </FocusButton>,
+    );
+    const button = view.getByLabelText('Held');
+    for (const e of events) {
+      if (e.up) fireEvent.keyUp(button, { key: e.key });
+      else fireEvent.keyDown(button, { key: e.key, repeat: e.repeat ?? false });
+    }
+    fireEvent.keyUp(button, { key: 'Enter' });
+    expect(pressed).toBe(presses);
+  });
+
+  it('keeps the repeats from the control that took the focus after the press', () => {
+    // A control that acts on every Enter it sees, as a card does.
+    let other = 0;
+    const view = render(
+      <div>
+        <FocusButton class="b" label="First" onPress={() => view.getByLabelText('Second').focus()}>
+          1
+        </FocusButton>
+        <button type="button" aria-label="Second" onKeyDown={(e) => e.key === 'Enter' && other++}>
+          2
+        </button>
+      </div>,
+    );
+    fireEvent.keyDown(view.getByLabelText('First'), { key: 'Enter' });
+    fireEvent.keyDown(view.getByLabelText('Second'), { key: 'Enter', repeat: true });
+    fireEvent.keyUp(view.getByLabelText('Second'), { key: 'Enter' });
+    fireEvent.keyDown(view.getByLabelText('Second'), { key: 'Enter' });
+    expect(other).toBe(1);
+  });
+});
+
 describe('FocusButton', () => {
   it('is pressed by a click and by Enter, names itself by its label, and marks its focus', () => {
     let pressed = 0;

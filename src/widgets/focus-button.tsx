@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import type { KeyResult, LogicalKey } from '../focus/keys';
+import { type KeyResult, type LogicalKey, logicalKey } from '../focus/keys';
 import { useFocusTarget } from '../focus/use-focus-target';
 
 /** Whether a logical key presses the focused control: the remote's Select (OK) or a keyboard's Enter. */
@@ -8,12 +8,51 @@ export function isPressKey(key: LogicalKey): boolean {
 }
 
 /**
- * A key hook that runs `action` on Select/Enter. Without an action (a disabled control) the keys are
- * ignored and go on to the ancestors.
+ * A press that acted keeps its key until the key comes up: a held OK repeats its key-down many times a
+ * second, and those repeats belong to the press that already acted. They go nowhere: not to the button
+ * (nor to the browser's own activation of a button, which would click it again), and not to the control
+ * that has the focus by the time they arrive (the dialog the press opened, the card focus went back to).
+ * A key-down that is no repeat is a new press: a key-up that never came (the window lost the keys) costs
+ * nothing.
  */
-export function pressOnSelect(action: (() => void) | undefined): (key: LogicalKey) => KeyResult {
-  return (key) => {
+function holdUntilKeyUp(event: KeyboardEvent, key: LogicalKey): void {
+  const doc = event.target instanceof Node ? event.target.ownerDocument : null;
+  if (!doc) return;
+  const win = doc.defaultView;
+  const onDown = (e: KeyboardEvent) => {
+    if (logicalKey(e) !== key) return;
+    if (!e.repeat) {
+      release();
+      return;
+    }
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const onUp = (e: KeyboardEvent) => {
+    if (logicalKey(e) === key) release();
+  };
+  const release = () => {
+    doc.removeEventListener('keydown', onDown, true);
+    doc.removeEventListener('keyup', onUp, true);
+    win?.removeEventListener('blur', release);
+  };
+  doc.addEventListener('keydown', onDown, true);
+  doc.addEventListener('keyup', onUp, true);
+  win?.addEventListener('blur', release);
+}
+
+/**
+ * A key hook that runs `action` on Select/Enter, once per press: given the key event, the repeats of a
+ * held key are swallowed until it comes up. Without an action (a disabled control) the keys are ignored
+ * and go on to the ancestors.
+ */
+export function pressOnSelect(
+  action: (() => void) | undefined,
+): (key: LogicalKey, event?: KeyboardEvent) => KeyResult {
+  return (key, event) => {
     if (!isPressKey(key) || !action) return 'ignored';
+    if (event?.repeat) return 'handled';
+    if (event) holdUntilKeyUp(event, key);
     action();
     return 'handled';
   };

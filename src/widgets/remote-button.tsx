@@ -19,7 +19,8 @@ export function RemoteButton({ onPress, autofocus, focusOptions, children, ...re
   const target: FocusTarget<HTMLButtonElement> = useFocusTarget<HTMLButtonElement>({
     ...focusOptions,
     autofocus: autofocus ?? false,
-    onKey: (key): KeyResult => pressOnSelect(target.ref.current?.disabled ? undefined : onPress)(key),
+    onKey: (key, event): KeyResult =>
+      pressOnSelect(target.ref.current?.disabled ? undefined : onPress)(key, event),
   });
   return (
     <button type="button" {...rest} ref={target.ref} onClick={() => onPress()}>

@@ -17,6 +17,27 @@ function environmentOf(win: Window): TenFootEnvironment {
 }
 
 /**
+ * Sets the 10-foot scale that the window's present size and pointers call for, with what the system
+ * said about being a TV. index.html runs this once in its head (scripts/vite-ten-foot-plugin.ts), before
+ * the body is parsed, so that the first frame (the splash copy that paints before the app's script has
+ * run) is already drawn at the TV's size; the app then keeps it in step.
+ */
+export function setTenFootScale(win: Window, tvBySystem = false): void {
+  const root = win.document.documentElement;
+  const env = { ...environmentOf(win), tvBySystem };
+  const scale = tenFootScale(env);
+  if (isTenFootBrowser(env)) root.setAttribute(tenFootAttr, '');
+  else root.removeAttribute(tenFootAttr);
+  if (scale === 1) {
+    root.style.removeProperty('zoom');
+    root.style.removeProperty(scaleProperty);
+  } else {
+    root.style.setProperty('zoom', String(scale));
+    root.style.setProperty(scaleProperty, String(scale));
+  }
+}
+
+/**
  * Draws the page at the 10-foot scale on TV browsers, and follows resizes. The scale is CSS `zoom` on
  * the root rather than a transform or a rem-based size: zoom changes layout itself, so hit testing, the
  * scroll positions the home windowing reads (`scrollTop`, `clientHeight`, in the root's own pixels on
@@ -29,21 +50,8 @@ function environmentOf(win: Window): TenFootEnvironment {
  * Installed before the first render and before any other resize listener, so those read the new scale.
  */
 export function applyTenFootScale(win: Window): TenFootScale {
-  const root = win.document.documentElement;
   let tvBySystem = false;
-  const apply = () => {
-    const env = { ...environmentOf(win), tvBySystem };
-    const scale = tenFootScale(env);
-    if (isTenFootBrowser(env)) root.setAttribute(tenFootAttr, '');
-    else root.removeAttribute(tenFootAttr);
-    if (scale === 1) {
-      root.style.removeProperty('zoom');
-      root.style.removeProperty(scaleProperty);
-    } else {
-      root.style.setProperty('zoom', String(scale));
-      root.style.setProperty(scaleProperty, String(scale));
-    }
-  };
+  const apply = () => setTenFootScale(win, tvBySystem);
   apply();
   win.addEventListener('resize', apply);
   return {
@@ -64,8 +72,31 @@ export function isTenFootPage(doc: Document = document): boolean {
   return doc.documentElement.hasAttribute(tenFootAttr);
 }
 
+function scaleOf(win: Window): number {
+  const scale = Number.parseFloat(win.document.documentElement.style.getPropertyValue(scaleProperty));
+  return scale > 0 ? scale : 1;
+}
+
 /** The window's width in the page's own CSS pixels: 960 for a 1920 TV window drawn at twice the size. */
 export function layoutWidth(win: Window = window): number {
-  const scale = Number.parseFloat(win.document.documentElement.style.getPropertyValue(scaleProperty));
-  return scale > 0 ? win.innerWidth / scale : win.innerWidth;
+  return win.innerWidth / scaleOf(win);
+}
+
+/**
+ * The window's height in the page's own CSS pixels: 540 for a 1080 TV window drawn at twice the size.
+ * Media queries see the window unzoomed (1080), so a rule for short screens reads this instead.
+ */
+export function layoutHeight(win: Window = window): number {
+  return win.innerHeight / scaleOf(win);
+}
+
+/** A page at most this high (in its own pixels) is short: the on-screen keyboard and its forms compact. */
+export const shortLayoutMaxHeight = 600;
+
+/**
+ * Whether the page is short by its own height: a landscape phone, and every TV set at the 10-foot scale
+ * (1920 × 1080 is laid out as 960 × 540), which a media query on the unzoomed window never takes for short.
+ */
+export function isShortLayout(win: Window = window): boolean {
+  return layoutHeight(win) <= shortLayoutMaxHeight;
 }

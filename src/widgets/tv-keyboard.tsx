@@ -1,4 +1,6 @@
 import './tv-keyboard.css';
+import { isShortLayout } from './ten-foot-scale';
+import { useWindowValue } from './use-window-value';
 
 /** The keys, row by row; the owner's remote-control cursor moves over the same rows and columns. */
 export const keyRows: readonly (readonly string[])[] = [
@@ -76,6 +78,7 @@ function look(key: string, highlighted: boolean, shift: boolean): Look {
  */
 export function TVKeyboard(props: TVKeyboardProps) {
   const { selectedRow, selectedCol, shift, forPassword, onKey } = props;
+  const short = useWindowValue(() => isShortLayout());
 
   function key(text: string, row: number, col: number, weight: number) {
     const highlighted = row === selectedRow && col === selectedCol;
@@ -109,7 +112,7 @@ export function TVKeyboard(props: TVKeyboardProps) {
 
   return (
     <fieldset
-      class="tvkb"
+      class={short ? 'tvkb tvkb--short' : 'tvkb'}
       aria-label="On-screen keyboard"
       // A press on a key must not move the focus off the text field.
       onMouseDown={(event) => event.preventDefault()}

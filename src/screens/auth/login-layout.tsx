@@ -1,4 +1,6 @@
 import type { ComponentChildren } from 'preact';
+import { isShortLayout } from '../../widgets/ten-foot-scale';
+import { useWindowValue } from '../../widgets/use-window-value';
 
 export const logoSource = '/assets/logo/korvel.png';
 
@@ -27,6 +29,9 @@ function heading() {
  * layouts keeps the fields (and the focus) as they are.
  */
 export function LoginLayout({ tv, form, keyboard }: LoginLayoutProps) {
+  // A short TV layout draws compactly, so the form, its Login button included, fits above the open
+  // on-screen keyboard.
+  const short = useWindowValue(() => isShortLayout());
   if (!tv) {
     return (
       <div class="login-layout login-layout--phone">
@@ -47,7 +52,7 @@ export function LoginLayout({ tv, form, keyboard }: LoginLayoutProps) {
     );
   }
   return (
-    <div class="login-layout login-layout--tv">
+    <div class={`login-layout login-layout--tv${short ? ' login-layout--short' : ''}`}>
       <div class="login-row">
         <div class="login-branding">
           <img class="login-logo login-logo--tv" src={logoSource} alt="" />

@@ -359,13 +359,15 @@ export function LoginPage({ createCubit }: LoginPageProps) {
     else if (active === passwordRef.current) onFieldFocus(true);
   }, [useTVLayout]);
 
-  // On a short screen (a phone in landscape) the keyboard takes most of the height: keep the field it
-  // types into in view above it.
+  // On a short screen (a phone in landscape, a TV set with the messages of a refused submission under
+  // its fields) the keyboard takes most of the height: keep the field it types into in view above it,
+  // and the Login button too where both fit, so a pointer reaches it without scrolling first.
   useLayoutEffect(() => {
     if (!keyboardShown) return;
     const input = s.editingPassword ? passwordRef.current : loginRef.current;
+    buttonRef.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
     input?.closest<HTMLElement>('.login-field')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-  }, [keyboardShown, s.editingPassword]);
+  }, [keyboardShown, s.editingPassword, s.loginError, s.passwordError]);
 
   // The on-screen keyboard edits the model; the input shows its cursor.
   useLayoutEffect(() => {

@@ -5,6 +5,7 @@ import { pressOnSelect } from '../../widgets/focus-button';
 import { Icon } from '../../widgets/icons';
 import { safeImageAddress } from '../../widgets/image-address';
 import { useRedraw } from '../../widgets/use-redraw';
+import { getPositionAlignment } from './ad-timeline';
 import { pictureOffer, reopenChannel } from './playback-keys';
 import type { VideoPlayerController } from './player-controller';
 import type { PlayerState } from './player-state';
@@ -129,14 +130,20 @@ function AudioOnlyCard({ state }: { state: PlayerState }) {
 
 /**
  * The way to the stream info overlay for touch and for remotes without an Info key: a round control of
- * the bar's size, beside the bar rather than in it, shown with the controls while a channel plays.
+ * the bar's size, beside the bar rather than in it, shown with the controls while a channel plays. Its
+ * place is under the clock; while an ad's box holds that corner (where the ad goes is the backend's
+ * choice) it stands in the opposite corner, under the title row, so neither covers the other.
  */
 export function StreamInfoButton({ controller }: { controller: VideoPlayerController }) {
   const { iconSize, buttonSize } = controlSizes(useLogicalWidth());
   const s = controller.state;
   if (!s.mainPlayer || s.message !== undefined) return null;
+  const adInCorner = s.currentAd !== undefined && getPositionAlignment(s.currentAd.position) === 'top-right';
   return (
-    <div class="vp-info-dock" onClick={(event) => event.stopPropagation()}>
+    <div
+      class={adInCorner ? 'vp-info-dock vp-info-dock-aside' : 'vp-info-dock'}
+      onClick={(event) => event.stopPropagation()}
+    >
       <FocusableButton
         enabled={true}
         icon="info"
