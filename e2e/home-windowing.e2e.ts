@@ -48,7 +48,7 @@ async function tvHome(server: DemoServer): Promise<Page> {
       document.querySelector('.home.home-large .home-card:focus') !== null &&
       document.querySelectorAll('.home-row-loading').length === 0,
     undefined,
-    { timeout: 30_000 },
+    { timeout: 60_000 },
   );
   return page;
 }

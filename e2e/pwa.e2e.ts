@@ -211,7 +211,7 @@ describe('the installable app', () => {
         () => document.querySelector('meta[name="vistamo-build"]') !== null,
         undefined,
         {
-          timeout: 30_000,
+          timeout: 60_000,
         },
       );
       await page.getByTestId('update-notice').filter({ hasText: updatedMessage }).waitFor();

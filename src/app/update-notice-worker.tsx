@@ -1,8 +1,11 @@
 import { isWatching, UpdateNoticeHost, updatedMessage, updateReadyMessage } from './update-notice';
 
-/** How often, and how many times in all, a waiting build is asked to take over. */
+/**
+ * How often, and how many times in all, a waiting build is asked to take over. A busy device can take
+ * many seconds to start a stopped worker for the message, so it is asked for half a minute.
+ */
 const skipWaitingRetryMs = 1000;
-const skipWaitingAsks = 5;
+const skipWaitingAsks = 30;
 
 /** Set across the reload that puts a new build in, so the next page can say it was updated. */
 const updatedFlag = 'vistamo.updated';
