@@ -13,6 +13,8 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 90_000,
     hookTimeout: 90_000,
+    // A condition polled for is awaited as long as a busy machine may need to draw it, not vitest's 1 s.
+    expect: { poll: { timeout: 15_000 } },
     // One retry on CI at most, and the retry reporter names every test that needed it.
     retry: process.env.CI ? 1 : 0,
   },

@@ -39,7 +39,10 @@ function renderedFontPx(page: Page, selector: string, pseudo?: '::before' | '::a
     .locator(selector)
     .first()
     .evaluate((el, pseudo) => {
-      const scale = el.getBoundingClientRect().width / (el as HTMLElement).offsetWidth;
+      // The scale is the page's zoom, read from the root: an element still without text has no width
+      // to read it from.
+      const root = document.documentElement;
+      const scale = root.getBoundingClientRect().width / root.offsetWidth;
       return Number.parseFloat(getComputedStyle(el, pseudo ?? null).fontSize) * scale;
     }, pseudo);
 }
