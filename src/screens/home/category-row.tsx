@@ -238,14 +238,18 @@ export const CardStrip = pure(function CardStrip(props: CardStripProps) {
       // Chromium 69 has no queueMicrotask.
       void Promise.resolve().then(showHighlight);
     };
-    const onFocusIn = (event: FocusEvent) => {
-      const card = (event.target as HTMLElement).closest<HTMLElement>('[data-card-index]');
-      if (!card) return;
+    /** Notes the focused card; its neighbours get built when they are not. */
+    const takeFocusedCard = (target: HTMLElement): boolean => {
+      const card = target.closest<HTMLElement>('[data-card-index]');
+      if (!card) return false;
       const position = Number(card.dataset.cardIndex);
       focused.current = position;
-      afterFocusMove();
       const b = built.current;
       if (position - 1 < b.first || position + 1 > b.last) setKeep(position);
+      return true;
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      if (takeFocusedCard(event.target as HTMLElement)) afterFocusMove();
     };
     const onFocusOut = (event: FocusEvent) => {
       if (event.relatedTarget instanceof Node && el.contains(event.relatedTarget)) return;
@@ -256,13 +260,7 @@ export const CardStrip = pure(function CardStrip(props: CardStripProps) {
     // A card that took the focus as it was drawn did so before this strip listened; it is highlighted
     // at once, with the drawing.
     const active = el.ownerDocument.activeElement;
-    if (active instanceof HTMLElement && el.contains(active)) {
-      const card = active.closest<HTMLElement>('[data-card-index]');
-      if (card) {
-        focused.current = Number(card.dataset.cardIndex);
-        showHighlight();
-      }
-    }
+    if (active instanceof HTMLElement && el.contains(active) && takeFocusedCard(active)) showHighlight();
     return () => {
       el.removeEventListener('focusin', onFocusIn);
       el.removeEventListener('focusout', onFocusOut);
