@@ -2,7 +2,10 @@
 // Chromium at 4× CPU slowdown, in a phone-sized window and in a TV-sized one: time to the first focused
 // card, DOM size, the latency of arrow keys, and Down through the whole large catalogue (how long the
 // last row takes to show its cards once the focus is on it). The viewer's "Favourites" and "Recently
-// watched" rows are full (12 channels each) unless HOME_BENCH_EMPTY_ROWS is set. Run after
+// watched" rows are full (12 channels each) unless HOME_BENCH_EMPTY_ROWS is set.
+// `HOME_BENCH_BUILDS=old=/tmp/dist-old,new=dist` measures only the arrow keys, of each named build (a copy
+// of dist/ made before a change) in turn, `HOME_BENCH_ROUNDS` times (the order flips every round), with
+// p50 and p95 per key: two builds compared within one run on a shared, noisy machine. Run after
 // `npm run build`: npx tsx bench/home.bench.ts
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, signIn, startDemoServer } from '../e2e/support';
@@ -243,7 +246,69 @@ function report(result: LayoutResult): void {
   );
 }
 
+/** The arrows' times of one build and layout, pooled over the rounds. */
+interface ArrowTimes {
+  all: number[];
+  byKey: Map<string, number[]>;
+}
+
+function arrowLine(label: string, times: ArrowTimes): string {
+  const figures = (values: number[]) =>
+    `p50 ${nearestRank(values, 50).toFixed(1)} p95 ${nearestRank(values, 95).toFixed(1)} (${values.length})`;
+  const keys = ['ArrowRight', 'ArrowLeft', 'ArrowDown', 'ArrowUp']
+    .map((key) => `${key.slice(5)} ${figures(times.byKey.get(key) ?? [])}`)
+    .join('; ');
+  return `${label}: all ${figures(times.all)}; ${keys}`;
+}
+
+/** Arrow keys only, build beside build, layout by layout. */
+async function compareBuilds(spec: string): Promise<void> {
+  const builds = spec.split(',').map((entry) => {
+    const [name, dir] = entry.split('=');
+    if (!name || !dir) throw new Error(`HOME_BENCH_BUILDS entry "${entry}" is not name=directory`);
+    return { name, dir };
+  });
+  const rounds = Number(process.env.HOME_BENCH_ROUNDS ?? 1);
+  const browser = await launchBrowser();
+  const servers = await Promise.all(
+    builds.map((b) => startDemoServer({ seed: 'large', env: { VISTAMO_DIST_DIR: b.dir } })),
+  );
+  const only = process.env.HOME_BENCH_LAYOUT;
+  try {
+    for (const viewport of viewports) {
+      if (only && viewport.name !== only) continue;
+      const times = builds.map((): ArrowTimes => ({ all: [], byKey: new Map() }));
+      for (let round = 0; round < rounds; round++) {
+        const order = builds.map((_, i) => i);
+        if (round % 2 === 1) order.reverse();
+        for (const i of order) {
+          const visit = await visitHome(browser, servers[i]!.url, viewport);
+          await settleRows(visit.page);
+          await pressArrows(visit.page);
+          const probe = await readProbe(visit.page);
+          await visit.page.context().close();
+          for (const k of probe.keys) {
+            if (!k.moved) continue;
+            times[i]!.all.push(k.ms!);
+            const list = times[i]!.byKey.get(k.key) ?? [];
+            list.push(k.ms!);
+            times[i]!.byKey.set(k.key, list);
+          }
+        }
+      }
+      console.log(
+        `\nArrow keys, ${viewport.name} layout, ${cpuSlowdown}x CPU, large catalogue, ${rounds} round(s):`,
+      );
+      for (const [i, b] of builds.entries()) console.log(arrowLine(b.name, times[i]!));
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((server) => server.close()));
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.env.HOME_BENCH_BUILDS) return compareBuilds(process.env.HOME_BENCH_BUILDS);
   const browser = await launchBrowser();
   const normal = await startDemoServer();
   const large = await startDemoServer({ seed: 'large' });

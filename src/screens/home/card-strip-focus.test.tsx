@@ -30,6 +30,84 @@ afterEach(() => {
   container = undefined;
 });
 
+/**
+ * Two strips of three cards, rows 0 and 1, the first card of row 0 focused as it is drawn. Without a
+ * measured width a strip builds the cards at its start and the focused card's neighbours.
+ */
+function drawTwoStrips(): HTMLElement {
+  const root = document.createElement('div');
+  root.setAttribute(focusScopeAttr, '');
+  document.body.append(root);
+  const strip = (row: number) => (
+    <CardStrip
+      channels={[channel(`R${row} A`), channel(`R${row} B`), channel(`R${row} C`)]}
+      row={row}
+      metrics={homeMetrics(true)}
+      isLarge={true}
+      autofocusFirstCard={row === 0}
+      onOpen={() => {}}
+    />
+  );
+  render(
+    <HomePageContext.Provider value={page}>
+      <div data-row-index="0">{strip(0)}</div>
+      <div data-row-index="1">{strip(1)}</div>
+      <button type="button">elsewhere</button>
+    </HomePageContext.Provider>,
+    root,
+  );
+  return root;
+}
+
+/** Per row: whether its highlight is shown, and over which card it stands (its left edge). */
+function highlights(root: HTMLElement): { shown: boolean; transform: string }[] {
+  return [...root.querySelectorAll<HTMLElement>('.home-card-highlight')].map((h) => ({
+    shown: h.classList.contains('home-card-highlight-shown'),
+    transform: h.style.transform,
+  }));
+}
+
+const m = homeMetrics(true);
+const at = (position: number) => `translateX(${m.stripInset + position * (m.cardWidth + m.cardGap)}px)`;
+
+describe('the card highlight after a focus move', () => {
+  it.each([
+    {
+      move: 'along the strip',
+      target: '[data-row-index="0"] [data-card-index="1"]',
+      expected: [
+        { shown: true, transform: at(1) },
+        { shown: false, transform: at(0) },
+      ],
+    },
+    {
+      move: 'to the next strip',
+      target: '[data-row-index="1"] [data-card-index="0"]',
+      expected: [
+        { shown: false, transform: at(0) },
+        { shown: true, transform: at(0) },
+      ],
+    },
+    {
+      move: 'out of the strips',
+      target: 'button',
+      expected: [
+        { shown: false, transform: at(0) },
+        { shown: false, transform: at(0) },
+      ],
+    },
+  ])('$move: stands on the focused card, shown only in its strip', async ({ target, expected }) => {
+    container = drawTwoStrips();
+    expect(highlights(container)[0]).toEqual({ shown: true, transform: at(0) });
+    // The strip builds the focused card's neighbours in the redraw that follows.
+    await new Promise((drawn) => setTimeout(drawn, 0));
+    container.querySelector<HTMLElement>(target)?.focus();
+    // The highlight follows once the move is over, before the frame that draws it.
+    await Promise.resolve();
+    expect(highlights(container)).toEqual(expected);
+  });
+});
+
 describe('the first card of the page', () => {
   it('takes the focus, highlighted, as the strip is drawn, before any frame or effect has run', () => {
     container = document.createElement('div');

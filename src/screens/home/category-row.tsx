@@ -217,26 +217,50 @@ export const CardStrip = pure(function CardStrip(props: CardStripProps) {
     const stopWatching = watchScrollView(el, 'x', (left, width) =>
       setView((v) => (v.left === left && v.width === width ? v : { left, width })),
     );
-    const onFocusIn = (event: FocusEvent) => {
-      const card = (event.target as HTMLElement).closest<HTMLElement>('[data-card-index]');
-      if (!card) return;
+    // The highlight follows the focus once the move is over, not from inside focus(): a class or style
+    // written from a focus event there makes the browser recalculate styles before it goes on with the
+    // move, and Up/Down would pay that twice (the strip left, the strip entered) inside the key press.
+    // Both strips' writes land together in the frame that draws the focus move.
+    let synced = true;
+    const showHighlight = () => {
+      synced = true;
+      const highlight = highlightRef.current;
+      if (!highlight) return;
+      const active = el.ownerDocument.activeElement;
+      if (active instanceof HTMLElement && el.contains(active)) {
+        placeHighlight();
+        highlight.classList.add('home-card-highlight-shown');
+      } else highlight.classList.remove('home-card-highlight-shown');
+    };
+    const afterFocusMove = () => {
+      if (!synced) return;
+      synced = false;
+      // Chromium 69 has no queueMicrotask.
+      void Promise.resolve().then(showHighlight);
+    };
+    /** Notes the focused card; its neighbours get built when they are not. */
+    const takeFocusedCard = (target: HTMLElement): boolean => {
+      const card = target.closest<HTMLElement>('[data-card-index]');
+      if (!card) return false;
       const position = Number(card.dataset.cardIndex);
       focused.current = position;
-      placeHighlight();
-      highlightRef.current?.classList.add('home-card-highlight-shown');
       const b = built.current;
       if (position - 1 < b.first || position + 1 > b.last) setKeep(position);
+      return true;
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      if (takeFocusedCard(event.target as HTMLElement)) afterFocusMove();
     };
     const onFocusOut = (event: FocusEvent) => {
       if (event.relatedTarget instanceof Node && el.contains(event.relatedTarget)) return;
-      highlightRef.current?.classList.remove('home-card-highlight-shown');
+      afterFocusMove();
     };
     el.addEventListener('focusin', onFocusIn);
     el.addEventListener('focusout', onFocusOut);
-    // A card that took the focus as it was drawn did so before this strip listened.
+    // A card that took the focus as it was drawn did so before this strip listened; it is highlighted
+    // at once, with the drawing.
     const active = el.ownerDocument.activeElement;
-    if (active instanceof HTMLElement && el.contains(active))
-      onFocusIn({ target: active } as unknown as FocusEvent);
+    if (active instanceof HTMLElement && el.contains(active) && takeFocusedCard(active)) showHighlight();
     return () => {
       el.removeEventListener('focusin', onFocusIn);
       el.removeEventListener('focusout', onFocusOut);
