@@ -227,7 +227,18 @@ async function openFromHome(title?: string): Promise<void> {
     .filter((title) => title !== '')`);
   const chosen = title ?? pick(visible.length > 0 ? visible : ['Vistamo News']);
   const card = `document.querySelector('.home-card[data-title=${JSON.stringify(chosen).replace(/'/g, "\\'")}]')`;
-  await page.waitFor(card, `the card of ${chosen}`, 10_000);
+  // The home screen builds only the rows near its visible part: a named card's row may need scrolling to.
+  await page.waitFor(
+    `${card} || (() => {
+      const home = document.querySelector('.home-page');
+      if (home) home.scrollTop = home.scrollTop + home.clientHeight / 2 >= home.scrollHeight - home.clientHeight
+        ? 0 : home.scrollTop + home.clientHeight / 2;
+      return false;
+    })()`,
+    `the card of ${chosen}`,
+    20_000,
+  );
+  await page.evaluate(`${card}.scrollIntoView({ block: 'center' })`);
   await page.evaluate(`${card}.focus()`);
   await page.press('Enter');
   await page.waitFor(`document.querySelector('${screen}')`, 'the player screen', 10_000);
