@@ -169,6 +169,11 @@ function floorMs(condition: Condition, segmentBytes: number): number | undefined
 }
 
 const demo = await startDemoServer();
+// `--old-dist=DIR` runs an earlier build of the app (a copy of its dist/) beside this one, on a server of
+// its own, with the same zaps at the same time: on a shared machine only such a pair compares.
+const oldDist = option('old-dist');
+const oldDemo =
+  oldDist === undefined ? undefined : await startDemoServer({ env: { VISTAMO_DIST_DIR: oldDist } });
 const pages = await startFixtureServer();
 const browser = await launchBrowser();
 const channels = [...row0, ...far].map((id) => `${demo.url}/live/${id}/index.m3u8`);
@@ -197,42 +202,47 @@ try {
         await zapper?.close();
       }
     };
-    const [app, ours, bare] = await Promise.all([
-      (async () => {
-        let opened: Awaited<ReturnType<typeof openAppZapper>> | undefined;
-        let hits: Run['hits'];
-        let waterfalls: ZapWaterfall[] | undefined;
-        let stopProfile: (() => Promise<CpuWindows>) | undefined;
-        let cpu: CpuWindows | undefined;
-        let stopTrace: (() => Promise<TraceWindows>) | undefined;
-        let trace: TraceWindows | undefined;
-        const run = await side(
-          async () => {
-            opened = await openAppZapper(browser, demo.url, pages.appProbe, firstTitle, [zapWaterfallScript]);
-            if (tracing) stopTrace = await startTrace(browser, opened.page, demo.url);
-            else if (profiling) stopProfile = await startCpuProfile(opened.cdp);
-            return opened;
-          },
-          'app',
-          (zapper) => async (n) => {
-            // Only the neighbour zaps count; the far jumps come after them.
-            hits ??= opened?.cacheHits();
-            if (!waterfalls) {
-              waterfalls = await zapWaterfalls(zapper.page);
-              cpu = await stopProfile?.();
-              trace = await stopTrace?.();
-            }
-            return jumpInApp(zapper, appJumps[n % appJumps.length] as string);
-          },
-        );
-        return { ...run, hits: hits ?? opened?.cacheHits(), waterfalls, cpu, trace } satisfies Run;
-      })(),
+    /** The app's side: its zaps, with the prefetch hits, waterfalls and (on request) a profile or trace. */
+    const appSide = async (serverUrl: string, label: string): Promise<Run> => {
+      let opened: Awaited<ReturnType<typeof openAppZapper>> | undefined;
+      let hits: Run['hits'];
+      let waterfalls: ZapWaterfall[] | undefined;
+      let stopProfile: (() => Promise<CpuWindows>) | undefined;
+      let cpu: CpuWindows | undefined;
+      let stopTrace: (() => Promise<TraceWindows>) | undefined;
+      let trace: TraceWindows | undefined;
+      const run = await side(
+        async () => {
+          opened = await openAppZapper(browser, serverUrl, pages.appProbe, firstTitle, [zapWaterfallScript]);
+          // The old build is only timed.
+          if (label !== 'app') return opened;
+          if (tracing) stopTrace = await startTrace(browser, opened.page, demo.url);
+          else if (profiling) stopProfile = await startCpuProfile(opened.cdp);
+          return opened;
+        },
+        label,
+        (zapper) => async (n) => {
+          // Only the neighbour zaps count; the far jumps come after them.
+          hits ??= opened?.cacheHits();
+          if (!waterfalls) {
+            waterfalls = await zapWaterfalls(zapper.page);
+            cpu = await stopProfile?.();
+            trace = await stopTrace?.();
+          }
+          return jumpInApp(zapper, appJumps[n % appJumps.length] as string);
+        },
+      );
+      return { ...run, hits: hits ?? opened?.cacheHits(), waterfalls, cpu, trace } satisfies Run;
+    };
+    const [app, ours, bare, oldApp] = await Promise.all([
+      appSide(demo.url, 'app'),
       side(
         () => openFixtureZapper(browser, `${pages.url}/?prefetch`, channels),
         'ours + prefetch',
         fixtureJump,
       ),
       side(() => openFixtureZapper(browser, `${pages.url}/bare`, channels), 'bare', fixtureJump),
+      oldDemo ? appSide(oldDemo.url, 'old app') : undefined,
     ]);
 
     const floor = floorMs(condition, segmentBytes);
@@ -320,11 +330,18 @@ try {
     console.log(
       `ours + prefetch p50 / bare p50 (neighbours) = ${(percentile(ours.neighbour, 50) / percentile(bare.neighbour, 50)).toFixed(2)}${oursFloor}`,
     );
-    for (const failure of [...app.failures, ...ours.failures, ...bare.failures])
+    if (oldApp) {
+      const spreadOfOld = percentile(oldApp.neighbour, 95) / percentile(oldApp.neighbour, 50);
+      console.log(
+        `old build beside it (neighbours): p50 ${percentile(oldApp.neighbour, 50)}, p95 ${percentile(oldApp.neighbour, 95)}, p95 / p50 ${spreadOfOld.toFixed(2)} (n ${oldApp.neighbour.length}); far jumps p50 ${percentile(oldApp.far, 50)}${oldApp.hits ? `; served from the prefetch ${oldApp.hits.hits} of ${oldApp.hits.zaps}` : ''}`,
+      );
+    }
+    for (const failure of [...app.failures, ...ours.failures, ...bare.failures, ...(oldApp?.failures ?? [])])
       console.log(`failed: ${failure}`);
   }
 } finally {
   await browser.close();
   await pages.close();
   await demo.close();
+  await oldDemo?.close();
 }
