@@ -28,6 +28,13 @@
 //   the decoder, both short of CPU. The adapter alone, with no screen around it, spreads as wide in
 //   the same run: at 20-50 ms a zap's tail is the machine's scheduling and the 16.7 ms frame, not a
 //   cache miss, a playlist refresh or the source buffer's setup.
+// With the address, the banner's programme lookup and the player's log lines waiting for the new
+// picture (and picture fits reading the size the resize observer saw), beside the build before it
+// (--old-dist), load average 35-40 on 15 cores, 40 neighbour zaps, p50 / p95 (p95 / p50):
+//   loopback:          new 59 / 166 (2.83), old 87 / 258 (2.98); ours + prefetch 4.14, bare 2.67
+//   50 ms, 20 Mbit/s:  new 72 / 226 (3.15), old 93 / 339 (3.65); ours + prefetch 3.19, bare 1.66
+//   The adapter alone spreads as wide: at this load the tail is the machine (long tasks of 90-180 ms
+//   inside zaps of the adapter and the app alike), plus at 50 ms the prefetch misses (4 of 40).
 // An app far jump is Back and Enter on a card, so it includes the player screen's own requests
 // before the stream opens. With the stream asked for alongside the access check (and the world time
 // measured once per run), two runs on the shared 8-core machine, far jumps p50 app / bare:
@@ -333,7 +340,7 @@ try {
     if (oldApp) {
       const spreadOfOld = percentile(oldApp.neighbour, 95) / percentile(oldApp.neighbour, 50);
       console.log(
-        `old build beside it (neighbours): p50 ${percentile(oldApp.neighbour, 50)}, p95 ${percentile(oldApp.neighbour, 95)}, p95 / p50 ${spreadOfOld.toFixed(2)} (n ${oldApp.neighbour.length}); far jumps p50 ${percentile(oldApp.far, 50)}${oldApp.hits ? `; served from the prefetch ${oldApp.hits.hits} of ${oldApp.hits.zaps}` : ''}`,
+        `old build beside it (neighbours): p50 ${percentile(oldApp.neighbour, 50).toFixed(0)}, p95 ${percentile(oldApp.neighbour, 95).toFixed(0)}, p95 / p50 ${spreadOfOld.toFixed(2)} (n ${oldApp.neighbour.length}); far jumps p50 ${percentile(oldApp.far, 50).toFixed(0)}${oldApp.hits ? `; served from the prefetch ${oldApp.hits.hits} of ${oldApp.hits.zaps}` : ''}`,
       );
     }
     for (const failure of [...app.failures, ...ours.failures, ...bare.failures, ...(oldApp?.failures ?? [])])
