@@ -8,7 +8,7 @@
 //   npm run bench -- chaos [--seed=N] [--minutes=M] [--warmup]
 //
 // With --warmup, before the first heap sample the app visits one channel of every engine (HLS,
-// MPEG-TS, DASH, radio, a channel with audio languages and subtitles) and the bare tab plays the ones
+// MPEG-TS, DASH, radio, a radio mount to be sniffed, a channel with audio languages and subtitles) and the bare tab plays the ones
 // hls.js can: each engine's module and the track layer load once, as code and heap the bare page never
 // has, and without the warm-up they land inside the measured minutes as growth.
 //
@@ -34,6 +34,14 @@
 //     next ad prepared out of the document; <video> elements in the document at most 2 main and
 //     1 ad; heap 5.4 MB at minute 2 to 9.2 MB at the end, 3.3 MB of it at minute 4 with the
 //     MPEG-TS, DASH and track-layer chunks; the bare tab 3.5 to 4.1 MB; 0 console errors
+//   seed 5 with --warmup (the build before the zap path's deferrals; load average 35-40 on 15 cores):
+//     55 faults, 190 steps, 18 standing; 0 stuck; p50 2.7 s, p95 5.0 s; heap 8.1 MB at the baseline
+//     to 11.7 MB (+3.6 MB) against the bare tab's 2.7 to 4.4 MB (+1.7 MB), 2.11 times; one chunk
+//     after the baseline (the stream sniffer, minute 8). The snapshots (bench/heap-diff.ts) put the
+//     difference in V8's code, not in the app's objects: (code) +3.4 MB against the bare tab's
+//     +1.4 MB, Object +37 KB, strings +50 KB; the new machine code by script: hls.js's full build
+//     676 KB and its light build 541 KB (the app plays with both, the bare page with one), the app's
+//     own index 366 KB and channel-picture 255 KB; the bare page's hls.js 873 KB.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
@@ -347,12 +355,15 @@ const bare = await BareMirror.open();
 function warmupChannels(): readonly { title: string; bareUrl?: string }[] {
   const hls = liveChannels[0];
   const radio = radioStations[0];
+  // A mount without an extension is sniffed before it plays: the sniffer is code of its own.
+  const mount = radioStations.find((station) => !/\.[a-z0-9]+$/i.test(station.path));
   if (hls === undefined || radio === undefined) throw new Error('the demo has no live or radio channel');
   return [
     { title: hls.name, bareUrl: `${demo.url}/live/${hls.id}/index.m3u8` },
     { title: fileChannel.name },
     { title: dashChannel.name },
     { title: radio.name },
+    ...(mount === undefined ? [] : [{ title: mount.name }]),
     { title: languagesChannel.name, bareUrl: `${demo.url}/media/tracks/${languagesChannel.id}/index.m3u8` },
   ];
 }

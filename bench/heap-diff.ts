@@ -1,7 +1,8 @@
 // What grew between two heap snapshots of one tab (DevTools' .heapsnapshot, as the chaos benchmark
 // writes with --snapshots=DIR): the objects of the later one that the earlier one did not have (a
 // snapshot's object ids are stable within a session), by constructor, with their count, their own size
-// and what holds most of them (the retainer's constructor and the edge's name).
+// and what holds most of them (the retainer's constructor and the edge's name); then the net change by
+// group, and the machine code compiled since the earlier one by the script it was compiled for.
 //
 //   npx tsx bench/heap-diff.ts /tmp/snap/app-first.heapsnapshot /tmp/snap/app-last.heapsnapshot [top]
 import { readFileSync } from 'node:fs';
@@ -132,3 +133,69 @@ for (const [name, group] of [...groups].sort((a, b) => b[1].bytes - a[1].bytes).
     .join('; ');
   console.log(`  ${name}: ${group.count} new, ${kb(group.bytes)} — held by ${holders}`);
 }
+
+// The net change by group: new objects less those collected since the earlier snapshot.
+const sizesByGroup = (heap: Heap) => {
+  const sizes = new Map<string, number>();
+  const self = heap.field('self_size');
+  for (let n = 0; n < heap.raw.nodes.length / heap.nodeWidth; n++) {
+    const name = groupOf(heap, n);
+    sizes.set(name, (sizes.get(name) ?? 0) + (heap.raw.nodes[n * heap.nodeWidth + self] as number));
+  }
+  return sizes;
+};
+const before = sizesByGroup(first);
+const after = sizesByGroup(last);
+const net = [...new Set([...before.keys(), ...after.keys()])]
+  .map((name) => [name, (after.get(name) ?? 0) - (before.get(name) ?? 0)] as const)
+  .sort((a, b) => Math.abs(b[1]) - Math.abs(a[1]))
+  .slice(0, top);
+console.log('net change by group (later less earlier):');
+for (const [name, bytes] of net) console.log(`  ${name}: ${bytes >= 0 ? '+' : ''}${kb(bytes)}`);
+
+// Machine code (V8's InstructionStream objects, from its baseline and optimising compilers) made since
+// the earlier snapshot, by the script of the function it was compiled for: the closure that holds the
+// code, its shared info, that info's script. A page whose heap grows by code runs more hot code, not
+// more data.
+const edgeNames = (heap: Heap, from: number): [string, number][] => {
+  const { raw, firstEdge, edgeWidth, nodeWidth } = heap;
+  const kinds = raw.snapshot.meta.edge_types[0];
+  const result: [string, number][] = [];
+  for (let e = firstEdge[from] as number; e < (firstEdge[from + 1] as number); e += edgeWidth) {
+    const kind = kinds[raw.edges[e + typeField] as number];
+    const value = raw.edges[e + nameField] as number;
+    const label = kind === 'element' || kind === 'hidden' ? String(value) : (raw.strings[value] ?? '');
+    result.push([label, (raw.edges[e + toField] as number) / nodeWidth]);
+  }
+  return result;
+};
+const nodeName = (heap: Heap, node: number) =>
+  heap.raw.strings[heap.raw.nodes[node * heap.nodeWidth + heap.field('name')] as number] ?? '';
+const nodeType = (heap: Heap, node: number) =>
+  heap.raw.snapshot.meta.node_types[0][heap.raw.nodes[node * heap.nodeWidth + heap.field('type')] as number];
+const retainersOf: number[][] = Array.from({ length: nodeCount }, () => []);
+for (let n = 0; n < nodeCount; n++) for (const [, to] of edgeNames(last, n)) retainersOf[to]?.push(n);
+const scriptOf = (closure: number): string => {
+  for (const [edge, shared] of edgeNames(last, closure))
+    if (edge === 'shared')
+      for (const [inner, script] of edgeNames(last, shared))
+        if (inner === 'script' || inner === 'script_or_debug_info')
+          return nodeName(last, script).split('/').pop() || '(no name)';
+  return '(no script)';
+};
+const codeByScript = new Map<string, number>();
+for (let n = 0; n < nodeCount; n++) {
+  if (!isNew[n] || !nodeName(last, n).includes('InstructionStream')) continue;
+  let script = '(not held by a function)';
+  search: for (const code of retainersOf[n] ?? [])
+    for (const holder of retainersOf[code] ?? [])
+      if (nodeType(last, holder) === 'closure') {
+        script = scriptOf(holder);
+        break search;
+      }
+  const bytes = last.raw.nodes[n * last.nodeWidth + selfField] as number;
+  codeByScript.set(script, (codeByScript.get(script) ?? 0) + bytes);
+}
+console.log('new machine code by script:');
+for (const [script, bytes] of [...codeByScript].sort((a, b) => b[1] - a[1]).slice(0, 12))
+  console.log(`  ${script}: ${kb(bytes)}`);
