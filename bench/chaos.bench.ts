@@ -9,8 +9,9 @@
 //
 // With --warmup, before the first heap sample the app visits one channel of every engine (HLS,
 // MPEG-TS, DASH, radio, a radio mount to be sniffed, a channel with audio languages and subtitles)
-// and the bare tab plays the ones hls.js can: each engine's module and the track layer load once, as code and heap the bare page never
-// has, and without the warm-up they land inside the measured minutes as growth.
+// and the bare tab plays the ones hls.js can: each engine's module and the track layer load once, as
+// code and heap the bare page never has, and without the warm-up they land inside the measured
+// minutes as growth.
 //
 // It prints the faults injected, the steps taken, every stuck episode with the fault before it, the
 // time from a clear to a moving picture (p50, p95, max) over the clears that found the picture
