@@ -35,6 +35,11 @@
 //   50 ms, 20 Mbit/s:  new 72 / 226 (3.15), old 93 / 339 (3.65); ours + prefetch 3.19, bare 1.66
 //   The adapter alone spreads as wide: at this load the tail is the machine (long tasks of 90-180 ms
 //   inside zaps of the adapter and the app alike), plus at 50 ms the prefetch misses (4 of 40).
+//   --profile on the slowest zaps after the change: hls.js's MP4 box parsing 100 ms in one, the
+//   garbage collector 69 ms in another, the browser's own work (program) 40-100 ms; the screen's
+//   JS a few ms; the home screen under the player 14 ms in one (its observers still run).
+//   --trace: source attached to loadstart 40-100 ms (script 30-45, IntersectionObserver 5), loadstart
+//   to frame up to 78 ms (compositor commit 39, layerize 20).
 // An app far jump is Back and Enter on a card, so it includes the player screen's own requests
 // before the stream opens. With the stream asked for alongside the access check (and the world time
 // measured once per run), two runs on the shared 8-core machine, far jumps p50 app / bare:
