@@ -43,6 +43,10 @@
 //     +1.4 MB, Object +37 KB, strings +50 KB; the new machine code by script: hls.js's full build
 //     676 KB and its light build 541 KB (the app plays with both, the bare page with one), the app's
 //     own index 366 KB and channel-picture 255 KB; the bare page's hls.js 873 KB.
+//   the same after the deferrals, the warm-up with the radio mount too: 0 stuck; p50 2.1 s, p95 5.2 s;
+//     no chunk after the baseline; heap 8.1 to 11.4 MB (+3.3 MB), bare 2.8 to 4.3 MB (+1.5 MB), 2.15
+//     times; (code) +3.2 MB against +1.5 MB, Object +27 KB; new machine code hls.js light 660 KB,
+//     full 266 KB, dash.js 114 KB, index 347 KB, channel-picture 265 KB.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
