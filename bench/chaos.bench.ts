@@ -5,7 +5,13 @@
 // (or a radio channel's sound) advances again: one that has not advanced 30 s after a clear is a
 // stuck episode; a stream that played to its end (an on-demand presentation) stands by design.
 //
-//   npm run bench -- chaos [--seed=N] [--minutes=M]
+//   npm run bench -- chaos [--seed=N] [--minutes=M] [--warmup]
+//
+// With --warmup, before the first heap sample the app visits one channel of every engine (HLS,
+// MPEG-TS, DASH, radio, a radio mount to be sniffed, a channel with audio languages and subtitles)
+// and the bare tab plays the ones hls.js can: each engine's module and the track layer load once, as
+// code and heap the bare page never has, and without the warm-up they land inside the measured
+// minutes as growth.
 //
 // It prints the faults injected, the steps taken, every stuck episode with the fault before it, the
 // time from a clear to a moving picture (p50, p95, max) over the clears that found the picture
@@ -29,10 +35,25 @@
 //     next ad prepared out of the document; <video> elements in the document at most 2 main and
 //     1 ad; heap 5.4 MB at minute 2 to 9.2 MB at the end, 3.3 MB of it at minute 4 with the
 //     MPEG-TS, DASH and track-layer chunks; the bare tab 3.5 to 4.1 MB; 0 console errors
+//   seed 5 with --warmup (the build before the zap path's deferrals; load average 35-40 on 15 cores):
+//     55 faults, 190 steps, 18 standing; 0 stuck; p50 2.7 s, p95 5.0 s; heap 8.1 MB at the baseline
+//     to 11.7 MB (+3.6 MB) against the bare tab's 2.7 to 4.4 MB (+1.7 MB), 2.11 times; one chunk
+//     after the baseline (the stream sniffer, minute 8). The snapshots (bench/heap-diff.ts) put the
+//     difference in V8's code, not in the app's objects: (code) +3.4 MB against the bare tab's
+//     +1.4 MB, Object +37 KB, strings +50 KB; the new machine code by script: hls.js's full build
+//     676 KB and its light build 541 KB (the app plays with both, the bare page with one), the app's
+//     own index 366 KB and channel-picture 255 KB; the bare page's hls.js 873 KB.
+//   the same after the deferrals, the warm-up with the radio mount too: 0 stuck; p50 2.1 s, p95 5.2 s;
+//     no chunk after the baseline; heap 8.1 to 11.4 MB (+3.3 MB), bare 2.8 to 4.3 MB (+1.5 MB), 2.15
+//     times; (code) +3.2 MB against +1.5 MB, Object +27 KB; new machine code hls.js light 660 KB,
+//     full 266 KB, dash.js 114 KB, index 347 KB, channel-picture 265 KB.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { launchBrowser, setFault, startDemoServer } from '../e2e/support';
-import { allLiveChannels } from '../server/src/live/channels';
+import { allLiveChannels, fileChannel, liveChannels } from '../server/src/live/channels';
 import { type FaultMode, faultModes } from '../server/src/live/fault-board';
+import { dashChannel, languagesChannel, radioStations } from '../server/src/live/track-channels';
 import { defaultTimingPolicy } from '../src/services/timing-policy';
 import { percentile, sleep, verdict } from './bench-support';
 import { trackMediaPlayerLedger } from './media-player-ledger';
@@ -48,6 +69,9 @@ function option(name: string, fallback: number): number {
 
 const seed = option('seed', 1);
 const minutes = option('minutes', 10);
+const warmup = process.argv.includes('--warmup');
+/** Where heap snapshots of both tabs go, at the first memory sample and the last (bench/heap-diff.ts compares them). */
+const snapshotDir = process.argv.find((arg) => arg.startsWith('--snapshots='))?.slice('--snapshots='.length);
 const stuckAfterMs = 30_000;
 // A clear should bring the picture back within one reconnection delay after one stall threshold,
 // with 2 s to spare for the new player (product timings, the phone's thresholds: the window is no TV).
@@ -216,7 +240,18 @@ async function openFromHome(title?: string): Promise<void> {
     .filter((title) => title !== '')`);
   const chosen = title ?? pick(visible.length > 0 ? visible : ['Vistamo News']);
   const card = `document.querySelector('.home-card[data-title=${JSON.stringify(chosen).replace(/'/g, "\\'")}]')`;
-  await page.waitFor(card, `the card of ${chosen}`, 10_000);
+  // The home screen builds only the rows near its visible part: a named card's row may need scrolling to.
+  await page.waitFor(
+    `${card} || (() => {
+      const home = document.querySelector('.home-page');
+      if (home) home.scrollTop = home.scrollTop + home.clientHeight / 2 >= home.scrollHeight - home.clientHeight
+        ? 0 : home.scrollTop + home.clientHeight / 2;
+      return false;
+    })()`,
+    `the card of ${chosen}`,
+    20_000,
+  );
+  await page.evaluate(`${card}.scrollIntoView({ block: 'center' })`);
   await page.evaluate(`${card}.focus()`);
   await page.press('Enter');
   await page.waitFor(`document.querySelector('${screen}')`, 'the player screen', 10_000);
@@ -318,6 +353,43 @@ class BareMirror {
 }
 const bare = await BareMirror.open();
 
+/**
+ * One channel of every engine the app has, with the address the bare tab plays beside it where hls.js
+ * can play it at all (the MPEG-TS file, DASH and the radio streams it cannot).
+ */
+function warmupChannels(): readonly { title: string; bareUrl?: string }[] {
+  const hls = liveChannels[0];
+  const radio = radioStations[0];
+  // A mount without an extension is sniffed before it plays: the sniffer is code of its own.
+  const mount = radioStations.find((station) => !/\.[a-z0-9]+$/i.test(station.path));
+  if (hls === undefined || radio === undefined) throw new Error('the demo has no live or radio channel');
+  return [
+    { title: hls.name, bareUrl: `${demo.url}/live/${hls.id}/index.m3u8` },
+    { title: fileChannel.name },
+    { title: dashChannel.name },
+    { title: radio.name },
+    ...(mount === undefined ? [] : [{ title: mount.name }]),
+    { title: languagesChannel.name, bareUrl: `${demo.url}/media/tracks/${languagesChannel.id}/index.m3u8` },
+  ];
+}
+
+/** Each warm-up channel until its picture (or sound) moves; says which did not within 20 s. */
+async function warmUp(): Promise<void> {
+  const report: string[] = [];
+  for (const [index, channel] of warmupChannels().entries()) {
+    if (index > 0) await leavePlayer();
+    await openFromHome(channel.title);
+    if (channel.bareUrl !== undefined)
+      await bare.tab.evaluate(`fixture.zap.start([${JSON.stringify(channel.bareUrl)}])`);
+    const moved = await advancing(page, 20_000);
+    report.push(
+      `${channel.title} ${moved === true ? 'played' : moved === 'ended' ? 'ended' : 'DID NOT PLAY'}`,
+    );
+  }
+  await leavePlayer();
+  console.log(`warm-up: ${report.join(', ')}`);
+}
+
 const trend: Sample[] = [];
 const bareTrend: Sample[] = [];
 /** The app's script chunks first loaded in each minute: an engine's module (dash.js, the full hls.js) comes with its first channel and stays, once, as code and heap. */
@@ -332,6 +404,30 @@ async function measureMemory(startedAt: number): Promise<void> {
   const fresh = chunks.filter((name) => !chunksSeen.has(name));
   for (const name of fresh) chunksSeen.add(name);
   chunksByMinute.push(fresh);
+}
+
+/** A heap snapshot of `tab` written to `file` (after the collections of the sample just taken). */
+async function snapshot(tab: RawPage, file: string): Promise<void> {
+  const chunks: string[] = [];
+  snapshotChunks.set(tab, chunks);
+  await tab.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  snapshotChunks.delete(tab);
+  writeFileSync(file, chunks.join(''));
+}
+const snapshotChunks = new Map<RawPage, string[]>();
+if (snapshotDir !== undefined) {
+  mkdirSync(snapshotDir, { recursive: true });
+  for (const tab of [page, bare.tab]) {
+    tab.on('HeapProfiler.addHeapSnapshotChunk', (params) => {
+      snapshotChunks.get(tab)?.push(params.chunk as string);
+    });
+    await tab.send('HeapProfiler.enable');
+  }
+}
+async function snapshotBoth(name: string): Promise<void> {
+  if (snapshotDir === undefined) return;
+  await snapshot(page, join(snapshotDir, `app-${name}.heapsnapshot`));
+  await snapshot(bare.tab, join(snapshotDir, `bare-${name}.heapsnapshot`));
 }
 
 interface Census {
@@ -375,16 +471,18 @@ const endedAtClear: (string | undefined)[] = [];
 
 try {
   await signInRaw(page, demo.url, 1920, 1080);
+  if (warmup) await warmUp();
   await openFromHome('Vistamo News');
   await bare.follow();
   const startedAt = Date.now();
   const endAt = startedAt + minutes * 60_000;
   const sampler = sampleCounts();
   let nextMemoryAt = startedAt;
-  console.log(`chaos: seed ${seed}, ${minutes} min at 1920 × 1080`);
+  console.log(`chaos: seed ${seed}, ${minutes} min at 1920 × 1080${warmup ? ', after the warm-up' : ''}`);
   while (Date.now() < endAt) {
     if (Date.now() >= nextMemoryAt) {
       await measureMemory(startedAt);
+      if (trend.length === 1) await snapshotBoth('first');
       nextMemoryAt += 60_000;
     }
     await actFor(1 + Math.floor(random() * 4), endAt);
@@ -428,6 +526,7 @@ try {
     }
   }
   await measureMemory(startedAt);
+  await snapshotBoth('last');
   sampling = false;
   await sampler;
 
@@ -528,6 +627,17 @@ try {
   };
   console.log(
     `JS heap growth from minute 2 to the end: app ${mb(ownGrowth)} MB, bare page ${mb(bareGrowth)} MB; app / bare = ${bareGrowth > 0 ? (ownGrowth / bareGrowth).toFixed(2) : '—'} (target ≤ 1.20: ${verdict(heapOk)})`,
+  );
+  // After the warm-up the first sample is the baseline: every engine's code is in by then.
+  const fromBaseline = (samples: readonly Sample[]) => {
+    const first = samples[0];
+    const last = samples[samples.length - 1];
+    return first && last ? last.heapBytes - first.heapBytes : Number.NaN;
+  };
+  const ownFromBaseline = fromBaseline(trend);
+  const bareFromBaseline = fromBaseline(bareTrend);
+  console.log(
+    `JS heap growth from the first sample${warmup ? ' (after the warm-up)' : ''} to the end: app ${mb(ownFromBaseline)} MB, bare page ${mb(bareFromBaseline)} MB; app / bare = ${bareFromBaseline > 0 ? (ownFromBaseline / bareFromBaseline).toFixed(2) : '—'}${warmup ? ` (target ≤ 1.20: ${verdict(ownFromBaseline <= 1.2 * bareFromBaseline || ownFromBaseline <= 0)})` : ''}`,
   );
   const ownAfterCode = afterCode(trend);
   const bareAfterCode = afterCode(bareTrend);

@@ -28,6 +28,18 @@
 //   the decoder, both short of CPU. The adapter alone, with no screen around it, spreads as wide in
 //   the same run: at 20-50 ms a zap's tail is the machine's scheduling and the 16.7 ms frame, not a
 //   cache miss, a playlist refresh or the source buffer's setup.
+// With the address, the banner's programme lookup and the player's log lines waiting for the new
+// picture (and picture fits reading the size the resize observer saw), beside the build before it
+// (--old-dist), load average 35-40 on 15 cores, 40 neighbour zaps, p50 / p95 (p95 / p50):
+//   loopback:          new 59 / 166 (2.83), old 87 / 258 (2.98); ours + prefetch 4.14, bare 2.67
+//   50 ms, 20 Mbit/s:  new 72 / 226 (3.15), old 93 / 339 (3.65); ours + prefetch 3.19, bare 1.66
+//   The adapter alone spreads as wide: at this load the tail is the machine (long tasks of 90-180 ms
+//   inside zaps of the adapter and the app alike), plus at 50 ms the prefetch misses (4 of 40).
+//   --profile on the slowest zaps after the change: hls.js's MP4 box parsing 100 ms in one, the
+//   garbage collector 69 ms in another, the browser's own work (program) 40-100 ms; the screen's
+//   JS a few ms; the home screen under the player 14 ms in one (its observers still run).
+//   --trace: source attached to loadstart 40-100 ms (script 30-45, IntersectionObserver 5), loadstart
+//   to frame up to 78 ms (compositor commit 39, layerize 20).
 // An app far jump is Back and Enter on a card, so it includes the player screen's own requests
 // before the stream opens. With the stream asked for alongside the access check (and the world time
 // measured once per run), two runs on the shared 8-core machine, far jumps p50 app / bare:
@@ -169,6 +181,11 @@ function floorMs(condition: Condition, segmentBytes: number): number | undefined
 }
 
 const demo = await startDemoServer();
+// `--old-dist=DIR` runs an earlier build of the app (a copy of its dist/) beside this one, on a server of
+// its own, with the same zaps at the same time: on a shared machine only such a pair compares.
+const oldDist = option('old-dist');
+const oldDemo =
+  oldDist === undefined ? undefined : await startDemoServer({ env: { VISTAMO_DIST_DIR: oldDist } });
 const pages = await startFixtureServer();
 const browser = await launchBrowser();
 const channels = [...row0, ...far].map((id) => `${demo.url}/live/${id}/index.m3u8`);
@@ -197,42 +214,47 @@ try {
         await zapper?.close();
       }
     };
-    const [app, ours, bare] = await Promise.all([
-      (async () => {
-        let opened: Awaited<ReturnType<typeof openAppZapper>> | undefined;
-        let hits: Run['hits'];
-        let waterfalls: ZapWaterfall[] | undefined;
-        let stopProfile: (() => Promise<CpuWindows>) | undefined;
-        let cpu: CpuWindows | undefined;
-        let stopTrace: (() => Promise<TraceWindows>) | undefined;
-        let trace: TraceWindows | undefined;
-        const run = await side(
-          async () => {
-            opened = await openAppZapper(browser, demo.url, pages.appProbe, firstTitle, [zapWaterfallScript]);
-            if (tracing) stopTrace = await startTrace(browser, opened.page, demo.url);
-            else if (profiling) stopProfile = await startCpuProfile(opened.cdp);
-            return opened;
-          },
-          'app',
-          (zapper) => async (n) => {
-            // Only the neighbour zaps count; the far jumps come after them.
-            hits ??= opened?.cacheHits();
-            if (!waterfalls) {
-              waterfalls = await zapWaterfalls(zapper.page);
-              cpu = await stopProfile?.();
-              trace = await stopTrace?.();
-            }
-            return jumpInApp(zapper, appJumps[n % appJumps.length] as string);
-          },
-        );
-        return { ...run, hits: hits ?? opened?.cacheHits(), waterfalls, cpu, trace } satisfies Run;
-      })(),
+    /** The app's side: its zaps, with the prefetch hits, waterfalls and (on request) a profile or trace. */
+    const appSide = async (serverUrl: string, label: string): Promise<Run> => {
+      let opened: Awaited<ReturnType<typeof openAppZapper>> | undefined;
+      let hits: Run['hits'];
+      let waterfalls: ZapWaterfall[] | undefined;
+      let stopProfile: (() => Promise<CpuWindows>) | undefined;
+      let cpu: CpuWindows | undefined;
+      let stopTrace: (() => Promise<TraceWindows>) | undefined;
+      let trace: TraceWindows | undefined;
+      const run = await side(
+        async () => {
+          opened = await openAppZapper(browser, serverUrl, pages.appProbe, firstTitle, [zapWaterfallScript]);
+          // The old build is only timed.
+          if (label !== 'app') return opened;
+          if (tracing) stopTrace = await startTrace(browser, opened.page, demo.url);
+          else if (profiling) stopProfile = await startCpuProfile(opened.cdp);
+          return opened;
+        },
+        label,
+        (zapper) => async (n) => {
+          // Only the neighbour zaps count; the far jumps come after them.
+          hits ??= opened?.cacheHits();
+          if (!waterfalls) {
+            waterfalls = await zapWaterfalls(zapper.page);
+            cpu = await stopProfile?.();
+            trace = await stopTrace?.();
+          }
+          return jumpInApp(zapper, appJumps[n % appJumps.length] as string);
+        },
+      );
+      return { ...run, hits: hits ?? opened?.cacheHits(), waterfalls, cpu, trace } satisfies Run;
+    };
+    const [app, ours, bare, oldApp] = await Promise.all([
+      appSide(demo.url, 'app'),
       side(
         () => openFixtureZapper(browser, `${pages.url}/?prefetch`, channels),
         'ours + prefetch',
         fixtureJump,
       ),
       side(() => openFixtureZapper(browser, `${pages.url}/bare`, channels), 'bare', fixtureJump),
+      oldDemo ? appSide(oldDemo.url, 'old app') : undefined,
     ]);
 
     const floor = floorMs(condition, segmentBytes);
@@ -320,11 +342,18 @@ try {
     console.log(
       `ours + prefetch p50 / bare p50 (neighbours) = ${(percentile(ours.neighbour, 50) / percentile(bare.neighbour, 50)).toFixed(2)}${oursFloor}`,
     );
-    for (const failure of [...app.failures, ...ours.failures, ...bare.failures])
+    if (oldApp) {
+      const spreadOfOld = percentile(oldApp.neighbour, 95) / percentile(oldApp.neighbour, 50);
+      console.log(
+        `old build beside it (neighbours): p50 ${percentile(oldApp.neighbour, 50).toFixed(0)}, p95 ${percentile(oldApp.neighbour, 95).toFixed(0)}, p95 / p50 ${spreadOfOld.toFixed(2)} (n ${oldApp.neighbour.length}); far jumps p50 ${percentile(oldApp.far, 50).toFixed(0)}${oldApp.hits ? `; served from the prefetch ${oldApp.hits.hits} of ${oldApp.hits.zaps}` : ''}`,
+      );
+    }
+    for (const failure of [...app.failures, ...ours.failures, ...bare.failures, ...(oldApp?.failures ?? [])])
       console.log(`failed: ${failure}`);
   }
 } finally {
   await browser.close();
   await pages.close();
   await demo.close();
+  await oldDemo?.close();
 }

@@ -519,8 +519,10 @@ describe('stepping channels', () => {
     await advance(t.initializeTimeoutMs - 1);
     expect(r.lines()).not.toContain('page ctrl#c2 initialize:error (TimeoutError)');
     await advance(1);
-    expect(r.lines()).toContain('page ctrl#c2 initialize:error (TimeoutError)');
     expect(r.controller.state.isSwitching).toBe(false);
+    // The change's lines are written once it has given up on its picture, a paint later.
+    await advance(1);
+    expect(r.lines()).toContain('page ctrl#c2 initialize:error (TimeoutError)');
   });
 
   it('an address that does not parse fails the load without a player', async () => {
@@ -549,6 +551,70 @@ describe('stepping channels', () => {
     r.controller.toggleMute();
     await advance(100);
     expect(r.factory.created[1]!.value.volume).toBe(0);
+  });
+});
+
+describe('what waits for the new picture', () => {
+  it.each([
+    { outcome: 'opens', script: { delayMs: 300 }, last: 'page ctrl#c2 play:ok', main: 1 },
+    {
+      outcome: 'fails',
+      script: { delayMs: 300, fail: new FakePlayerError('manifest 404') },
+      last: 'page ctrl#c2 dispose:ok',
+      main: 0,
+    },
+  ])(
+    'a step whose channel $outcome: the task and the lines wait for the end of the change, then come in order',
+    async ({ script, last, main }) => {
+      const r = await opened(rig());
+      const before = r.lines().length;
+      r.factory.script(script);
+      r.controller.goToNext();
+      const ran: string[] = [];
+      r.controller.afterPicture(() =>
+        ran.push(`task, ${r.controller.state.isSwitching ? 'switching' : 'settled'}`),
+      );
+      await advance(299);
+      expect(ran).toEqual([]);
+      expect(r.lines()).toHaveLength(before);
+      await advance(50);
+      expect(ran).toEqual(['task, settled']);
+      expect(r.controller.state.mainPlayer).toBe(r.factory.created[main]);
+      const written = r.lines().slice(before);
+      expect(written.slice(0, 2)).toEqual(['page ctrl#c2 create', 'page ctrl#c2 initialize:start']);
+      expect(written).toContain(last);
+    },
+  );
+
+  it('with no change under way a task runs after the next paint; a cancelled one never does', async () => {
+    const r = await opened(rig());
+    const ran: string[] = [];
+    r.controller.afterPicture(() => ran.push('kept'));
+    const cancel = r.controller.afterPicture(() => ran.push('cancelled'));
+    cancel();
+    expect(ran).toEqual([]);
+    await advance(1);
+    expect(ran).toEqual(['kept']);
+  });
+
+  it('closing during a change writes its lines at once, before page:dispose, and runs none of its tasks', async () => {
+    const r = await opened(rig());
+    r.factory.script({ hang: true });
+    r.controller.goToNext();
+    let ran = false;
+    r.controller.afterPicture(() => {
+      ran = true;
+    });
+    await advance(100);
+    r.controller.dispose();
+    const lines = r.lines();
+    const pageDispose = lines.indexOf('page page:dispose');
+    expect(lines.slice(pageDispose - 2, pageDispose)).toEqual([
+      'page ctrl#c2 create',
+      'page ctrl#c2 initialize:start',
+    ]);
+    await advance(t.initializeTimeoutMs);
+    expect(ran).toBe(false);
   });
 });
 

@@ -14,6 +14,10 @@ export { allOrientations } from './player-screen-core';
  * fields with the change signal sit in the layers it extends.
  */
 export class VideoPlayerController extends ChannelLoading {
+  /** Log lines of a channel change under way, written once its picture is there. */
+  private heldLines: [event: string, id: number | undefined, error: unknown][] = [];
+  private cancelLineRelease: (() => void) | undefined;
+
   // ---- life cycle ----
 
   /** The screen opened: keep it awake and run the start-up sequence. */
@@ -93,7 +97,8 @@ export class VideoPlayerController extends ChannelLoading {
   /** Teardown, the one path: everything still under way stops at its first check of the phase. */
   dispose(): void {
     if (this.phase === 'disposed') return;
-    this.vpLog('page:dispose');
+    this.releaseHeldLines();
+    super.vpLog('page:dispose');
     this.setPhase('disposed');
     this.releaseAccessCheck();
     const adPlayers = this.ads.dispose();
@@ -128,6 +133,51 @@ export class VideoPlayerController extends ChannelLoading {
     wakeLock.disable().catch(() => {});
     systemChrome.exitImmersive().catch(() => {});
     systemChrome.setPreferredOrientations(allOrientations).catch(() => {});
+  }
+
+  // ---- what waits for the new picture ----
+
+  /**
+   * Runs `task` once the channel change under way has its picture (or has given up on it) and that
+   * frame is painted; with no change under way, after the next paint. What a viewer does not need before
+   * the new picture (the address, the banner's programme lookup, log lines) waits here, so it does not
+   * share the main thread with the new stream's first segment and frame. Returns a cancel; nothing
+   * waiting runs after teardown.
+   */
+  afterPicture(task: () => void): () => void {
+    let cancelPaint: (() => void) | undefined;
+    const check = () => {
+      if (this.state.isSwitching || cancelPaint) return;
+      unsubscribe();
+      const run = () => {
+        if (this.phase !== 'disposed') task();
+      };
+      cancelPaint = this.deps.afterPaint?.(run) ?? taskLater(run);
+    };
+    const unsubscribe = this.subscribe(check);
+    check();
+    return () => {
+      unsubscribe();
+      cancelPaint?.();
+    };
+  }
+
+  /** During a channel change the player's lines are held, in order, until its picture is there. */
+  override vpLog(event: string, id?: number, error?: unknown): void {
+    if (this.phase !== 'switching' && this.heldLines.length === 0) {
+      super.vpLog(event, id, error);
+      return;
+    }
+    this.heldLines.push([event, id, error]);
+    this.cancelLineRelease ??= this.afterPicture(() => this.releaseHeldLines());
+  }
+
+  private releaseHeldLines(): void {
+    this.cancelLineRelease?.();
+    this.cancelLineRelease = undefined;
+    const lines = this.heldLines;
+    this.heldLines = [];
+    for (const [event, id, error] of lines) super.vpLog(event, id, error);
   }
 
   // ---- the viewer's controls ----
@@ -192,4 +242,10 @@ export class VideoPlayerController extends ChannelLoading {
     if (!this.main.mainPlayer || !this.isShown) return;
     open();
   }
+}
+
+/** A task of its own, where there are no frames to wait for. */
+function taskLater(task: () => void): () => void {
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
 }

@@ -42,4 +42,9 @@ export interface PlayerDeps {
   readonly timings: TimingPolicy;
   /** The run's numbering of player screens and main players in the log. */
   readonly numbering: PlayerNumbering;
+  /**
+   * Runs a task once the next frame is painted, returning a cancel (the page's frames); without it, a
+   * task later. What waits for a channel change's picture waits for the paint after it too.
+   */
+  readonly afterPaint?: (task: () => void) => () => void;
 }

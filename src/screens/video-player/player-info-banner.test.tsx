@@ -160,6 +160,13 @@ describe('the programme info banner', () => {
     await settle(100);
     expect(screen.banner()).toBeNull();
     expect(pressKey('ChannelUp')).toBe(true);
+    // Before the new picture (the fake player opens in 100 ms) the banner has the number and title; the
+    // programme lines wait for the picture, and show nothing of the channel left meanwhile.
+    await settle(50);
+    expect(screen.text('info-banner-title')).toBe('Beta');
+    expect(screen.text('info-banner-now-title')).toBeUndefined();
+    // Once it is there the lookup runs, and the guide's answer for Beta follows.
+    await settle(300);
     await settle(300);
     expect(screen.text('info-banner-title')).toBe('Beta');
     expect(screen.text('info-banner-now-title')).toBe('Beta Match');
@@ -266,6 +273,7 @@ describe('the programme info banner', () => {
     const drawn = () => fullscreen.querySelector('[data-testid="info-banner"]');
     expect(drawn()).toBeNull();
     expect(pressKey('ChannelUp')).toBe(true);
+    await settle(300);
     await settle(300);
     expect(drawn()?.querySelector('[data-testid="info-banner-now-title"]')?.textContent).toBe('Beta Match');
     expect(pressKey('Escape')).toBe(true);

@@ -67,6 +67,8 @@ export function useChannelRecords(
 }
 
 export interface PlayerInfoBannerProps {
+  /** The screen whose channel changes the programme lookup waits out; without one it looks up at once. */
+  controller?: VideoPlayerController;
   /** The channel's number in the catalogue, when it has one. */
   number: number | undefined;
   title: string;
@@ -78,9 +80,10 @@ export interface PlayerInfoBannerProps {
  * times, a progress bar and the time left) and the one next. Every text is drawn as text and clipped.
  * It holds no control: it comes and goes by itself, and the stream info is a second Info away.
  */
-export function PlayerInfoBanner({ number, title, channel }: PlayerInfoBannerProps) {
+export function PlayerInfoBanner({ controller, number, title, channel }: PlayerInfoBannerProps) {
   const guide = useGuide();
-  const id = guide?.isEnabled ? guide.match(channel) : undefined;
+  const lookedUp = useLookUpAfterPicture(controller, channel);
+  const id = lookedUp && guide?.isEnabled ? guide.match(channel) : undefined;
   const at = guide?.now() ?? Date.now();
   const { now, next } =
     guide && id !== undefined ? guide.nowAndNext(id, at) : { now: undefined, next: undefined };
@@ -109,6 +112,26 @@ export function PlayerInfoBanner({ number, title, channel }: PlayerInfoBannerPro
       )}
     </div>
   );
+}
+
+/**
+ * Whether the banner may look `channel` up in the guide: at once when no channel change is under way,
+ * else once its picture is there. The number and title show with the key; the programme lines follow
+ * the new picture rather than compete with its first frame.
+ */
+function useLookUpAfterPicture(
+  controller: VideoPlayerController | undefined,
+  channel: MatchableChannel,
+): boolean {
+  const key = `${channel.epgChannelId ?? ''} ${channel.title}`;
+  const [ready, setReady] = useState(() =>
+    controller === undefined || !controller.state.isSwitching ? key : undefined,
+  );
+  useEffect(() => {
+    if (controller === undefined) setReady(key);
+    else return controller.afterPicture(() => setReady(key));
+  }, [controller, key]);
+  return ready === key;
 }
 
 function NowProgramme({ programme, at }: { programme: ScheduledProgramme; at: number }) {

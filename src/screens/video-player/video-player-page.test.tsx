@@ -542,6 +542,37 @@ describe('the incoming channel on the way in', () => {
   });
 });
 
+describe('the address', () => {
+  it.each([
+    { outcome: 'opens', script: { delayMs: 300 } },
+    { outcome: 'fails', script: { delayMs: 300, fail: new Error('no stream') } },
+  ])(
+    'names the channel shown, and a step whose channel $outcome once that change has ended',
+    async ({ script }) => {
+      const factory = new FakeVideoPlayerFactory();
+      factory.defaultScript = { delayMs: 100 };
+      factory.makeView = () => document.createElement('video');
+      const navigator = await mountPlayerPage(fakePlayerServices(factory, new FakePlayerApi()), {
+        streamUrls: urls,
+        channelTitles: ['Alpha', 'Beta', 'Gamma'],
+        channelIds: [11, 12, 13],
+        initialIndex: 0,
+        categoryName: 'News',
+      });
+      await advance(500);
+      const address = () => navigator.entries[navigator.entries.length - 1]?.address;
+      expect(address()).toBe('/play/11');
+      factory.script(script);
+      pressKey('ChannelUp');
+      // The history update is no part of the change: the old picture is still what shows.
+      await advance(250);
+      expect(address()).toBe('/play/11');
+      await advance(100);
+      expect(address()).toBe('/play/12');
+    },
+  );
+});
+
 describe('the corner clock', () => {
   it('writes each second into its own text node and renders no component for it', async () => {
     await openPlayer();

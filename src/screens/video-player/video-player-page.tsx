@@ -7,6 +7,7 @@ import type { StreamModel } from '../../models/stream-response';
 import { useNavigator, useRoute } from '../../navigation/navigation-context';
 import { useRedraw } from '../../widgets/use-redraw';
 import { AdOverlay } from './ad-overlay';
+import { afterNextPaint } from './after-paint';
 import { holdWhileTouched } from './controls-auto-hide';
 import { FullscreenPlayer } from './fullscreen-player';
 import { PausedSign } from './paused-sign';
@@ -59,6 +60,7 @@ export function appPlayerDeps(services: AppServices): PlayerDeps {
     worldClock: services.worldClock,
     timings: services.config.timings,
     numbering: services.playerNumbering,
+    afterPaint: afterNextPaint,
   };
 }
 
@@ -85,11 +87,26 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
     void controller.open();
     return () => controller.dispose();
   }, [controller]);
-  // The address follows the channel shown (steps and tunes alike), so a reload reopens it.
+  // The address follows the channel shown (steps and tunes alike), so a reload reopens it. It changes
+  // once the new picture is there: the history update is no part of the change a viewer waits for.
   useEffect(() => {
-    const follow = () => navigator.setAddress(entry, playerAddress(controller.state.channelId));
+    let asked: string | undefined;
+    let cancel = () => {};
+    const follow = () => {
+      const address = playerAddress(controller.state.channelId);
+      if (address === asked) return;
+      asked = address;
+      cancel();
+      cancel = controller.afterPicture(() =>
+        navigator.setAddress(entry, playerAddress(controller.state.channelId)),
+      );
+    };
     follow();
-    return controller.subscribe(follow);
+    const unsubscribe = controller.subscribe(follow);
+    return () => {
+      unsubscribe();
+      cancel();
+    };
   }, [controller, navigator, entry]);
   useEffect(() => {
     const follow = () => controller.setPageHidden(document.visibilityState === 'hidden');
@@ -129,6 +146,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
     banner,
     draw: () => (
       <PlayerInfoBanner
+        controller={controller}
         number={tuner?.current?.number}
         title={controller.state.title}
         channel={shownChannelRecord(controller, tuner, records)}

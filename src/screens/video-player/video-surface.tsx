@@ -2,9 +2,16 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { VideoPlayer } from '../../platform/ports';
 import { fillClass, pictureFills } from './picture-fit';
 
+/**
+ * Each box's size as its resize observer last saw it. The observer runs after layout, where reading the
+ * size costs nothing; read anywhere else (a channel change staging its element, the new stream's
+ * metadata) it would force a layout in the middle of the change.
+ */
+const boxSizes = new WeakMap<HTMLElement, { clientWidth: number; clientHeight: number }>();
+
 /** Sets or clears `fillClass` on each video element in `box`, from its own size and the box's. */
 export function fitPictures(box: HTMLElement): void {
-  const { clientWidth, clientHeight } = box;
+  const { clientWidth, clientHeight } = boxSizes.get(box) ?? box;
   for (const child of Array.from(box.children)) {
     if (!(child instanceof HTMLVideoElement)) continue;
     child.classList.toggle(
@@ -106,12 +113,19 @@ export function VideoSurface({
     // The fit follows the box's size (a rotation, a resized window) and the picture's own (its first
     // frame, a rendition of another shape); media events do not bubble, so they are caught on the way down.
     const refit = () => fitPictures(box);
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(refit) : undefined;
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            boxSizes.set(box, { clientWidth: box.clientWidth, clientHeight: box.clientHeight });
+            refit();
+          })
+        : undefined;
     observer?.observe(box);
     box.addEventListener('loadedmetadata', refit, true);
     box.addEventListener('resize', refit, true);
     return () => {
       observer?.disconnect();
+      boxSizes.delete(box);
       box.removeEventListener('loadedmetadata', refit, true);
       box.removeEventListener('resize', refit, true);
       stack.release(box);
