@@ -230,7 +230,8 @@ describe('the player screen in Chromium', () => {
     // to play, and no element keeps its source.
     await players.waitForAtMost(0, 10_000);
     expect(players.played()).toBe(0);
-    expect(await mediaElementsWithSource()).toBe(0);
+    // Awaited: the earlier test's players, in the same page, may still be letting their sources go.
+    await expect.poll(() => mediaElementsWithSource()).toBe(0);
     expect(await page.locator('video').count()).toBe(0);
   });
 
