@@ -4,6 +4,8 @@
 // channel that plays alone (the Sports row has no ads); the News row is measured beside it, since its
 // ads start 8 s after each channel start and one plays through the window (a second picture decoding).
 // Run after `npm run build`: npx tsx bench/playing.bench.ts
+// Other builds beside this one, in the same window (old against new on a shared machine):
+// PLAYING_BUILDS=old=/tmp/old-dist,other=/tmp/other-dist npx tsx bench/playing.bench.ts
 import type { CDPSession } from 'playwright-core';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { launchBrowser, startDemoServer } from '../e2e/support';
@@ -74,16 +76,55 @@ async function busyTogether(zappers: readonly Zapper[]): Promise<number[]> {
   });
 }
 
+/** Each other build, by label, served by a demo server of its own. */
+const otherBuilds = (process.env.PLAYING_BUILDS ?? '')
+  .split(',')
+  .filter((entry) => entry.includes('='))
+  .map((entry) => {
+    const [label, dir] = entry.split('=') as [string, string];
+    return { label, dir };
+  });
+
 const demo = await startDemoServer();
+const others = await Promise.all(
+  otherBuilds.map(async (build) => ({
+    ...build,
+    server: await startDemoServer({ env: { VISTAMO_DIST_DIR: build.dir } }),
+  })),
+);
 const pages = await startFixtureServer();
 const browser = await launchBrowser();
 try {
   const channels = rows.sports.channels.map((id) => `${demo.url}/live/${id}/index.m3u8`);
   const app = await openAppZapper(browser, demo.url, pages.appProbe, rows.sports.first);
   const appZaps = await zapCosts(app);
+  const otherApps: Zapper[] = [];
+  for (const other of others) {
+    const zapper = await openAppZapper(browser, other.server.url, pages.appProbe, rows.sports.first);
+    await zapCosts(zapper);
+    otherApps.push(zapper);
+  }
   const adapter = await openFixtureZapper(browser, `${pages.url}/`, channels);
   const adapterZaps = await zapCosts(adapter);
-  const [appBusy, adapterBusy] = (await busyTogether([app, adapter])) as [number, number];
+  const [appBusy, adapterBusy, ...othersBusy] = (await busyTogether([app, adapter, ...otherApps])) as [
+    number,
+    number,
+    ...number[],
+  ];
+  if (others.length > 0) {
+    // A second window with the pages in the same places, so that one spell of load does not decide.
+    const again = await busyTogether([app, adapter, ...otherApps]);
+    console.log('Sports row, all pages side by side, two windows (busy ms/s; ratio to the adapter):');
+    const labels = ['this build', 'adapter', ...others.map((other) => other.label)];
+    const first = [appBusy, adapterBusy, ...othersBusy];
+    labels.forEach((label, i) => {
+      const [a, b] = [first[i]!, again[i]!];
+      console.log(
+        `  ${label.padEnd(14)} ${a.toFixed(0).padStart(5)} ${b.toFixed(0).padStart(5)}   ${(a / adapterBusy).toFixed(2)} ${(b / again[1]!).toFixed(2)}`,
+      );
+    });
+    for (const zapper of otherApps) await zapper.close();
+  }
   await app.close();
   // The News row's ads start 8 s after each channel start: one plays through this window.
   const withAds = await openAppZapper(browser, demo.url, pages.appProbe, rows.news.first);
@@ -129,4 +170,5 @@ try {
   await browser.close();
   await pages.close();
   await demo.close();
+  for (const other of others) await other.server.close();
 }

@@ -92,7 +92,9 @@ describe('HLS playlist reading', () => {
     const text = `#EXTM3U\n#EXT-X-TARGETDURATION:2\n${Array.from({ length: count }, (_, i) => `#EXTINF:2.0,\n${i}.ts`).join('\n')}\n`;
     const summary = summarizeMediaPlaylist(text, 'http://h.example/live/a/index.m3u8', 3);
     expect(summary.segmentsBeforeStart).toBe(before);
-    expect(summary.startSegmentUrl).toBe(index === undefined ? undefined : `http://h.example/live/a/${index}.ts`);
+    expect(summary.startSegmentUrl).toBe(
+      index === undefined ? undefined : `http://h.example/live/a/${index}.ts`,
+    );
   });
 
   it('starts a finished playlist at its first segment and notices an fMP4 initialization segment', () => {

@@ -171,30 +171,33 @@ describe('neighbour prefetch', () => {
     // Six: three before it, refreshed at every second slide and kept for three.
     [6, 4000, 6000],
     [8, 8000, 10_000],
-  ])('a window of %i segments is refreshed every %i ms, and its copy never missing nor older than its start segment allows (%i ms)', async (count, refreshMs, keptMs) => {
-    const t = setUp();
-    t.setWindow(count);
-    t.prefetcher.prefetch([a]);
-    await t.advance(200);
-    let missing = 0;
-    let oldest = 0;
-    let stored = t.cache.has(a) ? Date.now() : 0;
-    let seen = t.requests.length;
-    for (let step = 0; step < 400; step++) {
-      if (step % 20 === 0) t.slide();
-      await t.advance(100);
-      if (t.requests.length !== seen && t.cache.has(a)) {
-        seen = t.requests.length;
-        stored = Date.now();
+  ])(
+    'a window of %i segments is refreshed every %i ms, and its copy never missing nor older than its start segment allows (%i ms)',
+    async (count, refreshMs, keptMs) => {
+      const t = setUp();
+      t.setWindow(count);
+      t.prefetcher.prefetch([a]);
+      await t.advance(200);
+      let missing = 0;
+      let oldest = 0;
+      let stored = t.cache.has(a) ? Date.now() : 0;
+      let seen = t.requests.length;
+      for (let step = 0; step < 400; step++) {
+        if (step % 20 === 0) t.slide();
+        await t.advance(100);
+        if (t.requests.length !== seen && t.cache.has(a)) {
+          seen = t.requests.length;
+          stored = Date.now();
+        }
+        if (!t.cache.has(a)) missing += 1;
+        oldest = Math.max(oldest, Date.now() - stored);
       }
-      if (!t.cache.has(a)) missing += 1;
-      oldest = Math.max(oldest, Date.now() - stored);
-    }
-    expect(missing).toBe(0);
-    // 40 s: the first fetch and one refresh per period.
-    expect(t.requests.filter((url) => url === a)).toHaveLength(1 + Math.floor(40_000 / refreshMs));
-    expect(oldest).toBeLessThanOrEqual(keptMs);
-  });
+      expect(missing).toBe(0);
+      // 40 s: the first fetch and one refresh per period.
+      expect(t.requests.filter((url) => url === a)).toHaveLength(1 + Math.floor(40_000 / refreshMs));
+      expect(oldest).toBeLessThanOrEqual(keptMs);
+    },
+  );
 
   it('a refresh puts its window in only with its start segment: meanwhile the older pair is served', async () => {
     const t = setUp();
