@@ -222,9 +222,11 @@ describe('neighbours and oversized values', () => {
     await openChannel('Business Today');
     await expectPlaying('news-3');
     await expect.poll(() => deadRequests.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
-    // The live neighbour is refreshed every target duration meanwhile; the dead one is not asked again.
+    // The live neighbour is refreshed meanwhile (every second target duration, its window being six
+    // segments): over twelve seconds or more, well inside the dead one's retry wait, the dead one is not
+    // asked again.
     const refreshesBefore = neighbourRefreshes;
-    await expect.poll(() => neighbourRefreshes, { timeout: 30_000 }).toBeGreaterThan(refreshesBefore + 5);
+    await expect.poll(() => neighbourRefreshes, { timeout: 30_000 }).toBeGreaterThan(refreshesBefore + 3);
     expect(deadRequests).toHaveLength(1);
     // The browser itself notes the one refused request; the app writes nothing of its own.
     expect(consoleErrors).toEqual(['Failed to load resource: net::ERR_CONNECTION_REFUSED']);
