@@ -58,6 +58,19 @@ describe('HLS playlist reading', () => {
     );
   });
 
+  it.each([
+    ['a master', '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nhd.m3u8\n', true],
+    [
+      'a master with CRLF and an indented tag',
+      '#EXTM3U\r\n  #EXT-X-STREAM-INF:BANDWIDTH=1\r\nhd.m3u8\r\n',
+      true,
+    ],
+    ['a media playlist', '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\n1.ts\n', false],
+    ['a media playlist whose segment names the tag', '#EXTM3U\n#EXTINF:2.0,\nx#EXT-X-STREAM-INF.ts\n', false],
+  ])('tells %s', (_name, text, expected) => {
+    expect(isMasterPlaylist(text)).toBe(expected);
+  });
+
   const live = `#EXTM3U
 #EXT-X-TARGETDURATION:2
 #EXT-X-MEDIA-SEQUENCE:100

@@ -20,8 +20,11 @@ export function declaredCodecsOf(playlist: string): string | undefined {
   return all.length === 0 ? undefined : all.join(',');
 }
 
+/** A search of the text, not of its lines: the prefetch asks this of every live refresh it makes. */
+const streamInfLine = /^[^\S\r\n]*#EXT-X-STREAM-INF/m;
+
 export function isMasterPlaylist(playlist: string): boolean {
-  return lines(playlist).some((line) => line.startsWith('#EXT-X-STREAM-INF'));
+  return streamInfLine.test(playlist);
 }
 
 /** The first variant listed, which hls.js starts with unless told otherwise. */
