@@ -167,7 +167,7 @@ export interface ClockSource {
 
 /**
  * The corner clock. Each tick writes the new text into its own (undrawn) text node and moves the drawn
- * face's seconds (see clock-face.ts), so the one change a second renders no component and lays out
+ * face's seconds (see clock-face.tsx), so the one change a second renders no component and lays out
  * nothing; only the first text, which brings the box in, redraws.
  */
 function ClockText({ state, clock }: { state: PlayerState; clock: ClockSource }) {

@@ -28,7 +28,7 @@ export function digitOffset(digit: number): string {
 }
 
 /** The clock's line height, which its CSS sets to the same value. */
-export const clockLineHeightEm = 1.4;
+const clockLineHeightEm = 1.4;
 
 /**
  * Moves a drawn face (the markup of `ClockFace`) to `text`, touching only what changed: two
