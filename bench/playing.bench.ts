@@ -68,12 +68,34 @@ async function zapCosts(zapper: Zapper): Promise<ZapCost> {
  */
 async function busyTogether(zappers: readonly Zapper[]): Promise<number[]> {
   const starts = await Promise.all(zappers.map((z) => metrics(z.cdp)));
+  const requestsBefore = zappers.map((z) => requestCount(z));
   await sleep(playingMs);
   const ends = await Promise.all(zappers.map((z) => metrics(z.cdp)));
-  return zappers.map((_, i) => {
+  return zappers.map((zapper, i) => {
     const [start, end] = [starts[i]!, ends[i]!];
-    return ((end.TaskDuration! - start.TaskDuration!) * 1000) / (end.Timestamp! - start.Timestamp! || 1);
+    const seconds = end.Timestamp! - start.Timestamp! || 1;
+    counts.set(zapper, {
+      layouts: (end.LayoutCount! - start.LayoutCount!) / seconds,
+      recalcs: (end.RecalcStyleCount! - start.RecalcStyleCount!) / seconds,
+      requests: (requestCount(zapper) - requestsBefore[i]!) / seconds,
+    });
+    return ((end.TaskDuration! - start.TaskDuration!) * 1000) / seconds;
   });
+}
+
+/**
+ * Per page, what its last window counted per second: unlike busy time, these do not move with the load
+ * of the machine, so they tell builds apart where the milliseconds are lost in its noise.
+ */
+const counts = new Map<Zapper, { layouts: number; recalcs: number; requests: number }>();
+const requests = new Map<Zapper, number>();
+
+function requestCount(zapper: Zapper): number {
+  if (!requests.has(zapper)) {
+    requests.set(zapper, 0);
+    zapper.page.on('request', () => requests.set(zapper, (requests.get(zapper) ?? 0) + 1));
+  }
+  return requests.get(zapper)!;
 }
 
 /** Each other build, by label, served by a demo server of its own. */
@@ -112,17 +134,33 @@ try {
     ...number[],
   ];
   if (others.length > 0) {
-    // A second window with the pages in the same places, so that one spell of load does not decide.
-    const again = await busyTogether([app, adapter, ...otherApps]);
-    console.log('Sports row, all pages side by side, two windows (busy ms/s; ratio to the adapter):');
+    // More windows with the pages in the same places (PLAYING_WINDOWS, 6 unless said), so that one
+    // spell of load on the shared machine does not decide; the median of each page's ratio to the
+    // adapter in the same window is what compares.
+    const windows = [[appBusy, adapterBusy, ...othersBusy]];
+    const count = Number(process.env.PLAYING_WINDOWS ?? 6);
+    while (windows.length < count) windows.push(await busyTogether([app, adapter, ...otherApps]));
+    console.log(
+      `Sports row, all pages side by side, ${count} windows (busy ms/s; median ratio to the adapter):`,
+    );
     const labels = ['this build', 'adapter', ...others.map((other) => other.label)];
-    const first = [appBusy, adapterBusy, ...othersBusy];
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     labels.forEach((label, i) => {
-      const [a, b] = [first[i]!, again[i]!];
+      const cells = windows.map((w) => w[i]!.toFixed(0).padStart(5)).join(' ');
+      const ratio = median(windows.map((w) => w[i]! / w[1]!));
+      console.log(`  ${label.padEnd(14)} ${cells}   ${ratio.toFixed(2)}`);
+    });
+    const pagesInPlace = [app, adapter, ...otherApps];
+    labels.forEach((label, i) => {
+      const c = counts.get(pagesInPlace[i]!)!;
       console.log(
-        `  ${label.padEnd(14)} ${a.toFixed(0).padStart(5)} ${b.toFixed(0).padStart(5)}   ${(a / adapterBusy).toFixed(2)} ${(b / again[1]!).toFixed(2)}`,
+        `  ${label.padEnd(14)} layouts ${c.layouts.toFixed(1)}/s, style recalcs ${c.recalcs.toFixed(1)}/s, requests ${c.requests.toFixed(1)}/s (last window)`,
       );
     });
+    for (let i = 2; i < labels.length; i++)
+      console.log(
+        `  this build / ${labels[i]} = ${median(windows.map((w) => w[0]! / w[i]!)).toFixed(2)} (median of the windows)`,
+      );
     for (const zapper of otherApps) await zapper.close();
   }
   await app.close();
