@@ -6,6 +6,17 @@
 // Run after `npm run build`: npx tsx bench/playing.bench.ts
 // Other builds beside this one, in the same window (old against new on a shared machine):
 // PLAYING_BUILDS=old=/tmp/old-dist,other=/tmp/other-dist npx tsx bench/playing.bench.ts
+//
+// Figures of one round (a shared, loaded machine; busy time as the median over the windows of each
+// page's ratio to the adapter in the same window, counts from the last window):
+//   before: app / adapter 1.55-1.68; 1.0 layouts/s, 2.1 requests/s (adapter 1.0)
+//   neighbour playlists refreshed only as often as a zap needs (every 4 s instead of 2 s for the
+//   demo's six-segment windows): 1.4 requests/s; busy 0.75-0.79 of before in the first run (2 windows),
+//   0.96-0.98 in two longer ones (4 and 8 windows)
+//   one interval per period for the watchdog, the ad count and the clock: within the noise
+//   the clock's seconds as moved digit columns: 0 layouts/s and no hover hit-test (one more style
+//   recalculation a second instead), busy 0.99 of the text clock beside it
+//   after all three: app / adapter 1.42-1.64, still above the 1.2 target
 import type { CDPSession } from 'playwright-core';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { launchBrowser, startDemoServer } from '../e2e/support';
