@@ -1,7 +1,8 @@
 // A Chrome trace of the app's player screen while one channel plays, summarised: what runs on the main
 // thread per second (timers by source, style recalculations, layouts, paints). For naming the cause
 // when the playing benchmark misses its target. Run after `npm run build`:
-// npm run bench -- main-thread-trace (with --adapter: our adapter alone on the fixture page).
+// npm run bench -- main-thread-trace (with --adapter: our adapter alone on the fixture page; with
+// TRACE_DIST=/some/dist another build than dist/, to set an older one beside this one).
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { launchBrowser, startDemoServer } from '../e2e/support';
 import { sleep } from './bench-support';
@@ -18,7 +19,9 @@ interface TraceEvent {
 }
 
 const seconds = 8;
-const demo = await startDemoServer();
+const demo = await startDemoServer(
+  process.env.TRACE_DIST ? { env: { VISTAMO_DIST_DIR: process.env.TRACE_DIST } } : {},
+);
 const pages = await startFixtureServer();
 const browser = await launchBrowser();
 try {

@@ -4,6 +4,19 @@
 // channel that plays alone (the Sports row has no ads); the News row is measured beside it, since its
 // ads start 8 s after each channel start and one plays through the window (a second picture decoding).
 // Run after `npm run build`: npx tsx bench/playing.bench.ts
+// Other builds beside this one, in the same window (old against new on a shared machine):
+// PLAYING_BUILDS=old=/tmp/old-dist,other=/tmp/other-dist npx tsx bench/playing.bench.ts
+//
+// Figures of one round (a shared, loaded machine; busy time as the median over the windows of each
+// page's ratio to the adapter in the same window, counts from the last window):
+//   before: app / adapter 1.55-1.68; 1.0 layouts/s, 2.1 requests/s (adapter 1.0)
+//   neighbour playlists refreshed only as often as a zap needs (every 4 s instead of 2 s for the
+//   demo's six-segment windows): 1.4 requests/s; busy 0.75-0.79 of before in the first run (2 windows),
+//   0.96-0.98 in two longer ones (4 and 8 windows)
+//   one interval per period for the watchdog, the ad count and the clock: within the noise
+//   the clock's seconds as moved digit columns: 0 layouts/s and no hover hit-test (one more style
+//   recalculation a second instead), busy 0.99 of the text clock beside it
+//   after all three: app / adapter 1.42-1.64, still above the 1.2 target
 import type { CDPSession } from 'playwright-core';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { launchBrowser, startDemoServer } from '../e2e/support';
@@ -66,24 +79,101 @@ async function zapCosts(zapper: Zapper): Promise<ZapCost> {
  */
 async function busyTogether(zappers: readonly Zapper[]): Promise<number[]> {
   const starts = await Promise.all(zappers.map((z) => metrics(z.cdp)));
+  const requestsBefore = zappers.map((z) => requestCount(z));
   await sleep(playingMs);
   const ends = await Promise.all(zappers.map((z) => metrics(z.cdp)));
-  return zappers.map((_, i) => {
+  return zappers.map((zapper, i) => {
     const [start, end] = [starts[i]!, ends[i]!];
-    return ((end.TaskDuration! - start.TaskDuration!) * 1000) / (end.Timestamp! - start.Timestamp! || 1);
+    const seconds = end.Timestamp! - start.Timestamp! || 1;
+    counts.set(zapper, {
+      layouts: (end.LayoutCount! - start.LayoutCount!) / seconds,
+      recalcs: (end.RecalcStyleCount! - start.RecalcStyleCount!) / seconds,
+      requests: (requestCount(zapper) - requestsBefore[i]!) / seconds,
+    });
+    return ((end.TaskDuration! - start.TaskDuration!) * 1000) / seconds;
   });
 }
 
+/**
+ * Per page, what its last window counted per second: unlike busy time, these do not move with the load
+ * of the machine, so they tell builds apart where the milliseconds are lost in its noise.
+ */
+const counts = new Map<Zapper, { layouts: number; recalcs: number; requests: number }>();
+const requests = new Map<Zapper, number>();
+
+function requestCount(zapper: Zapper): number {
+  if (!requests.has(zapper)) {
+    requests.set(zapper, 0);
+    zapper.page.on('request', () => requests.set(zapper, (requests.get(zapper) ?? 0) + 1));
+  }
+  return requests.get(zapper)!;
+}
+
+/** Each other build, by label, served by a demo server of its own. */
+const otherBuilds = (process.env.PLAYING_BUILDS ?? '')
+  .split(',')
+  .filter((entry) => entry.includes('='))
+  .map((entry) => {
+    const [label, dir] = entry.split('=') as [string, string];
+    return { label, dir };
+  });
+
 const demo = await startDemoServer();
+const others = await Promise.all(
+  otherBuilds.map(async (build) => ({
+    ...build,
+    server: await startDemoServer({ env: { VISTAMO_DIST_DIR: build.dir } }),
+  })),
+);
 const pages = await startFixtureServer();
 const browser = await launchBrowser();
 try {
   const channels = rows.sports.channels.map((id) => `${demo.url}/live/${id}/index.m3u8`);
   const app = await openAppZapper(browser, demo.url, pages.appProbe, rows.sports.first);
   const appZaps = await zapCosts(app);
+  const otherApps: Zapper[] = [];
+  for (const other of others) {
+    const zapper = await openAppZapper(browser, other.server.url, pages.appProbe, rows.sports.first);
+    await zapCosts(zapper);
+    otherApps.push(zapper);
+  }
   const adapter = await openFixtureZapper(browser, `${pages.url}/`, channels);
   const adapterZaps = await zapCosts(adapter);
-  const [appBusy, adapterBusy] = (await busyTogether([app, adapter])) as [number, number];
+  const [appBusy, adapterBusy, ...othersBusy] = (await busyTogether([app, adapter, ...otherApps])) as [
+    number,
+    number,
+    ...number[],
+  ];
+  if (others.length > 0) {
+    // More windows with the pages in the same places (PLAYING_WINDOWS, 6 unless said), so that one
+    // spell of load on the shared machine does not decide; the median of each page's ratio to the
+    // adapter in the same window is what compares.
+    const windows = [[appBusy, adapterBusy, ...othersBusy]];
+    const count = Number(process.env.PLAYING_WINDOWS ?? 6);
+    while (windows.length < count) windows.push(await busyTogether([app, adapter, ...otherApps]));
+    console.log(
+      `Sports row, all pages side by side, ${count} windows (busy ms/s; median ratio to the adapter):`,
+    );
+    const labels = ['this build', 'adapter', ...others.map((other) => other.label)];
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    labels.forEach((label, i) => {
+      const cells = windows.map((w) => w[i]!.toFixed(0).padStart(5)).join(' ');
+      const ratio = median(windows.map((w) => w[i]! / w[1]!));
+      console.log(`  ${label.padEnd(14)} ${cells}   ${ratio.toFixed(2)}`);
+    });
+    const pagesInPlace = [app, adapter, ...otherApps];
+    labels.forEach((label, i) => {
+      const c = counts.get(pagesInPlace[i]!)!;
+      console.log(
+        `  ${label.padEnd(14)} layouts ${c.layouts.toFixed(1)}/s, style recalcs ${c.recalcs.toFixed(1)}/s, requests ${c.requests.toFixed(1)}/s (last window)`,
+      );
+    });
+    for (let i = 2; i < labels.length; i++)
+      console.log(
+        `  this build / ${labels[i]} = ${median(windows.map((w) => w[0]! / w[i]!)).toFixed(2)} (median of the windows)`,
+      );
+    for (const zapper of otherApps) await zapper.close();
+  }
   await app.close();
   // The News row's ads start 8 s after each channel start: one plays through this window.
   const withAds = await openAppZapper(browser, demo.url, pages.appProbe, rows.news.first);
@@ -129,4 +219,5 @@ try {
   await browser.close();
   await pages.close();
   await demo.close();
+  for (const other of others) await other.server.close();
 }

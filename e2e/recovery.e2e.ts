@@ -5,6 +5,7 @@ import { channelColours } from '../server/src/live/channels';
 import { sequenceJumpSegments } from '../server/src/live/live-playlist';
 import { defaultTimingPolicy } from '../src/services/timing-policy';
 import { setFault, signIn, useBrowserSuite } from './support';
+import { playerClockTicks, ticksSpanning } from './waits';
 
 // Playback that comes back by itself, in real Chromium against the demo backend's fault switch: a zap
 // or a first open that meets a fault, a picture that freezes without a word from the engine, and a
@@ -222,12 +223,39 @@ describe('neighbours and oversized values', () => {
     await openChannel('Business Today');
     await expectPlaying('news-3');
     await expect.poll(() => deadRequests.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
-    // The live neighbour is refreshed every target duration meanwhile; the dead one is not asked again.
+    // The live neighbour is refreshed meanwhile (every second target duration, its window being six
+    // segments): over twelve seconds or more, well inside the dead one's retry wait, the dead one is not
+    // asked again.
     const refreshesBefore = neighbourRefreshes;
-    await expect.poll(() => neighbourRefreshes, { timeout: 30_000 }).toBeGreaterThan(refreshesBefore + 5);
+    await expect.poll(() => neighbourRefreshes, { timeout: 30_000 }).toBeGreaterThan(refreshesBefore + 3);
     expect(deadRequests).toHaveLength(1);
     // The browser itself notes the one refused request; the app writes nothing of its own.
     expect(consoleErrors).toEqual(['Failed to load resource: net::ERR_CONNECTION_REFUSED']);
+  }, 120_000);
+
+  it('a hidden page asks nothing of its neighbours, and shown again warms them once more', async () => {
+    let neighbourLoads = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/live/news-2/index.m3u8')) neighbourLoads += 1;
+    });
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((hidden) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (hidden ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await openChannel('Vistamo News');
+    await expectPlaying('news-1');
+    await expect.poll(() => neighbourLoads, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    await setHidden(true);
+    const hiddenAt = neighbourLoads;
+    // Longer than two refreshes of the neighbour would take, counted by the screen's own clock.
+    await playerClockTicks(page, ticksSpanning(10_000));
+    expect(neighbourLoads).toBe(hiddenAt);
+    await setHidden(false);
+    await expect.poll(() => neighbourLoads, { timeout: 20_000 }).toBeGreaterThan(hiddenAt);
   }, 120_000);
 
   it('a 10 MB title is drawn clipped and the home screen answers; a 10 MB address is refused with a reason', async () => {

@@ -87,6 +87,7 @@ export function createWebVideoPlayerFactory(
         watchingVisibility = true;
         document.addEventListener('visibilitychange', () => {
           if (document.visibilityState === 'hidden') prefetcher.pageHidden();
+          else prefetcher.pageShown();
         });
       }
       prefetcher.prefetch(addresses);

@@ -58,6 +58,19 @@ describe('HLS playlist reading', () => {
     );
   });
 
+  it.each([
+    ['a master', '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nhd.m3u8\n', true],
+    [
+      'a master with CRLF and an indented tag',
+      '#EXTM3U\r\n  #EXT-X-STREAM-INF:BANDWIDTH=1\r\nhd.m3u8\r\n',
+      true,
+    ],
+    ['a media playlist', '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\n1.ts\n', false],
+    ['a media playlist whose segment names the tag', '#EXTM3U\n#EXTINF:2.0,\nx#EXT-X-STREAM-INF.ts\n', false],
+  ])('tells %s', (_name, text, expected) => {
+    expect(isMasterPlaylist(text)).toBe(expected);
+  });
+
   const live = `#EXTM3U
 #EXT-X-TARGETDURATION:2
 #EXT-X-MEDIA-SEQUENCE:100
@@ -79,7 +92,22 @@ describe('HLS playlist reading', () => {
       live: true,
       startSegmentUrl: 'http://h.example/live/a/102.ts',
       hasInitSegment: false,
+      segmentsBeforeStart: 2,
     });
+  });
+
+  it.each([
+    ['a window of five', 5, 2, 2],
+    ['a window of six', 6, 3, 3],
+    ['a window shorter than the sync distance', 2, 0, 0],
+    ['an empty window', 0, 0, undefined],
+  ])('in %s segments, counts the segments before the start segment', (_name, count, before, index) => {
+    const text = `#EXTM3U\n#EXT-X-TARGETDURATION:2\n${Array.from({ length: count }, (_, i) => `#EXTINF:2.0,\n${i}.ts`).join('\n')}\n`;
+    const summary = summarizeMediaPlaylist(text, 'http://h.example/live/a/index.m3u8', 3);
+    expect(summary.segmentsBeforeStart).toBe(before);
+    expect(summary.startSegmentUrl).toBe(
+      index === undefined ? undefined : `http://h.example/live/a/${index}.ts`,
+    );
   });
 
   it('starts a finished playlist at its first segment and notices an fMP4 initialization segment', () => {
@@ -88,6 +116,7 @@ describe('HLS playlist reading', () => {
       live: false,
       startSegmentUrl: 'http://h.example/v/100.ts',
       hasInitSegment: true,
+      segmentsBeforeStart: 0,
     });
   });
 });

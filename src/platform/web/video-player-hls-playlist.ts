@@ -20,8 +20,11 @@ export function declaredCodecsOf(playlist: string): string | undefined {
   return all.length === 0 ? undefined : all.join(',');
 }
 
+/** A search of the text, not of its lines: the prefetch asks this of every live refresh it makes. */
+const streamInfLine = /^[^\S\r\n]*#EXT-X-STREAM-INF/m;
+
 export function isMasterPlaylist(playlist: string): boolean {
-  return lines(playlist).some((line) => line.startsWith('#EXT-X-STREAM-INF'));
+  return streamInfLine.test(playlist);
 }
 
 /** The first variant listed, which hls.js starts with unless told otherwise. */
@@ -40,6 +43,11 @@ export interface MediaPlaylistSummary {
   readonly startSegmentUrl: string | undefined;
   /** Whether that segment is in the fMP4 form, whose initialization segment would be needed as well. */
   readonly hasInitSegment: boolean;
+  /**
+   * How many segments the playlist lists before the start segment: as the live window slides on, that
+   * many can leave it before the start segment does, so the copy is still good for a start that long.
+   */
+  readonly segmentsBeforeStart: number;
 }
 
 export function summarizeMediaPlaylist(
@@ -62,21 +70,23 @@ export function summarizeMediaPlaylist(
       pendingDuration = undefined;
     }
   }
-  let start = segments[0];
+  let startIndex = 0;
   if (live && segments.length > 0) {
     const total = segments.reduce((sum, segment) => sum + segment.duration, 0);
     const startAt = Math.max(0, total - liveSyncSegments * targetDurationSeconds);
     let at = 0;
-    for (const segment of segments) {
-      start = segment;
-      if (at + segment.duration > startAt) break;
-      at += segment.duration;
+    for (; startIndex < segments.length - 1; startIndex++) {
+      const duration = segments[startIndex]!.duration;
+      if (at + duration > startAt) break;
+      at += duration;
     }
   }
+  const start = segments[startIndex];
   return {
     targetDurationSeconds,
     live,
     startSegmentUrl: start ? new URL(start.uri, base).href : undefined,
     hasInitSegment,
+    segmentsBeforeStart: start ? startIndex : 0,
   };
 }

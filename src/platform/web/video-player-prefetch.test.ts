@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failedRetryMs, NeighbourPrefetcher, prefetchable, type Steadiness } from './video-player-prefetch';
 import { StreamResponseCache } from './video-player-response-cache';
 
-const live = (first: number) => `#EXTM3U
+const live = (first: number, count = 5) => `#EXTM3U
 #EXT-X-TARGETDURATION:2
 #EXT-X-MEDIA-SEQUENCE:${first}
-${[0, 1, 2, 3, 4].map((i) => `#EXTINF:2.0,\n${first + i}.ts`).join('\n')}
+${Array.from({ length: count }, (_, i) => `#EXTINF:2.0,\n${first + i}.ts`).join('\n')}
 `;
 const master = `#EXTM3U
 #EXT-X-STREAM-INF:BANDWIDTH=900000
@@ -24,6 +24,7 @@ function setUp() {
   const aborted: string[] = [];
   const playlists = new Map<string, string>();
   let first = 100;
+  let windowSegments = 5;
   const state: { playback: Steadiness | undefined; visible: boolean } = {
     playback: { steadyMs: 5000, bufferAheadMs: 8000 },
     visible: true,
@@ -40,7 +41,7 @@ function setUp() {
         setTimeout(() => {
           if (signal.aborted) return;
           if (as === 'bytes') resolve(new ArrayBuffer(1000));
-          else resolve(playlists.get(url) ?? live(first));
+          else resolve(playlists.get(url) ?? live(first, windowSegments));
         }, 50);
       }),
   };
@@ -74,6 +75,10 @@ function setUp() {
     slide() {
       first += 1;
     },
+    /** How many segments the live playlists list from now on. */
+    setWindow(count: number) {
+      windowSegments = count;
+    },
   };
 }
 
@@ -104,7 +109,12 @@ describe('neighbour prefetch', () => {
     await t.advance(5000);
     expect(t.requests).toEqual([]);
     t.state.playback = { steadyMs: 5000, bufferAheadMs: 8000 };
-    t.state.visible = true;
+    if (!visible) {
+      // A hidden page keeps no timer; its showing again starts the fetching.
+      expect(vi.getTimerCount()).toBe(0);
+      t.state.visible = true;
+      t.prefetcher.pageShown();
+    }
     await t.advance(1200);
     expect(t.requests).toContain(a);
   });
@@ -153,6 +163,41 @@ describe('neighbour prefetch', () => {
     // Only the newest start segment of each neighbour is held.
     expect(t.cache.size).toBe(4);
   });
+
+  it.each([
+    // Five segments, the start third: two before it, so a copy is good for two slides; refreshed at
+    // every one, kept for two.
+    [5, 2000, 4000],
+    // Six: three before it, refreshed at every second slide and kept for three.
+    [6, 4000, 6000],
+    [8, 8000, 10_000],
+  ])(
+    'a window of %i segments is refreshed every %i ms, and its copy never missing nor older than its start segment allows (%i ms)',
+    async (count, refreshMs, keptMs) => {
+      const t = setUp();
+      t.setWindow(count);
+      t.prefetcher.prefetch([a]);
+      await t.advance(200);
+      let missing = 0;
+      let oldest = 0;
+      let stored = t.cache.has(a) ? Date.now() : 0;
+      let seen = t.requests.length;
+      for (let step = 0; step < 400; step++) {
+        if (step % 20 === 0) t.slide();
+        await t.advance(100);
+        if (t.requests.length !== seen && t.cache.has(a)) {
+          seen = t.requests.length;
+          stored = Date.now();
+        }
+        if (!t.cache.has(a)) missing += 1;
+        oldest = Math.max(oldest, Date.now() - stored);
+      }
+      expect(missing).toBe(0);
+      // 40 s: the first fetch and one refresh per period.
+      expect(t.requests.filter((url) => url === a)).toHaveLength(1 + Math.floor(40_000 / refreshMs));
+      expect(oldest).toBeLessThanOrEqual(keptMs);
+    },
+  );
 
   it('a refresh puts its window in only with its start segment: meanwhile the older pair is served', async () => {
     const t = setUp();
@@ -246,7 +291,9 @@ describe('neighbour prefetch', () => {
     expect(t.cache.size).toBe(0);
     await t.advance(5000);
     expect(t.requests.filter((url) => url === a)).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
     t.state.visible = true;
+    t.prefetcher.pageShown();
     await t.advance(1200);
     expect(t.requests.filter((url) => url === a)).toHaveLength(2);
   });

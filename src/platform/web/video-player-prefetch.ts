@@ -13,10 +13,12 @@
 // endless response, nothing to fetch ahead); nothing is fetched while the page is hidden, while the
 // current channel has played steadily for less than `steadyMs` or has less than `minBufferAheadMs`
 // buffered; everything is dropped at each channel change (except what the incoming channel needs)
-// and when the page hides. Per neighbour at most one playlist and one segment per target duration:
-// a live playlist is refreshed once per target duration (each neighbour on its own timer, not on a
-// coarse tick, so the refresh lands before the cached copy expires); an on-demand or ended playlist
-// (and a master) is fetched once. A neighbour whose fetch failed is tried once more after
+// and when the page hides (no timer runs while it is hidden; the page showing again starts over).
+// A live playlist is refreshed only as often as a zap needs it: a copy is good for a start as long as
+// its start segment is still in the live window, which is as many segments as the copy lists before
+// it. Each neighbour is refreshed on its own timer one segment short of that (a window of six 2 s
+// segments: every 4 s, with the copy kept for 6 s), never more often than once per target duration;
+// an on-demand or ended playlist (and a master) is fetched once. A neighbour whose fetch failed is tried once more after
 // `failedRetryMs` and then left alone until the next channel change: a dead or cross-origin neighbour
 // costs the page one or two failed requests, not one every few seconds.
 import { streamFormat } from './video-player-engine-choice';
@@ -61,6 +63,7 @@ interface Neighbour {
   readonly address: string;
   /** When the next fetch is due; Infinity for none (finished, or given up). */
   dueAt: number;
+  /** Time between two refreshes of a live playlist. */
   refreshMs: number;
   busy: boolean;
   failures: number;
@@ -124,6 +127,7 @@ export class NeighbourPrefetcher {
   /** The page was hidden: no fetching in the background, and nothing kept that would be stale on return. */
   pageHidden(): void {
     this.#abortRequests();
+    this.#stop();
     this.#deps.cache.clear();
     for (const neighbour of this.#neighbours) {
       neighbour.segmentUrl = undefined;
@@ -132,6 +136,11 @@ export class NeighbourPrefetcher {
       // A neighbour given up stays given up; the others are fetched afresh once the page shows.
       if (neighbour.failures < 2) neighbour.dueAt = Number.NEGATIVE_INFINITY;
     }
+  }
+
+  /** The page shows again: the neighbours are fetched afresh once the current channel plays steadily. */
+  pageShown(): void {
+    if (this.#neighbours.length > 0 && this.#timer === undefined) this.#schedule(0);
   }
 
   dispose(): void {
@@ -163,6 +172,8 @@ export class NeighbourPrefetcher {
 
   #tick(): void {
     if (this.#neighbours.length === 0) return;
+    // A hidden page waits for pageShown without a timer.
+    if (!this.#deps.isVisible()) return;
     if (!this.#mayFetch()) {
       this.#schedule(checkEveryMs);
       return;
@@ -219,12 +230,15 @@ export class NeighbourPrefetcher {
         media = await this.#timed(variant, 'text', signal);
       }
       const summary = summarizeMediaPlaylist(media.data as string, mediaUrl, liveSyncSegments);
-      neighbour.refreshMs = clamp(summary.targetDurationSeconds * 1000, minRefreshMs, maxRefreshMs);
+      const targetMs = clamp(summary.targetDurationSeconds * 1000, minRefreshMs, maxRefreshMs);
+      neighbour.refreshMs = targetMs * Math.max(1, summary.segmentsBeforeStart - 1);
       neighbour.failures = 0;
-      // The next refresh is due one target duration after this one began; the copy outlives that
-      // wait and the refresh's own round trips, so a zap in between always finds a cached window.
+      // The next refresh is due one period after this one began; the copy outlives that wait by a
+      // target duration and the refresh's own round trips, so a zap in between always finds a cached
+      // window, and by then no more segments have left the live window than the copy lists before its
+      // start segment.
       neighbour.dueAt = summary.live ? startedAt + neighbour.refreshMs : Number.POSITIVE_INFINITY;
-      const playlistMaxAgeMs = summary.live ? neighbour.refreshMs * 2 + media.ms : finishedMaxAgeMs;
+      const playlistMaxAgeMs = summary.live ? neighbour.refreshMs + targetMs + media.ms : finishedMaxAgeMs;
       // The new window goes into the cache together with its start segment, never before it: a zap
       // meanwhile takes the older window, whose start segment is still held.
       // fMP4 would need its initialization segment too; the saving is not worth two requests.

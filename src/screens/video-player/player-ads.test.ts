@@ -383,6 +383,35 @@ describe('preparing the next ad', () => {
   });
 });
 
+describe('the count beside the watchdog', () => {
+  it('counts its first second a whole tick after it starts, though the watchdog beats in that period already, off its phase', async () => {
+    // The product's case: the watchdog and the count beat on one shared interval.
+    const timings = {
+      ...unitTimingPolicy,
+      phoneStall: { ...unitTimingPolicy.phoneStall, watchdogPeriodMs: unitTimingPolicy.adTickMs },
+    };
+    const fakes = fakePlatform();
+    const factory = new FakeVideoPlayerFactory();
+    factory.defaultScript = { delayMs: 330 };
+    const api = new FakePlayerApi();
+    api.ads = async () => [];
+    const controller = new VideoPlayerController(
+      { streamUrls: channels, channelTitles: ['A', 'B', 'C'], initialIndex: 0, categoryName: 'News' },
+      fakePlayerDeps(fakes, factory, api, new FakeClockService(), timings),
+    );
+    void controller.open();
+    await advance(330 + t.adStartDelayMs + 10);
+    expect(controller.state.adElapsedSeconds).toBe(0);
+    // The watchdog started with the channel; the count a start delay later, which is no whole number of
+    // ticks off it here.
+    await advance(t.adTickMs - 20);
+    expect(controller.state.adElapsedSeconds).toBe(0);
+    await advance(20);
+    expect(controller.state.adElapsedSeconds).toBe(1);
+    controller.dispose();
+  });
+});
+
 describe('a tune into another category', () => {
   const sport = ['https://tv.example/s1.m3u8', 'https://tv.example/s2.m3u8'];
   const byCategory: Record<string, VideoAdFields[]> = {

@@ -4,7 +4,8 @@ import type { TimingPolicy } from '../../services/timing-policy';
 import { adGap, buildAdTimeline } from './ad-timeline';
 import type { PlayerApi } from './player-host';
 import { openPlayer, type PlayerOpeningHost } from './player-opening';
-import type { AdSlot, PeriodicTimer, PlayerState, Timer } from './player-state';
+import type { AdSlot, PlayerState, Timer } from './player-state';
+import { ScreenTicks } from './screen-ticks';
 
 export const adLoadingTimeoutMessage = 'Ad loading timeout';
 
@@ -35,7 +36,8 @@ export class PlayerAds {
   private playing = false;
   private readonly dismissed = new Set<number>();
   private elapsed = 0;
-  private tickTimer: PeriodicTimer | undefined;
+  /** Leaves the ad count's beat; undefined while the scheduler does not run. */
+  private tickTimer: (() => void) | undefined;
   private readonly prepared = new Map<number, VideoPlayer>();
   private preparing: number | undefined;
   /** The ad whose showing is under way; a tick meanwhile does not start a second one. */
@@ -71,6 +73,8 @@ export class PlayerAds {
     private readonly opener: PlayerOpeningHost,
     private readonly timings: TimingPolicy,
     private readonly events: AdEvents,
+    /** The screen's shared beats; the count ticks on the one of its period. */
+    private readonly ticks: ScreenTicks = new ScreenTicks(),
   ) {}
 
   get ads(): readonly VideoAd[] {
@@ -142,15 +146,21 @@ export class PlayerAds {
   startAdChecking(): void {
     this.stopAdChecking();
     this.elapsed = 0;
-    this.tickTimer = setInterval(() => {
-      if (!this.state.isShown || this.state.isSwitching) return;
-      if (!this.state.userPaused) this.elapsed += 1;
-      this.checkAndShowAds();
-    }, this.timings.adTickMs);
+    // The count is the schedule: its seconds run from now, so the beat it shares starts over here.
+    // With no timeline the tick only counts (a list that comes later finds the seconds gone by).
+    this.tickTimer = this.ticks.every(
+      this.timings.adTickMs,
+      () => {
+        if (!this.state.isShown || this.state.isSwitching) return;
+        if (!this.state.userPaused) this.elapsed += 1;
+        if (this.timeline.length > 0) this.checkAndShowAds();
+      },
+      { rephase: true },
+    );
   }
 
   stopAdChecking(): void {
-    clearInterval(this.tickTimer);
+    this.tickTimer?.();
     this.tickTimer = undefined;
   }
 

@@ -1,7 +1,8 @@
 import type { CorrectedClock } from '../../services/corrected-clock';
 import type { TimingPolicy } from '../../services/timing-policy';
 import { formatClockTime } from './clock-format';
-import type { PeriodicTimer, PlayerState } from './player-state';
+import type { PlayerState } from './player-state';
+import { ScreenTicks } from './screen-ticks';
 
 /**
  * The corner clock: device time corrected by the app's one world-time measurement (the device clock of
@@ -12,12 +13,15 @@ export class PlayerClock {
   private text = '';
   /** Milliseconds: world-time service minus device clock. */
   private offset = 0;
-  private clockTimer: PeriodicTimer | undefined;
+  /** Leaves the clock's beat; undefined while the clock stands. */
+  private clockTimer: (() => void) | undefined;
   private readonly tickListeners = new Set<() => void>();
 
   constructor(
     private readonly state: Pick<PlayerState, 'isShown'>,
     private readonly deps: { worldClock: CorrectedClock; timings: TimingPolicy },
+    /** The screen's shared beats: the clock redraws on the one of its period, in whatever phase it runs. */
+    private readonly ticks: ScreenTicks = new ScreenTicks(),
   ) {}
 
   /** The clock text; the clock is hidden while it is empty. */
@@ -34,9 +38,9 @@ export class PlayerClock {
   }
 
   startTimeUpdate(): void {
-    clearInterval(this.clockTimer);
+    this.clockTimer?.();
     void this.initializeTime();
-    this.clockTimer = setInterval(() => this.updateTime(), this.deps.timings.clockTickMs);
+    this.clockTimer = this.ticks.every(this.deps.timings.clockTickMs, () => this.updateTime());
   }
 
   async initializeTime(): Promise<void> {
@@ -64,7 +68,7 @@ export class PlayerClock {
 
   /** Stops the clock; the app's measurement, shared with the guide, goes on without this screen. */
   dispose(): void {
-    clearInterval(this.clockTimer);
+    this.clockTimer?.();
     this.clockTimer = undefined;
     this.tickListeners.clear();
   }

@@ -10,6 +10,7 @@ import type { PlayerDeps } from './player-host';
 import { writePlayerLine } from './player-log';
 import { type PlayerInputs, type PlayerPhase, type PlayerState, PlayList, type Timer } from './player-state';
 import { type ControllerFields, PlayerStateView, type StateSources } from './player-state-view';
+import { ScreenTicks } from './screen-ticks';
 import { StallRecovery } from './stall-recovery';
 
 export const noStreamsMessage = 'No streams available.';
@@ -99,15 +100,23 @@ export abstract class PlayerScreenCore {
       this.onMainPlayerUpdate,
       changed,
     );
-    this.stall = new StallRecovery(this.state, timings, {
-      reconnect: () => this.enterReconnecting(),
-      attempt: () => void this.retryConnection(),
-    });
-    this.clock = new PlayerClock(this.state, deps);
-    this.ads = new PlayerAds(this.state, deps.api, this.main, timings, {
-      changed,
-      hidden: () => this.stall.restartGrace(),
-    });
+    // The watchdog, the ad count and the clock beat on shared intervals, one per period.
+    const ticks = new ScreenTicks();
+    this.stall = new StallRecovery(
+      this.state,
+      timings,
+      { reconnect: () => this.enterReconnecting(), attempt: () => void this.retryConnection() },
+      ticks,
+    );
+    this.clock = new PlayerClock(this.state, deps, ticks);
+    this.ads = new PlayerAds(
+      this.state,
+      deps.api,
+      this.main,
+      timings,
+      { changed, hidden: () => this.stall.restartGrace() },
+      ticks,
+    );
     this.insights = new PlaybackInsights(this.state, deps.videoPlayerFactory, changed);
     this.controlsAutoHide = new ControlsAutoHide(
       timings.hideControlsDelayMs,

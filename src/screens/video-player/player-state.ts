@@ -3,7 +3,6 @@ import type { VideoPlayer } from '../../platform/ports';
 import type { FocusNode } from './focus-node';
 
 export type Timer = ReturnType<typeof setTimeout>;
-export type PeriodicTimer = ReturnType<typeof setInterval>;
 
 /**
  * Where the player screen stands; one value instead of flags that could combine into states nobody

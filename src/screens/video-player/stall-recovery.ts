@@ -1,6 +1,7 @@
 import type { VideoPlayerValue } from '../../platform/ports';
 import type { StallTimings, TimingPolicy } from '../../services/timing-policy';
-import type { PeriodicTimer, PlayerState, Timer } from './player-state';
+import type { PlayerState, Timer } from './player-state';
+import { ScreenTicks } from './screen-ticks';
 
 /** What the stall watch tells the screen; it never changes the screen's state itself. */
 export interface StallEvents {
@@ -31,7 +32,8 @@ export class StallRecovery {
   /** The decoded-frame count at the previous tick, where the player counts frames. */
   private checkedFrames: number | undefined;
   private stalls = 0;
-  private healthCheckTimer: PeriodicTimer | undefined;
+  /** Leaves the watchdog's beat; undefined while the watchdog does not run. */
+  private healthCheckTimer: (() => void) | undefined;
   private bufferingTimer: Timer | undefined;
   /** The pending quiet attempt or next reconnection attempt. */
   private retryTimer: Timer | undefined;
@@ -42,6 +44,8 @@ export class StallRecovery {
     private readonly state: PlayerState,
     private readonly timings: TimingPolicy,
     private readonly events: StallEvents,
+    /** The screen's shared beats; the watchdog ticks on the one of its period. */
+    private readonly ticks: ScreenTicks = new ScreenTicks(),
   ) {}
 
   get playStartedAt(): number {
@@ -147,7 +151,9 @@ export class StallRecovery {
     this.checkedPosition = 0;
     this.checkedFrames = undefined;
     const { stallTicks, watchdogGraceMs, watchdogPeriodMs } = this.limits;
-    this.healthCheckTimer = setInterval(() => this.healthTick(stallTicks, watchdogGraceMs), watchdogPeriodMs);
+    this.healthCheckTimer = this.ticks.every(watchdogPeriodMs, () =>
+      this.healthTick(stallTicks, watchdogGraceMs),
+    );
   }
 
   private healthTick(stallTicks: number, graceMs: number): void {
@@ -216,7 +222,7 @@ export class StallRecovery {
   }
 
   stopHealthCheck(): void {
-    clearInterval(this.healthCheckTimer);
+    this.healthCheckTimer?.();
     this.healthCheckTimer = undefined;
   }
 
