@@ -136,25 +136,6 @@ describe('the player screen in Chromium', () => {
     await expect
       .poll(() => page.locator('[data-testid="player-clock"]').textContent(), { timeout: 10_000 })
       .toMatch(/^\d\d:\d\d:\d\d [AP]M$/);
-    // What is drawn is the text: the seconds' digit columns stand, each in its window, at the text's
-    // digits (a column a line too far or too short shows another second).
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const clock = document.querySelector('[data-testid="player-clock"]')!;
-          const seconds = (clock.textContent ?? '').slice(6, 8);
-          const drawn = Array.from(clock.querySelectorAll('.vp-clock-digit'), (window) => {
-            const box = window.getBoundingClientRect();
-            const column = window.firstElementChild!.getBoundingClientRect();
-            const lines = (box.top - column.top) / box.height;
-            // Whole lines only: a column moved by another line height than its window's stands between two.
-            return Math.abs(lines - Math.round(lines)) < 0.05 ? String(Math.round(lines)) : '?';
-          }).join('');
-          const lead = clock.querySelector('.vp-clock-part')?.getAttribute('data-text');
-          return drawn === seconds && lead === (clock.textContent ?? '').slice(0, 6);
-        }),
-      )
-      .toBe(true);
 
     await page.keyboard.press('ArrowRight');
     await title('World Report 24').waitFor({ timeout: 5000 });

@@ -8,7 +8,6 @@ import { isMediumLogicalWidth, isWideLogicalWidth } from '../../widgets/screen-s
 import { layoutWidth } from '../../widgets/ten-foot-scale';
 import { useRedraw } from '../../widgets/use-redraw';
 import { useWindowValue } from '../../widgets/use-window-value';
-import { clockFaceParts, digitOffset, showOnFace } from './clock-face';
 import type { VideoPlayerController } from './player-controller';
 import type { PlayerState } from './player-state';
 import { ReconnectReason } from './reconnect-reason';
@@ -166,51 +165,30 @@ export interface ClockSource {
 }
 
 /**
- * The corner clock. Each tick writes the new text into its own (undrawn) text node and moves the drawn
- * face's seconds (see clock-face.tsx), so the one change a second renders no component and lays out
- * nothing; only the first text, which brings the box in, redraws.
+ * The corner clock's text. Each tick writes the new text into its own text node, so the one change a
+ * second neither renders a component nor lays out anything outside the clock's box (it keeps its layout
+ * and paint inside); only the first text, which brings the box in, redraws.
  */
 function ClockText({ state, clock }: { state: PlayerState; clock: ClockSource }) {
   const [, redraw] = useRedraw();
   const text = useRef<HTMLSpanElement>(null);
-  const face = useRef<HTMLSpanElement>(null);
-  const [textId] = useState(() => `vp-clock-text-${++clockIds}`);
   const shown = state.timeText !== '';
   useEffect(
     () =>
       clock.subscribe(() => {
         const node = text.current?.firstChild;
-        if (!node || state.timeText === '') {
-          redraw();
-          return;
-        }
-        node.nodeValue = state.timeText;
-        if (face.current) showOnFace(face.current, state.timeText);
+        if (node && state.timeText !== '') node.nodeValue = state.timeText;
+        else redraw();
       }),
     [clock, state],
   );
   if (!shown) return null;
-  const parts = clockFaceParts(state.timeText);
   return (
-    <div class="vp-clock" data-testid="player-clock" role="timer" aria-labelledby={textId}>
-      <span ref={text} id={textId} class="vp-clock-text">
-        {state.timeText}
-      </span>
-      <span ref={face} class="vp-clock-face" aria-hidden="true">
-        <span class="vp-clock-part" data-text={parts.lead} />
-        <span class="vp-clock-digit">
-          <span class="vp-clock-strip vp-clock-tens" style={{ transform: digitOffset(parts.tens) }} />
-        </span>
-        <span class="vp-clock-digit">
-          <span class="vp-clock-strip" style={{ transform: digitOffset(parts.ones) }} />
-        </span>
-        <span class="vp-clock-part" data-text={parts.tail} />
-      </span>
+    <div class="vp-clock" data-testid="player-clock">
+      <span ref={text}>{state.timeText}</span>
     </div>
   );
 }
-
-let clockIds = 0;
 
 /** The clock and the company logo, drawn over the picture in every state but a channel search. */
 export function AlwaysVisibleOverlay({ state, clock }: { state: PlayerState; clock: ClockSource }) {
