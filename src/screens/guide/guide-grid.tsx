@@ -1,5 +1,5 @@
 import { Fragment } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { focusSkipAttr, focusTargetAttr } from '../../focus/focus-manager';
 import type { LogicalKey } from '../../focus/keys';
 import { useKeyHook } from '../../focus/use-focus-target';
@@ -109,8 +109,12 @@ export function GuideGrid(props: GuideViewProps) {
   else if (!covers(drawn, visible)) drawn = rangeAfterLeaving(drawn, visible, wanted);
   drawnRef.current = drawn;
   const range = drawn;
-  const blocks: number[] = [];
-  for (let at = blockOf(range.from); at < range.to; at += blockMs) blocks.push(at);
+  // The same array while the time drawn stays, so that a row whose own props did not change skips its redraw.
+  const blocks = useMemo(() => {
+    const starts: number[] = [];
+    for (let at = blockOf(range.from); at < range.to; at += blockMs) starts.push(at);
+    return starts;
+  }, [range.from, range.to]);
 
   // The neighbours of what is drawn, a page up and down and a screen's time each way, are asked for at
   // once (only asked: the reading is the worker's), so that a quick next page finds them read.
@@ -301,6 +305,7 @@ export function GuideGrid(props: GuideViewProps) {
                 index={r}
                 guideId={rows[r]!.guideId}
                 loader={loader}
+                loaded={loader.version}
                 blocks={blocks}
                 from={range.from}
                 to={range.to}
@@ -350,7 +355,6 @@ const ChannelCell = pure(function ChannelCell(props: ChannelCellProps) {
     <button
       type="button"
       class={props.focused ? 'guide-channel guide-focused' : 'guide-channel'}
-      tabIndex={props.focused ? 0 : -1}
       data-row={index}
       data-channel-row={index}
       aria-label={`${row.entry.number} ${row.entry.title}`}
@@ -372,6 +376,8 @@ interface ProgrammeRowProps {
   /** None for a channel the guide does not know: no bars. */
   guideId: string | undefined;
   loader: GuideViewProps['loader'];
+  /** The loader's count of pieces read: a row redraws when a piece comes in, not at every key. */
+  loaded: number;
   /** The starts of the blocks of time drawn, the first holding [from, …) and the last […, to). */
   blocks: readonly number[];
   from: number;
@@ -403,7 +409,7 @@ function clipFromOf(
  * a step sideways redraws the focused cells, a scroll redraws none (the strip moves instead), and a
  * margin that moves builds and drops whole blocks at its ends.
  */
-function ProgrammeRow(props: ProgrammeRowProps) {
+const ProgrammeRow = pure(function ProgrammeRow(props: ProgrammeRowProps) {
   const { index, guideId, blocks, focusedStart, clipFrom } = props;
   const first = blocks[0] ?? props.from;
   // The block a programme starting at `start` is drawn in: its own, or the first for one begun before it.
@@ -432,7 +438,7 @@ function ProgrammeRow(props: ProgrammeRowProps) {
         ))}
     </div>
   );
-}
+});
 
 interface ProgrammeBlockProps {
   row: number;
@@ -495,13 +501,14 @@ interface ProgrammeCellProps {
 
 const stateClass = { past: ' guide-past', now: ' guide-on-now', later: '' } as const;
 
+// Cells keep a button's own tab stop rather than a roving one: moving a tabindex with the focus cost two
+// attribute writes per key that each cost more than the rest of the cell's update.
 const ProgrammeCell = pure(function ProgrammeCell(props: ProgrammeCellProps) {
   const { programme: p, row } = props;
   return (
     <button
       type="button"
       class={`guide-cell${stateClass[props.state]}${props.focused ? ' guide-focused' : ''}`}
-      tabIndex={props.focused ? 0 : -1}
       data-row={row}
       data-start={p.start}
       data-cell={cellKey(row, p.start)}
