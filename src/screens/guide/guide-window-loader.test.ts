@@ -126,6 +126,18 @@ describe('GuideWindowLoader', () => {
     expect(loader.version).toBe(before + 1);
   });
 
+  it('keeps the answers of the other channels when a piece comes in for one', async () => {
+    const s = source();
+    const loader = new GuideWindowLoader(s.read, () => {});
+    loader.window('a', at(1), at(2));
+    await settle();
+    const answer = loader.window('a', at(1), at(2));
+    expect(loader.window('b', at(1), at(2))).toBeUndefined();
+    await settle();
+    expect(loader.window('b', at(1), at(2))).toBeDefined();
+    expect(loader.window('a', at(1), at(2))).toBe(answer);
+  });
+
   it('drops answers that come after it was disposed', async () => {
     const s = source();
     let loaded = 0;

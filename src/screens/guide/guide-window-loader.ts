@@ -203,7 +203,12 @@ export class GuideWindowLoader {
       this.stale.delete(k);
     }
     this.evict(this.chunks);
-    this.clearAnswers();
+    // Only these channels' answers can change (a piece read again after a refresh): the other rows keep
+    // their arrays, so the redraw that follows leaves them alone.
+    for (const id of ids) {
+      this.answers.delete(id);
+      this.previousAnswers.delete(id);
+    }
     this.loadedCount++;
     this.onLoaded();
   }
