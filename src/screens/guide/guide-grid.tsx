@@ -410,12 +410,30 @@ function clipFromOf(
  * margin that moves builds and drops whole blocks at its ends.
  */
 const ProgrammeRow = pure(function ProgrammeRow(props: ProgrammeRowProps) {
-  const { index, guideId, blocks, focusedStart, clipFrom } = props;
+  const { index, guideId, blocks, focusedStart, clipFrom, offscreen } = props;
   const first = blocks[0] ?? props.from;
+  // The focus movement's mark is set on the row's cells here rather than drawn by each: a row that
+  // scrolls into view or out of it would otherwise redraw its every programme for one attribute.
+  const rowRef = useRef<HTMLDivElement>(null);
+  const marked = useRef(false);
+  useLayoutEffect(() => {
+    const row = rowRef.current;
+    if (!row || (!offscreen && !marked.current)) return;
+    for (let cell = row.firstElementChild; cell; cell = cell.nextElementSibling)
+      if (offscreen) {
+        if (!cell.hasAttribute(focusSkipAttr)) cell.setAttribute(focusSkipAttr, '');
+      } else cell.removeAttribute(focusSkipAttr);
+    marked.current = offscreen;
+  });
   // The block a programme starting at `start` is drawn in: its own, or the first for one begun before it.
   const holder = (start: number) => (start < first ? first : blockOf(start));
   return (
-    <div class="guide-row" style={{ top: `${index * rowPx}px`, height: `${rowPx}px` }} data-row-index={index}>
+    <div
+      class="guide-row"
+      ref={rowRef}
+      style={{ top: `${index * rowPx}px`, height: `${rowPx}px` }}
+      data-row-index={index}
+    >
       {guideId !== undefined &&
         blocks.map((at, i) => (
           <ProgrammeBlock
@@ -425,7 +443,6 @@ const ProgrammeRow = pure(function ProgrammeRow(props: ProgrammeRowProps) {
             schedule={props.loader.window(guideId, at, at + blockMs)}
             from={i === 0 ? props.from : undefined}
             to={i === blocks.length - 1 ? props.to : undefined}
-            offscreen={props.offscreen}
             origin={props.origin}
             clipFrom={clipFrom !== undefined && holder(clipFrom) === at ? clipFrom : undefined}
             now={props.now}
@@ -449,7 +466,6 @@ interface ProgrammeBlockProps {
   from: number | undefined;
   /** On the last block: the end of the time drawn. */
   to: number | undefined;
-  offscreen: boolean;
   origin: number;
   clipFrom: number | undefined;
   now: number;
@@ -477,7 +493,6 @@ const ProgrammeBlock = pure(function ProgrammeBlock(props: ProgrammeBlockProps) 
         clip={cut ? (clipFrom - p.start) * pxPerMs : 0}
         state={p.stop <= now ? 'past' : p.start <= now ? 'now' : 'later'}
         focused={props.focusedStart === p.start}
-        offscreen={props.offscreen}
         onActivate={props.onActivate}
         activateAt={cut ? clipFrom : p.start}
       />,
@@ -494,7 +509,6 @@ interface ProgrammeCellProps {
   clip: number;
   state: 'past' | 'now' | 'later';
   focused: boolean;
-  offscreen: boolean;
   activateAt: number;
   onActivate: (row: number, at: number) => void;
 }
@@ -514,7 +528,8 @@ const ProgrammeCell = pure(function ProgrammeCell(props: ProgrammeCellProps) {
       data-cell={cellKey(row, p.start)}
       style={{ left: `${props.left}px`, width: `${props.width}px`, paddingLeft: `${10 + props.clip}px` }}
       onClick={() => props.onActivate(row, props.activateAt)}
-      {...targetAttrs(props.offscreen)}
+      // Passed over by the focus movement while its row is off screen: its row sets that mark.
+      {...onscreenTarget}
     >
       <span class="guide-cell-title">{p.title}</span>
       <span class="guide-cell-time">{clockText(p.start)}</span>
