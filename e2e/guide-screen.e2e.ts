@@ -301,23 +301,35 @@ async function focusesBuiltCell(
   );
 }
 
+/** The programme cells above, below and on the screen, and whether the focus movement passes them over. */
+function skipMarks(page: Page) {
+  return page.evaluate(() => {
+    const view = document.querySelector('.guide-grid')!.getBoundingClientRect();
+    const cells = [...document.querySelectorAll<HTMLElement>('.guide-cell')];
+    const above = cells.filter((c) => c.getBoundingClientRect().top < view.top);
+    const below = cells.filter((c) => c.getBoundingClientRect().top >= view.bottom);
+    const onScreen = cells.filter((c) => {
+      const r = c.getBoundingClientRect();
+      return r.top >= view.top && r.bottom <= view.bottom;
+    });
+    const skipped = (of: HTMLElement[]) => of.every((c) => c.hasAttribute('data-focus-skip'));
+    return {
+      above: above.length,
+      aboveSkipped: skipped(above),
+      below: below.length,
+      belowSkipped: skipped(below),
+      onScreenSkipped: onScreen.some((c) => c.hasAttribute('data-focus-skip')),
+    };
+  });
+}
+
 describe('the programme guide on a TV, drawn ahead', () => {
   it('builds the rows below the screen and the programmes beside it ahead, so a step that scrolls focuses a cell already built', async () => {
     const page = await openTvGuide();
     await framesDrawn(page, 3);
     // Margin cells are passed over by the focus movement; those on screen are not.
-    const skip = await page.evaluate(() => {
-      const view = document.querySelector('.guide-grid')!.getBoundingClientRect();
-      const cells = [...document.querySelectorAll<HTMLElement>('.guide-cell')];
-      const below = cells.filter((c) => c.getBoundingClientRect().top >= view.bottom);
-      const onScreen = cells.filter((c) => c.getBoundingClientRect().bottom <= view.bottom);
-      return {
-        below: below.length,
-        belowSkipped: below.every((c) => c.hasAttribute('data-focus-skip')),
-        onScreenSkipped: onScreen.some((c) => c.hasAttribute('data-focus-skip')),
-      };
-    });
-    expect(skip).toEqual({ below: skip.below, belowSkipped: true, onScreenSkipped: false });
+    const skip = await skipMarks(page);
+    expect(skip).toEqual({ ...skip, belowSkipped: true, onScreenSkipped: false });
     expect(skip.below).toBeGreaterThan(0);
 
     const steps: { built: boolean; row: number; scrolled: boolean }[] = [];
@@ -328,6 +340,15 @@ describe('the programme guide on a TV, drawn ahead', () => {
       expect(steps.length).toBeLessThan(40);
     }
     const downs = steps.length;
+    // The rows that scrolled into view lost the mark, those that left it have it.
+    const scrolledSkip = await skipMarks(page);
+    expect(scrolledSkip).toEqual({
+      ...scrolledSkip,
+      aboveSkipped: true,
+      belowSkipped: true,
+      onScreenSkipped: false,
+    });
+    expect(scrolledSkip.above).toBeGreaterThan(0);
     while (steps.slice(downs).filter((s) => s.scrolled).length < 2) {
       steps.push(await focusesBuiltCell(page, 'ArrowRight'));
       await framesDrawn(page, 3);

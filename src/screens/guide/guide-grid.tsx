@@ -1,5 +1,5 @@
 import { Fragment } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { focusSkipAttr, focusTargetAttr } from '../../focus/focus-manager';
 import type { LogicalKey } from '../../focus/keys';
 import { useKeyHook } from '../../focus/use-focus-target';
@@ -109,8 +109,12 @@ export function GuideGrid(props: GuideViewProps) {
   else if (!covers(drawn, visible)) drawn = rangeAfterLeaving(drawn, visible, wanted);
   drawnRef.current = drawn;
   const range = drawn;
-  const blocks: number[] = [];
-  for (let at = blockOf(range.from); at < range.to; at += blockMs) blocks.push(at);
+  // The same array while the time drawn stays, so that a row whose own props did not change skips its redraw.
+  const blocks = useMemo(() => {
+    const starts: number[] = [];
+    for (let at = blockOf(range.from); at < range.to; at += blockMs) starts.push(at);
+    return starts;
+  }, [range.from, range.to]);
 
   // The neighbours of what is drawn, a page up and down and a screen's time each way, are asked for at
   // once (only asked: the reading is the worker's), so that a quick next page finds them read.
@@ -301,6 +305,7 @@ export function GuideGrid(props: GuideViewProps) {
                 index={r}
                 guideId={rows[r]!.guideId}
                 loader={loader}
+                loaded={loader.version}
                 blocks={blocks}
                 from={range.from}
                 to={range.to}
@@ -350,7 +355,6 @@ const ChannelCell = pure(function ChannelCell(props: ChannelCellProps) {
     <button
       type="button"
       class={props.focused ? 'guide-channel guide-focused' : 'guide-channel'}
-      tabIndex={props.focused ? 0 : -1}
       data-row={index}
       data-channel-row={index}
       aria-label={`${row.entry.number} ${row.entry.title}`}
@@ -372,6 +376,8 @@ interface ProgrammeRowProps {
   /** None for a channel the guide does not know: no bars. */
   guideId: string | undefined;
   loader: GuideViewProps['loader'];
+  /** The loader's count of pieces read: a row redraws when a piece comes in, not at every key. */
+  loaded: number;
   /** The starts of the blocks of time drawn, the first holding [from, …) and the last […, to). */
   blocks: readonly number[];
   from: number;
@@ -403,13 +409,31 @@ function clipFromOf(
  * a step sideways redraws the focused cells, a scroll redraws none (the strip moves instead), and a
  * margin that moves builds and drops whole blocks at its ends.
  */
-function ProgrammeRow(props: ProgrammeRowProps) {
-  const { index, guideId, blocks, focusedStart, clipFrom } = props;
+const ProgrammeRow = pure(function ProgrammeRow(props: ProgrammeRowProps) {
+  const { index, guideId, blocks, focusedStart, clipFrom, offscreen } = props;
   const first = blocks[0] ?? props.from;
+  // The focus movement's mark is set on the row's cells here rather than drawn by each: a row that
+  // scrolls into view or out of it would otherwise redraw its every programme for one attribute.
+  const rowRef = useRef<HTMLDivElement>(null);
+  const marked = useRef(false);
+  useLayoutEffect(() => {
+    const row = rowRef.current;
+    if (!row || (!offscreen && !marked.current)) return;
+    for (let cell = row.firstElementChild; cell; cell = cell.nextElementSibling)
+      if (offscreen) {
+        if (!cell.hasAttribute(focusSkipAttr)) cell.setAttribute(focusSkipAttr, '');
+      } else cell.removeAttribute(focusSkipAttr);
+    marked.current = offscreen;
+  });
   // The block a programme starting at `start` is drawn in: its own, or the first for one begun before it.
   const holder = (start: number) => (start < first ? first : blockOf(start));
   return (
-    <div class="guide-row" style={{ top: `${index * rowPx}px`, height: `${rowPx}px` }} data-row-index={index}>
+    <div
+      class="guide-row"
+      ref={rowRef}
+      style={{ top: `${index * rowPx}px`, height: `${rowPx}px` }}
+      data-row-index={index}
+    >
       {guideId !== undefined &&
         blocks.map((at, i) => (
           <ProgrammeBlock
@@ -419,7 +443,6 @@ function ProgrammeRow(props: ProgrammeRowProps) {
             schedule={props.loader.window(guideId, at, at + blockMs)}
             from={i === 0 ? props.from : undefined}
             to={i === blocks.length - 1 ? props.to : undefined}
-            offscreen={props.offscreen}
             origin={props.origin}
             clipFrom={clipFrom !== undefined && holder(clipFrom) === at ? clipFrom : undefined}
             now={props.now}
@@ -432,7 +455,7 @@ function ProgrammeRow(props: ProgrammeRowProps) {
         ))}
     </div>
   );
-}
+});
 
 interface ProgrammeBlockProps {
   row: number;
@@ -443,7 +466,6 @@ interface ProgrammeBlockProps {
   from: number | undefined;
   /** On the last block: the end of the time drawn. */
   to: number | undefined;
-  offscreen: boolean;
   origin: number;
   clipFrom: number | undefined;
   now: number;
@@ -471,7 +493,6 @@ const ProgrammeBlock = pure(function ProgrammeBlock(props: ProgrammeBlockProps) 
         clip={cut ? (clipFrom - p.start) * pxPerMs : 0}
         state={p.stop <= now ? 'past' : p.start <= now ? 'now' : 'later'}
         focused={props.focusedStart === p.start}
-        offscreen={props.offscreen}
         onActivate={props.onActivate}
         activateAt={cut ? clipFrom : p.start}
       />,
@@ -488,26 +509,27 @@ interface ProgrammeCellProps {
   clip: number;
   state: 'past' | 'now' | 'later';
   focused: boolean;
-  offscreen: boolean;
   activateAt: number;
   onActivate: (row: number, at: number) => void;
 }
 
 const stateClass = { past: ' guide-past', now: ' guide-on-now', later: '' } as const;
 
+// Cells keep a button's own tab stop rather than a roving one: moving a tabindex with the focus cost two
+// attribute writes per key that each cost more than the rest of the cell's update.
 const ProgrammeCell = pure(function ProgrammeCell(props: ProgrammeCellProps) {
   const { programme: p, row } = props;
   return (
     <button
       type="button"
       class={`guide-cell${stateClass[props.state]}${props.focused ? ' guide-focused' : ''}`}
-      tabIndex={props.focused ? 0 : -1}
       data-row={row}
       data-start={p.start}
       data-cell={cellKey(row, p.start)}
       style={{ left: `${props.left}px`, width: `${props.width}px`, paddingLeft: `${10 + props.clip}px` }}
       onClick={() => props.onActivate(row, props.activateAt)}
-      {...targetAttrs(props.offscreen)}
+      // Passed over by the focus movement while its row is off screen: its row sets that mark.
+      {...onscreenTarget}
     >
       <span class="guide-cell-title">{p.title}</span>
       <span class="guide-cell-time">{clockText(p.start)}</span>

@@ -6,42 +6,57 @@ import { fakeAppServices, unreachableConfig, WithServices } from '../../../test/
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
 import type { GuideStore } from '../../services/guide/guide-store';
+import { keptBeforeMs } from '../../services/guide/guide-types';
 import { categoryItem, channel, FakeCatalogueApi } from '../home/test-support/fake-catalogue-api';
 import { GuideScreen } from './guide-screen';
+import { floorToSlot, slotMs } from './guide-timeline';
 
 afterEach(cleanup);
 
 const hour = 3_600_000;
 const start = Date.now() - hour / 2;
 
-// The guide knows "News One" only; "Mystery" has no guide channel.
-const store: GuideStore = {
-  refresh: async () => ({ kind: 'fresh' }),
-  channels: async () => [{ id: 'news.one', names: ['News One'] }],
-  programmes: async (ids) =>
-    Object.fromEntries(
-      ids.map((id) => [
-        id,
-        id === 'news.one'
-          ? [
-              { channel: id, start, stop: start + hour, title: 'Morning <b>News</b>' },
-              { channel: id, start: start + hour, stop: start + 2 * hour, title: 'Weather' },
-            ]
-          : [],
-      ]),
-    ),
-};
+// The guide knows "News One" (and, where asked, "Sport Two"); "Mystery" has no guide channel.
+function storeOf(withSport: boolean, readsAfter: Promise<void> = Promise.resolve()): GuideStore {
+  return {
+    refresh: async () => ({ kind: 'fresh' }),
+    channels: async () => [
+      { id: 'news.one', names: ['News One'] },
+      ...(withSport ? [{ id: 'sport.two', names: ['Sport Two'] }] : []),
+    ],
+    programmes: async (ids) => {
+      await readsAfter;
+      return Object.fromEntries(
+        ids.map((id) => [
+          id,
+          id === 'news.one'
+            ? [
+                { channel: id, start, stop: start + hour, title: 'Morning <b>News</b>' },
+                { channel: id, start: start + hour, stop: start + 2 * hour, title: 'Weather' },
+              ]
+            : id === 'sport.two'
+              ? [{ channel: id, start, stop: start + 2 * hour, title: 'Match' }]
+              : [],
+        ]),
+      );
+    },
+  };
+}
 
-function open(width: number) {
+function open(width: number, withSport = false, readsAfter?: Promise<void>) {
   const services = fakeAppServices({
     config: { ...unreachableConfig, epgUrl: 'http://127.0.0.1:9/epg.xml' },
-    guideStore: store,
+    guideStore: storeOf(withSport, readsAfter),
     worldTimeFetch: async () => ({ status: 503, text: async () => '' }),
   });
   services.platform.deviceInfo.width = width;
   const api = new FakeCatalogueApi()
     .withCategories([categoryItem(1, 'News')])
-    .withAllStreams([channel('News One', { category: 'News' }), channel('Mystery', { category: 'News' })]);
+    .withAllStreams([
+      channel('News One', { category: 'News' }),
+      channel('Mystery', { category: 'News' }),
+      ...(withSport ? [channel('Sport Two', { category: 'News' })] : []),
+    ]);
   const navigator = new Navigator<ComponentChildren>({});
   navigator.setInitial(() => <GuideScreen createClient={() => api} />);
   render(
@@ -63,13 +78,32 @@ describe('GuideScreen', () => {
     expect(text('.guide-list-next')[0]).toContain('Weather');
   });
 
-  it('on a TV draws the programmes of the channel the guide knows as cells, and no cells for the other', async () => {
-    open(1920);
-    await waitFor(() => expect(text('.guide-cell-title')).toEqual(['Morning <b>News</b>', 'Weather']));
+  it('on a TV draws the programmes of the channels the guide knows as cells, on the rows away from the focus too, and no cells for the other', async () => {
+    open(1920, true);
+    await waitFor(() =>
+      expect(text('.guide-cell-title')).toEqual(['Morning <b>News</b>', 'Weather', 'Match']),
+    );
     const rows = [...document.querySelectorAll<HTMLElement>('.guide-row')];
-    expect(rows.map((row) => row.querySelectorAll('.guide-cell').length)).toEqual([2, 0]);
+    expect(rows.map((row) => row.querySelectorAll('.guide-cell').length)).toEqual([2, 0, 1]);
     // The focus rests on the programme on now.
     await waitFor(() => expect(document.activeElement?.classList.contains('guide-on-now')).toBe(true));
+  });
+
+  it('on a TV draws programmes read after the grid and its margin were drawn, on every row', async () => {
+    let release = () => {};
+    open(1920, true, new Promise<void>((resolve) => (release = resolve)));
+    // Drawn without programmes: the focus on the first channel, and the time drawn grown to its margin of
+    // a screen each side, as far back as the guide reaches (the screen is six half hours wide until the
+    // grid is measured, and starts half an hour before now).
+    const viewStart = floorToSlot(Date.now()) - slotMs;
+    const before = Math.min(6, (viewStart - floorToSlot(Date.now() - keptBeforeMs)) / slotMs);
+    await waitFor(() => expect(document.activeElement?.classList.contains('guide-channel')).toBe(true));
+    await waitFor(() => expect(document.querySelectorAll('.guide-time')).toHaveLength(before + 12));
+    expect(document.querySelectorAll('.guide-cell')).toHaveLength(0);
+    release();
+    await waitFor(() =>
+      expect(text('.guide-cell-title')).toEqual(['Morning <b>News</b>', 'Weather', 'Match']),
+    );
   });
 
   it('closes the client it read the catalogue with', async () => {

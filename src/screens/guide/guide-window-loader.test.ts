@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hourMs, type ScheduledProgramme } from '../../services/guide/guide-types';
-import { chunkMs, GuideWindowLoader, type ProgrammeSource } from './guide-window-loader';
+import { chunkMs, GuideWindowLoader, maxAnswers, type ProgrammeSource } from './guide-window-loader';
 
 const day = Date.UTC(2026, 11, 21);
 const at = (h: number) => day + h * hourMs;
@@ -100,6 +100,42 @@ describe('GuideWindowLoader', () => {
     expect(loader.window('a', at(1), at(2))).toEqual([]);
     await settle();
     expect(s.calls).toHaveLength(1);
+  });
+
+  it('answers the same array while its pieces stay, and when full forgets the channels asked about longest ago', async () => {
+    const s = source();
+    const loader = new GuideWindowLoader(s.read, () => {});
+    const ids = Array.from({ length: 60 }, (_, i) => `c${i}`);
+    loader.prefetch(['kept', ...ids], at(0), at(6));
+    await settle();
+    const before = loader.version;
+    const kept = loader.window('kept', at(1), at(2));
+    const dropped = loader.window('c0', at(1), at(2));
+    // Well past the limit of windows remembered, over the other channels, with "kept" asked about meanwhile
+    // as a row on screen is at every key.
+    const perChannel = Math.ceil((2 * maxAnswers) / ids.length);
+    for (let step = 0; step < perChannel; step++) {
+      for (const id of ids) loader.window(id, at(1) + step * 60_000, at(3));
+      expect(loader.window('kept', at(1), at(2))).toBe(kept);
+    }
+    expect(loader.window('c0', at(1), at(2))).not.toBe(dropped);
+    expect(loader.window('c0', at(1), at(2))).toEqual(dropped);
+    expect(s.calls).toHaveLength(1);
+    expect(loader.version).toBe(before);
+    loader.refreshAll();
+    expect(loader.version).toBe(before + 1);
+  });
+
+  it('keeps the answers of the other channels when a piece comes in for one', async () => {
+    const s = source();
+    const loader = new GuideWindowLoader(s.read, () => {});
+    loader.window('a', at(1), at(2));
+    await settle();
+    const answer = loader.window('a', at(1), at(2));
+    expect(loader.window('b', at(1), at(2))).toBeUndefined();
+    await settle();
+    expect(loader.window('b', at(1), at(2))).toBeDefined();
+    expect(loader.window('a', at(1), at(2))).toBe(answer);
   });
 
   it('drops answers that come after it was disposed', async () => {

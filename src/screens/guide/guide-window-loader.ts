@@ -16,8 +16,31 @@ function chunkOf(at: number): number {
   return Math.floor(at / chunkMs) * chunkMs;
 }
 
-/** Distinct windows remembered: a screen asks for one or two per drawn row. */
-const maxAnswers = 1000;
+/**
+ * Distinct windows remembered in one generation: a drawn row asks for one per block of time and one for
+ * the screen's time, so a screen with its margin asks a few hundred, and every page turn or new row some more.
+ */
+export const maxAnswers = 1000;
+
+type Answers = Map<string, Map<number, Map<number, ScheduledProgramme[]>>>;
+
+function answerOf(answers: Answers, id: string, from: number, to: number) {
+  return answers.get(id)?.get(from)?.get(to);
+}
+
+function remember(answers: Answers, id: string, from: number, to: number, answer: ScheduledProgramme[]) {
+  let byFrom = answers.get(id);
+  if (!byFrom) {
+    byFrom = new Map();
+    answers.set(id, byFrom);
+  }
+  let byTo = byFrom.get(from);
+  if (!byTo) {
+    byTo = new Map();
+    byFrom.set(from, byTo);
+  }
+  byTo.set(to, answer);
+}
 
 const key = (chunk: number, id: string) => `${chunk}\u0000${id}`;
 
@@ -34,13 +57,17 @@ export class GuideWindowLoader {
   /**
    * Answers of `window` since the last piece came in, by channel, start and end: the same array again,
    * so drawn rows can skip a redraw. Nested maps: the grid asks a few hundred times per key, and a
-   * string key per question was a measurable part of a key's work.
+   * string key per question was a measurable part of a key's work. Two generations: a full one becomes
+   * the previous, and what is asked again is taken over with its array, so the rows on screen keep theirs
+   * (a new array redraws a row's every programme; clearing them all at once redrew every row).
    */
-  private readonly answers = new Map<string, Map<number, Map<number, ScheduledProgramme[]>>>();
+  private answers: Answers = new Map();
+  private previousAnswers: Answers = new Map();
   private answerCount = 0;
   private readonly wanted = new Map<number, Set<string>>();
   private scheduled = false;
   private generation = 0;
+  private loadedCount = 0;
   private disposed = false;
 
   constructor(
@@ -54,8 +81,10 @@ export class GuideWindowLoader {
    * time is still being read (it is asked for, and `onLoaded` tells when it is in).
    */
   window(channelId: string, from: number, to: number): ScheduledProgramme[] | undefined {
-    const known = this.answers.get(channelId)?.get(from)?.get(to);
+    const known = answerOf(this.answers, channelId, from, to);
     if (known) return known;
+    const earlier = answerOf(this.previousAnswers, channelId, from, to);
+    if (earlier) return this.keep(channelId, from, to, earlier);
     const byStart = new Map<number, ScheduledProgramme>();
     let complete = true;
     for (let chunk = chunkOf(from); chunk < to; chunk += chunkMs) {
@@ -77,19 +106,21 @@ export class GuideWindowLoader {
       for (const p of got) if (p.stop > from && p.start < to) byStart.set(p.start, p);
     }
     if (!complete) return undefined;
-    const answer = [...byStart.values()].sort((a, b) => a.start - b.start);
-    if (this.answerCount >= maxAnswers) this.clearAnswers();
-    let byFrom = this.answers.get(channelId);
-    if (!byFrom) {
-      byFrom = new Map();
-      this.answers.set(channelId, byFrom);
+    return this.keep(
+      channelId,
+      from,
+      to,
+      [...byStart.values()].sort((a, b) => a.start - b.start),
+    );
+  }
+
+  private keep(channelId: string, from: number, to: number, answer: ScheduledProgramme[]) {
+    if (this.answerCount >= maxAnswers) {
+      this.previousAnswers = this.answers;
+      this.answers = new Map();
+      this.answerCount = 0;
     }
-    let byTo = byFrom.get(from);
-    if (!byTo) {
-      byTo = new Map();
-      byFrom.set(from, byTo);
-    }
-    byTo.set(to, answer);
+    remember(this.answers, channelId, from, to, answer);
     this.answerCount++;
     return answer;
   }
@@ -103,6 +134,7 @@ export class GuideWindowLoader {
   /** The guide may have changed: every piece is read again when next drawn, the old one shown meanwhile. */
   refreshAll(): void {
     this.generation++;
+    this.loadedCount++;
     this.clearAnswers();
     for (const [k, v] of this.chunks) this.stale.set(k, v);
     this.chunks.clear();
@@ -119,6 +151,11 @@ export class GuideWindowLoader {
     this.stale.clear();
     this.loading.clear();
     this.wanted.clear();
+  }
+
+  /** Counts the pieces that came in (and refreshes): what a drawn row compares to know it has more to show. */
+  get version(): number {
+    return this.loadedCount;
   }
 
   get size(): number {
@@ -166,12 +203,19 @@ export class GuideWindowLoader {
       this.stale.delete(k);
     }
     this.evict(this.chunks);
-    this.clearAnswers();
+    // Only these channels' answers can change (a piece read again after a refresh): the other rows keep
+    // their arrays, so the redraw that follows leaves them alone.
+    for (const id of ids) {
+      this.answers.delete(id);
+      this.previousAnswers.delete(id);
+    }
+    this.loadedCount++;
     this.onLoaded();
   }
 
   private clearAnswers(): void {
-    this.answers.clear();
+    this.answers = new Map();
+    this.previousAnswers = new Map();
     this.answerCount = 0;
   }
 
