@@ -46,9 +46,7 @@ export function CategoryRow(props: CategoryRowProps) {
   const focusAfterLoad = useRef(false);
   const m = homeMetrics(isLarge);
 
-  // As the row is committed, not after the next frame: an answer already in (the first row's, asked for
-  // ahead) is then drawn in the same frame as the row.
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (page.loadedRows.has(category.id)) return;
     let onPage = true;
     const store = (loaded: readonly StreamModel[]) => {

@@ -109,19 +109,6 @@ describe('loading the page', () => {
     expect(api.calls.filter((c) => c === 'getStreamsByCategory:cat-1')).toHaveLength(1);
   });
 
-  it('draws the first row in the same drawing as the page when its answer came first, before any timer or frame', async () => {
-    const api = catalogue();
-    const list = deferred<StreamResponse>();
-    api.allStreams = () => list.promise;
-    harness = renderHome(api);
-    await advance(0);
-    list.resolve(new StreamResponse({ data: [news1, news2] }));
-    // Only promise callbacks from here: the list's arrival, the redraws they cause and their layout effects.
-    for (let i = 0; i < 50; i++) await Promise.resolve();
-    expect(rowTitles()).toEqual(['News']);
-    expect(document.activeElement?.getAttribute('data-title')).toBe('News One');
-  });
-
   it('focuses the first card of the first row when the page is first shown', async () => {
     await open(catalogue());
     expect(focusedText()).toBe('News One');
