@@ -4,8 +4,8 @@
 // splash); and, signed in, the first focused card after the splash with the large catalogue (200 × 50
 // channels) against the normal one at 50 ms RTT, 20 Mbit/s and 4× CPU, the two alternating in one run.
 // Run after `npm run build`: npx tsx bench/startup.bench.ts
-// `STARTUP_BASELINE_DIST=dir` (another build, e.g. a copy of dist/ made before a change) times the first
-// card of that build as well, its visits alternating with this build's, and prints both ratios.
+// `STARTUP_BASELINE_DIST=dir[,dir…]` (other builds, e.g. a copy of dist/ made before a change) times the
+// first card of those builds as well, their visits alternating with this build's, and prints each ratio.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -75,13 +75,19 @@ async function firstCardAfterSplash(browser: Browser, url: string): Promise<numb
 
 const server = await startDemoServer({ timings: 'product' });
 const large = await startDemoServer({ seed: 'large', timings: 'product' });
-const baselineDist = process.env.STARTUP_BASELINE_DIST;
-const baseline = baselineDist
-  ? await Promise.all([
-      startDemoServer({ timings: 'product', env: { VISTAMO_DIST_DIR: baselineDist } }),
-      startDemoServer({ seed: 'large', timings: 'product', env: { VISTAMO_DIST_DIR: baselineDist } }),
-    ])
-  : undefined;
+const baselines = await Promise.all(
+  (process.env.STARTUP_BASELINE_DIST ?? '')
+    .split(',')
+    .filter((dir) => dir !== '')
+    .map(async (dir) => {
+      const env = { VISTAMO_DIST_DIR: dir };
+      const [normal, big] = await Promise.all([
+        startDemoServer({ timings: 'product', env }),
+        startDemoServer({ seed: 'large', timings: 'product', env }),
+      ]);
+      return { dir, normal, large: big, normalCards: [] as number[], largeCards: [] as number[] };
+    }),
+);
 const browser = await launchBrowser();
 try {
   const chunk = firstChunk();
@@ -95,16 +101,14 @@ try {
   await firstCardAfterSplash(browser, large.url);
   const normalCards: number[] = [];
   const largeCards: number[] = [];
-  const baseNormalCards: number[] = [];
-  const baseLargeCards: number[] = [];
-  if (baseline) {
-    await firstCardAfterSplash(browser, baseline[0].url);
-    await firstCardAfterSplash(browser, baseline[1].url);
+  for (const b of baselines) {
+    await firstCardAfterSplash(browser, b.normal.url);
+    await firstCardAfterSplash(browser, b.large.url);
   }
   for (let i = 0; i < homeVisits; i++) {
-    if (baseline) {
-      baseNormalCards.push(await firstCardAfterSplash(browser, baseline[0].url));
-      baseLargeCards.push(await firstCardAfterSplash(browser, baseline[1].url));
+    for (const b of baselines) {
+      b.normalCards.push(await firstCardAfterSplash(browser, b.normal.url));
+      b.largeCards.push(await firstCardAfterSplash(browser, b.large.url));
     }
     normalCards.push(await firstCardAfterSplash(browser, server.url));
     largeCards.push(await firstCardAfterSplash(browser, large.url));
@@ -123,10 +127,10 @@ try {
   console.log(
     `  the app's own splash drawn: p50 ${percentile(frames, 50).toFixed(0)}, p95 ${p95Frame.toFixed(0)} ms; target p95 <= ${targets.splashFrameP95Ms} ms: ${verdict(p95Frame <= targets.splashFrameP95Ms)}`,
   );
-  if (baseline) {
-    const baseRatio = percentile(baseLargeCards, 50) / percentile(baseNormalCards, 50);
+  for (const b of baselines) {
+    const baseRatio = percentile(b.largeCards, 50) / percentile(b.normalCards, 50);
     console.log(
-      `  baseline build ${baselineDist}: large ${list(baseLargeCards)} ms (p50 ${percentile(baseLargeCards, 50).toFixed(0)}), normal ${list(baseNormalCards)} ms (p50 ${percentile(baseNormalCards, 50).toFixed(0)}); large / normal ${baseRatio.toFixed(2)}`,
+      `  build ${b.dir}: large ${list(b.largeCards)} ms (p50 ${percentile(b.largeCards, 50).toFixed(0)}), normal ${list(b.normalCards)} ms (p50 ${percentile(b.normalCards, 50).toFixed(0)}); large / normal ${baseRatio.toFixed(2)}`,
     );
   }
   const ratio = percentile(largeCards, 50) / percentile(normalCards, 50);
@@ -135,5 +139,9 @@ try {
   );
 } finally {
   await browser.close();
-  await Promise.all([server.close(), large.close(), ...(baseline ?? []).map((s) => s.close())]);
+  await Promise.all([
+    server.close(),
+    large.close(),
+    ...baselines.flatMap((b) => [b.normal.close(), b.large.close()]),
+  ]);
 }
