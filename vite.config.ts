@@ -160,6 +160,20 @@ const installableApp: Partial<VitePWAOptions> = {
                   ? response
                   : null,
             },
+            {
+              // The page gets a good answer whole, as a blob. Streamed while it is also being cached,
+              // it reached the page through this worker's thread in 64 KB pieces, each one a task of
+              // the page's: the full catalogue of a large provider took about 250 ms from here to the
+              // page, against a few for the same bytes handed over at once.
+              fetchDidSucceed: async ({ response }) =>
+                response.type === 'basic' && response.status === 200
+                  ? new Response(await response.blob(), {
+                      status: response.status,
+                      statusText: response.statusText,
+                      headers: response.headers,
+                    })
+                  : response,
+            },
           ],
         },
       },

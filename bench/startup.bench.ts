@@ -4,6 +4,8 @@
 // splash); and, signed in, the first focused card after the splash with the large catalogue (200 × 50
 // channels) against the normal one at 50 ms RTT, 20 Mbit/s and 4× CPU, the two alternating in one run.
 // Run after `npm run build`: npx tsx bench/startup.bench.ts
+// `STARTUP_BASELINE_DIST=dir[,dir…]` (other builds, e.g. a copy of dist/ made before a change) times the
+// first card of those builds as well, their visits alternating with this build's, and prints each ratio.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -73,6 +75,19 @@ async function firstCardAfterSplash(browser: Browser, url: string): Promise<numb
 
 const server = await startDemoServer({ timings: 'product' });
 const large = await startDemoServer({ seed: 'large', timings: 'product' });
+const baselines = await Promise.all(
+  (process.env.STARTUP_BASELINE_DIST ?? '')
+    .split(',')
+    .filter((dir) => dir !== '')
+    .map(async (dir) => {
+      const env = { VISTAMO_DIST_DIR: dir };
+      const [normal, big] = await Promise.all([
+        startDemoServer({ timings: 'product', env }),
+        startDemoServer({ seed: 'large', timings: 'product', env }),
+      ]);
+      return { dir, normal, large: big, normalCards: [] as number[], largeCards: [] as number[] };
+    }),
+);
 const browser = await launchBrowser();
 try {
   const chunk = firstChunk();
@@ -86,7 +101,15 @@ try {
   await firstCardAfterSplash(browser, large.url);
   const normalCards: number[] = [];
   const largeCards: number[] = [];
+  for (const b of baselines) {
+    await firstCardAfterSplash(browser, b.normal.url);
+    await firstCardAfterSplash(browser, b.large.url);
+  }
   for (let i = 0; i < homeVisits; i++) {
+    for (const b of baselines) {
+      b.normalCards.push(await firstCardAfterSplash(browser, b.normal.url));
+      b.largeCards.push(await firstCardAfterSplash(browser, b.large.url));
+    }
     normalCards.push(await firstCardAfterSplash(browser, server.url));
     largeCards.push(await firstCardAfterSplash(browser, large.url));
   }
@@ -104,11 +127,21 @@ try {
   console.log(
     `  the app's own splash drawn: p50 ${percentile(frames, 50).toFixed(0)}, p95 ${p95Frame.toFixed(0)} ms; target p95 <= ${targets.splashFrameP95Ms} ms: ${verdict(p95Frame <= targets.splashFrameP95Ms)}`,
   );
+  for (const b of baselines) {
+    const baseRatio = percentile(b.largeCards, 50) / percentile(b.normalCards, 50);
+    console.log(
+      `  build ${b.dir}: large ${list(b.largeCards)} ms (p50 ${percentile(b.largeCards, 50).toFixed(0)}), normal ${list(b.normalCards)} ms (p50 ${percentile(b.normalCards, 50).toFixed(0)}); large / normal ${baseRatio.toFixed(2)}`,
+    );
+  }
   const ratio = percentile(largeCards, 50) / percentile(normalCards, 50);
   console.log(
     `first focused card after the splash at 50 ms RTT, 20 Mbit/s, ${cpuSlowdown}x CPU: large ${list(largeCards)} ms (p50 ${percentile(largeCards, 50).toFixed(0)}), normal ${list(normalCards)} ms (p50 ${percentile(normalCards, 50).toFixed(0)}); large / normal ${ratio.toFixed(2)}; target <= ${targets.largeFirstCardRatio}: ${verdict(ratio <= targets.largeFirstCardRatio)}`,
   );
 } finally {
   await browser.close();
-  await Promise.all([server.close(), large.close()]);
+  await Promise.all([
+    server.close(),
+    large.close(),
+    ...baselines.flatMap((b) => [b.normal.close(), b.large.close()]),
+  ]);
 }

@@ -6,8 +6,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category } from '../../models/category';
+import { StreamResponse } from '../../models/stream-response';
 import { ApiException } from '../../services/api-exception';
-import { categoryItem, channel, FakeCatalogueApi } from './test-support/fake-catalogue-api';
+import { categoryItem, channel, deferred, FakeCatalogueApi } from './test-support/fake-catalogue-api';
 import { advance, type HomeHarness, renderHome, useHomeFakeTimers } from './test-support/render-home';
 
 vi.mock('../video-player/video-player-page', async () => ({
@@ -87,6 +88,25 @@ describe('loading the page', () => {
       (c) => c.style.left,
     );
     expect(cards).toEqual(['16px', '164px', '312px']);
+  });
+
+  it('asks for the first row while the channel list is still coming, and draws the row from that answer', async () => {
+    const api = catalogue();
+    const list = deferred<StreamResponse>();
+    api.allStreams = () => list.promise;
+    harness = renderHome(api);
+    await advance(0);
+    expect(document.querySelector('.home-center [role="progressbar"]')).not.toBeNull();
+    expect(api.calls.filter((c) => c !== 'getAnnouncement')).toEqual([
+      'getCategories',
+      'getAllStreams',
+      'getStreamsByCategory:cat-1',
+    ]);
+    list.resolve(new StreamResponse({ data: [news1, news2] }));
+    await advance(0);
+    expect(rowTitles()).toEqual(['News']);
+    expect(badges()).toEqual(['3']);
+    expect(api.calls.filter((c) => c === 'getStreamsByCategory:cat-1')).toHaveLength(1);
   });
 
   it('focuses the first card of the first row when the page is first shown', async () => {

@@ -22,6 +22,7 @@ import type { CatalogueApi } from './bloc/catalogue-api';
 import { HomeBloc } from './bloc/home-bloc';
 import { FetchCategories, SearchStreams } from './bloc/home-event';
 import type { HomeState } from './bloc/home-state';
+import { RowPrefetch } from './bloc/row-prefetch';
 import { ChannelPage } from './channel-page';
 import { useExitOnBack } from './exit-dialog';
 import { chooseFeaturedChannels } from './featured-channels';
@@ -40,6 +41,8 @@ export const refreshIndicatorMs = 1000;
 interface HomeDeps {
   bloc: HomeBloc;
   createClient: () => CatalogueApi;
+  /** A row's client, which takes over the request asked ahead for its category. */
+  createRowClient: () => CatalogueApi;
 }
 
 const HomeDepsContext = createContext<HomeDeps | undefined>(undefined);
@@ -59,18 +62,25 @@ export interface HomeScreenProps {
 export function HomeScreen(props: HomeScreenProps) {
   const services = useAppServices();
   const createClient = props.createClient ?? services.createApiClient;
-  const holder = useRef<{ bloc: HomeBloc; client: CatalogueApi } | undefined>(undefined);
+  const holder = useRef<{ bloc: HomeBloc; client: CatalogueApi; prefetch: RowPrefetch } | undefined>(
+    undefined,
+  );
   if (!holder.current) {
     const client = createClient();
-    const bloc = new HomeBloc(client);
-    holder.current = { bloc, client };
+    const prefetch = new RowPrefetch(createClient);
+    const bloc = new HomeBloc(client, prefetch);
+    holder.current = { bloc, client, prefetch };
     bloc.add(new FetchCategories());
   }
-  const deps = useMemo(() => ({ bloc: holder.current!.bloc, createClient }), []);
+  const deps = useMemo(() => {
+    const { bloc, prefetch } = holder.current!;
+    return { bloc, createClient, createRowClient: () => prefetch.rowClient() };
+  }, []);
   useEffect(
     () => () => {
       holder.current?.bloc.close();
       holder.current?.client.close();
+      holder.current?.prefetch.clear();
     },
     [],
   );
@@ -103,7 +113,7 @@ function useAnnouncement(createClient: () => CatalogueApi): Announcement | undef
 
 /** The body of the home screen: top bar, banner, search, and the page of the state. */
 export function HomeView() {
-  const { bloc, createClient } = useHomeDeps();
+  const { bloc, createClient, createRowClient } = useHomeDeps();
   const state = useBlocState(bloc);
   const isLarge = useLargeScreen();
   const navigator = useNavigator();
@@ -252,7 +262,7 @@ export function HomeView() {
         }
         onRetry={() => bloc.add(new FetchCategories())}
         onRefresh={refresh}
-        createClient={createClient}
+        createClient={createRowClient}
         viewer={viewer}
       />
     </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Category } from '../../../models/category';
+import { Category, type CategoryItem } from '../../../models/category';
 import { StreamResponse } from '../../../models/stream-response';
 import { ApiException } from '../../../services/api-exception';
 import { categoryItem, channel, deferred, FakeCatalogueApi } from '../test-support/fake-catalogue-api';
@@ -184,6 +184,61 @@ describe('HomeBloc load', () => {
     expect(bloc.state.isIpRestricted).toBe(false);
     expect(bloc.state.allStreams).toEqual([sport]);
   });
+});
+
+describe('HomeBloc and the rows asked for ahead', () => {
+  /** Records what the rows' requests ahead are told, with the catalogue calls made by then. */
+  function listener(api: FakeCatalogueApi) {
+    const heard: string[] = [];
+    return {
+      heard,
+      ahead: {
+        categoriesArrived: (items: readonly CategoryItem[]) =>
+          heard.push(`arrived ${items.map((c) => c.slug).join(',')} after ${api.calls.join(',')}`),
+        loadFailed: () => heard.push('failed'),
+      },
+    };
+  }
+
+  it.each<[string, (api: FakeCatalogueApi) => void, string[], ApiStatus[]]>([
+    [
+      'a load that succeeds',
+      () => {},
+      ['arrived cat-2,cat-1 after getCategories,getAllStreams'],
+      [ApiStatus.loading, ApiStatus.success],
+    ],
+    [
+      'a failed channel list',
+      (api) => {
+        api.allStreams = new ApiException('Failed to load streams: down');
+      },
+      ['arrived cat-2,cat-1 after getCategories,getAllStreams', 'failed'],
+      [ApiStatus.loading, ApiStatus.error],
+    ],
+    [
+      'a failed category list',
+      (api) => {
+        api.categories = new ApiException('down');
+      },
+      ['failed'],
+      [ApiStatus.loading, ApiStatus.error],
+    ],
+  ])(
+    '%s: told of the categories in order once the channel list is asked for, the states unchanged',
+    async (_, arrange, expected, statuses) => {
+      const api = new FakeCatalogueApi()
+        .withCategories([categoryItem(2, 'Sports', 1), categoryItem(1, 'News', 2)])
+        .withAllStreams([news]);
+      arrange(api);
+      const { heard, ahead } = listener(api);
+      const bloc = new HomeBloc(api, ahead);
+      const seen = record(bloc);
+      bloc.add(new FetchCategories());
+      await bloc.settle();
+      expect(heard).toEqual(expected);
+      expect(seen.map((s) => s.status)).toEqual(statuses);
+    },
+  );
 });
 
 describe('HomeBloc search', () => {

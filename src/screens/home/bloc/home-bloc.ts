@@ -11,6 +11,7 @@ import {
   SelectCategory,
 } from './home-event';
 import { HomeState } from './home-state';
+import type { RowRequestsAhead } from './row-prefetch';
 
 export const allChannelEntry = 'All Channel';
 
@@ -24,7 +25,11 @@ function failureText(error: unknown): string {
  * and a running load applies it when it finishes.
  */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
-  constructor(private readonly api: CatalogueApi) {
+  /** `ahead`, when given, hears of the categories as soon as they are in, and of a failed load. */
+  constructor(
+    private readonly api: CatalogueApi,
+    private readonly ahead?: RowRequestsAhead,
+  ) {
     super(new HomeState());
     this.on(FetchCategories, (_, emit) => this.onFetchCategories(emit));
     this.on(FetchStreamsForCategory, (event, emit) => this.onFetchStreamsForCategory(event, emit));
@@ -39,7 +44,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       const categories = [allChannelEntry, ...received.categories.map((c) => c.name)];
       const selected = categories[0]!;
       // Channels are requested only once the categories arrived, never side by side.
-      const response = await this.api.getAllStreams();
+      const pendingStreams = this.api.getAllStreams();
+      // The first rows' requests run beside the channel list's transfer and decoding.
+      this.ahead?.categoriesArrived(received.categories);
+      const response = await pendingStreams;
       const allStreams = [...response.data];
       // Read the query now, after both waits, so that one typed during the load is applied.
       const streams = filterStreams(allStreams, this.state.searchQuery);
@@ -55,6 +63,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         }),
       );
     } catch (error) {
+      this.ahead?.loadFailed();
       emit(this.errorState(error, 'Failed to load categories: '));
     }
   }
