@@ -8,7 +8,7 @@ import {
   playerLines as playerLinesOf,
   usePlayerScreenSuite,
 } from './player-screen';
-import { setFault } from './support';
+import { setFault, setPageHidden } from './support';
 import { playerClockTicks, stallWindowMs, ticksSpanning } from './waits';
 
 // The player screen's stall recovery in real Chromium: faults switched on the demo backend's live
@@ -57,22 +57,14 @@ describe('stall recovery on the player screen in Chromium', () => {
   it("a hidden page is not reconnected past the stall watch's grace and still ticks, and its picture resumes on return", async () => {
     await openChannel('Vistamo News');
     await expectPlaying('news-1');
-    const setHidden = (hidden: boolean) =>
-      page.evaluate((hidden) => {
-        Object.defineProperty(document, 'visibilityState', {
-          configurable: true,
-          get: () => (hidden ? 'hidden' : 'visible'),
-        });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
     const video = page.locator(pictureSelector);
-    await setHidden(true);
+    await setPageHidden(page, true);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     // Past the phone's watchdog grace and its still ticks, counted by the screen's own clock.
     await playerClockTicks(page, ticksSpanning(stallWindowMs(phoneStall)));
     expect((await playerLines()).filter((line) => line.includes('retry:create'))).toEqual([]);
     expect(await page.getByText('Reconnecting...').count()).toBe(0);
-    await setHidden(false);
+    await setPageHidden(page, false);
     await expectPlaying('news-1');
     expect((await playerLines()).filter((line) => line.includes('retry:create'))).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { channelColours } from '../server/src/live/channels';
 import { sequenceJumpSegments } from '../server/src/live/live-playlist';
 import { defaultTimingPolicy } from '../src/services/timing-policy';
-import { setFault, signIn, useBrowserSuite } from './support';
+import { setFault, setPageHidden, signIn, useBrowserSuite } from './support';
 import { playerClockTicks, ticksSpanning } from './waits';
 
 // Playback that comes back by itself, in real Chromium against the demo backend's fault switch: a zap
@@ -238,23 +238,15 @@ describe('neighbours and oversized values', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/live/news-2/index.m3u8')) neighbourLoads += 1;
     });
-    const setHidden = (hidden: boolean) =>
-      page.evaluate((hidden) => {
-        Object.defineProperty(document, 'visibilityState', {
-          configurable: true,
-          get: () => (hidden ? 'hidden' : 'visible'),
-        });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
     await openChannel('Vistamo News');
     await expectPlaying('news-1');
     await expect.poll(() => neighbourLoads, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
-    await setHidden(true);
+    await setPageHidden(page, true);
     const hiddenAt = neighbourLoads;
     // Longer than two refreshes of the neighbour would take, counted by the screen's own clock.
     await playerClockTicks(page, ticksSpanning(10_000));
     expect(neighbourLoads).toBe(hiddenAt);
-    await setHidden(false);
+    await setPageHidden(page, false);
     await expect.poll(() => neighbourLoads, { timeout: 20_000 }).toBeGreaterThan(hiddenAt);
   }, 120_000);
 

@@ -111,6 +111,17 @@ export async function setFault(
  * typed through the on-screen keyboard), then restores the viewport. The encrypted token stays in
  * the browser context, so later navigations open "/home".
  */
+/** Tells the page it is hidden (or shown again), as a browser does when its tab goes to the background. */
+export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 /**
  * The remote's Back on the player, once its programme banner (shown at every channel change) has gone by
  * itself: a Back while it shows takes only the banner away.
