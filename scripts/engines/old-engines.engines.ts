@@ -174,8 +174,18 @@ describe.each(engineBuilds)('Chromium $chrome', (engine) => {
       `document.querySelector('.home-card').getAttribute('data-title')`,
     );
     const before = await page.evaluate<number>(`document.querySelectorAll('.home-card').length`);
+    // A run that failed before left the search open: its retry starts from home again.
+    if (await page.evaluate<boolean>(`!!document.querySelector('[aria-label="Close Search"]')`)) {
+      await page.click('[aria-label="Close Search"]');
+      await page.waitFor('the search closed', `!document.querySelector('[aria-label="Close Search"]')`);
+    }
     await page.click('[aria-label="Search"]');
     await page.click('[aria-label="Search channels"]');
+    // The text goes to the focused field: typed only once the field has the focus.
+    await page.waitFor(
+      'the search field focused',
+      `document.activeElement === document.querySelector('[aria-label="Search channels"]')`,
+    );
     await page.type(first);
     await page.waitFor(
       'fewer cards, the searched one among them',
