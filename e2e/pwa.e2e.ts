@@ -207,13 +207,28 @@ describe('the installable app', () => {
       await loginField(page).waitFor();
 
       await page.reload();
-      await page.waitForFunction(
-        () => document.querySelector('meta[name="vistamo-build"]') !== null,
-        undefined,
-        {
+      await page
+        .waitForFunction(() => document.querySelector('meta[name="vistamo-build"]') !== null, undefined, {
           timeout: 60_000,
-        },
-      );
+        })
+        .catch(async (error: Error) => {
+          // Where the hand-over stopped: the workers' states and what the page shows.
+          const seen = await page
+            .evaluate(async () => {
+              const registration = await navigator.serviceWorker.getRegistration();
+              return JSON.stringify({
+                controller: navigator.serviceWorker.controller?.state,
+                active: registration?.active?.state,
+                waiting: registration?.waiting?.state,
+                installing: registration?.installing?.state,
+                splash: document.querySelector('main.splash') !== null,
+                path: location.pathname,
+                log: (window as { __vistamoLog?: () => string[] }).__vistamoLog?.().slice(-15),
+              });
+            })
+            .catch((problem: Error) => problem.message);
+          throw new Error(`${error.message.split('\n')[0]} — after the reload: ${seen}`);
+        });
       await page.getByTestId('update-notice').filter({ hasText: updatedMessage }).waitFor();
       await loginField(page).waitFor();
     } finally {
