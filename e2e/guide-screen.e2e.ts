@@ -77,6 +77,23 @@ function focused(page: Page): Promise<Focused> {
   });
 }
 
+/**
+ * The programme cells whose title and start time are not two lines inside the cell, the time below the
+ * title (they are two lines of one text, so a lost break or a wrong padding puts them side by side or
+ * out of the cell).
+ */
+function cellsOutOfLine(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.guide-cell')].flatMap((cell) => {
+      const box = cell.getBoundingClientRect();
+      const title = cell.querySelector('.guide-cell-title')!.getBoundingClientRect();
+      const time = cell.querySelector('.guide-cell-time')!.getBoundingClientRect();
+      const fits = title.top >= box.top && time.bottom <= box.bottom && time.top >= title.bottom - 1;
+      return fits && time.left === title.left ? [] : [cell.dataset.cell ?? ''];
+    }),
+  );
+}
+
 /** Presses a key and waits until the focus has moved to another cell (or anywhere, for leaving keys). */
 async function press(page: Page, key: string): Promise<Focused> {
   const before = await page.evaluate(
@@ -167,6 +184,7 @@ describe('the programme guide on a TV', () => {
     const first = await demoSchedule(start.channel);
     const now = Date.now();
     expect(start.title).toBe(on(first, now).title);
+    expect(await cellsOutOfLine(page)).toEqual([]);
 
     // Right: the programme after it, on the same channel.
     const later = await press(page, 'ArrowRight');

@@ -532,6 +532,7 @@ const ProgrammeCell = pure(function ProgrammeCell(props: ProgrammeCellProps) {
       {...onscreenTarget}
     >
       <span class="guide-cell-title">{p.title}</span>
+      {'\n'}
       <span class="guide-cell-time">{clockText(p.start)}</span>
     </button>
   );
