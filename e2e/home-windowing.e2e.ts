@@ -43,13 +43,28 @@ async function tvHome(server: DemoServer): Promise<Page> {
   await signIn(page, server.url);
   // Sign-in runs in a phone-sized window, so home may first draw the phone layout and take the TV's
   // once the window has grown: its rows are counted only in the TV layout, with no row still loading.
-  await page.waitForFunction(
-    () =>
-      document.querySelector('.home.home-large .home-card:focus') !== null &&
-      document.querySelectorAll('.home-row-loading').length === 0,
-    undefined,
-    { timeout: 60_000 },
-  );
+  await page
+    .waitForFunction(
+      () =>
+        document.querySelector('.home.home-large .home-card:focus') !== null &&
+        document.querySelectorAll('.home-row-loading').length === 0,
+      undefined,
+      { timeout: 60_000 },
+    )
+    .catch(async (error: Error) => {
+      // Which half never came: the TV layout, the first card's focus, or a row still loading.
+      const seen = await page.evaluate(() =>
+        JSON.stringify({
+          layout: document.querySelector('.home')?.className,
+          focused: `${document.activeElement?.tagName}.${document.activeElement?.className}`,
+          loadingRows: [...document.querySelectorAll<HTMLElement>('.home-row-loading')].map(
+            (row) => row.closest<HTMLElement>('[data-row-index]')?.dataset.rowIndex,
+          ),
+          cards: document.querySelectorAll('.home-card').length,
+        }),
+      );
+      throw new Error(`${error.message.split('\n')[0]} — ${seen}`);
+    });
   return page;
 }
 

@@ -49,8 +49,10 @@ async function start(): Promise<void> {
   void startAppOrOffline(window, root, web, config, { guideStore: new WebGuideStore() });
   // The Android app's files are in the APK already; a worker there would only hold a second copy.
   if (!isAndroidApp(window) && !import.meta.env.DEV && serviceWorkerWanted(window, __VISTAMO_TEST_BUILD__)) {
-    startServiceWorker(window, (problem) =>
-      web.log.log(`Service worker not registered: ${problem}`, 'MyApp'),
+    startServiceWorker(
+      window,
+      (problem) => web.log.log(`Service worker not registered: ${problem}`, 'MyApp'),
+      (line) => web.log.log(line, 'MyApp'),
     );
   }
 }

@@ -38,7 +38,11 @@ function stillStarting(win: Window): boolean {
  * earlier run, or that finishes installing while the splash still shows, replaces the running one by
  * a reload then. One found later waits, and a small notice says so, never over a playing picture.
  */
-export function startServiceWorker(win: Window, onError: (problem: string) => void): void {
+export function startServiceWorker(
+  win: Window,
+  onError: (problem: string) => void,
+  note: (line: string) => void = () => undefined,
+): void {
   const container = win.navigator.serviceWorker;
   const notices = new UpdateNoticeHost(win);
   if (readAndClearUpdatedFlag(win)) notices.show(updatedMessage);
@@ -47,6 +51,7 @@ export function startServiceWorker(win: Window, onError: (problem: string) => vo
   const applyNow = (worker: ServiceWorker) => {
     if (applying) return;
     applying = true;
+    note('A new build is taken in while the app starts');
     container.addEventListener(
       'controllerchange',
       () => {
@@ -64,6 +69,7 @@ export function startServiceWorker(win: Window, onError: (problem: string) => vo
     const askAgain = win.setInterval(() => {
       if (worker.state !== 'installed' || asks >= skipWaitingAsks) {
         win.clearInterval(askAgain);
+        if (worker.state === 'installed') note(`The new build still waits after ${asks} asks`);
         return;
       }
       asks += 1;
@@ -73,7 +79,10 @@ export function startServiceWorker(win: Window, onError: (problem: string) => vo
 
   const installed = (worker: ServiceWorker) => {
     if (stillStarting(win)) applyNow(worker);
-    else notices.show(updateReadyMessage);
+    else {
+      note('A new build waits for the next start');
+      notices.show(updateReadyMessage);
+    }
   };
 
   const register = async () => {
