@@ -37,12 +37,6 @@ export class ScreenTicks {
     };
   }
 
-  /** Every beat stops. */
-  dispose(): void {
-    for (const beat of this.beats.values()) clearInterval(beat.timer);
-    this.beats.clear();
-  }
-
   private start(periodMs: number, listeners: Set<() => void>): ReturnType<typeof setInterval> {
     // On a copy, so that one joining during the call waits for the next beat; one that left during
     // it is not called any more.
