@@ -58,6 +58,8 @@ describe('catalogue cache', () => {
   );
 
   it('a request during a rebuild gets the previous answers at once; the change is there once it is built', async () => {
+    // A rebuild an earlier case set off would otherwise land between the two reads below.
+    await t.server.catalogueSettled();
     const before = await get('/api/categories');
     const oldEtag = before.headers.get('etag');
     await importM3u(t.server.db, playlist('Rebuilt', 30_000));
