@@ -2,10 +2,12 @@
 // speaks to. It talks over --remote-debugging-pipe (file descriptors 3 and 4, messages ended by NUL), so
 // it needs no WebSocket client and no port; Chromium has offered the pipe since 63.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+
+const setprivPath = '/usr/bin/setpriv';
 
 type Params = Record<string, unknown>;
 interface Message {
@@ -56,9 +58,14 @@ export class CdpBrowser {
 
   static async launch(binary: string, extraArgs: readonly string[] = []): Promise<CdpBrowser> {
     const userDataDir = mkdtempSync(join(tmpdir(), 'vistamo-engine-profile-'));
+    // A single-process Chromium outlives a runner that is killed (its pipe closing does not end it), so on
+    // Linux it is started under setpriv, which has the kernel kill it when its parent goes.
+    const deathSignal = existsSync(setprivPath) ? [setprivPath, '--pdeathsig', 'KILL', '--'] : [];
+    const [command, ...prefix] = [...deathSignal, binary];
     const child = spawn(
-      binary,
+      command as string,
       [
+        ...prefix,
         '--headless',
         '--no-sandbox',
         '--disable-gpu',
