@@ -124,11 +124,53 @@ export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
 
 /**
  * The remote's Back on the player, once its programme banner (shown at every channel change) has gone by
- * itself: a Back while it shows takes only the banner away.
+ * itself: a Back while it shows takes only the banner away. A banner that came up again between the wait
+ * and the key (the screen announcing its channel once more) took that Back, so the key goes again; what
+ * tells the two apart is a banner removed while the screen stayed.
  */
 export async function leavePlayerWithBack(page: Page): Promise<void> {
-  await page.locator('[data-testid="info-banner"]').waitFor({ state: 'detached', timeout: 30_000 });
-  await page.keyboard.press('Escape');
+  const banner = '[data-testid="info-banner"]';
+  const screen = '[data-testid="video-player-page"]';
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await page.locator(banner).waitFor({ state: 'detached', timeout: 30_000 });
+    await page.evaluate((banner) => {
+      const w = window as unknown as { bannerTakenAway?: boolean; bannerWatch?: MutationObserver };
+      w.bannerWatch?.disconnect();
+      w.bannerTakenAway = false;
+      w.bannerWatch = new MutationObserver((records) => {
+        for (const r of records)
+          for (const node of r.removedNodes)
+            if (node instanceof Element && (node.matches(banner) || node.querySelector(banner)))
+              w.bannerTakenAway = true;
+      });
+      w.bannerWatch.observe(document.body, { childList: true, subtree: true });
+    }, banner);
+    await page.keyboard.press('Escape');
+    const outcome = await page
+      .waitForFunction(
+        ({ screen }) => {
+          const w = window as unknown as { bannerTakenAway?: boolean; bannerWatch?: MutationObserver };
+          if (!document.querySelector(screen)) return 'left';
+          return w.bannerTakenAway === true ? 'banner' : false;
+        },
+        { screen },
+        { timeout: 15_000 },
+      )
+      .catch(async (error: unknown) => {
+        // Where the key went, for a Back that neither left nor took a banner away.
+        const state = await page.evaluate(() => ({
+          url: location.href,
+          focused: document.activeElement?.outerHTML.slice(0, 200),
+          overlays: [...document.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid')),
+        }));
+        throw new Error(`Back did not leave the player: ${JSON.stringify(state)}\n${String(error)}`);
+      });
+    await page.evaluate(() =>
+      (window as unknown as { bannerWatch?: MutationObserver }).bannerWatch?.disconnect(),
+    );
+    if ((await outcome.jsonValue()) === 'left') return;
+  }
+  throw new Error('Back took away a programme banner three times and the player stayed');
 }
 
 export async function signIn(page: Page, url: string, login = 'demo', password = 'demo1234'): Promise<void> {
