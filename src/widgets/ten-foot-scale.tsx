@@ -1,4 +1,5 @@
 import { isTenFootBrowser, type TenFootEnvironment, tenFootScale } from './ten-foot';
+import { useWindowValue } from './use-window-value';
 
 /** On :root while the page is a TV browser's, whatever its scale; the TV rules of the CSS hang on it. */
 export const tenFootAttr = 'data-ten-foot';
@@ -99,4 +100,9 @@ export const shortLayoutMaxHeight = 600;
  */
 export function isShortLayout(win: Window = window): boolean {
   return layoutHeight(win) <= shortLayoutMaxHeight;
+}
+
+/** The short-layout rule, re-decided on every resize and rotation. */
+export function useShortLayout(): boolean {
+  return useWindowValue(() => isShortLayout());
 }

@@ -1,6 +1,5 @@
 import './tv-keyboard.css';
-import { isShortLayout } from './ten-foot-scale';
-import { useWindowValue } from './use-window-value';
+import { useShortLayout } from './ten-foot-scale';
 
 /** The keys, row by row; the owner's remote-control cursor moves over the same rows and columns. */
 export const keyRows: readonly (readonly string[])[] = [
@@ -78,7 +77,7 @@ function look(key: string, highlighted: boolean, shift: boolean): Look {
  */
 export function TVKeyboard(props: TVKeyboardProps) {
   const { selectedRow, selectedCol, shift, forPassword, onKey } = props;
-  const short = useWindowValue(() => isShortLayout());
+  const short = useShortLayout();
 
   function key(text: string, row: number, col: number, weight: number) {
     const highlighted = row === selectedRow && col === selectedCol;

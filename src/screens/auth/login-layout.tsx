@@ -1,6 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { isShortLayout } from '../../widgets/ten-foot-scale';
-import { useWindowValue } from '../../widgets/use-window-value';
+import { useShortLayout } from '../../widgets/ten-foot-scale';
 
 export const logoSource = '/assets/logo/korvel.png';
 
@@ -31,7 +30,7 @@ function heading() {
 export function LoginLayout({ tv, form, keyboard }: LoginLayoutProps) {
   // A short TV layout draws compactly, so the form, its Login button included, fits above the open
   // on-screen keyboard.
-  const short = useWindowValue(() => isShortLayout());
+  const short = useShortLayout();
   if (!tv) {
     return (
       <div class="login-layout login-layout--phone">
