@@ -53,7 +53,8 @@ async function serveGuide(context: BrowserContext, body: Buffer): Promise<{ requ
 interface StoredGuide {
   generations: number[];
   channelCount: number;
-  news: { day: number; programmes: { title: string; description?: string; stop?: number }[] }[];
+  /** The news channel's records, one a day: each its list of programmes. */
+  news: { title: string; description?: string; stop?: number }[][];
 }
 
 /** What the worker left in IndexedDB, read by the page itself. */
@@ -105,7 +106,7 @@ describe('the guide worker', () => {
     const stored = await storedGuide(page, newsId);
     expect(stored.generations).toEqual([0]);
     expect(stored.channelCount).toBe(fillerChannels + 1);
-    const programmes = stored.news.flatMap((record) => record.programmes);
+    const programmes = stored.news.flat();
     expect(programmes.map((p) => p.title)).toEqual(['Worker & Fixture Show', 'Late Edition']);
     expect(programmes[0]?.description).toBe('Read by the worker.');
     expect(programmes[1]?.stop).toBeUndefined();

@@ -10,22 +10,29 @@ export interface StoredMeta extends GuideFetchMeta {
 interface GuideSchema extends DBSchema {
   meta: { key: string; value: StoredMeta };
   channels: { key: [number, string]; value: { generation: number; id: string; names: string[] } };
-  programmes: {
-    key: [number, string, number];
-    value: { generation: number; channel: string; day: number; programmes: GuideProgramme[] };
-  };
+  /**
+   * One channel's programmes starting on one UTC day, under the key [generation, channel, day] given
+   * with each put. The key is not read out of the record: Chromium reads a key path from a copy of the
+   * record it first deserialises, which made every put of a large guide cost twice its serialising.
+   */
+  programmes: { key: [number, string, number]; value: GuideProgramme[] };
 }
 
 export type GuideDatabase = IDBPDatabase<GuideSchema>;
 
 export const metaKey = 'current';
 
+const version = 2;
+
 export function openGuideDatabase(): Promise<GuideDatabase> {
-  return openDB<GuideSchema>('vistamo-guide', 1, {
-    upgrade(db) {
+  return openDB<GuideSchema>('vistamo-guide', version, {
+    upgrade(db, oldVersion) {
+      // The first version kept its programmes under a key path: that guide is dropped, meta with it,
+      // and the next refresh downloads it again.
+      if (oldVersion > 0) for (const name of [...db.objectStoreNames]) db.deleteObjectStore(name);
       db.createObjectStore('meta');
       db.createObjectStore('channels', { keyPath: ['generation', 'id'] });
-      db.createObjectStore('programmes', { keyPath: ['generation', 'channel', 'day'] });
+      db.createObjectStore('programmes');
     },
   });
 }

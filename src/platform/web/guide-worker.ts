@@ -71,8 +71,7 @@ async function programmes(
       );
       const list: GuideProgramme[] = [];
       for (const row of rows)
-        for (const p of row.programmes)
-          if ((p.stop ?? p.start) > from - keptBeforeMs && p.start < to) list.push(p);
+        for (const p of row) if ((p.stop ?? p.start) > from - keptBeforeMs && p.start < to) list.push(p);
       out[channel] = list;
     }),
   );
@@ -80,33 +79,37 @@ async function programmes(
   return out;
 }
 
+/**
+ * Hands what the buckets hold to one transaction and empties them: the records are serialised here, at
+ * once, and the promise settles when the transaction has committed.
+ */
 async function writeBatch(
+  database: GuideDatabase,
   generation: number,
   buckets: ProgrammeBuckets,
   channelBatch: GuideChannel[],
   written: Set<string>,
 ): Promise<void> {
-  const tx = (await db()).transaction(['programmes', 'channels'], 'readwrite');
+  // Relaxed: the guide can be downloaded again, so a commit need not wait for the disk (Chrome 83+).
+  const tx = database.transaction(['programmes', 'channels'], 'readwrite', { durability: 'relaxed' });
   const programmesStore = tx.objectStore('programmes');
   const channelsStore = tx.objectStore('channels');
   const writes: Promise<unknown>[] = [];
   for (const c of channelBatch.splice(0))
     writes.push(channelsStore.put({ generation, id: c.id, names: [...c.names] }));
   for (const bucket of buckets.take()) {
-    const key = `${bucket.channel}\u0000${bucket.day}`;
-    const row = { generation, channel: bucket.channel, day: bucket.day, programmes: bucket.programmes };
-    if (!written.has(key)) {
-      written.add(key);
-      writes.push(programmesStore.put(row));
+    const bucketKey = `${bucket.channel}\u0000${bucket.day}`;
+    const key: [number, string, number] = [generation, bucket.channel, bucket.day];
+    if (!written.has(bucketKey)) {
+      written.add(bucketKey);
+      writes.push(programmesStore.put(bucket.programmes, key));
       continue;
     }
     // A channel whose programmes come in more than one run of the file: merge with the part written.
     writes.push(
       programmesStore
-        .get([generation, bucket.channel, bucket.day])
-        .then((old) =>
-          programmesStore.put({ ...row, programmes: [...(old?.programmes ?? []), ...bucket.programmes] }),
-        ),
+        .get(key)
+        .then((old) => programmesStore.put([...(old ?? []), ...bucket.programmes], key)),
     );
   }
   await Promise.all([...writes, tx.done]);
@@ -150,6 +153,7 @@ async function refresh(request: GuideRefreshRequest): Promise<GuideRefreshOutcom
   const generation = (meta?.generation ?? 0) + 1;
   // A refresh cut off earlier may have left this generation half written.
   await dropGeneration(generation);
+  const database = await db();
   const buckets = new ProgrammeBuckets(batchSize);
   const channelBatch: GuideChannel[] = [];
   const written = new Set<string>();
@@ -157,12 +161,19 @@ async function refresh(request: GuideRefreshRequest): Promise<GuideRefreshOutcom
     { channel: (c) => channelBatch.push(c), programme: (p) => buckets.add(p) },
     { from: request.now - keptBeforeMs, to: request.now + keptAfterMs },
   );
+  // The transaction last handed a batch, still committing: the file is read on meanwhile, and only the
+  // next full batch waits for it, so at most two batches are held and the commits cost no wall time.
+  let committing: Promise<void> = Promise.resolve();
   try {
     const summary = await readGuide(response.body, parser, async () => {
-      if (buckets.isFull || channelBatch.length >= batchSize)
-        await writeBatch(generation, buckets, channelBatch, written);
+      if (!buckets.isFull && channelBatch.length < batchSize) return;
+      await committing;
+      committing = writeBatch(database, generation, buckets, channelBatch, written);
+      // Awaited at the next batch or the end; a failure meanwhile is not an unhandled one.
+      committing.catch(() => {});
     });
-    await writeBatch(generation, buckets, channelBatch, written);
+    await committing;
+    await writeBatch(database, generation, buckets, channelBatch, written);
     await (await db()).put('meta', { ...fetchMeta, generation }, metaKey);
     if (meta) await dropGeneration(meta.generation);
     return {
@@ -172,6 +183,7 @@ async function refresh(request: GuideRefreshRequest): Promise<GuideRefreshOutcom
       skipped: summary.skipped,
     };
   } catch (error) {
+    await committing.catch(() => {});
     await dropGeneration(generation).catch(() => {});
     return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
   }
