@@ -11,7 +11,8 @@ interface GuideSchema extends DBSchema {
   meta: { key: string; value: StoredMeta };
   channels: { key: [number, string]; value: { generation: number; id: string; names: string[] } };
   /**
-   * One channel's programmes starting on one UTC day, under the key [generation, channel, day] given
+   * One channel's programmes starting in one span of days (guide-buckets.ts), under the key
+   * [generation, channel, span start] given
    * with each put. The key is not read out of the record: Chromium reads a key path from a copy of the
    * record it first deserialises, which made every put of a large guide cost twice its serialising.
    */

@@ -1,6 +1,8 @@
 // The guide's download, parse and storage, in a worker of its own so a large file never holds up the
 // page: the page only ever asks it small questions (the channels, a few channels' programmes).
-import { daysCovering, ProgrammeBuckets } from '../../services/guide/guide-buckets';
+
+import { unwrap } from 'idb';
+import { ProgrammeBuckets, spansCovering } from '../../services/guide/guide-buckets';
 import { cacheLifetimeMs, isRefreshDue } from '../../services/guide/guide-freshness';
 import type { GuideRefreshOutcome, GuideRefreshRequest } from '../../services/guide/guide-store';
 import {
@@ -60,9 +62,9 @@ async function programmes(
   const meta = await currentMeta();
   const out: Record<string, GuideProgramme[]> = {};
   if (!meta) return out;
-  const days = daysCovering(from, to);
-  const first = days[0] ?? from;
-  const last = days[days.length - 1] ?? to;
+  const spans = spansCovering(from, to);
+  const first = spans[0] ?? from;
+  const last = spans[spans.length - 1] ?? to;
   const tx = (await db()).transaction('programmes');
   await Promise.all(
     channelIds.map(async (channel) => {
@@ -81,7 +83,9 @@ async function programmes(
 
 /**
  * Hands what the buckets hold to one transaction and empties them: the records are serialised here, at
- * once, and the promise settles when the transaction has committed.
+ * once, and the promise settles when the transaction has committed. Written through IndexedDB's own
+ * requests, not idb's: a promise and two listeners for each of tens of thousands of puts were a tenth
+ * of the worker's time, and a failed put fails the whole transaction anyway.
  */
 async function writeBatch(
   database: GuideDatabase,
@@ -91,28 +95,37 @@ async function writeBatch(
   written: Set<string>,
 ): Promise<void> {
   // Relaxed: the guide can be downloaded again, so a commit need not wait for the disk (Chrome 83+).
-  const tx = database.transaction(['programmes', 'channels'], 'readwrite', { durability: 'relaxed' });
+  const tx = unwrap(database).transaction(['programmes', 'channels'], 'readwrite', { durability: 'relaxed' });
+  const committed = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error("the guide's write was aborted"));
+  });
   const programmesStore = tx.objectStore('programmes');
   const channelsStore = tx.objectStore('channels');
-  const writes: Promise<unknown>[] = [];
-  for (const c of channelBatch.splice(0))
-    writes.push(channelsStore.put({ generation, id: c.id, names: [...c.names] }));
-  for (const bucket of buckets.take()) {
-    const bucketKey = `${bucket.channel}\u0000${bucket.day}`;
-    const key: [number, string, number] = [generation, bucket.channel, bucket.day];
-    if (!written.has(bucketKey)) {
-      written.add(bucketKey);
-      writes.push(programmesStore.put(bucket.programmes, key));
-      continue;
+  try {
+    for (const c of channelBatch.splice(0)) channelsStore.put({ generation, id: c.id, names: [...c.names] });
+    for (const bucket of buckets.take()) {
+      const bucketKey = `${bucket.channel}\u0000${bucket.span}`;
+      const key: [number, string, number] = [generation, bucket.channel, bucket.span];
+      if (!written.has(bucketKey)) {
+        written.add(bucketKey);
+        programmesStore.put(bucket.programmes, key);
+        continue;
+      }
+      // A channel whose programmes come in more than one run of the file: merge with the part written.
+      const old = programmesStore.get(key);
+      old.onsuccess = () => {
+        const before = (old.result as GuideProgramme[] | undefined) ?? [];
+        programmesStore.put([...before, ...bucket.programmes], key);
+      };
     }
-    // A channel whose programmes come in more than one run of the file: merge with the part written.
-    writes.push(
-      programmesStore
-        .get(key)
-        .then((old) => programmesStore.put([...(old ?? []), ...bucket.programmes], key)),
-    );
+  } catch (error) {
+    // A record that cannot be stored: nothing of the batch is kept.
+    committed.catch(() => {});
+    tx.abort();
+    throw error;
   }
-  await Promise.all([...writes, tx.done]);
+  return committed;
 }
 
 async function dropGeneration(generation: number): Promise<void> {

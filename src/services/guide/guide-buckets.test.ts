@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProgrammeBuckets } from './guide-buckets';
+import { ProgrammeBuckets, spanMs } from './guide-buckets';
 import { dayMs, type GuideProgramme } from './guide-types';
 
 const day = Date.UTC(2024, 3, 10);
@@ -18,16 +18,20 @@ describe('ProgrammeBuckets', () => {
       'two channels taking turns across days',
       [p('a', day), p('b', day), p('a', day + dayMs), p('b', day + 1)],
     ],
-  ])('groups by channel and day of start: %s', (_, programmes) => {
+    [
+      'two channels taking turns across spans',
+      [p('a', day), p('b', day), p('a', day + spanMs), p('b', day + 1), p('b', day + 2 * spanMs)],
+    ],
+  ])('groups by channel and span of start: %s', (_, programmes) => {
     const buckets = new ProgrammeBuckets(100);
     for (const programme of programmes) buckets.add(programme);
     const taken = buckets.take();
     const expected = new Map<string, GuideProgramme[]>();
     for (const programme of programmes) {
-      const key = `${programme.channel} ${Math.floor(programme.start / dayMs) * dayMs}`;
+      const key = `${programme.channel} ${Math.floor(programme.start / spanMs) * spanMs}`;
       expected.set(key, [...(expected.get(key) ?? []), programme]);
     }
-    expect(new Map(taken.map((b) => [`${b.channel} ${b.day}`, b.programmes]))).toEqual(expected);
+    expect(new Map(taken.map((b) => [`${b.channel} ${b.span}`, b.programmes]))).toEqual(expected);
     expect(taken).toHaveLength(expected.size);
   });
 
@@ -37,9 +41,13 @@ describe('ProgrammeBuckets', () => {
     expect(buckets.isFull).toBe(false);
     buckets.add(p('a', day + 1));
     expect(buckets.isFull).toBe(true);
-    expect(buckets.take()).toEqual([{ channel: 'a', day, programmes: [p('a', day), p('a', day + 1)] }]);
+    expect(buckets.take()).toEqual([
+      { channel: 'a', span: Math.floor(day / spanMs) * spanMs, programmes: [p('a', day), p('a', day + 1)] },
+    ]);
     expect(buckets.isFull).toBe(false);
     buckets.add(p('a', day + 2));
-    expect(buckets.take()).toEqual([{ channel: 'a', day, programmes: [p('a', day + 2)] }]);
+    expect(buckets.take()).toEqual([
+      { channel: 'a', span: Math.floor(day / spanMs) * spanMs, programmes: [p('a', day + 2)] },
+    ]);
   });
 });
