@@ -112,6 +112,55 @@ describe('the guide worker', () => {
     expect(programmes[1]?.stop).toBeUndefined();
   });
 
+  it('drops a guide stored in the first version of the database and stores the new file in its place', async () => {
+    const context = await suite.newContext({ viewport: phone });
+    const page = await context.newPage();
+    const now = Date.now();
+    // The first version: programmes under a key path, a record per day, and a guide that is still fresh.
+    await page.goto(`${suite.server.url}/config.json`);
+    await page.evaluate(
+      async ({ newsChannel, now }) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open('vistamo-guide', 1);
+          open.onupgradeneeded = () => {
+            open.result.createObjectStore('meta');
+            open.result.createObjectStore('channels', { keyPath: ['generation', 'id'] });
+            open.result.createObjectStore('programmes', { keyPath: ['generation', 'channel', 'day'] });
+          };
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const tx = db.transaction(['meta', 'channels', 'programmes'], 'readwrite');
+        tx.objectStore('meta').put(
+          { url: '', fetchedAt: now, lifetimeMs: 86_400_000, generation: 1 },
+          'current',
+        );
+        tx.objectStore('channels').put({ generation: 1, id: newsChannel, names: ['Vistamo News'] });
+        tx.objectStore('programmes').put({
+          generation: 1,
+          channel: newsChannel,
+          day: Math.floor(now / 86_400_000) * 86_400_000,
+          programmes: [
+            { channel: newsChannel, start: now - 3_600_000, stop: now + 3_600_000, title: 'Old Shape' },
+          ],
+        });
+        await new Promise((resolve) => {
+          tx.oncomplete = resolve;
+        });
+        db.close();
+      },
+      { newsChannel: newsId, now },
+    );
+    await serveGuide(context, gzipSync(fixture(now)));
+    await signIn(page, suite.server.url);
+
+    await expect.poll(() => cardNow(page).textContent(), { timeout: 20_000 }).toBe('Worker & Fixture Show');
+    const stored = await storedGuide(page, newsId);
+    expect(stored.generations).toEqual([0]);
+    expect(stored.channelCount).toBe(fillerChannels + 1);
+    expect(stored.news.flat().map((p) => p.title)).toEqual(['Worker & Fixture Show', 'Late Edition']);
+  });
+
   it('keeps the stored guide when the next file is cut short, and replaces it with the one after', async () => {
     const context = await suite.newContext({ viewport: phone });
     const page = await context.newPage();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProgrammeBuckets, spanMs } from './guide-buckets';
+import { ProgrammeBuckets, spanMs, spanOf, spansCovering } from './guide-buckets';
 import { dayMs, type GuideProgramme } from './guide-types';
 
 const day = Date.UTC(2024, 3, 10);
@@ -49,5 +49,23 @@ describe('ProgrammeBuckets', () => {
     expect(buckets.take()).toEqual([
       { channel: 'a', span: Math.floor(day / spanMs) * spanMs, programmes: [p('a', day + 2)] },
     ]);
+  });
+});
+
+describe('spansCovering', () => {
+  const span = spanOf(day);
+  it.each([
+    ['a few hours inside one span', span + 1000, span + 5000, [span - spanMs, span]],
+    ['hours across the start of a span', span - 1000, span + 1000, [span - 2 * spanMs, span - spanMs, span]],
+    ['a week', span + 1, span + 7 * dayMs, [span - spanMs, span, span + spanMs]],
+  ])('%s: the spans that can hold a programme overlapping it', (_, from, to, spans) => {
+    expect(spansCovering(from, to)).toEqual(spans);
+  });
+
+  it('holds the span of every start a programme overlapping the range can have', () => {
+    // A programme shorter than a span that started before `from` and still runs.
+    const from = span + 60_000;
+    const starts = [from - spanMs + 1, from - 1, from, from + 3 * dayMs];
+    for (const start of starts) expect(spansCovering(from, from + 3 * dayMs + 1)).toContain(spanOf(start));
   });
 });
