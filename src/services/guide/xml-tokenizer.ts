@@ -140,43 +140,17 @@ export class XmlTokenizer {
   constructor(private readonly handler: XmlHandler) {}
 
   write(chunk: string): void {
-    const rest = this.rest;
-    if (rest === '') {
-      let from = 0;
-      if (!this.started && chunk !== '') {
-        this.started = true;
-        if (chunk.charCodeAt(0) === 0xfeff) from = 1;
-      }
-      this.scan(chunk, from);
-      return;
-    }
+    let s = this.rest === '' ? chunk : this.rest + chunk;
     this.rest = '';
-    // What the last piece left unfinished is finished with the head of this one alone, and the piece
-    // read on as it came: the carried part joined to a whole piece makes a string of two parts that
-    // every read of a character goes through, and that was a sixth of the parse.
-    const close = chunk.indexOf('>');
-    if (close < 0 || close + 1 >= chunk.length) {
-      this.scan(rest + chunk, 0);
-      return;
+    if (!this.started && s !== '') {
+      this.started = true;
+      if (s.charCodeAt(0) === 0xfeff) s = s.slice(1);
     }
-    this.scan(rest + chunk.slice(0, close + 1), 0);
-    const left = this.rest;
-    if (left === '') {
-      this.scan(chunk, close + 1);
-      return;
-    }
-    // Still unfinished (a ">" inside a value, a comment or CDATA): joined after all.
-    this.rest = '';
-    this.scan(left + chunk.slice(close + 1), 0);
-  }
-
-  /** Reads `s` from `from` on, leaving in `rest` what only the next piece can finish. */
-  private scan(s: string, from: number): void {
     this.nextLt = -1;
     this.nextAmp = -1;
     this.nextCdataEnd = -1;
     const n = s.length;
-    let i = from;
+    let i = 0;
     while (i < n) {
       if (this.mode === Mode.Cdata) {
         const end = s.indexOf(']]>', i);
