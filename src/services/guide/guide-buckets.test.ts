@@ -55,17 +55,22 @@ describe('ProgrammeBuckets', () => {
 describe('spansCovering', () => {
   const span = spanOf(day);
   it.each([
-    ['a few hours inside one span', span + 1000, span + 5000, [span - spanMs, span]],
-    ['hours across the start of a span', span - 1000, span + 1000, [span - 2 * spanMs, span - spanMs, span]],
+    ['a few hours in the first day of a span', span + 1000, span + 5000, [span - spanMs, span]],
+    ['hours across the start of a span', span - 1000, span + 1000, [span - spanMs, span]],
+    ['a few hours later in a span', span + 2 * dayMs, span + 2 * dayMs + 5000, [span]],
     ['a week', span + 1, span + 7 * dayMs, [span - spanMs, span, span + spanMs]],
   ])('%s: the spans that can hold a programme overlapping it', (_, from, to, spans) => {
     expect(spansCovering(from, to)).toEqual(spans);
   });
 
-  it('holds the span of every start a programme overlapping the range can have', () => {
-    // A programme shorter than a span that started before `from` and still runs.
-    const from = span + 60_000;
-    const starts = [from - spanMs + 1, from - 1, from, from + 3 * dayMs];
-    for (const start of starts) expect(spansCovering(from, from + 3 * dayMs + 1)).toContain(spanOf(start));
+  it.each([
+    ['at a span start', span],
+    ['an hour into a span', span + 3_600_000],
+    ['a day into a span', span + dayMs],
+    ['late in a span', span + spanMs - 1],
+  ])('holds the span of every programme of less than a day overlapping a range starting %s', (_, from) => {
+    const covered = spansCovering(from, from + 3_600_000);
+    for (const start of [from - dayMs + 1, from - 1, from, from + 3_599_999])
+      expect(covered).toContain(spanOf(start));
   });
 });

@@ -13,10 +13,15 @@ export function spanOf(epochMs: number): number {
   return Math.floor(epochMs / spanMs) * spanMs;
 }
 
-/** The spans whose records can hold a programme overlapping [from, to); one earlier for those running over its end. */
+/**
+ * The spans whose records can hold a programme overlapping [from, to): the one before too when `from`
+ * lies in the first day of its span, for a programme running over the span's end. A programme is taken
+ * to last less than a day, as a guide's do; the rest of that earlier record is not read for nothing.
+ */
 export function spansCovering(from: number, to: number): number[] {
   const spans: number[] = [];
-  for (let span = spanOf(from) - spanMs; span < to; span += spanMs) spans.push(span);
+  const first = spanOf(from);
+  for (let span = from - first < dayMs ? first - spanMs : first; span < to; span += spanMs) spans.push(span);
   return spans;
 }
 
