@@ -53,7 +53,7 @@ async function serveGuide(context: BrowserContext, body: Buffer): Promise<{ requ
 interface StoredGuide {
   generations: number[];
   channelCount: number;
-  /** The news channel's records, one a day: each its list of programmes. */
+  /** The news channel's records, one a span of days: each its list of programmes. */
   news: { title: string; description?: string; stop?: number }[][];
 }
 
@@ -65,23 +65,26 @@ function storedGuide(page: Page, channel: string): Promise<StoredGuide> {
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const read = <T>(store: string, query?: IDBValidKey | IDBKeyRange) =>
+    const read = <T>(store: string, query?: IDBValidKey | IDBKeyRange, keys = false) =>
       new Promise<T[]>((resolve, reject) => {
-        const request = db.transaction(store).objectStore(store).getAll(query);
+        const objects = db.transaction(store).objectStore(store);
+        const request = keys ? objects.getAllKeys(query) : objects.getAll(query);
         request.onsuccess = () => resolve(request.result as T[]);
         request.onerror = () => reject(request.error);
       });
     const [meta] = await read<{ generation: number }>('meta', 'current');
     const generation = meta?.generation ?? -1;
-    const channels = await read<{ generation: number }>('channels');
+    // Pages of channels under [generation, page].
+    const channelKeys = await read<[number, number]>('channels', undefined, true);
+    const current = await read<unknown[]>('channels', IDBKeyRange.bound([generation], [generation, []]));
     const news = await read<StoredGuide['news'][number]>(
       'programmes',
       IDBKeyRange.bound([generation, newsChannel], [generation, newsChannel, []]),
     );
     db.close();
     return {
-      generations: [...new Set(channels.map((c) => c.generation))].map((g) => g - generation),
-      channelCount: channels.filter((c) => c.generation === generation).length,
+      generations: [...new Set(channelKeys.map(([g]) => g))].map((g) => g - generation),
+      channelCount: current.flat().length,
       news,
     };
   }, channel);

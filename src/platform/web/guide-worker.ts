@@ -20,7 +20,12 @@ import {
   type StoredMeta,
 } from './guide-database';
 import { readGuide } from './guide-download';
-import type { GuideChannelPage, GuideWorkerAnswer, GuideWorkerCall } from './guide-worker-protocol';
+import {
+  channelPageSize,
+  type GuideChannelPage,
+  type GuideWorkerAnswer,
+  type GuideWorkerCall,
+} from './guide-worker-protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<GuideWorkerCall>) => void) | null;
@@ -43,15 +48,11 @@ async function currentMeta(): Promise<StoredMeta | undefined> {
   return (await db()).get('meta', metaKey);
 }
 
-async function channels(after: string | undefined, limit: number): Promise<GuideChannelPage> {
+async function channels(page: number): Promise<GuideChannelPage> {
   const meta = await currentMeta();
   if (!meta) return { generation: 0, channels: [] };
-  const range =
-    after === undefined
-      ? generationRange(meta.generation)
-      : IDBKeyRange.bound([meta.generation, after], [meta.generation, []], true);
-  const rows = await (await db()).getAll('channels', range, limit);
-  return { generation: meta.generation, channels: rows.map((row) => ({ id: row.id, names: row.names })) };
+  const stored = await (await db()).get('channels', [meta.generation, page]);
+  return { generation: meta.generation, channels: stored ?? [] };
 }
 
 async function programmes(
@@ -87,13 +88,22 @@ async function programmes(
  * requests, not idb's: a promise and two listeners for each of tens of thousands of puts were a tenth
  * of the worker's time, and a failed put fails the whole transaction anyway.
  */
+interface WriteState {
+  readonly generation: number;
+  /** The buckets already stored, as channel and span. */
+  readonly written: Set<string>;
+  /** The pages of channels stored. */
+  channelPages: number;
+}
+
 async function writeBatch(
   database: GuideDatabase,
-  generation: number,
+  state: WriteState,
   buckets: ProgrammeBuckets,
   channelBatch: GuideChannel[],
-  written: Set<string>,
+  last: boolean,
 ): Promise<void> {
+  const { generation, written } = state;
   // Relaxed: the guide can be downloaded again, so a commit need not wait for the disk (Chrome 83+).
   const tx = unwrap(database).transaction(['programmes', 'channels'], 'readwrite', { durability: 'relaxed' });
   const committed = new Promise<void>((resolve, reject) => {
@@ -103,7 +113,9 @@ async function writeBatch(
   const programmesStore = tx.objectStore('programmes');
   const channelsStore = tx.objectStore('channels');
   try {
-    for (const c of channelBatch.splice(0)) channelsStore.put({ generation, id: c.id, names: [...c.names] });
+    // Whole pages only, but for the file's last.
+    while (channelBatch.length >= channelPageSize || (last && channelBatch.length > 0))
+      channelsStore.put(channelBatch.splice(0, channelPageSize), [generation, state.channelPages++]);
     for (const bucket of buckets.take()) {
       const bucketKey = `${bucket.channel}\u0000${bucket.span}`;
       const key: [number, string, number] = [generation, bucket.channel, bucket.span];
@@ -169,7 +181,7 @@ async function refresh(request: GuideRefreshRequest): Promise<GuideRefreshOutcom
   const database = await db();
   const buckets = new ProgrammeBuckets(batchSize);
   const channelBatch: GuideChannel[] = [];
-  const written = new Set<string>();
+  const state: WriteState = { generation, written: new Set(), channelPages: 0 };
   const parser = new XmltvParser(
     { channel: (c) => channelBatch.push(c), programme: (p) => buckets.add(p) },
     { from: request.now - keptBeforeMs, to: request.now + keptAfterMs },
@@ -181,12 +193,12 @@ async function refresh(request: GuideRefreshRequest): Promise<GuideRefreshOutcom
     const summary = await readGuide(response.body, parser, async () => {
       if (!buckets.isFull && channelBatch.length < batchSize) return;
       await committing;
-      committing = writeBatch(database, generation, buckets, channelBatch, written);
+      committing = writeBatch(database, state, buckets, channelBatch, false);
       // Awaited at the next batch or the end; a failure meanwhile is not an unhandled one.
       committing.catch(() => {});
     });
     await committing;
-    await writeBatch(database, generation, buckets, channelBatch, written);
+    await writeBatch(database, state, buckets, channelBatch, true);
     await (await db()).put('meta', { ...fetchMeta, generation }, metaKey);
     if (meta) await dropGeneration(meta.generation);
     return {
@@ -210,7 +222,7 @@ async function answer(call: GuideWorkerCall): Promise<unknown> {
       });
       return running;
     case 'channels':
-      return channels(call.after, call.limit);
+      return channels(call.page);
     case 'programmes':
       return programmes(call.channelIds, call.from, call.to);
   }
