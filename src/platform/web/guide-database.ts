@@ -35,7 +35,7 @@ export function openGuideDatabase(): Promise<GuideDatabase> {
     upgrade(db, oldVersion) {
       // The first version kept a record per channel, and its programmes under a key path: that guide
       // is dropped, meta with it, and the next refresh downloads it again.
-      if (oldVersion > 0) for (const name of [...db.objectStoreNames]) db.deleteObjectStore(name);
+      if (oldVersion > 0) for (const name of Array.from(db.objectStoreNames)) db.deleteObjectStore(name);
       db.createObjectStore('meta');
       db.createObjectStore('channels');
       db.createObjectStore('programmes');
