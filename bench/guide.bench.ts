@@ -2,7 +2,8 @@
 // storage in its worker at 4× CPU slowdown (the page's main thread and the worker both slowed), the
 // main thread's long tasks meanwhile, then the TV grid: arrow key to the next frame, and its DOM at the
 // first and the last channel. Run after `npm run build`: npx tsx bench/guide.bench.ts
-// (GUIDE_BENCH_STORE_ONLY=1 stops after the storage, without the grid).
+// (GUIDE_BENCH_STORE_ONLY=1 stops after the storage, without the grid; GUIDE_BENCH_DIST=/some/dist serves
+// another build, to run an older one beside this one).
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, signIn, startDemoServer } from '../e2e/support';
@@ -229,7 +230,12 @@ async function pageHeap(cdp: CDPSession): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const server = await startDemoServer({ seed: 'large' });
+  const dist = process.env.GUIDE_BENCH_DIST;
+  const server = await startDemoServer({
+    seed: 'large',
+    ...(dist ? { env: { VISTAMO_DIST_DIR: dist } } : {}),
+  });
+  if (dist) console.log(`the build served: ${dist}`);
   // The demo server builds its guide file on the first request, seconds of its own CPU that a real
   // guide server does not spend per download: built before anything is timed.
   await (await fetch(`${server.url}/epg.xml.gz`)).arrayBuffer();
@@ -334,6 +340,9 @@ async function main(): Promise<void> {
     console.log(
       `memory while storing, peak used JS heap: page ${mb(peak.page)}, guide worker ${mb(peak.worker)}`,
     );
+    // For DevTools or a script: the worker's profile as a .cpuprofile file (map it with dist-sourcemaps/).
+    if (workerProfile && process.env.GUIDE_BENCH_WORKER_PROFILE)
+      writeFileSync(process.env.GUIDE_BENCH_WORKER_PROFILE, JSON.stringify(workerProfile));
     if (workerProfile) {
       // The worker's own CPU in the browser (decompression, decoding, parse, IndexedDB's serialising):
       // the part a worker slowed like the page would take four times over.

@@ -53,7 +53,8 @@ async function serveGuide(context: BrowserContext, body: Buffer): Promise<{ requ
 interface StoredGuide {
   generations: number[];
   channelCount: number;
-  news: { day: number; programmes: { title: string; description?: string; stop?: number }[] }[];
+  /** The news channel's records, one a span of days: each its list of programmes. */
+  news: { title: string; description?: string; stop?: number }[][];
 }
 
 /** What the worker left in IndexedDB, read by the page itself. */
@@ -64,23 +65,26 @@ function storedGuide(page: Page, channel: string): Promise<StoredGuide> {
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const read = <T>(store: string, query?: IDBValidKey | IDBKeyRange) =>
+    const read = <T>(store: string, query?: IDBValidKey | IDBKeyRange, keys = false) =>
       new Promise<T[]>((resolve, reject) => {
-        const request = db.transaction(store).objectStore(store).getAll(query);
+        const objects = db.transaction(store).objectStore(store);
+        const request = keys ? objects.getAllKeys(query) : objects.getAll(query);
         request.onsuccess = () => resolve(request.result as T[]);
         request.onerror = () => reject(request.error);
       });
     const [meta] = await read<{ generation: number }>('meta', 'current');
     const generation = meta?.generation ?? -1;
-    const channels = await read<{ generation: number }>('channels');
+    // Pages of channels under [generation, page].
+    const channelKeys = await read<[number, number]>('channels', undefined, true);
+    const current = await read<unknown[]>('channels', IDBKeyRange.bound([generation], [generation, []]));
     const news = await read<StoredGuide['news'][number]>(
       'programmes',
       IDBKeyRange.bound([generation, newsChannel], [generation, newsChannel, []]),
     );
     db.close();
     return {
-      generations: [...new Set(channels.map((c) => c.generation))].map((g) => g - generation),
-      channelCount: channels.filter((c) => c.generation === generation).length,
+      generations: [...new Set(channelKeys.map(([g]) => g))].map((g) => g - generation),
+      channelCount: current.flat().length,
       news,
     };
   }, channel);
@@ -105,10 +109,59 @@ describe('the guide worker', () => {
     const stored = await storedGuide(page, newsId);
     expect(stored.generations).toEqual([0]);
     expect(stored.channelCount).toBe(fillerChannels + 1);
-    const programmes = stored.news.flatMap((record) => record.programmes);
+    const programmes = stored.news.flat();
     expect(programmes.map((p) => p.title)).toEqual(['Worker & Fixture Show', 'Late Edition']);
     expect(programmes[0]?.description).toBe('Read by the worker.');
     expect(programmes[1]?.stop).toBeUndefined();
+  });
+
+  it('drops a guide stored in the first version of the database and stores the new file in its place', async () => {
+    const context = await suite.newContext({ viewport: phone });
+    const page = await context.newPage();
+    const now = Date.now();
+    // The first version: programmes under a key path, a record per day, and a guide that is still fresh.
+    await page.goto(`${suite.server.url}/config.json`);
+    await page.evaluate(
+      async ({ newsChannel, now }) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open('vistamo-guide', 1);
+          open.onupgradeneeded = () => {
+            open.result.createObjectStore('meta');
+            open.result.createObjectStore('channels', { keyPath: ['generation', 'id'] });
+            open.result.createObjectStore('programmes', { keyPath: ['generation', 'channel', 'day'] });
+          };
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const tx = db.transaction(['meta', 'channels', 'programmes'], 'readwrite');
+        tx.objectStore('meta').put(
+          { url: '', fetchedAt: now, lifetimeMs: 86_400_000, generation: 1 },
+          'current',
+        );
+        tx.objectStore('channels').put({ generation: 1, id: newsChannel, names: ['Vistamo News'] });
+        tx.objectStore('programmes').put({
+          generation: 1,
+          channel: newsChannel,
+          day: Math.floor(now / 86_400_000) * 86_400_000,
+          programmes: [
+            { channel: newsChannel, start: now - 3_600_000, stop: now + 3_600_000, title: 'Old Shape' },
+          ],
+        });
+        await new Promise((resolve) => {
+          tx.oncomplete = resolve;
+        });
+        db.close();
+      },
+      { newsChannel: newsId, now },
+    );
+    await serveGuide(context, gzipSync(fixture(now)));
+    await signIn(page, suite.server.url);
+
+    await expect.poll(() => cardNow(page).textContent(), { timeout: 20_000 }).toBe('Worker & Fixture Show');
+    const stored = await storedGuide(page, newsId);
+    expect(stored.generations).toEqual([0]);
+    expect(stored.channelCount).toBe(fillerChannels + 1);
+    expect(stored.news.flat().map((p) => p.title)).toEqual(['Worker & Fixture Show', 'Late Edition']);
   });
 
   it('keeps the stored guide when the next file is cut short, and replaces it with the one after', async () => {

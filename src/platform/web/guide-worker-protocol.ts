@@ -7,7 +7,7 @@ import type { GuideChannel } from '../../services/guide/guide-types';
  */
 export const channelPageSize = 500;
 
-/** One page of the stored channels, in id order, and the generation it was read from. */
+/** One page of the stored channels, in the file's order, and the generation it was read from. */
 export interface GuideChannelPage {
   readonly generation: number;
   readonly channels: readonly GuideChannel[];
@@ -16,13 +16,8 @@ export interface GuideChannelPage {
 /** A call from the page to the guide worker; the answer carries the same id. */
 export type GuideWorkerCall =
   | { readonly id: number; readonly op: 'refresh'; readonly request: GuideRefreshRequest }
-  /** The channels after `after` (by id; all from the first when undefined), at most `limit`. */
-  | {
-      readonly id: number;
-      readonly op: 'channels';
-      readonly after: string | undefined;
-      readonly limit: number;
-    }
+  /** The page of the stored channels at this index, from 0: `channelPageSize` of them but the last. */
+  | { readonly id: number; readonly op: 'channels'; readonly page: number }
   | {
       readonly id: number;
       readonly op: 'programmes';

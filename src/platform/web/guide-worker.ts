@@ -1,6 +1,8 @@
 // The guide's download, parse and storage, in a worker of its own so a large file never holds up the
 // page: the page only ever asks it small questions (the channels, a few channels' programmes).
-import { daysCovering, ProgrammeBuckets } from '../../services/guide/guide-buckets';
+
+import { unwrap } from 'idb';
+import { ProgrammeBuckets, spansCovering } from '../../services/guide/guide-buckets';
 import { cacheLifetimeMs, isRefreshDue } from '../../services/guide/guide-freshness';
 import type { GuideRefreshOutcome, GuideRefreshRequest } from '../../services/guide/guide-store';
 import {
@@ -18,7 +20,12 @@ import {
   type StoredMeta,
 } from './guide-database';
 import { readGuide } from './guide-download';
-import type { GuideChannelPage, GuideWorkerAnswer, GuideWorkerCall } from './guide-worker-protocol';
+import {
+  channelPageSize,
+  type GuideChannelPage,
+  type GuideWorkerAnswer,
+  type GuideWorkerCall,
+} from './guide-worker-protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<GuideWorkerCall>) => void) | null;
@@ -41,15 +48,11 @@ async function currentMeta(): Promise<StoredMeta | undefined> {
   return (await db()).get('meta', metaKey);
 }
 
-async function channels(after: string | undefined, limit: number): Promise<GuideChannelPage> {
+async function channels(page: number): Promise<GuideChannelPage> {
   const meta = await currentMeta();
   if (!meta) return { generation: 0, channels: [] };
-  const range =
-    after === undefined
-      ? generationRange(meta.generation)
-      : IDBKeyRange.bound([meta.generation, after], [meta.generation, []], true);
-  const rows = await (await db()).getAll('channels', range, limit);
-  return { generation: meta.generation, channels: rows.map((row) => ({ id: row.id, names: row.names })) };
+  const stored = await (await db()).get('channels', [meta.generation, page]);
+  return { generation: meta.generation, channels: stored ?? [] };
 }
 
 async function programmes(
@@ -60,9 +63,9 @@ async function programmes(
   const meta = await currentMeta();
   const out: Record<string, GuideProgramme[]> = {};
   if (!meta) return out;
-  const days = daysCovering(from, to);
-  const first = days[0] ?? from;
-  const last = days[days.length - 1] ?? to;
+  const spans = spansCovering(from, to);
+  const first = spans[0] ?? from;
+  const last = spans[spans.length - 1] ?? to;
   const tx = (await db()).transaction('programmes');
   await Promise.all(
     channelIds.map(async (channel) => {
@@ -71,8 +74,7 @@ async function programmes(
       );
       const list: GuideProgramme[] = [];
       for (const row of rows)
-        for (const p of row.programmes)
-          if ((p.stop ?? p.start) > from - keptBeforeMs && p.start < to) list.push(p);
+        for (const p of row) if ((p.stop ?? p.start) > from - keptBeforeMs && p.start < to) list.push(p);
       out[channel] = list;
     }),
   );
@@ -80,36 +82,62 @@ async function programmes(
   return out;
 }
 
+/**
+ * Hands what the buckets hold to one transaction and empties them: the records are serialised here, at
+ * once, and the promise settles when the transaction has committed. Written through IndexedDB's own
+ * requests, not idb's: a promise and two listeners for each of tens of thousands of puts were a tenth
+ * of the worker's time, and a failed put fails the whole transaction anyway.
+ */
+interface WriteState {
+  readonly generation: number;
+  /** The buckets already stored, as channel and span. */
+  readonly written: Set<string>;
+  /** The pages of channels stored. */
+  channelPages: number;
+}
+
 async function writeBatch(
-  generation: number,
+  database: GuideDatabase,
+  state: WriteState,
   buckets: ProgrammeBuckets,
   channelBatch: GuideChannel[],
-  written: Set<string>,
+  last: boolean,
 ): Promise<void> {
-  const tx = (await db()).transaction(['programmes', 'channels'], 'readwrite');
+  const { generation, written } = state;
+  // Relaxed: the guide can be downloaded again, so a commit need not wait for the disk (Chrome 83+).
+  const tx = unwrap(database).transaction(['programmes', 'channels'], 'readwrite', { durability: 'relaxed' });
+  const committed = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error("the guide's write was aborted"));
+  });
   const programmesStore = tx.objectStore('programmes');
   const channelsStore = tx.objectStore('channels');
-  const writes: Promise<unknown>[] = [];
-  for (const c of channelBatch.splice(0))
-    writes.push(channelsStore.put({ generation, id: c.id, names: [...c.names] }));
-  for (const bucket of buckets.take()) {
-    const key = `${bucket.channel}\u0000${bucket.day}`;
-    const row = { generation, channel: bucket.channel, day: bucket.day, programmes: bucket.programmes };
-    if (!written.has(key)) {
-      written.add(key);
-      writes.push(programmesStore.put(row));
-      continue;
+  try {
+    // Whole pages only, but for the file's last.
+    while (channelBatch.length >= channelPageSize || (last && channelBatch.length > 0))
+      channelsStore.put(channelBatch.splice(0, channelPageSize), [generation, state.channelPages++]);
+    for (const bucket of buckets.take()) {
+      const bucketKey = `${bucket.channel}\u0000${bucket.span}`;
+      const key: [number, string, number] = [generation, bucket.channel, bucket.span];
+      if (!written.has(bucketKey)) {
+        written.add(bucketKey);
+        programmesStore.put(bucket.programmes, key);
+        continue;
+      }
+      // A channel whose programmes come in more than one run of the file: merge with the part written.
+      const old = programmesStore.get(key);
+      old.onsuccess = () => {
+        const before = (old.result as GuideProgramme[] | undefined) ?? [];
+        programmesStore.put([...before, ...bucket.programmes], key);
+      };
     }
-    // A channel whose programmes come in more than one run of the file: merge with the part written.
-    writes.push(
-      programmesStore
-        .get([generation, bucket.channel, bucket.day])
-        .then((old) =>
-          programmesStore.put({ ...row, programmes: [...(old?.programmes ?? []), ...bucket.programmes] }),
-        ),
-    );
+  } catch (error) {
+    // A record that cannot be stored: nothing of the batch is kept.
+    committed.catch(() => {});
+    tx.abort();
+    throw error;
   }
-  await Promise.all([...writes, tx.done]);
+  return committed;
 }
 
 async function dropGeneration(generation: number): Promise<void> {
@@ -150,19 +178,27 @@ async function refresh(request: GuideRefreshRequest): Promise<GuideRefreshOutcom
   const generation = (meta?.generation ?? 0) + 1;
   // A refresh cut off earlier may have left this generation half written.
   await dropGeneration(generation);
+  const database = await db();
   const buckets = new ProgrammeBuckets(batchSize);
   const channelBatch: GuideChannel[] = [];
-  const written = new Set<string>();
+  const state: WriteState = { generation, written: new Set(), channelPages: 0 };
   const parser = new XmltvParser(
     { channel: (c) => channelBatch.push(c), programme: (p) => buckets.add(p) },
     { from: request.now - keptBeforeMs, to: request.now + keptAfterMs },
   );
+  // The transaction last handed a batch, still committing: the file is read on meanwhile, and only the
+  // next full batch waits for it, so at most two batches are held and the commits cost no wall time.
+  let committing: Promise<void> = Promise.resolve();
   try {
     const summary = await readGuide(response.body, parser, async () => {
-      if (buckets.isFull || channelBatch.length >= batchSize)
-        await writeBatch(generation, buckets, channelBatch, written);
+      if (!buckets.isFull && channelBatch.length < batchSize) return;
+      await committing;
+      committing = writeBatch(database, state, buckets, channelBatch, false);
+      // Awaited at the next batch or the end; a failure meanwhile is not an unhandled one.
+      committing.catch(() => {});
     });
-    await writeBatch(generation, buckets, channelBatch, written);
+    await committing;
+    await writeBatch(database, state, buckets, channelBatch, true);
     await (await db()).put('meta', { ...fetchMeta, generation }, metaKey);
     if (meta) await dropGeneration(meta.generation);
     return {
@@ -172,6 +208,7 @@ async function refresh(request: GuideRefreshRequest): Promise<GuideRefreshOutcom
       skipped: summary.skipped,
     };
   } catch (error) {
+    await committing.catch(() => {});
     await dropGeneration(generation).catch(() => {});
     return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
   }
@@ -185,7 +222,7 @@ async function answer(call: GuideWorkerCall): Promise<unknown> {
       });
       return running;
     case 'channels':
-      return channels(call.after, call.limit);
+      return channels(call.page);
     case 'programmes':
       return programmes(call.channelIds, call.from, call.to);
   }

@@ -25,14 +25,12 @@ export class WebGuideStore implements GuideStore {
     for (let attempt = 0; ; attempt++) {
       const all: GuideChannel[] = [];
       let generation: number | undefined;
-      let after: string | undefined;
-      for (;;) {
-        const page = (await this.call({ op: 'channels', after, limit: channelPageSize })) as GuideChannelPage;
+      for (let index = 0; ; index++) {
+        const page = (await this.call({ op: 'channels', page: index })) as GuideChannelPage;
         if (generation !== undefined && page.generation !== generation) break;
         generation = page.generation;
         for (const channel of page.channels) all.push(channel);
         if (page.channels.length < channelPageSize) return all;
-        after = page.channels[page.channels.length - 1]?.id;
       }
       if (attempt >= 2) throw new Error('the stored guide kept changing while it was read');
     }

@@ -196,3 +196,32 @@ describe('XmltvParser on the forms XML allows, whatever the pieces', () => {
       expect(() => parse(xml, Math.min(pieces, Math.max(1, xml.length)))).toThrow(XmltvFormatError);
   });
 });
+
+describe('XmltvParser fed a file in two pieces', () => {
+  // Every place the network can cut the file, with a ">" in a value, a comment and CDATA after the cut.
+  const xml = `\ufeff<tv><channel id="a.tv"><display-name>A &amp; B</display-name></channel><!-- a > b --><programme start="20240410120000 +0000" channel="a&gt;b" note="x > y"><title><![CDATA[T > U]]></title><desc>D &#233; ]] E</desc></programme><programme start="20240410130000 +0000" channel="a.tv"><title>Second</title></programme></tv>`;
+  const whole = parse(xml, 1);
+
+  it('reads the same wherever the cut falls', () => {
+    expect(whole.programmes.map((p) => [p.channel, p.title, p.description])).toEqual([
+      ['a>b', 'T > U', 'D é ]] E'],
+      ['a.tv', 'Second', undefined],
+    ]);
+    for (let cut = 1; cut < xml.length; cut++) {
+      const programmes: GuideProgramme[] = [];
+      const channels: GuideChannel[] = [];
+      const parser = new XmltvParser(
+        { channel: (c) => channels.push(c), programme: (p) => programmes.push(p) },
+        window,
+      );
+      parser.write(xml.slice(0, cut));
+      parser.write(xml.slice(cut));
+      parser.end();
+      expect({ cut, channels, programmes }).toEqual({
+        cut,
+        channels: whole.channels,
+        programmes: whole.programmes,
+      });
+    }
+  });
+});
