@@ -103,7 +103,8 @@ function summarise(label: string, events: TraceEvent[], presses: number): void {
 
 /**
  * Per press: main frames, full layerizations (a layer tree rebuilt from the paint, not one that only
- * moved), the style recalculations that script forced outside a frame, and the keydown handlers' time.
+ * moved), the style recalculations and layouts that script forced outside a frame, and the keydown
+ * handlers' time. The counts hold on a busy machine where the times do not.
  */
 function perPress(events: TraceEvent[], presses: number): string {
   const main = mainThreadEvents(events);
@@ -114,8 +115,9 @@ function perPress(events: TraceEvent[], presses: number): string {
   const count = (list: TraceEvent[]) => (list.length / presses).toFixed(2);
   const layerizations = main.filter((e) => e.name === 'PaintArtifactCompositor::Update');
   const forced = main.filter((e) => e.name === 'UpdateLayoutTree' && !inFrame(e));
+  const forcedLayouts = main.filter((e) => e.name === 'Layout' && !inFrame(e));
   const keydowns = main.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown');
-  return `frames ${count(frames)} (${ms(frames).toFixed(1)} ms), full layerizations ${count(layerizations)} (${ms(layerizations).toFixed(1)} ms), forced style ${count(forced)} (${ms(forced).toFixed(1)} ms), keydown ${ms(keydowns).toFixed(1)} ms`;
+  return `frames ${count(frames)} (${ms(frames).toFixed(1)} ms), full layerizations ${count(layerizations)} (${ms(layerizations).toFixed(1)} ms), forced style ${count(forced)} (${ms(forced).toFixed(1)} ms), forced layout ${count(forcedLayouts)} (${ms(forcedLayouts).toFixed(1)} ms), keydown ${ms(keydowns).toFixed(1)} ms`;
 }
 
 async function press(page: Page, keys: readonly string[]): Promise<void> {

@@ -31,26 +31,59 @@ export class AfterFrame {
   }
 }
 
+/** One element's pending re-measurement, read in the batch of the next frame. */
+interface Measurement {
+  el: HTMLElement;
+  axis: 'x' | 'y';
+  report: (start: number, size: number) => void;
+}
+
+const waiting = new Set<Measurement>();
+const batch = new AfterFrame();
+
+/**
+ * Reads every waiting element first and reports only then. A report redraws (new rows, new cards), and
+ * a read after a redraw lays the page out again: with a row and its strips built in one go, reading and
+ * reporting element by element laid the page out once per strip.
+ */
+function measureWaiting(): void {
+  const read = [...waiting].map((m) =>
+    m.axis === 'x' ? [m, m.el.scrollLeft, m.el.clientWidth] : [m, m.el.scrollTop, m.el.clientHeight],
+  ) as [Measurement, number, number][];
+  waiting.clear();
+  for (const [m, start, size] of read) m.report(start, size);
+}
+
 /**
  * Reports where a scrolling element stands along one axis (scroll offset and visible size) now and,
  * after each scroll or resize, once the frame has been drawn. Returns the function that stops it.
+ * `known` is where a new element is known to stand (at the start of a strip as wide as the others):
+ * reported at once instead of read, since a read while the page is being built lays it out there and
+ * then; the element is measured after the frame all the same.
  */
 export function watchScrollView(
   el: HTMLElement,
   axis: 'x' | 'y',
   report: (start: number, size: number) => void,
+  known?: { start: number; size: number },
 ): () => void {
-  const remeasure = new AfterFrame();
-  const measure = () =>
-    axis === 'x' ? report(el.scrollLeft, el.clientWidth) : report(el.scrollTop, el.clientHeight);
-  measure();
-  const onChange = () => remeasure.schedule(measure);
+  const measurement: Measurement = { el, axis, report };
+  const onChange = () => {
+    waiting.add(measurement);
+    batch.schedule(measureWaiting);
+  };
+  if (known) {
+    report(known.start, known.size);
+    onChange();
+  } else if (axis === 'x') report(el.scrollLeft, el.clientWidth);
+  else report(el.scrollTop, el.clientHeight);
   el.addEventListener('scroll', onChange, { passive: true });
   const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onChange) : undefined;
   observer?.observe(el);
   return () => {
     el.removeEventListener('scroll', onChange);
     observer?.disconnect();
-    remeasure.cancel();
+    waiting.delete(measurement);
+    if (waiting.size === 0) batch.cancel();
   };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { focusScopeAttr } from '../../focus/focus-manager';
 import { CardStrip } from './category-row';
 import { homeMetrics } from './home-layout';
@@ -131,5 +131,46 @@ describe('the first card of the page', () => {
     expect(
       container.querySelector('.home-card-highlight')?.classList.contains('home-card-highlight-shown'),
     ).toBe(true);
+  });
+});
+
+describe('a strip built after the page has measured one', () => {
+  it('draws the cards of its width at once and reads no layout while it is built', () => {
+    // Phone sizes: 390 wide, cards built 400 px beyond it, so cards 0 to 5 of a long row.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    const scrollReads = vi.spyOn(Element.prototype, 'scrollLeft', 'get');
+    const ownPage: HomePageServices = { ...page };
+    const strip = (row: number) => (
+      <div data-row-index={row}>
+        <CardStrip
+          channels={Array.from({ length: 30 }, (_, i) => channel(`R${row} ${i}`))}
+          row={row}
+          metrics={homeMetrics(false)}
+          isLarge={false}
+          autofocusFirstCard={false}
+          onOpen={() => {}}
+        />
+      </div>
+    );
+    const cards = (row: number) =>
+      [...(container?.querySelectorAll(`[data-row-index="${row}"] .home-card`) ?? [])].map((c) =>
+        c.getAttribute('data-card-index'),
+      );
+    container = document.createElement('div');
+    document.body.append(container);
+    render(<HomePageContext.Provider value={ownPage}>{strip(0)}</HomePageContext.Provider>, container);
+    const readsForFirst = scrollReads.mock.calls.length;
+    expect(readsForFirst).toBeGreaterThan(0);
+
+    // Rendered outside act(): what render returns is the strip's first drawing, before any redraw.
+    render(
+      <HomePageContext.Provider value={ownPage}>
+        {strip(0)}
+        {strip(1)}
+      </HomePageContext.Provider>,
+      container,
+    );
+    expect(cards(1)).toEqual(['0', '1', '2', '3', '4', '5']);
+    expect(scrollReads.mock.calls.length).toBe(readsForFirst);
   });
 });

@@ -167,6 +167,13 @@ export interface CardStripProps {
   onOpen: (channel: StreamModel) => void;
 }
 
+/**
+ * The visible width of the page's strips, as last measured, by page. Every strip spans the page, so a
+ * strip built later starts from it: it draws the right cards at once and reads no layout while the rows
+ * around it are still being built.
+ */
+const stripWidths = new WeakMap<object, number>();
+
 function cardLeft(m: HomeMetrics, position: number): number {
   return m.stripInset + position * (m.cardWidth + m.cardGap);
 }
@@ -193,7 +200,7 @@ export const CardStrip = pure(function CardStrip(props: CardStripProps) {
   );
   const ref = useRef<HTMLDivElement>(null);
   const highlightRef = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ left: 0, width: 0 });
+  const [view, setView] = useState(() => ({ left: 0, width: stripWidths.get(page) ?? 0 }));
   // The card whose neighbours must stay built (the focused one), as drawn.
   const [keep, setKeep] = useState<number | undefined>(undefined);
   const focused = useRef<number | undefined>(undefined);
@@ -214,8 +221,16 @@ export const CardStrip = pure(function CardStrip(props: CardStripProps) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const stopWatching = watchScrollView(el, 'x', (left, width) =>
-      setView((v) => (v.left === left && v.width === width ? v : { left, width })),
+    const knownWidth = stripWidths.get(page);
+    const stopWatching = watchScrollView(
+      el,
+      'x',
+      (left, width) => {
+        if (width > 0) stripWidths.set(page, width);
+        setView((v) => (v.left === left && v.width === width ? v : { left, width }));
+      },
+      // A strip just built stands at its start.
+      knownWidth === undefined ? undefined : { start: 0, size: knownWidth },
     );
     // The highlight follows the focus once the move is over, not from inside focus(): a class or style
     // written from a focus event there makes the browser recalculate styles before it goes on with the
