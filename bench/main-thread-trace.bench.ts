@@ -3,6 +3,7 @@
 // when the playing benchmark misses its target. Run after `npm run build`:
 // npm run bench -- main-thread-trace (with --adapter: our adapter alone on the fixture page; with
 // TRACE_DIST=/some/dist another build than dist/, to set an older one beside this one).
+import { writeFileSync } from 'node:fs';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { launchBrowser, startDemoServer } from '../e2e/support';
 import { sleep } from './bench-support';
@@ -86,6 +87,8 @@ try {
   await sleep(seconds * 1000);
   await app.cdp.send('Tracing.end');
   await done;
+  // The raw events, for questions this summary does not answer
+  if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, JSON.stringify(events));
   const main = events.find(
     (e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
   );
