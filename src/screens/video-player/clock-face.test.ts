@@ -39,7 +39,7 @@ describe('the clock face', () => {
   it('sets the columns to the first text, a little into its second, and the text around them', () => {
     const { element, clock, columns } = face();
     expect(clock.show('09:05:47 PM')).toBe(true);
-    expect(columns()).toEqual({ tens: '-47020ms', units: '-7020ms', flipped: true });
+    expect(columns()).toEqual({ tens: '-47100ms', units: '-7100ms', flipped: true });
     expect(element.getAttribute('data-lead')).toBe('09:05:');
     expect(element.getAttribute('data-tail')).toBe(' PM');
   });
@@ -56,6 +56,24 @@ describe('the clock face', () => {
     ] as const) {
       later(ms);
       expect(clock.show(text)).toBe(true);
+      expect(columns()).toEqual(set);
+    }
+  });
+
+  it('leaves the columns alone between ticks that come more often than once a second', () => {
+    const { clock, columns, later } = face();
+    clock.show('09:05:10 PM');
+    const set = columns();
+    for (const text of [
+      '09:05:10 PM',
+      '09:05:10 PM',
+      '09:05:11 PM',
+      '09:05:11 PM',
+      '09:05:11 PM',
+      '09:05:12 PM',
+    ]) {
+      later(400);
+      clock.show(text);
       expect(columns()).toEqual(set);
     }
   });
@@ -79,7 +97,7 @@ describe('the clock face', () => {
 
   it.each([
     ['a skipped second (a late tick)', 1000, '09:05:12 PM'],
-    ['a second shown twice (an early tick)', 1000, '09:05:10 PM'],
+    ['a second shown twice (an early tick between)', 2000, '09:05:11 PM'],
     ['a clock corrected by the world-time service', 1000, '09:07:30 PM'],
     ['ticks that stopped for a while (a page in the background)', 20_000, '09:05:12 PM'],
   ])('sets the columns again after %s', (_case, ms, text) => {
@@ -90,8 +108,8 @@ describe('the clock face', () => {
     clock.show(text);
     const seconds = Number(text.slice(6, 8));
     expect(columns()).toEqual({
-      tens: `-${seconds * 1000 + 20}ms`,
-      units: `-${(seconds % 10) * 1000 + 20}ms`,
+      tens: `-${seconds * 1000 + 100}ms`,
+      units: `-${(seconds % 10) * 1000 + 100}ms`,
       flipped: !before.flipped,
     });
   });

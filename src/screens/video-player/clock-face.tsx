@@ -8,7 +8,11 @@
  * columns would show other seconds than the text, they are set to the text's again.
  */
 
-const stepLeadMs = 20;
+/**
+ * The columns step this much ahead of the tick they were set at: a tick runs a little late (more so on a
+ * busy box), and a column that stepped after the text would show the second before for that moment.
+ */
+const stepLeadMs = 100;
 
 const facePattern = /^(\d\d:\d\d:)(\d)(\d)(.*)$/;
 
@@ -30,6 +34,7 @@ export class ClockFace {
   /** The seconds the columns were set to, and when (in `now`'s milliseconds). */
   private phase: { seconds: number; at: number } | undefined;
   private lead: string | undefined;
+  private seconds: number | undefined;
   private tail: string | undefined;
   private flipped = false;
 
@@ -43,6 +48,7 @@ export class ClockFace {
     const parts = clockFaceParts(text);
     if (!parts) {
       this.phase = undefined;
+      this.seconds = undefined;
       return false;
     }
     const { face } = this;
@@ -54,14 +60,18 @@ export class ClockFace {
       this.tail = parts.tail;
       face.setAttribute('data-tail', parts.tail);
     }
-    if (this.shownSeconds() !== parts.seconds) this.setColumns(parts.seconds);
+    // Checked when the text's seconds move on: ticks that come more often than once a second see the
+    // same text in between, while the columns may already show the next.
+    if (parts.seconds !== this.seconds && this.shownSeconds() !== parts.seconds)
+      this.setColumns(parts.seconds);
+    this.seconds = parts.seconds;
     return true;
   }
 
   /** What the columns show now, counted from when they were set; undefined before that. */
   private shownSeconds(): number | undefined {
     if (!this.phase) return undefined;
-    // Rounded: a tick comes a little late, and never half a second.
+    // Which tick since then this is, rounded: a tick comes a little late or early, never half a second.
     const stepped = Math.round((this.now() - this.phase.at) / 1000);
     return (this.phase.seconds + stepped) % 60;
   }
@@ -69,7 +79,6 @@ export class ClockFace {
   private setColumns(seconds: number): void {
     this.phase = { seconds, at: this.now() };
     const { style } = this.face;
-    // A little into the second, so that no rounding at the step's very edge shows the one before.
     style.setProperty('--vp-clock-tens-at', `${-(seconds * 1000 + stepLeadMs)}ms`);
     style.setProperty('--vp-clock-units-at', `${-((seconds % 10) * 1000 + stepLeadMs)}ms`);
     // A running CSS animation keeps its start time when its delay changes; one of another name
