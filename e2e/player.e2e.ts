@@ -9,7 +9,7 @@ import {
   usePlayerScreenSuite,
 } from './player-screen';
 import { setTestTimings } from './support';
-import { framesDrawn, playerClockTicks } from './waits';
+import { framesDrawn } from './waits';
 
 // The player screen in real Chromium: its controls, keys, fullscreen view, refusal and release. Stall
 // recovery is in player-recovery.e2e.ts.
@@ -142,45 +142,6 @@ describe('the player screen in Chromium', () => {
     await expectPlaying('news-2');
     // The replaced player is released shortly after the hand-over.
     await players.waitForAtMost(1, 10_000);
-  });
-
-  it("steps the clock's seconds on the compositor: the face shows the text's seconds, and ticks lay nothing out", async () => {
-    await openChannel('Vistamo News');
-    await expectPlaying('news-1');
-    const clock = page.locator('[data-testid="player-clock"]');
-    await expect.poll(() => clock.textContent(), { timeout: 10_000 }).toMatch(/^\d\d:\d\d:\d\d [AP]M$/);
-    // What the face draws: its text around the two columns, and the digit each column has stepped to.
-    const faceAndText = () =>
-      clock.evaluate((box) => {
-        const face = box.querySelector('.vp-clock-face')!;
-        const digit = (selector: string) => {
-          const style = getComputedStyle(face.querySelector(selector)!, '::before');
-          const lines = -new DOMMatrix(style.transform).m42 / Number.parseFloat(style.lineHeight);
-          return String(Math.round(lines));
-        };
-        return {
-          text: box.textContent ?? '',
-          face: `${face.getAttribute('data-lead')}${digit('.vp-clock-tens')}${digit('.vp-clock-units')}${face.getAttribute('data-tail')}`,
-        };
-      });
-    await cdp.send('Performance.enable');
-    const layouts = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((metric) => metric.name === 'LayoutCount')!.value;
-    };
-    const before = await layouts();
-    for (let tick = 0; tick < 3; tick++) {
-      await playerClockTicks(page, 1);
-      // The columns step with the tick, on the compositor's own frame: the face comes to the text's time.
-      await expect
-        .poll(async () => {
-          const { text, face } = await faceAndText();
-          return face === text;
-        })
-        .toBe(true);
-    }
-    // The text written at each tick is not drawn: the ticks alone would lay out once each.
-    expect((await layouts()) - before).toBeLessThan(3);
   });
 
   it('pauses, mutes, goes fullscreen and back with the same picture playing on, and steps with channel keys', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { KeyResult, LogicalKey } from '../../focus/keys';
 import { useFocusTarget } from '../../focus/use-focus-target';
 import { pressOnSelect } from '../../widgets/focus-button';
@@ -8,7 +8,6 @@ import { isMediumLogicalWidth, isWideLogicalWidth } from '../../widgets/screen-s
 import { layoutWidth } from '../../widgets/ten-foot-scale';
 import { useRedraw } from '../../widgets/use-redraw';
 import { useWindowValue } from '../../widgets/use-window-value';
-import { ClockFace } from './clock-face';
 import type { VideoPlayerController } from './player-controller';
 import type { PlayerState } from './player-state';
 import { ReconnectReason } from './reconnect-reason';
@@ -165,46 +164,28 @@ export interface ClockSource {
   subscribe(listener: () => void): () => void;
 }
 
-let clockTexts = 0;
-
 /**
- * The corner clock. Each tick writes the new text into its own text node, which is not drawn: the face
- * beside it shows the time (`ClockFace`), so the one change a second renders no component and needs no
- * frame of the page's. Only the first text, which brings the box in, redraws.
+ * The corner clock's text. Each tick writes the new text into its own text node, so the one change a
+ * second neither renders a component nor lays out anything outside the clock's box (it keeps its layout
+ * and paint inside); only the first text, which brings the box in, redraws.
  */
 function ClockText({ state, clock }: { state: PlayerState; clock: ClockSource }) {
   const [, redraw] = useRedraw();
   const text = useRef<HTMLSpanElement>(null);
-  const faceBox = useRef<HTMLSpanElement>(null);
-  const box = useRef<HTMLDivElement>(null);
-  const [textId] = useState(() => `vp-clock-text-${++clockTexts}`);
   const shown = state.timeText !== '';
-  useLayoutEffect(() => {
-    const face = shown && faceBox.current ? new ClockFace(faceBox.current) : undefined;
-    const draw = () => {
-      if (face) box.current?.classList.toggle('vp-clock-plain', !face.show(state.timeText));
-    };
-    draw();
-    return clock.subscribe(() => {
-      const node = text.current?.firstChild;
-      if (!node || state.timeText === '') {
-        redraw();
-        return;
-      }
-      node.nodeValue = state.timeText;
-      draw();
-    });
-  }, [clock, state, shown]);
+  useEffect(
+    () =>
+      clock.subscribe(() => {
+        const node = text.current?.firstChild;
+        if (node && state.timeText !== '') node.nodeValue = state.timeText;
+        else redraw();
+      }),
+    [clock, state],
+  );
   if (!shown) return null;
   return (
-    <div class="vp-clock" data-testid="player-clock" ref={box} role="timer" aria-labelledby={textId}>
-      <span class="vp-clock-text" id={textId} ref={text}>
-        {state.timeText}
-      </span>
-      <span class="vp-clock-face" aria-hidden="true" ref={faceBox}>
-        <span class="vp-clock-tens" />
-        <span class="vp-clock-units" />
-      </span>
+    <div class="vp-clock" data-testid="player-clock">
+      <span ref={text}>{state.timeText}</span>
     </div>
   );
 }
