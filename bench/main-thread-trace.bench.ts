@@ -3,6 +3,7 @@
 // when the playing benchmark misses its target. Run after `npm run build`:
 // npm run bench -- main-thread-trace (with --adapter: our adapter alone on the fixture page; with
 // TRACE_DIST=/some/dist another build than dist/, to set an older one beside this one).
+import { writeFileSync } from 'node:fs';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { launchBrowser, startDemoServer } from '../e2e/support';
 import { sleep } from './bench-support';
@@ -15,6 +16,7 @@ interface TraceEvent {
   ph: string;
   dur?: number;
   tid: number;
+  pid: number;
   args?: { data?: Record<string, unknown> };
 }
 
@@ -86,6 +88,8 @@ try {
   await sleep(seconds * 1000);
   await app.cdp.send('Tracing.end');
   await done;
+  // The raw events, for questions this summary does not answer
+  if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, JSON.stringify(events));
   const main = events.find(
     (e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
   );
@@ -173,6 +177,45 @@ try {
     if (parent) selfTimes.set(parent.name, (selfTimes.get(parent.name) ?? 0) - (e.dur ?? 0) / 1000);
     stack.push(e);
   }
+  // Every thread's busy time, not the main thread's alone: work moved off the main thread (a CSS animation
+  // that the compositor steps, say) still costs a TV box its CPU, and shows here.
+  const threadNames = new Map<string, string>();
+  for (const e of events)
+    if (e.name === 'thread_name')
+      threadNames.set(`${e.pid}:${e.tid}`, String((e.args as { name?: string })?.name));
+  const threads = new Map<string, { n: number; ms: number }>();
+  for (const e of events) {
+    if (e.ph !== 'X' || !['ThreadControllerImpl::RunTask', 'ThreadPool_RunTask'].includes(e.name)) continue;
+    const name = threadNames.get(`${e.pid}:${e.tid}`) ?? '?';
+    const entry = threads.get(name) ?? { n: 0, ms: 0 };
+    entry.n += 1;
+    entry.ms += (e.dur ?? 0) / 1000;
+    threads.set(name, entry);
+  }
+  console.log('--- tasks by thread (all processes)');
+  for (const [name, { n, ms }] of [...threads].sort((a, b) => b[1].ms - a[1].ms).slice(0, 8))
+    console.log(
+      `${(n / seconds).toFixed(1).padStart(7)}/s ${(ms / seconds).toFixed(2).padStart(8)} ms/s  ${name}`,
+    );
+  // Where Chromium posted each main-thread task from: names the work that runs no script of its own
+  // (the media element's events, a network body, a microtask checkpoint after an untraced task).
+  const posters = new Map<string, { n: number; ms: number }>();
+  for (const e of mainEvents) {
+    if (e.name !== 'ThreadControllerImpl::RunTask') continue;
+    const where = e.args as { src_func?: string; src_file?: string } | undefined;
+    const key = `${where?.src_func ?? '?'} (${String(where?.src_file ?? '')
+      .split('/')
+      .pop()})`;
+    const entry = posters.get(key) ?? { n: 0, ms: 0 };
+    entry.n += 1;
+    entry.ms += (e.dur ?? 0) / 1000;
+    posters.set(key, entry);
+  }
+  console.log('--- main-thread tasks by where they were posted');
+  for (const [key, { n, ms }] of [...posters].sort((a, b) => b[1].ms - a[1].ms).slice(0, 15))
+    console.log(
+      `${(n / seconds).toFixed(1).padStart(7)}/s ${(ms / seconds).toFixed(2).padStart(8)} ms/s  ${key}`,
+    );
   console.log('--- self time by event');
   for (const [key, ms] of [...selfTimes].sort((a, b) => b[1] - a[1]).slice(0, 25))
     console.log(`${(ms / seconds).toFixed(2).padStart(8)} ms/s  ${key}`);

@@ -17,6 +17,15 @@
 //   the clock's seconds as moved digit columns: 0 layouts/s and no hover hit-test (one more style
 //   recalculation a second instead), busy 0.99 of the text clock beside it
 //   after all three: app / adapter 1.42-1.64, still above the 1.2 target
+//   what is left, measured by taking one part out of the old build (beside it, 6-8 windows, two runs):
+//   a clock that stands still 0.81-0.85 of the old build (its one frame a second: style, layout, the
+//   hover hit test under the sign-in's pointer, paint, commit); no service worker 0.87-0.88 (it sees
+//   every segment and playlist request, though it answers none of them); no neighbour prefetch 0.88-0.93
+//   the clock's seconds as digit columns stepped by CSS animations on the compositor, its text written
+//   into a node that is not drawn: main thread 0.93-1.00 of the old build in three runs, but a running
+//   animation keeps the compositor ticking at the display's rate (its thread ~9 -> ~80 ms/s in
+//   main-thread-trace's per-thread table) and gives every remaining main frame a style recalculation;
+//   backed out
 import type { CDPSession } from 'playwright-core';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { launchBrowser, startDemoServer } from '../e2e/support';
