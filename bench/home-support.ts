@@ -156,7 +156,11 @@ export async function slowedSignedInWindow(
   await page.addInitScript(initScript);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await cdp.send('Network.enable');
+  // Kept from storing the bodies it sees: an enabled session copies every answer for the inspector and
+  // decodes it as text on the page's main thread, which at 4× CPU cost the large catalogue's channel
+  // list some 50 ms before its first card, a cost no viewer's browser has. (Playwright's own session
+  // still stores them, once.)
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 50,
