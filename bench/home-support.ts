@@ -162,7 +162,7 @@ export async function slowedSignedInWindow(
   // still stores them, once.)
   await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await cdp.send('Network.emulateNetworkConditions', weakLink);
-  await slowServiceWorker(browser, url, context);
+  await slowServiceWorker(browser, url, context, page);
   return { context, page, cdp };
 }
 
@@ -173,7 +173,17 @@ const weakLink = { offline: false, latency: 50, downloadThroughput: 20e6 / 8, up
  * the worker's own fetches, which then ran at loopback speed: every answer the worker fetches for the
  * page came in at once, whatever it did with the body on the way.
  */
-async function slowServiceWorker(browser: Browser, url: string, context: BrowserContext): Promise<void> {
+async function slowServiceWorker(
+  browser: Browser,
+  url: string,
+  context: BrowserContext,
+  page: Page,
+): Promise<void> {
+  // A build without the worker (the browser tests' one) leaves every fetch to the window's emulation.
+  const registered = await page.evaluate(() =>
+    navigator.serviceWorker.getRegistration().then((registration) => registration !== undefined),
+  );
+  if (!registered) return;
   const session = await browser.newBrowserCDPSession();
   const origin = new URL(url).origin;
   let worker: { targetId: string } | undefined;
