@@ -4,7 +4,9 @@
 // renderer main thread's top-level work in it by event name, the functions with the most samples in
 // it (self time), and when the channel list's request went out and its answer was in. For naming what
 // the large catalogue adds to the first card; the names read best from an unminified build
-// (`npx vite build --minify false`). `FIRST_CARD_TRACE_FILE=dir` keeps the raw traces.
+// (`npx vite build --minify false`). `FIRST_CARD_TRACE_FILE=dir` keeps the raw traces; `FIRST_CARD_BUILDS`
+// traces earlier builds beside this one (below). The answers are listed for the page and for the service
+// worker, whose own fetches run without the window's network emulation.
 // Run after a build: npx tsx bench/first-card-trace.bench.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -153,40 +155,71 @@ function summarise(label: string, events: TraceEvent[]): void {
   for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 14))
     console.log(`    ${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`);
 
-  // The backend's answers in the window: asked at, in at (the body whole), size as sent.
-  const sent = new Map<string, { url: string; at: number }>();
+  // The backend's answers in the window, the page's and the service worker's own: asked at, headers in
+  // at, in at (the body whole), size as sent.
+  const threadNames = new Map<string, string>();
+  for (const e of events)
+    if (e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const sent = new Map<string, { url: string; at: number; by: string; headersAt?: number }>();
   for (const e of events) {
     const data = e.args?.data;
-    if (e.name === 'ResourceSendRequest' && data?.url?.includes('/api/') && data.requestId)
-      sent.set(data.requestId, { url: data.url, at: e.ts });
-    if (e.name !== 'ResourceFinish' || !data?.requestId) continue;
-    const request = sent.get(data.requestId);
-    if (!request || request.at > to) continue;
+    if (e.name === 'ResourceSendRequest' && data?.url?.includes('/api/') && data.requestId) {
+      const thread = threadNames.get(`${e.pid}:${e.tid}`) ?? '';
+      sent.set(data.requestId, {
+        url: data.url,
+        at: e.ts,
+        by: thread.includes('ServiceWorker') ? 'worker' : 'page',
+      });
+    }
+    const request = data?.requestId ? sent.get(data.requestId) : undefined;
+    if (!request || request.at > to || request.at < from) continue;
+    if (e.name === 'ResourceReceiveResponse') request.headersAt = e.ts;
+    if (e.name !== 'ResourceFinish') continue;
     const path = new URL(request.url).pathname;
-    const kb = ((data.encodedDataLength ?? 0) / 1024).toFixed(0);
+    const kb = ((data?.encodedDataLength ?? 0) / 1024).toFixed(0);
+    const ms = (ts: number | undefined) => (ts === undefined ? '?' : ((ts - from) / 1000).toFixed(0));
     console.log(
-      `  ${path}: asked at ${((request.at - from) / 1000).toFixed(0)} ms, in at ${((e.ts - from) / 1000).toFixed(0)} ms, ${kb} KB`,
+      `  ${path} (${request.by}): asked at ${ms(request.at)} ms, headers at ${ms(request.headersAt)}, in at ${ms(e.ts)} ms, ${kb} KB`,
     );
   }
 }
 
-const normal = await startDemoServer({ timings: 'product' });
-const large = await startDemoServer({ seed: 'large', timings: 'product' });
+// `FIRST_CARD_BUILDS=dir[,dir…]`: other builds (a copy of dist/ made before a change) traced as well, each
+// start of theirs beside this build's.
+const builds = [
+  { label: '', env: {} },
+  ...(process.env.FIRST_CARD_BUILDS ?? '')
+    .split(',')
+    .filter((dir) => dir !== '')
+    .map((dir) => ({ label: ` (${dir})`, env: { VISTAMO_DIST_DIR: dir } })),
+];
+const servers = await Promise.all(
+  builds.map(async ({ label, env }) => ({
+    label,
+    normal: await startDemoServer({ timings: 'product', env }),
+    large: await startDemoServer({ seed: 'large', timings: 'product', env }),
+  })),
+);
 const browser = await launchBrowser();
 try {
   // One start each first, untraced: the servers' first answers of a catalogue are the slow ones.
-  await tracedStart(browser, normal.url);
-  await tracedStart(browser, large.url);
-  for (const [label, server] of [
-    ['large', large],
-    ['normal', normal],
-  ] as const) {
-    const events = await tracedStart(browser, server.url);
-    summarise(label, events);
-    const dir = process.env.FIRST_CARD_TRACE_FILE;
-    if (dir) writeFileSync(join(dir, `first-card-${label}.json`), JSON.stringify({ traceEvents: events }));
+  for (const { normal, large } of servers) {
+    await tracedStart(browser, normal.url);
+    await tracedStart(browser, large.url);
+  }
+  for (const kind of ['large', 'normal'] as const) {
+    for (const [index, build] of servers.entries()) {
+      const events = await tracedStart(browser, build[kind].url);
+      summarise(`${kind}${build.label}`, events);
+      const dir = process.env.FIRST_CARD_TRACE_FILE;
+      if (dir)
+        writeFileSync(
+          join(dir, `first-card-${kind}${index || ''}.json`),
+          JSON.stringify({ traceEvents: events }),
+        );
+    }
   }
 } finally {
   await browser.close();
-  await Promise.all([normal.close(), large.close()]);
+  await Promise.all(servers.flatMap(({ normal, large }) => [normal.close(), large.close()]));
 }

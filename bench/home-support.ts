@@ -156,12 +156,57 @@ export async function slowedSignedInWindow(
   await page.addInitScript(initScript);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 50,
-    downloadThroughput: 20e6 / 8,
-    uploadThroughput: 20e6 / 8,
-  });
+  // Kept from storing the bodies it sees: an enabled session copies every answer for the inspector and
+  // decodes it as text on the page's main thread, which at 4× CPU cost the large catalogue's channel
+  // list some 50 ms before its first card, a cost no viewer's browser has. (Playwright's own session
+  // still stores them, once.)
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+  await cdp.send('Network.emulateNetworkConditions', weakLink);
+  await slowServiceWorker(browser, url, context, page);
   return { context, page, cdp };
+}
+
+const weakLink = { offline: false, latency: 50, downloadThroughput: 20e6 / 8, uploadThroughput: 20e6 / 8 };
+
+/**
+ * Puts the app's service worker at `url` on the same weak link. The window's emulation does not reach
+ * the worker's own fetches, which then ran at loopback speed: every answer the worker fetches for the
+ * page came in at once, whatever it did with the body on the way.
+ */
+async function slowServiceWorker(
+  browser: Browser,
+  url: string,
+  context: BrowserContext,
+  page: Page,
+): Promise<void> {
+  // A build without the worker (the browser tests' one) leaves every fetch to the window's emulation.
+  const registered = await page.evaluate(() =>
+    navigator.serviceWorker.getRegistration().then((registration) => registration !== undefined),
+  );
+  if (!registered) return;
+  const session = await browser.newBrowserCDPSession();
+  const origin = new URL(url).origin;
+  let worker: { targetId: string } | undefined;
+  for (let tries = 0; worker === undefined && tries < 100; tries++) {
+    const { targetInfos } = (await session.send('Target.getTargets')) as {
+      targetInfos: { type: string; url: string; targetId: string }[];
+    };
+    worker = targetInfos.find((t) => t.type === 'service_worker' && t.url.startsWith(origin));
+    if (worker === undefined) await new Promise((resume) => setTimeout(resume, 100));
+  }
+  if (worker === undefined) throw new Error(`no service worker of ${origin} came up`);
+  // Playwright's session protocol has no way to address a child session; the older nested one does.
+  const { sessionId } = (await session.send('Target.attachToTarget', {
+    targetId: worker.targetId,
+    flatten: false,
+  })) as { sessionId: string };
+  let id = 0;
+  const send = (method: string, params: object) =>
+    session.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: ++id, method, params }),
+    });
+  await send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+  await send('Network.emulateNetworkConditions', weakLink);
+  context.on('close', () => void session.detach().catch(() => {}));
 }
