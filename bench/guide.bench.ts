@@ -467,6 +467,9 @@ async function measureGrid(page: Page, cdp: CDPSession, workers: WorkerSessions)
         .map(([n, ms]) => `${n} ${ms.toFixed(0)}`)
         .join('; ')}`,
     );
+    // For DevTools or a script: the presses' trace events, with the probe's record of each press.
+    if (process.env.GUIDE_BENCH_TRACE)
+      writeFileSync(process.env.GUIDE_BENCH_TRACE, JSON.stringify({ traceEvents: trace, pressed }));
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
     // For DevTools or a script: the presses' profile as a .cpuprofile file.
     if (process.env.GUIDE_BENCH_PROFILE)

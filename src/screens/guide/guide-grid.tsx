@@ -19,7 +19,7 @@ import {
   stepToward,
   wantedRange,
 } from './guide-drawn-range';
-import { type GridGeometry, GuideGridCursor, programmeAt } from './guide-grid-cursor';
+import { type GridGeometry, type GridPosition, GuideGridCursor, programmeAt } from './guide-grid-cursor';
 import type { GuideRow } from './guide-rows';
 import type { GuideViewProps } from './guide-screen';
 import { clockText, dayText, slotMs, startOfLocalDay, timelineBounds } from './guide-timeline';
@@ -52,6 +52,15 @@ function geometryOf(size: GridSize, rowCount: number): GridGeometry & { slotPx: 
 const cellKey = (row: number, start: number) => `${row}:${start}`;
 
 /**
+ * Whether the grid looks the same at both positions: the same channels and time on screen and the same
+ * day in the top bar. The focus highlight is the focused cell's own, so only the focus moves.
+ */
+const drawsTheSame = (a: GridPosition, b: GridPosition) =>
+  a.firstRow === b.firstRow &&
+  a.viewStart === b.viewStart &&
+  startOfLocalDay(a.anchor) === startOfLocalDay(b.anchor);
+
+/**
  * The TV guide: channels down, half hours across, a line at now. Only the rows on screen and the
  * programmes inside the time drawn are in the DOM, with a margin built ahead after each frame (see
  * `wantedRange`); the cursor moves by index and by time, and the DOM
@@ -70,7 +79,7 @@ export function GuideGrid(props: GuideViewProps) {
   const growing = useRef(false);
   const focusedCell = useRef<HTMLElement | undefined>(undefined);
   cursor.setGeometry(geometry);
-  const { row: focusedRow, anchor, firstRow, viewStart } = cursor.position;
+  const { anchor, firstRow, viewStart } = cursor.position;
   const origin = cursor.origin;
   const viewEnd = cursor.viewEnd;
   // Past and on-now marks move with the guide's minute tick; a finer now would redraw every row per key.
@@ -165,6 +174,23 @@ export function GuideGrid(props: GuideViewProps) {
     [],
   );
 
+  /** The cell the cursor points at: its programme's, else its channel's (nothing on at that time). */
+  const cursorCell = (): HTMLElement | null => {
+    const grid = gridRef.current;
+    if (!grid) return null;
+    const { row, anchor: at } = cursor.position;
+    const on = programmeAt(scheduleOf(row), at);
+    return (
+      (on && grid.querySelector<HTMLElement>(`[data-cell="${cellKey(row, on.start)}"]`)) ||
+      grid.querySelector<HTMLElement>(`[data-channel-row="${row}"]`)
+    );
+  };
+  const focusCell = (target: HTMLElement) => {
+    focusWanted.current = false;
+    if (target !== document.activeElement) target.focus({ preventScroll: true });
+    if (document.activeElement === target) focusedCell.current = target;
+  };
+
   // The DOM focus follows the cursor onto its cell once that cell is drawn.
   useLayoutEffect(() => {
     const grid = gridRef.current;
@@ -175,14 +201,8 @@ export function GuideGrid(props: GuideViewProps) {
     const lost = focusedCell.current !== undefined && !focusedCell.current.isConnected;
     focusedCell.current = undefined;
     if (!focusWanted.current && !lost && !(active instanceof HTMLElement && grid.contains(active))) return;
-    const on = programmeAt(scheduleOf(focusedRow), anchor);
-    const target =
-      (on && grid.querySelector<HTMLElement>(`[data-cell="${cellKey(focusedRow, on.start)}"]`)) ||
-      grid.querySelector<HTMLElement>(`[data-channel-row="${focusedRow}"]`);
-    if (!target) return;
-    focusWanted.current = false;
-    if (target !== active) target.focus({ preventScroll: true });
-    if (document.activeElement === target) focusedCell.current = target;
+    const target = cursorCell();
+    if (target) focusCell(target);
   });
 
   const activate = (row: number, at: number) => {
@@ -212,16 +232,27 @@ export function GuideGrid(props: GuideViewProps) {
     return result === 'ignored' ? 'ignored' : 'handled';
   };
 
+  // The cursor is read where it is now, not where it was drawn: a step that stays on screen moves the
+  // focus without drawing the grid again.
   useKeyHook(screenRef, (key: LogicalKey, event) => {
     const inGrid = event.target instanceof Node && gridRef.current?.contains(event.target) === true;
     if (isPressKey(key)) {
       if (!inGrid) return 'ignored';
-      activate(focusedRow, anchor);
+      activate(cursor.position.row, cursor.position.anchor);
       return 'handled';
     }
     const gridOnly = key === 'ArrowLeft' || key === 'ArrowRight' || key === 'ArrowUp' || key === 'ArrowDown';
     if (gridOnly && !inGrid) return 'ignored';
-    return move(cursor.handle(key, scheduleOf, props.now()));
+    const before = cursor.position;
+    const result = cursor.handle(key, scheduleOf, props.now());
+    if (result === 'moved' && drawsTheSame(before, cursor.position)) {
+      const target = cursorCell();
+      if (target) {
+        focusCell(target);
+        return 'handled';
+      }
+    }
+    return move(result);
   });
 
   // A cell focused by a tap or by the focus movement from the buttons above moves the cursor there.
@@ -229,10 +260,11 @@ export function GuideGrid(props: GuideViewProps) {
     const el = event.target instanceof HTMLElement ? event.target : undefined;
     const row = Number(el?.dataset.row ?? Number.NaN);
     if (!el || !Number.isInteger(row)) return;
-    const at = el.dataset.start === undefined ? anchor : Number(el.dataset.start);
+    const { row: cursorRow, anchor: cursorAt } = cursor.position;
+    const at = el.dataset.start === undefined ? cursorAt : Number(el.dataset.start);
     if (
-      row === focusedRow &&
-      (el.dataset.start === undefined || programmeAt(scheduleOf(row), anchor)?.start === at)
+      row === cursorRow &&
+      (el.dataset.start === undefined || programmeAt(scheduleOf(row), cursorAt)?.start === at)
     )
       return;
     if (cursor.focusAt(row, at) === 'moved') redraw();
@@ -290,7 +322,6 @@ export function GuideGrid(props: GuideViewProps) {
                 key={r}
                 index={r}
                 row={rows[r]!}
-                focused={r === focusedRow && programmeAt(scheduleOf(r), anchor) === undefined}
                 offscreen={offscreen(r)}
                 onActivate={onActivate}
               />
@@ -316,7 +347,6 @@ export function GuideGrid(props: GuideViewProps) {
                 clipFrom={offscreen(r) ? undefined : clipFromOf(scheduleOf(r), viewStart)}
                 now={now}
                 pxPerMs={pxPerMs}
-                focusedStart={r === focusedRow ? programmeAt(scheduleOf(r), anchor)?.start : undefined}
                 onActivate={onActivate}
               />
             ))}
@@ -341,8 +371,6 @@ const targetAttrs = (offscreen: boolean) => (offscreen ? offscreenTarget : onscr
 interface ChannelCellProps {
   index: number;
   row: GuideRow;
-  /** The focus is on this channel where it has no programme at the focused time. */
-  focused: boolean;
   /** Drawn ahead above or below the screen: the focus movement passes it over. */
   offscreen: boolean;
   onActivate: (row: number, at: number) => void;
@@ -354,7 +382,7 @@ const ChannelCell = pure(function ChannelCell(props: ChannelCellProps) {
   return (
     <button
       type="button"
-      class={props.focused ? 'guide-channel guide-focused' : 'guide-channel'}
+      class="guide-channel"
       data-row={index}
       data-channel-row={index}
       aria-label={`${row.entry.number} ${row.entry.title}`}
@@ -391,7 +419,6 @@ interface ProgrammeRowProps {
   clipFrom: number | undefined;
   now: number;
   pxPerMs: number;
-  focusedStart: number | undefined;
   onActivate: (row: number, at: number) => void;
 }
 
@@ -406,11 +433,12 @@ function clipFromOf(
 
 /**
  * One channel's programmes, in blocks of fixed time that each redraw only when their own props change:
- * a step sideways redraws the focused cells, a scroll redraws none (the strip moves instead), and a
+ * a step redraws none (the focused cell draws its own highlight), a scroll none either (the strip moves
+ * instead) but the cells it cuts at the first column, and a
  * margin that moves builds and drops whole blocks at its ends.
  */
 const ProgrammeRow = pure(function ProgrammeRow(props: ProgrammeRowProps) {
-  const { index, guideId, blocks, focusedStart, clipFrom, offscreen } = props;
+  const { index, guideId, blocks, clipFrom, offscreen } = props;
   const first = blocks[0] ?? props.from;
   // The focus movement's mark is set on the row's cells here rather than drawn by each: a row that
   // scrolls into view or out of it would otherwise redraw its every programme for one attribute.
@@ -447,9 +475,6 @@ const ProgrammeRow = pure(function ProgrammeRow(props: ProgrammeRowProps) {
             clipFrom={clipFrom !== undefined && holder(clipFrom) === at ? clipFrom : undefined}
             now={props.now}
             pxPerMs={props.pxPerMs}
-            focusedStart={
-              focusedStart !== undefined && holder(focusedStart) === at ? focusedStart : undefined
-            }
             onActivate={props.onActivate}
           />
         ))}
@@ -470,7 +495,6 @@ interface ProgrammeBlockProps {
   clipFrom: number | undefined;
   now: number;
   pxPerMs: number;
-  focusedStart: number | undefined;
   onActivate: (row: number, at: number) => void;
 }
 
@@ -492,7 +516,6 @@ const ProgrammeBlock = pure(function ProgrammeBlock(props: ProgrammeBlockProps) 
         // A programme that began before the first column keeps its title in view.
         clip={cut ? (clipFrom - p.start) * pxPerMs : 0}
         state={p.stop <= now ? 'past' : p.start <= now ? 'now' : 'later'}
-        focused={props.focusedStart === p.start}
         onActivate={props.onActivate}
         activateAt={cut ? clipFrom : p.start}
       />,
@@ -508,7 +531,6 @@ interface ProgrammeCellProps {
   width: number;
   clip: number;
   state: 'past' | 'now' | 'later';
-  focused: boolean;
   activateAt: number;
   onActivate: (row: number, at: number) => void;
 }
@@ -522,7 +544,7 @@ const ProgrammeCell = pure(function ProgrammeCell(props: ProgrammeCellProps) {
   return (
     <button
       type="button"
-      class={`guide-cell${stateClass[props.state]}${props.focused ? ' guide-focused' : ''}`}
+      class={`guide-cell${stateClass[props.state]}`}
       data-row={row}
       data-start={p.start}
       data-cell={cellKey(row, p.start)}
