@@ -351,13 +351,16 @@ export function GuideGrid(props: GuideViewProps) {
               />
             ))}
           </div>
-          {now >= viewStart && now < viewEnd && (
-            <div
-              class="guide-now-line"
-              style={{ left: `${(now - viewStart) * pxPerMs}px` }}
-              aria-hidden="true"
-            />
-          )}
+          {/* Always there, moved by a transform and hidden off the time shown: taking it out or moving
+              its left edge laid out the whole page at a page turn. */}
+          <div
+            class="guide-now-line"
+            style={{
+              transform: `translateX(${(now - viewStart) * pxPerMs}px)`,
+              visibility: now >= viewStart && now < viewEnd ? 'visible' : 'hidden',
+            }}
+            aria-hidden="true"
+          />
         </div>
       </div>
     </div>
