@@ -56,9 +56,8 @@ const cellKey = (row: number, start: number) => `${row}:${start}`;
  * day in the top bar. The focus highlight is the focused cell's own, so only the focus moves.
  */
 const drawsTheSame = (a: GridPosition, b: GridPosition) =>
-  a.firstRow === b.firstRow &&
-  a.viewStart === b.viewStart &&
-  startOfLocalDay(a.anchor) === startOfLocalDay(b.anchor);
+  a.firstRow === b.firstRow && a.viewStart === b.viewStart && sameDay(a, b);
+const sameDay = (a: GridPosition, b: GridPosition) => startOfLocalDay(a.anchor) === startOfLocalDay(b.anchor);
 
 /**
  * The TV guide: channels down, half hours across, a line at now. Only the rows on screen and the
@@ -99,17 +98,19 @@ export function GuideGrid(props: GuideViewProps) {
     return () => observer?.disconnect();
   }, []);
 
+  // The time on screen now, which a scroll within what is drawn moves ahead of the next drawing.
   const scheduleOf = (row: number): readonly ScheduledProgramme[] | undefined => {
     const id = rows[row]?.guideId;
-    return id === undefined ? undefined : loader.window(id, viewStart, viewEnd);
+    return id === undefined ? undefined : loader.window(id, cursor.position.viewStart, cursor.viewEnd);
   };
 
-  const visible: DrawnRange = {
-    firstRow,
-    endRow: Math.min(rows.length, firstRow + geometry.visibleRows),
-    from: viewStart,
-    to: viewEnd,
-  };
+  const visibleAt = (at: GridPosition): DrawnRange => ({
+    firstRow: at.firstRow,
+    endRow: Math.min(rows.length, at.firstRow + geometry.visibleRows),
+    from: at.viewStart,
+    to: at.viewStart + (viewEnd - viewStart),
+  });
+  const visible = visibleAt(cursor.position);
   const wanted = wantedRange(visible, rows.length, origin);
   // A key that scrolls within what is drawn only moves the strips; one that leaves it (a page of
   // channels, another day) builds what it uncovers, and the margin follows after the frame.
@@ -224,6 +225,86 @@ export function GuideGrid(props: GuideViewProps) {
   };
   const [onActivate] = useState(() => (row: number, at: number) => latestActivate.current(row, at));
 
+  const pxPerMs = geometry.slotPx / slotMs;
+  /** Where the strips and the now line go for a position: drawn with the grid, or set by a scroll. */
+  const placementOf = (at: GridPosition) => {
+    const shiftX = (at.viewStart - origin) * pxPerMs;
+    const shiftY = at.firstRow * rowPx;
+    return {
+      times: `translateX(${-shiftX}px)`,
+      channels: `translateY(${-shiftY}px)`,
+      programmes: `translate(${-shiftX}px, ${-shiftY}px)`,
+      nowLine: `translateX(${(now - at.viewStart) * pxPerMs}px)`,
+      nowShown: now >= at.viewStart && now < at.viewStart + (viewEnd - viewStart),
+    };
+  };
+  const stripsRef = useRef<{
+    times: HTMLDivElement | null;
+    channels: HTMLDivElement | null;
+    programmes: HTMLDivElement | null;
+    nowLine: HTMLDivElement | null;
+  }>({ times: null, channels: null, programmes: null, nowLine: null });
+  // The same callbacks at every drawing: a new one is called twice per drawing (with null, then the element).
+  const [stripRefs] = useState(() => {
+    const strips = stripsRef.current;
+    return {
+      times: (el: HTMLDivElement | null) => {
+        strips.times = el;
+      },
+      channels: (el: HTMLDivElement | null) => {
+        strips.channels = el;
+      },
+      programmes: (el: HTMLDivElement | null) => {
+        strips.programmes = el;
+      },
+      nowLine: (el: HTMLDivElement | null) => {
+        strips.nowLine = el;
+      },
+    };
+  });
+
+  /**
+   * A scroll that stays within what is drawn: the strips move and the focus goes to a cell already
+   * built; the rest (the cut at the first column, the marks of the rows that came into view or left
+   * it) is drawn after the frame, so the key's frame carries only the move.
+   */
+  const scrollWithinDrawn = (): boolean => {
+    const drawnNow = drawnRef.current;
+    const { times, channels, programmes, nowLine } = stripsRef.current;
+    if (!drawnNow || !times || !channels || !programmes || !nowLine) return false;
+    if (!covers(drawnNow, visibleAt(cursor.position))) return false;
+    const target = cursorCell();
+    if (!target) return false;
+    const place = placementOf(cursor.position);
+    times.style.transform = place.times;
+    channels.style.transform = place.channels;
+    programmes.style.transform = place.programmes;
+    nowLine.style.transform = place.nowLine;
+    nowLine.style.visibility = place.nowShown ? 'visible' : 'hidden';
+    focusCell(target);
+    redrawAfterFrame();
+    return true;
+  };
+  const lateRedraw = useRef({ pending: false, closed: false });
+  const redrawAfterFrame = () => {
+    const late = lateRedraw.current;
+    if (late.pending) return;
+    late.pending = true;
+    const run = () => {
+      late.pending = false;
+      if (!late.closed) redraw();
+    };
+    // Past the frame's paint: a task posted from the frame's callbacks runs after it.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
+    else setTimeout(run);
+  };
+  useEffect(
+    () => () => {
+      lateRedraw.current.closed = true;
+    },
+    [],
+  );
+
   const move = (result: ReturnType<GuideGridCursor['handle']>) => {
     if (result === 'moved') {
       focusWanted.current = true;
@@ -252,6 +333,7 @@ export function GuideGrid(props: GuideViewProps) {
         return 'handled';
       }
     }
+    if (result === 'moved' && sameDay(before, cursor.position) && scrollWithinDrawn()) return 'handled';
     return move(result);
   });
 
@@ -275,9 +357,7 @@ export function GuideGrid(props: GuideViewProps) {
   const offscreen = (r: number) => r < visible.firstRow || r >= visible.endRow;
   // Cells sit at fixed places on one long strip from the guide's first half hour; moving the view moves
   // the strip, so a step sideways or down changes two transforms instead of every cell's position.
-  const pxPerMs = geometry.slotPx / slotMs;
-  const shiftX = (viewStart - origin) * pxPerMs;
-  const shiftY = firstRow * rowPx;
+  const place = placementOf(cursor.position);
   const slots: number[] = [];
   for (let at = range.from; at < range.to; at += slotMs) slots.push(at);
 
@@ -303,7 +383,7 @@ export function GuideGrid(props: GuideViewProps) {
           class="guide-viewport guide-time-bar"
           style={{ left: `${channelColumnPx}px`, height: `${timeBarPx}px` }}
         >
-          <div class="guide-strip" style={{ transform: `translateX(${-shiftX}px)` }}>
+          <div class="guide-strip" ref={stripRefs.times} style={{ transform: place.times }}>
             {slots.map((at) => (
               <span
                 key={at}
@@ -316,7 +396,7 @@ export function GuideGrid(props: GuideViewProps) {
           </div>
         </div>
         <div class="guide-viewport" style={{ top: `${timeBarPx}px`, width: `${channelColumnPx}px` }}>
-          <div class="guide-strip" style={{ transform: `translateY(${-shiftY}px)` }}>
+          <div class="guide-strip" ref={stripRefs.channels} style={{ transform: place.channels }}>
             {drawnRows.map((r) => (
               <ChannelCell
                 key={r}
@@ -329,7 +409,7 @@ export function GuideGrid(props: GuideViewProps) {
           </div>
         </div>
         <div class="guide-viewport" style={{ top: `${timeBarPx}px`, left: `${channelColumnPx}px` }}>
-          <div class="guide-strip" style={{ transform: `translate(${-shiftX}px, ${-shiftY}px)` }}>
+          <div class="guide-strip" ref={stripRefs.programmes} style={{ transform: place.programmes }}>
             {drawnRows.map((r) => (
               <ProgrammeRow
                 key={r}
@@ -355,10 +435,8 @@ export function GuideGrid(props: GuideViewProps) {
               its left edge laid out the whole page at a page turn. */}
           <div
             class="guide-now-line"
-            style={{
-              transform: `translateX(${(now - viewStart) * pxPerMs}px)`,
-              visibility: now >= viewStart && now < viewEnd ? 'visible' : 'hidden',
-            }}
+            ref={stripRefs.nowLine}
+            style={{ transform: place.nowLine, visibility: place.nowShown ? 'visible' : 'hidden' }}
             aria-hidden="true"
           />
         </div>
