@@ -4,7 +4,7 @@ import { focusSkipAttr, focusTargetAttr } from '../../focus/focus-manager';
 import type { LogicalKey } from '../../focus/keys';
 import { useKeyHook } from '../../focus/use-focus-target';
 import { minuteMs, type ScheduledProgramme } from '../../services/guide/guide-types';
-import { FocusButton, isPressKey } from '../../widgets/focus-button';
+import { FocusButton, isPressKey, pressOnSelect } from '../../widgets/focus-button';
 import { pure } from '../../widgets/pure';
 import { useRedraw } from '../../widgets/use-redraw';
 import { ChannelPicture } from '../home/channel-picture';
@@ -319,8 +319,8 @@ export function GuideGrid(props: GuideViewProps) {
     const inGrid = event.target instanceof Node && gridRef.current?.contains(event.target) === true;
     if (isPressKey(key)) {
       if (!inGrid) return 'ignored';
-      activate(cursor.position.row, cursor.position.anchor);
-      return 'handled';
+      // Once per press: a held OK's repeats would open the programme again, or play its channel twice.
+      return pressOnSelect(() => activate(cursor.position.row, cursor.position.anchor))(key, event);
     }
     const gridOnly = key === 'ArrowLeft' || key === 'ArrowRight' || key === 'ArrowUp' || key === 'ArrowDown';
     if (gridOnly && !inGrid) return 'ignored';

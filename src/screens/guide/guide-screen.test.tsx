@@ -141,6 +141,32 @@ describe('GuideScreen', () => {
     expect(landed).toEqual(Array.from({ length: 12 }, (_, i) => onNow + (i + 1) * slotMs));
   });
 
+  it('on a TV opens a programme once for a held OK, whose repeats come before the details take the focus', async () => {
+    open(1920);
+    await waitFor(() => expect(document.activeElement?.classList.contains('guide-on-now')).toBe(true));
+    const key = (init: KeyboardEventInit) =>
+      act(() => {
+        document.activeElement?.dispatchEvent(
+          new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }),
+        );
+      });
+    key({ key: 'ArrowRight' });
+    expect(document.activeElement?.textContent).toContain('Weather');
+    const cell = document.activeElement as HTMLElement;
+    key({ key: 'Enter' });
+    for (let i = 0; i < 3; i++)
+      act(() => {
+        cell.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Enter', repeat: true, bubbles: true, cancelable: true }),
+        );
+      });
+    await waitFor(() => expect(document.querySelectorAll('[data-testid="guide-details"]')).toHaveLength(1));
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(document.querySelectorAll('[data-testid="guide-details"]')).toHaveLength(1);
+  });
+
   it('closes the client it read the catalogue with', async () => {
     const { api } = open(1080);
     await act(async () => {
