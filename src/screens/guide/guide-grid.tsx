@@ -294,8 +294,12 @@ export function GuideGrid(props: GuideViewProps) {
       late.pending = false;
       if (!late.closed) redraw();
     };
-    // Past the frame's paint: a task posted from the frame's callbacks runs after it.
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
+    // Once the key's frame is drawn, when the page is idle: a key that came meanwhile goes first.
+    const whenIdle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(run, { timeout: idleWaitMs })
+        : setTimeout(run);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(whenIdle);
     else setTimeout(run);
   };
   useEffect(
