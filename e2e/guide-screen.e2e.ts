@@ -242,6 +242,8 @@ describe('the programme guide on a TV', () => {
     await page.keyboard.press('Escape');
     await details.waitFor({ state: 'detached', timeout: 10_000 });
     await page.waitForFunction(() => document.activeElement?.classList.contains('guide-cell') === true);
+    // The highlight went away with the focus and comes back with it.
+    expect(await highlighted(page)).toEqual([`${upcoming.row}:${upcoming.start}`]);
 
     // Guide again: back to the programme on now, on the channel the focus is on.
     await pressGuide(page);

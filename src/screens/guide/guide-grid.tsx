@@ -392,13 +392,12 @@ export function GuideGrid(props: GuideViewProps) {
     if (!el || !Number.isInteger(row)) return;
     const { row: cursorRow, anchor: cursorAt } = cursor.position;
     const at = el.dataset.start === undefined ? cursorAt : Number(el.dataset.start);
-    if (
+    const onCursor =
       row === cursorRow &&
-      (el.dataset.start === undefined || programmeAt(scheduleOf(row), cursorAt)?.start === at)
-    )
-      return;
-    if (cursor.focusAt(row, at) === 'moved') redraw();
-    else placeRing();
+      (el.dataset.start === undefined || programmeAt(scheduleOf(row), cursorAt)?.start === at);
+    // The focus back on the cursor's cell (from the details, from the player) takes the highlight along.
+    if (onCursor || cursor.focusAt(row, at) !== 'moved') placeRing();
+    else redraw();
   };
   // Leaving the grid (for the buttons above) takes the highlight away; the focus is elsewhere by then.
   const onFocusOut = () => {
