@@ -2,7 +2,9 @@
 // storage in its worker at 4× CPU slowdown (the page's main thread and the worker both slowed), the
 // main thread's long tasks meanwhile, then the TV grid: arrow key to the next frame, and its DOM at the
 // first and the last channel. Run after `npm run build`: npx tsx bench/guide.bench.ts
-// (GUIDE_BENCH_STORE_ONLY=1 stops after the storage, without the grid).
+// (GUIDE_BENCH_STORE_ONLY=1 stops after the storage, without the grid; with GUIDE_BENCH_DETAIL=1,
+// GUIDE_BENCH_TRACE=file and GUIDE_BENCH_PROFILE=file keep the presses' trace events, with the probe's
+// record of each press, and their CPU profile, to read one slow key at a time).
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, signIn, startDemoServer } from '../e2e/support';
