@@ -111,32 +111,13 @@ async function press(page: Page, key: string): Promise<Focused> {
   return focused(page);
 }
 
-/** The grid's cells the focus highlight is drawn around (the part of them on screen), by cell or row. */
+/** The grid's cells drawn with the focus highlight, by their cell (or their channel row's number). */
 function highlighted(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const ring = document.querySelector<HTMLElement>('.guide-ring');
-    if (!ring || getComputedStyle(ring).visibility !== 'visible') return [];
-    const bars = [...ring.children].map((bar) => bar.getBoundingClientRect());
-    const box = {
-      left: Math.min(...bars.map((b) => b.left)),
-      right: Math.max(...bars.map((b) => b.right)),
-      top: Math.min(...bars.map((b) => b.top)),
-      bottom: Math.max(...bars.map((b) => b.bottom)),
-    };
-    const near = (a: number, b: number) => Math.abs(a - b) < 1;
-    return [...document.querySelectorAll<HTMLElement>('.guide-cell, .guide-channel')]
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        const view = el.closest('.guide-viewport')!.getBoundingClientRect();
-        return (
-          near(Math.max(r.left, view.left), box.left) &&
-          near(Math.min(r.right, view.right), box.right) &&
-          near(r.top, box.top) &&
-          near(r.bottom, box.bottom)
-        );
-      })
-      .map((el) => el.dataset.cell ?? el.dataset.channelRow ?? '');
-  });
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.guide-cell, .guide-channel')]
+      .filter((el) => getComputedStyle(el).boxShadow.includes('rgb(255, 235, 59)'))
+      .map((el) => el.dataset.cell ?? el.dataset.channelRow ?? ''),
+  );
 }
 
 /** The remote's Guide key, which no desktop keyboard has: sent as the TV browser names it. */

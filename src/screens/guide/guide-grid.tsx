@@ -190,48 +190,6 @@ export function GuideGrid(props: GuideViewProps) {
     focusWanted.current = false;
     if (target !== document.activeElement) target.focus({ preventScroll: true });
     if (document.activeElement === target) focusedCell.current = target;
-    placeRing();
-  };
-
-  /**
-   * The focus highlight: four bars over the grid, each placed and sized by a transform, around the focused
-   * cell. A step or a scroll then changes transforms only, which the compositor applies without painting
-   * anything again; a highlight drawn by the cell itself made every scroll repaint and re-layer the grid.
-   */
-  const ringRef = useRef<HTMLDivElement>(null);
-  const placeRing = () => {
-    const ring = ringRef.current;
-    const grid = gridRef.current;
-    if (!ring || !grid) return;
-    const el = document.activeElement;
-    const row = el instanceof HTMLElement ? Number(el.dataset.row ?? Number.NaN) : Number.NaN;
-    if (!(el instanceof HTMLElement) || !Number.isInteger(row) || !grid.contains(el)) {
-      if (ring.style.visibility !== 'hidden') ring.style.visibility = 'hidden';
-      return;
-    }
-    const { firstRow: first, viewStart: start } = cursor.position;
-    const top = timeBarPx + (row - first) * rowPx;
-    let box: { x: number; y: number; w: number; h: number };
-    if (el.dataset.start === undefined) box = { x: 0, y: top, w: channelColumnPx, h: rowPx };
-    else {
-      // The cell's place on its strip is its own inline style: read without a layout.
-      const left = channelColumnPx + Number.parseFloat(el.style.left) - (start - origin) * pxPerMs;
-      const x = Math.max(channelColumnPx, left);
-      const right = Math.min(size.width, left + Number.parseFloat(el.style.width));
-      box = { x, y: top + 4, w: Math.max(0, right - x), h: rowPx - 8 };
-    }
-    const { x, y, w, h } = box;
-    const bars = ring.children as HTMLCollectionOf<HTMLElement>;
-    const line = 3;
-    const set = (i: number, tx: number, ty: number, sx: number, sy: number) => {
-      const bar = bars[i];
-      if (bar) bar.style.transform = `translate(${tx}px, ${ty}px) scale(${sx}, ${sy})`;
-    };
-    set(0, x, y, w, line);
-    set(1, x, y + h - line, w, line);
-    set(2, x, y, line, h);
-    set(3, x + w - line, y, line, h);
-    if (ring.style.visibility !== 'visible') ring.style.visibility = 'visible';
   };
 
   // The DOM focus follows the cursor onto its cell once that cell is drawn.
@@ -247,8 +205,6 @@ export function GuideGrid(props: GuideViewProps) {
     const target = cursorCell();
     if (target) focusCell(target);
   });
-  // The strips may have moved under the focus, or the focus gone out of the grid.
-  useLayoutEffect(() => placeRing());
 
   const activate = (row: number, at: number) => {
     const entry = rows[row];
@@ -392,16 +348,12 @@ export function GuideGrid(props: GuideViewProps) {
     if (!el || !Number.isInteger(row)) return;
     const { row: cursorRow, anchor: cursorAt } = cursor.position;
     const at = el.dataset.start === undefined ? cursorAt : Number(el.dataset.start);
-    const onCursor =
+    if (
       row === cursorRow &&
-      (el.dataset.start === undefined || programmeAt(scheduleOf(row), cursorAt)?.start === at);
-    // The focus back on the cursor's cell (from the details, from the player) takes the highlight along.
-    if (onCursor || cursor.focusAt(row, at) !== 'moved') placeRing();
-    else redraw();
-  };
-  // Leaving the grid (for the buttons above) takes the highlight away; the focus is elsewhere by then.
-  const onFocusOut = () => {
-    queueMicrotask(placeRing);
+      (el.dataset.start === undefined || programmeAt(scheduleOf(row), cursorAt)?.start === at)
+    )
+      return;
+    if (cursor.focusAt(row, at) === 'moved') redraw();
   };
 
   const drawnRows: number[] = [];
@@ -430,14 +382,7 @@ export function GuideGrid(props: GuideViewProps) {
           Now
         </FocusButton>
       </header>
-      <div class="guide-grid" ref={gridRef} onFocusIn={onFocusIn} onFocusOut={onFocusOut}>
-        {/* First, so the programmes' viewport stays the grid's last child; drawn over it by its z-index. */}
-        <div class="guide-ring" ref={ringRef} aria-hidden="true">
-          <span />
-          <span />
-          <span />
-          <span />
-        </div>
+      <div class="guide-grid" ref={gridRef} onFocusIn={onFocusIn}>
         <div
           class="guide-viewport guide-time-bar"
           style={{ left: `${channelColumnPx}px`, height: `${timeBarPx}px` }}
