@@ -294,12 +294,9 @@ export function GuideGrid(props: GuideViewProps) {
       late.pending = false;
       if (!late.closed) redraw();
     };
-    // Once the key's frame is drawn, when the page is idle: a key that came meanwhile goes first.
-    const whenIdle = () =>
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(run, { timeout: idleWaitMs })
-        : setTimeout(run);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(whenIdle);
+    // In the frame after the key's, so that frame carries only the move. An idle wait instead came, on a
+    // page that is never idle, at its time-out: in the middle of the keys that followed.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(run));
     else setTimeout(run);
   };
   useEffect(
