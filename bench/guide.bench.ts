@@ -3,7 +3,9 @@
 // main thread's long tasks meanwhile, then the TV grid: arrow key to the next frame, and its DOM at the
 // first and the last channel. Run after `npm run build`: npx tsx bench/guide.bench.ts
 // (GUIDE_BENCH_STORE_ONLY=1 stops after the storage, without the grid; GUIDE_BENCH_DIST=/some/dist serves
-// another build, to run an older one beside this one).
+// another build, to run an older one beside this one; with GUIDE_BENCH_DETAIL=1, GUIDE_BENCH_TRACE=file and
+// GUIDE_BENCH_PROFILE=file keep the presses' trace events, with the probe's record of each press, and
+// their CPU profile, to read one slow key at a time).
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, signIn, startDemoServer } from '../e2e/support';
@@ -476,6 +478,9 @@ async function measureGrid(page: Page, cdp: CDPSession, workers: WorkerSessions)
         .map(([n, ms]) => `${n} ${ms.toFixed(0)}`)
         .join('; ')}`,
     );
+    // For DevTools or a script: the presses' trace events, with the probe's record of each press.
+    if (process.env.GUIDE_BENCH_TRACE)
+      writeFileSync(process.env.GUIDE_BENCH_TRACE, JSON.stringify({ traceEvents: trace, pressed }));
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
     // For DevTools or a script: the presses' profile as a .cpuprofile file.
     if (process.env.GUIDE_BENCH_PROFILE)

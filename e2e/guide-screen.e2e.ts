@@ -111,6 +111,15 @@ async function press(page: Page, key: string): Promise<Focused> {
   return focused(page);
 }
 
+/** The grid's cells drawn with the focus highlight, by their cell (or their channel row's number). */
+function highlighted(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.guide-cell, .guide-channel')]
+      .filter((el) => getComputedStyle(el).boxShadow.includes('rgb(255, 235, 59)'))
+      .map((el) => el.dataset.cell ?? el.dataset.channelRow ?? ''),
+  );
+}
+
 /** The remote's Guide key, which no desktop keyboard has: sent as the TV browser names it. */
 async function pressGuide(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -214,6 +223,8 @@ describe('the programme guide on a TV', () => {
     await page.keyboard.press('Escape');
     await details.waitFor({ state: 'detached', timeout: 10_000 });
     await page.waitForFunction(() => document.activeElement?.classList.contains('guide-cell') === true);
+    // The highlight went away with the focus and comes back with it.
+    expect(await highlighted(page)).toEqual([`${upcoming.row}:${upcoming.start}`]);
 
     // Guide again: back to the programme on now, on the channel the focus is on.
     await pressGuide(page);
@@ -245,6 +256,25 @@ describe('the programme guide on a TV', () => {
       },
     );
     expect((await focused(page)).row).toBe(1);
+
+    // Down channel after channel from a later programme's start: each row focuses what is on at that
+    // time, also past rows whose programme began earlier, and the highlight goes with the focus alone.
+    const at = (await press(page, 'ArrowRight')).start!;
+    for (let i = 0; i < 6; i++) {
+      const from = (await focused(page)).row;
+      await page.keyboard.press('ArrowDown');
+      await page.waitForFunction(
+        (row) => Number((document.activeElement as HTMLElement | null)?.dataset.row ?? -1) !== row,
+        from,
+        { timeout: 10_000 },
+      );
+      const here = await focused(page);
+      expect(here.row).toBe(from + 1);
+      if (here.start !== undefined) expect(here.title).toBe(on(await demoSchedule(here.channel), at).title);
+      expect(await highlighted(page)).toEqual([
+        here.start === undefined ? `${here.row}` : `${here.row}:${here.start}`,
+      ]);
+    }
   });
 
   it('builds only the rows on screen and a margin: Channel Down to the last channel keeps the DOM as it was at the first, and a channel without a guide has no bars', async () => {

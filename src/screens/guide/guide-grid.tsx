@@ -4,7 +4,7 @@ import { focusSkipAttr, focusTargetAttr } from '../../focus/focus-manager';
 import type { LogicalKey } from '../../focus/keys';
 import { useKeyHook } from '../../focus/use-focus-target';
 import { minuteMs, type ScheduledProgramme } from '../../services/guide/guide-types';
-import { FocusButton, isPressKey } from '../../widgets/focus-button';
+import { FocusButton, isPressKey, pressOnSelect } from '../../widgets/focus-button';
 import { pure } from '../../widgets/pure';
 import { useRedraw } from '../../widgets/use-redraw';
 import { ChannelPicture } from '../home/channel-picture';
@@ -19,7 +19,7 @@ import {
   stepToward,
   wantedRange,
 } from './guide-drawn-range';
-import { type GridGeometry, GuideGridCursor, programmeAt } from './guide-grid-cursor';
+import { type GridGeometry, type GridPosition, GuideGridCursor, programmeAt } from './guide-grid-cursor';
 import type { GuideRow } from './guide-rows';
 import type { GuideViewProps } from './guide-screen';
 import { clockText, dayText, slotMs, startOfLocalDay, timelineBounds } from './guide-timeline';
@@ -52,6 +52,14 @@ function geometryOf(size: GridSize, rowCount: number): GridGeometry & { slotPx: 
 const cellKey = (row: number, start: number) => `${row}:${start}`;
 
 /**
+ * Whether the grid looks the same at both positions: the same channels and time on screen and the same
+ * day in the top bar. The focus highlight is the focused cell's own, so only the focus moves.
+ */
+const drawsTheSame = (a: GridPosition, b: GridPosition) =>
+  a.firstRow === b.firstRow && a.viewStart === b.viewStart && sameDay(a, b);
+const sameDay = (a: GridPosition, b: GridPosition) => startOfLocalDay(a.anchor) === startOfLocalDay(b.anchor);
+
+/**
  * The TV guide: channels down, half hours across, a line at now. Only the rows on screen and the
  * programmes inside the time drawn are in the DOM, with a margin built ahead after each frame (see
  * `wantedRange`); the cursor moves by index and by time, and the DOM
@@ -70,7 +78,7 @@ export function GuideGrid(props: GuideViewProps) {
   const growing = useRef(false);
   const focusedCell = useRef<HTMLElement | undefined>(undefined);
   cursor.setGeometry(geometry);
-  const { row: focusedRow, anchor, firstRow, viewStart } = cursor.position;
+  const { anchor, firstRow, viewStart } = cursor.position;
   const origin = cursor.origin;
   const viewEnd = cursor.viewEnd;
   // Past and on-now marks move with the guide's minute tick; a finer now would redraw every row per key.
@@ -90,17 +98,19 @@ export function GuideGrid(props: GuideViewProps) {
     return () => observer?.disconnect();
   }, []);
 
+  // The time on screen now, which a scroll within what is drawn moves ahead of the next drawing.
   const scheduleOf = (row: number): readonly ScheduledProgramme[] | undefined => {
     const id = rows[row]?.guideId;
-    return id === undefined ? undefined : loader.window(id, viewStart, viewEnd);
+    return id === undefined ? undefined : loader.window(id, cursor.position.viewStart, cursor.viewEnd);
   };
 
-  const visible: DrawnRange = {
-    firstRow,
-    endRow: Math.min(rows.length, firstRow + geometry.visibleRows),
-    from: viewStart,
-    to: viewEnd,
-  };
+  const visibleAt = (at: GridPosition): DrawnRange => ({
+    firstRow: at.firstRow,
+    endRow: Math.min(rows.length, at.firstRow + geometry.visibleRows),
+    from: at.viewStart,
+    to: at.viewStart + (viewEnd - viewStart),
+  });
+  const visible = visibleAt(cursor.position);
   const wanted = wantedRange(visible, rows.length, origin);
   // A key that scrolls within what is drawn only moves the strips; one that leaves it (a page of
   // channels, another day) builds what it uncovers, and the margin follows after the frame.
@@ -165,6 +175,23 @@ export function GuideGrid(props: GuideViewProps) {
     [],
   );
 
+  /** The cell the cursor points at: its programme's, else its channel's (nothing on at that time). */
+  const cursorCell = (): HTMLElement | null => {
+    const grid = gridRef.current;
+    if (!grid) return null;
+    const { row, anchor: at } = cursor.position;
+    const on = programmeAt(scheduleOf(row), at);
+    return (
+      (on && grid.querySelector<HTMLElement>(`[data-cell="${cellKey(row, on.start)}"]`)) ||
+      grid.querySelector<HTMLElement>(`[data-channel-row="${row}"]`)
+    );
+  };
+  const focusCell = (target: HTMLElement) => {
+    focusWanted.current = false;
+    if (target !== document.activeElement) target.focus({ preventScroll: true });
+    if (document.activeElement === target) focusedCell.current = target;
+  };
+
   // The DOM focus follows the cursor onto its cell once that cell is drawn.
   useLayoutEffect(() => {
     const grid = gridRef.current;
@@ -175,14 +202,8 @@ export function GuideGrid(props: GuideViewProps) {
     const lost = focusedCell.current !== undefined && !focusedCell.current.isConnected;
     focusedCell.current = undefined;
     if (!focusWanted.current && !lost && !(active instanceof HTMLElement && grid.contains(active))) return;
-    const on = programmeAt(scheduleOf(focusedRow), anchor);
-    const target =
-      (on && grid.querySelector<HTMLElement>(`[data-cell="${cellKey(focusedRow, on.start)}"]`)) ||
-      grid.querySelector<HTMLElement>(`[data-channel-row="${focusedRow}"]`);
-    if (!target) return;
-    focusWanted.current = false;
-    if (target !== active) target.focus({ preventScroll: true });
-    if (document.activeElement === target) focusedCell.current = target;
+    const target = cursorCell();
+    if (target) focusCell(target);
   });
 
   const activate = (row: number, at: number) => {
@@ -204,6 +225,87 @@ export function GuideGrid(props: GuideViewProps) {
   };
   const [onActivate] = useState(() => (row: number, at: number) => latestActivate.current(row, at));
 
+  const pxPerMs = geometry.slotPx / slotMs;
+  /** Where the strips and the now line go for a position: drawn with the grid, or set by a scroll. */
+  const placementOf = (at: GridPosition) => {
+    const shiftX = (at.viewStart - origin) * pxPerMs;
+    const shiftY = at.firstRow * rowPx;
+    return {
+      times: `translateX(${-shiftX}px)`,
+      channels: `translateY(${-shiftY}px)`,
+      programmes: `translate(${-shiftX}px, ${-shiftY}px)`,
+      nowLine: `translateX(${(now - at.viewStart) * pxPerMs}px)`,
+      nowShown: now >= at.viewStart && now < at.viewStart + (viewEnd - viewStart),
+    };
+  };
+  const stripsRef = useRef<{
+    times: HTMLDivElement | null;
+    channels: HTMLDivElement | null;
+    programmes: HTMLDivElement | null;
+    nowLine: HTMLDivElement | null;
+  }>({ times: null, channels: null, programmes: null, nowLine: null });
+  // The same callbacks at every drawing: a new one is called twice per drawing (with null, then the element).
+  const [stripRefs] = useState(() => {
+    const strips = stripsRef.current;
+    return {
+      times: (el: HTMLDivElement | null) => {
+        strips.times = el;
+      },
+      channels: (el: HTMLDivElement | null) => {
+        strips.channels = el;
+      },
+      programmes: (el: HTMLDivElement | null) => {
+        strips.programmes = el;
+      },
+      nowLine: (el: HTMLDivElement | null) => {
+        strips.nowLine = el;
+      },
+    };
+  });
+
+  /**
+   * A scroll that stays within what is drawn: the strips move and the focus goes to a cell already
+   * built; the rest (the cut at the first column, the marks of the rows that came into view or left
+   * it) is drawn after the frame, so the key's frame carries only the move.
+   */
+  const scrollWithinDrawn = (): boolean => {
+    const drawnNow = drawnRef.current;
+    const { times, channels, programmes, nowLine } = stripsRef.current;
+    if (!drawnNow || !times || !channels || !programmes || !nowLine) return false;
+    if (!covers(drawnNow, visibleAt(cursor.position))) return false;
+    const target = cursorCell();
+    if (!target) return false;
+    const place = placementOf(cursor.position);
+    times.style.transform = place.times;
+    channels.style.transform = place.channels;
+    programmes.style.transform = place.programmes;
+    nowLine.style.transform = place.nowLine;
+    nowLine.style.visibility = place.nowShown ? 'visible' : 'hidden';
+    focusCell(target);
+    redrawAfterFrame();
+    return true;
+  };
+  const lateRedraw = useRef({ pending: false, closed: false });
+  const redrawAfterFrame = () => {
+    const late = lateRedraw.current;
+    if (late.pending) return;
+    late.pending = true;
+    const run = () => {
+      late.pending = false;
+      if (!late.closed) redraw();
+    };
+    // In the frame after the key's, so that frame carries only the move. An idle wait instead came, on a
+    // page that is never idle, at its time-out: in the middle of the keys that followed.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(run));
+    else setTimeout(run);
+  };
+  useEffect(
+    () => () => {
+      lateRedraw.current.closed = true;
+    },
+    [],
+  );
+
   const move = (result: ReturnType<GuideGridCursor['handle']>) => {
     if (result === 'moved') {
       focusWanted.current = true;
@@ -212,16 +314,28 @@ export function GuideGrid(props: GuideViewProps) {
     return result === 'ignored' ? 'ignored' : 'handled';
   };
 
+  // The cursor is read where it is now, not where it was drawn: a step that stays on screen moves the
+  // focus without drawing the grid again.
   useKeyHook(screenRef, (key: LogicalKey, event) => {
     const inGrid = event.target instanceof Node && gridRef.current?.contains(event.target) === true;
     if (isPressKey(key)) {
       if (!inGrid) return 'ignored';
-      activate(focusedRow, anchor);
-      return 'handled';
+      // Once per press: a held OK's repeats would open the programme again, or play its channel twice.
+      return pressOnSelect(() => activate(cursor.position.row, cursor.position.anchor))(key, event);
     }
     const gridOnly = key === 'ArrowLeft' || key === 'ArrowRight' || key === 'ArrowUp' || key === 'ArrowDown';
     if (gridOnly && !inGrid) return 'ignored';
-    return move(cursor.handle(key, scheduleOf, props.now()));
+    const before = cursor.position;
+    const result = cursor.handle(key, scheduleOf, props.now());
+    if (result === 'moved' && drawsTheSame(before, cursor.position)) {
+      const target = cursorCell();
+      if (target) {
+        focusCell(target);
+        return 'handled';
+      }
+    }
+    if (result === 'moved' && sameDay(before, cursor.position) && scrollWithinDrawn()) return 'handled';
+    return move(result);
   });
 
   // A cell focused by a tap or by the focus movement from the buttons above moves the cursor there.
@@ -229,10 +343,11 @@ export function GuideGrid(props: GuideViewProps) {
     const el = event.target instanceof HTMLElement ? event.target : undefined;
     const row = Number(el?.dataset.row ?? Number.NaN);
     if (!el || !Number.isInteger(row)) return;
-    const at = el.dataset.start === undefined ? anchor : Number(el.dataset.start);
+    const { row: cursorRow, anchor: cursorAt } = cursor.position;
+    const at = el.dataset.start === undefined ? cursorAt : Number(el.dataset.start);
     if (
-      row === focusedRow &&
-      (el.dataset.start === undefined || programmeAt(scheduleOf(row), anchor)?.start === at)
+      row === cursorRow &&
+      (el.dataset.start === undefined || programmeAt(scheduleOf(row), cursorAt)?.start === at)
     )
       return;
     if (cursor.focusAt(row, at) === 'moved') redraw();
@@ -243,9 +358,7 @@ export function GuideGrid(props: GuideViewProps) {
   const offscreen = (r: number) => r < visible.firstRow || r >= visible.endRow;
   // Cells sit at fixed places on one long strip from the guide's first half hour; moving the view moves
   // the strip, so a step sideways or down changes two transforms instead of every cell's position.
-  const pxPerMs = geometry.slotPx / slotMs;
-  const shiftX = (viewStart - origin) * pxPerMs;
-  const shiftY = firstRow * rowPx;
+  const place = placementOf(cursor.position);
   const slots: number[] = [];
   for (let at = range.from; at < range.to; at += slotMs) slots.push(at);
 
@@ -271,7 +384,7 @@ export function GuideGrid(props: GuideViewProps) {
           class="guide-viewport guide-time-bar"
           style={{ left: `${channelColumnPx}px`, height: `${timeBarPx}px` }}
         >
-          <div class="guide-strip" style={{ transform: `translateX(${-shiftX}px)` }}>
+          <div class="guide-strip" ref={stripRefs.times} style={{ transform: place.times }}>
             {slots.map((at) => (
               <span
                 key={at}
@@ -284,13 +397,12 @@ export function GuideGrid(props: GuideViewProps) {
           </div>
         </div>
         <div class="guide-viewport" style={{ top: `${timeBarPx}px`, width: `${channelColumnPx}px` }}>
-          <div class="guide-strip" style={{ transform: `translateY(${-shiftY}px)` }}>
+          <div class="guide-strip" ref={stripRefs.channels} style={{ transform: place.channels }}>
             {drawnRows.map((r) => (
               <ChannelCell
                 key={r}
                 index={r}
                 row={rows[r]!}
-                focused={r === focusedRow && programmeAt(scheduleOf(r), anchor) === undefined}
                 offscreen={offscreen(r)}
                 onActivate={onActivate}
               />
@@ -298,7 +410,7 @@ export function GuideGrid(props: GuideViewProps) {
           </div>
         </div>
         <div class="guide-viewport" style={{ top: `${timeBarPx}px`, left: `${channelColumnPx}px` }}>
-          <div class="guide-strip" style={{ transform: `translate(${-shiftX}px, ${-shiftY}px)` }}>
+          <div class="guide-strip" ref={stripRefs.programmes} style={{ transform: place.programmes }}>
             {drawnRows.map((r) => (
               <ProgrammeRow
                 key={r}
@@ -316,18 +428,18 @@ export function GuideGrid(props: GuideViewProps) {
                 clipFrom={offscreen(r) ? undefined : clipFromOf(scheduleOf(r), viewStart)}
                 now={now}
                 pxPerMs={pxPerMs}
-                focusedStart={r === focusedRow ? programmeAt(scheduleOf(r), anchor)?.start : undefined}
                 onActivate={onActivate}
               />
             ))}
           </div>
-          {now >= viewStart && now < viewEnd && (
-            <div
-              class="guide-now-line"
-              style={{ left: `${(now - viewStart) * pxPerMs}px` }}
-              aria-hidden="true"
-            />
-          )}
+          {/* Always there, moved by a transform and hidden off the time shown: taking it out or moving
+              its left edge laid out the whole page at a page turn. */}
+          <div
+            class="guide-now-line"
+            ref={stripRefs.nowLine}
+            style={{ transform: place.nowLine, visibility: place.nowShown ? 'visible' : 'hidden' }}
+            aria-hidden="true"
+          />
         </div>
       </div>
     </div>
@@ -341,8 +453,6 @@ const targetAttrs = (offscreen: boolean) => (offscreen ? offscreenTarget : onscr
 interface ChannelCellProps {
   index: number;
   row: GuideRow;
-  /** The focus is on this channel where it has no programme at the focused time. */
-  focused: boolean;
   /** Drawn ahead above or below the screen: the focus movement passes it over. */
   offscreen: boolean;
   onActivate: (row: number, at: number) => void;
@@ -354,7 +464,7 @@ const ChannelCell = pure(function ChannelCell(props: ChannelCellProps) {
   return (
     <button
       type="button"
-      class={props.focused ? 'guide-channel guide-focused' : 'guide-channel'}
+      class="guide-channel"
       data-row={index}
       data-channel-row={index}
       aria-label={`${row.entry.number} ${row.entry.title}`}
@@ -391,7 +501,6 @@ interface ProgrammeRowProps {
   clipFrom: number | undefined;
   now: number;
   pxPerMs: number;
-  focusedStart: number | undefined;
   onActivate: (row: number, at: number) => void;
 }
 
@@ -406,11 +515,12 @@ function clipFromOf(
 
 /**
  * One channel's programmes, in blocks of fixed time that each redraw only when their own props change:
- * a step sideways redraws the focused cells, a scroll redraws none (the strip moves instead), and a
+ * a step redraws none (the focused cell draws its own highlight), a scroll none either (the strip moves
+ * instead) but the cells it cuts at the first column, and a
  * margin that moves builds and drops whole blocks at its ends.
  */
 const ProgrammeRow = pure(function ProgrammeRow(props: ProgrammeRowProps) {
-  const { index, guideId, blocks, focusedStart, clipFrom, offscreen } = props;
+  const { index, guideId, blocks, clipFrom, offscreen } = props;
   const first = blocks[0] ?? props.from;
   // The focus movement's mark is set on the row's cells here rather than drawn by each: a row that
   // scrolls into view or out of it would otherwise redraw its every programme for one attribute.
@@ -447,9 +557,6 @@ const ProgrammeRow = pure(function ProgrammeRow(props: ProgrammeRowProps) {
             clipFrom={clipFrom !== undefined && holder(clipFrom) === at ? clipFrom : undefined}
             now={props.now}
             pxPerMs={props.pxPerMs}
-            focusedStart={
-              focusedStart !== undefined && holder(focusedStart) === at ? focusedStart : undefined
-            }
             onActivate={props.onActivate}
           />
         ))}
@@ -470,7 +577,6 @@ interface ProgrammeBlockProps {
   clipFrom: number | undefined;
   now: number;
   pxPerMs: number;
-  focusedStart: number | undefined;
   onActivate: (row: number, at: number) => void;
 }
 
@@ -492,7 +598,6 @@ const ProgrammeBlock = pure(function ProgrammeBlock(props: ProgrammeBlockProps) 
         // A programme that began before the first column keeps its title in view.
         clip={cut ? (clipFrom - p.start) * pxPerMs : 0}
         state={p.stop <= now ? 'past' : p.start <= now ? 'now' : 'later'}
-        focused={props.focusedStart === p.start}
         onActivate={props.onActivate}
         activateAt={cut ? clipFrom : p.start}
       />,
@@ -508,7 +613,6 @@ interface ProgrammeCellProps {
   width: number;
   clip: number;
   state: 'past' | 'now' | 'later';
-  focused: boolean;
   activateAt: number;
   onActivate: (row: number, at: number) => void;
 }
@@ -522,7 +626,7 @@ const ProgrammeCell = pure(function ProgrammeCell(props: ProgrammeCellProps) {
   return (
     <button
       type="button"
-      class={`guide-cell${stateClass[props.state]}${props.focused ? ' guide-focused' : ''}`}
+      class={`guide-cell${stateClass[props.state]}`}
       data-row={row}
       data-start={p.start}
       data-cell={cellKey(row, p.start)}

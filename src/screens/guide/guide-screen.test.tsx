@@ -17,7 +17,13 @@ const hour = 3_600_000;
 const start = Date.now() - hour / 2;
 
 // The guide knows "News One" (and, where asked, "Sport Two"); "Mystery" has no guide channel.
-function storeOf(withSport: boolean, readsAfter: Promise<void> = Promise.resolve()): GuideStore {
+type Programmes = ReturnType<GuideStore['programmes']> extends Promise<Record<string, infer P>> ? P : never;
+
+function storeOf(
+  withSport: boolean,
+  readsAfter: Promise<void> = Promise.resolve(),
+  newsOf?: () => Programmes,
+): GuideStore {
   return {
     refresh: async () => ({ kind: 'fresh' }),
     channels: async () => [
@@ -30,10 +36,10 @@ function storeOf(withSport: boolean, readsAfter: Promise<void> = Promise.resolve
         ids.map((id) => [
           id,
           id === 'news.one'
-            ? [
+            ? (newsOf?.() ?? [
                 { channel: id, start, stop: start + hour, title: 'Morning <b>News</b>' },
                 { channel: id, start: start + hour, stop: start + 2 * hour, title: 'Weather' },
-              ]
+              ])
             : id === 'sport.two'
               ? [{ channel: id, start, stop: start + 2 * hour, title: 'Match' }]
               : [],
@@ -43,10 +49,10 @@ function storeOf(withSport: boolean, readsAfter: Promise<void> = Promise.resolve
   };
 }
 
-function open(width: number, withSport = false, readsAfter?: Promise<void>) {
+function open(width: number, withSport = false, readsAfter?: Promise<void>, newsOf?: () => Programmes) {
   const services = fakeAppServices({
     config: { ...unreachableConfig, epgUrl: 'http://127.0.0.1:9/epg.xml' },
-    guideStore: storeOf(withSport, readsAfter),
+    guideStore: storeOf(withSport, readsAfter, newsOf),
     worldTimeFetch: async () => ({ status: 503, text: async () => '' }),
   });
   services.platform.deviceInfo.width = width;
@@ -104,6 +110,61 @@ describe('GuideScreen', () => {
     await waitFor(() =>
       expect(text('.guide-cell-title')).toEqual(['Morning <b>News</b>', 'Weather', 'Match']),
     );
+  });
+
+  it('on a TV steps Right programme by programme across page turns with keys quicker than its drawing', async () => {
+    const first = floorToSlot(Date.now()) - 6 * slotMs;
+    const halfHours = () =>
+      Array.from({ length: 60 }, (_, i) => ({
+        channel: 'news.one',
+        start: first + i * slotMs,
+        stop: first + (i + 1) * slotMs,
+        title: `Part ${i}`,
+      }));
+    open(1920, false, undefined, halfHours);
+    await waitFor(() => expect(document.activeElement?.classList.contains('guide-on-now')).toBe(true));
+    // The time drawn grown to its margin of a screen each side, so the page turns scroll within it.
+    const viewStart = floorToSlot(Date.now()) - slotMs;
+    const before = Math.min(6, (viewStart - floorToSlot(Date.now() - keptBeforeMs)) / slotMs);
+    await waitFor(() => expect(document.querySelectorAll('.guide-time')).toHaveLength(before + 12));
+    const onNow = floorToSlot(Date.now());
+    const landed: number[] = [];
+    // A held key: each press lands before anything the grid leaves for after a frame has run.
+    for (let i = 0; i < 12; i++) {
+      act(() => {
+        document.activeElement?.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true }),
+        );
+      });
+      landed.push(Number((document.activeElement as HTMLElement).dataset.start));
+    }
+    expect(landed).toEqual(Array.from({ length: 12 }, (_, i) => onNow + (i + 1) * slotMs));
+  });
+
+  it('on a TV opens a programme once for a held OK, whose repeats come before the details take the focus', async () => {
+    open(1920);
+    await waitFor(() => expect(document.activeElement?.classList.contains('guide-on-now')).toBe(true));
+    const key = (init: KeyboardEventInit) =>
+      act(() => {
+        document.activeElement?.dispatchEvent(
+          new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }),
+        );
+      });
+    key({ key: 'ArrowRight' });
+    expect(document.activeElement?.textContent).toContain('Weather');
+    const cell = document.activeElement as HTMLElement;
+    key({ key: 'Enter' });
+    for (let i = 0; i < 3; i++)
+      act(() => {
+        cell.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Enter', repeat: true, bubbles: true, cancelable: true }),
+        );
+      });
+    await waitFor(() => expect(document.querySelectorAll('[data-testid="guide-details"]')).toHaveLength(1));
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(document.querySelectorAll('[data-testid="guide-details"]')).toHaveLength(1);
   });
 
   it('closes the client it read the catalogue with', async () => {
