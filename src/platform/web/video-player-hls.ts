@@ -197,6 +197,9 @@ const loadLightBuild = async (): Promise<HlsClass> => (await import('hls.js/dist
 // light 85 ms, full 99 ms; with the CPU slowed 4× (a TV box) light 280 ms, full 329 ms. So the
 // light build plays every channel, and the full one is loaded only for a master that declares a
 // separate audio rendition (which the light build would play silently), subtitles or closed captions.
+// Once loaded, the full build plays every later HLS channel of the driver too: two builds in turn
+// each grow hot machine code of their own (bench/chaos.bench.ts with --snapshots: some 500 KB more
+// for the second build over a chaos run), where one build running everything compiles once.
 const loadFullBuild = async (): Promise<HlsClass> => (await import('hls.js')).default;
 
 // A manifest handed from the light to the full instance is taken within moments.
@@ -210,6 +213,7 @@ export async function loadHlsDriver(
     loadLightBuild(),
     import('./video-player-hls-tracks'),
   ]);
+  let full: HlsClass | undefined;
   return {
     attach(video, url, callbacks) {
       let hls: InstanceType<HlsClass> | undefined;
@@ -242,6 +246,10 @@ export async function loadHlsDriver(
         instance.attachMedia(video);
         return instance;
       };
+      const readCodecs = (_manifestUrl: string, text: string): boolean => {
+        declaredCodecs = declaredCodecsOf(text);
+        return true;
+      };
       const switchToFullBuild = (manifestUrl: string, text: string, fetchMs: number): boolean => {
         declaredCodecs = declaredCodecsOf(text);
         if (!needsFullHlsBuild(text)) return true;
@@ -255,6 +263,7 @@ export async function loadHlsDriver(
           if (destroyed) return;
           loadFullBuild().then(
             (Full) => {
+              full = Full;
               if (!destroyed) hls = start(Full, () => true);
             },
             (error: unknown) => {
@@ -268,7 +277,7 @@ export async function loadHlsDriver(
         }, 0);
         return false;
       };
-      hls = start(Light, switchToFullBuild);
+      hls = full ? start(full, readCodecs) : start(Light, switchToFullBuild);
       return {
         tracks,
         details() {
