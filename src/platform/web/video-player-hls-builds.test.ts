@@ -12,7 +12,7 @@ const builds = vi.hoisted(() => {
     class Loader {
       stats = { loading: { start: 0, first: 0, end: 0 }, loaded: 0, total: 0 };
       load(
-        context: { url: string },
+        context: { url: string; type?: string; responseType?: string },
         _config: unknown,
         callbacks: { onSuccess: (...args: unknown[]) => void },
       ): void {
