@@ -297,6 +297,65 @@ interface Sample {
   readonly at: number;
   readonly heapBytes: number;
   readonly nodes: number;
+  /** The tab's dedicated workers' heaps after GC (hls.js's transmuxer, the guide's parser), by script. */
+  readonly workers?: Readonly<Record<string, number>>;
+}
+
+const browserSession = await browser.newBrowserCDPSession();
+/** Sends `methods` in turn to a worker target over the browser's session, and answers the last reply. */
+async function askWorker<T>(targetId: string, methods: readonly string[]): Promise<T> {
+  const { sessionId } = await browserSession.send('Target.attachToTarget', { targetId, flatten: false });
+  try {
+    let last: unknown;
+    for (const [index, method] of methods.entries()) {
+      const id = index + 1;
+      last = await new Promise((resolve, reject) => {
+        const handler = (event: { sessionId?: string; message: string }) => {
+          if (event.sessionId !== sessionId) return;
+          const message = JSON.parse(event.message) as {
+            id?: number;
+            result?: unknown;
+            error?: { message: string };
+          };
+          if (message.id !== id) return;
+          browserSession.off('Target.receivedMessageFromTarget', handler);
+          if (message.error) reject(new Error(message.error.message));
+          else resolve(message.result);
+        };
+        browserSession.on('Target.receivedMessageFromTarget', handler);
+        browserSession
+          .send('Target.sendMessageToTarget', {
+            sessionId,
+            message: JSON.stringify({ id, method, params: {} }),
+          })
+          .catch(reject);
+      });
+    }
+    return last as T;
+  } finally {
+    await browserSession.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+  }
+}
+
+/** The heaps after GC of the dedicated workers whose scripts come from `origin`, by script name. */
+async function workerHeaps(origin: string): Promise<Record<string, number>> {
+  const { targetInfos } = await browserSession.send('Target.getTargets');
+  const heaps: Record<string, number> = {};
+  for (const info of targetInfos) {
+    if (info.type !== 'worker' || !info.url.startsWith(origin)) continue;
+    const name = (info.url.split('/').pop() ?? info.url).replace(/-[\w-]{8}\.js$/, '');
+    try {
+      const heap = await askWorker<{ usedSize: number }>(info.targetId, [
+        'HeapProfiler.collectGarbage',
+        'HeapProfiler.collectGarbage',
+        'Runtime.getHeapUsage',
+      ]);
+      heaps[name] = (heaps[name] ?? 0) + heap.usedSize;
+    } catch {
+      // A worker that ended between the listing and the question has no heap left.
+    }
+  }
+  return heaps;
 }
 
 /** The JS heap and DOM nodes of a tab after garbage collection. */
@@ -397,9 +456,14 @@ const chunksByMinute: string[][] = [];
 const chunksSeen = new Set<string>();
 async function measureMemory(startedAt: number): Promise<void> {
   const at = (Date.now() - startedAt) / 60_000;
-  const [own, yardstick] = await Promise.all([memoryOf(page), memoryOf(bare.tab)]);
-  trend.push({ at, ...own });
-  bareTrend.push({ at, ...yardstick });
+  const [own, yardstick, workers, bareWorkers] = await Promise.all([
+    memoryOf(page),
+    memoryOf(bare.tab),
+    workerHeaps(demo.url),
+    workerHeaps(fixtures.url),
+  ]);
+  trend.push({ at, ...own, workers });
+  bareTrend.push({ at, ...yardstick, workers: bareWorkers });
   const chunks = await page.evaluate<string[]>('window.__chunks ?? []').catch(() => []);
   const fresh = chunks.filter((name) => !chunksSeen.has(name));
   for (const name of fresh) chunksSeen.add(name);
@@ -603,6 +667,13 @@ try {
   console.log(
     `bare hls.js page, same channels (MB): ${bareTrend.map((s) => mb(s.heapBytes)).join(', ')} (${bare.zaps} tunes)`,
   );
+  const workerNames = [...new Set(trend.flatMap((s) => Object.keys(s.workers ?? {})))].sort();
+  for (const name of workerNames)
+    console.log(
+      `  the app's ${name} worker (MB): ${trend.map((s) => (s.workers?.[name] === undefined ? '—' : mb(s.workers[name]))).join(', ')}`,
+    );
+  const bareWorkerNames = [...new Set(bareTrend.flatMap((s) => Object.keys(s.workers ?? {})))];
+  if (bareWorkerNames.length > 0) console.log(`  the bare page's workers: ${bareWorkerNames.join(', ')}`);
   const growth = (samples: readonly Sample[]) => {
     const fromMinute2 = samples.find((s) => s.at >= 2) ?? samples[0];
     const last = samples[samples.length - 1];
@@ -627,6 +698,18 @@ try {
   };
   console.log(
     `JS heap growth from minute 2 to the end: app ${mb(ownGrowth)} MB, bare page ${mb(bareGrowth)} MB; app / bare = ${bareGrowth > 0 ? (ownGrowth / bareGrowth).toFixed(2) : '—'} (target ≤ 1.20: ${verdict(heapOk)})`,
+  );
+  // The transmuxer runs in a worker of the app (the bare page's hls.js remuxes on its main thread):
+  // the page's heap alone would leave that part of the app out.
+  const withWorkers = (samples: readonly Sample[]): Sample[] =>
+    samples.map((s) => ({
+      ...s,
+      heapBytes: s.heapBytes + Object.values(s.workers ?? {}).reduce((sum, bytes) => sum + bytes, 0),
+    }));
+  const ownWithWorkers = growth(withWorkers(trend));
+  const bareWithWorkers = growth(withWorkers(bareTrend));
+  console.log(
+    `  with each tab's workers: app ${mb(ownWithWorkers)} MB, bare page ${mb(bareWithWorkers)} MB; app / bare = ${bareWithWorkers > 0 ? (ownWithWorkers / bareWithWorkers).toFixed(2) : '—'}`,
   );
   // After the warm-up the first sample is the baseline: every engine's code is in by then.
   const fromBaseline = (samples: readonly Sample[]) => {

@@ -51,6 +51,7 @@ import type { CDPSession } from 'playwright-core';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { launchBrowser, repoRoot, startDemoServer } from '../e2e/support';
 import { percentile, pingPongKeys, row, sleep, verdict } from './bench-support';
+import { type Allocations, formatAllocations, startAllocationSampling } from './zap-allocations';
 import { jumpInApp, openAppZapper } from './zap-app';
 import { openFixtureZapper, type Zapper } from './zap-fixture';
 import {
@@ -95,6 +96,9 @@ if (!Number.isInteger(neighbourZaps) || neighbourZaps < 1)
 // trace. Both slow the app's page down, so the zap times of such a run are not its figures.
 const profiling = process.argv.includes('--profile');
 const tracing = process.argv.includes('--trace');
+// `--allocations` samples what the app's page allocates over its neighbour zaps (old and new build
+// alike with --old-dist): the garbage the collector's pauses inside zaps are paid for.
+const sampling = process.argv.includes('--allocations');
 // The app's slowest neighbour zaps are printed with their waterfall, and a few median ones beside them.
 const slowestShown = 6;
 const farJumps = 6;
@@ -130,6 +134,8 @@ interface Run {
   cpu?: CpuWindows;
   /** With --trace: the app page's main-thread work over its neighbour zaps, from a DevTools trace. */
   trace?: TraceWindows;
+  /** With --allocations: what the app page allocated over its neighbour zaps. */
+  allocations?: Allocations;
 }
 
 async function emulate(cdp: CDPSession, condition: Condition): Promise<void> {
@@ -223,10 +229,13 @@ try {
       let cpu: CpuWindows | undefined;
       let stopTrace: (() => Promise<TraceWindows>) | undefined;
       let trace: TraceWindows | undefined;
+      let stopSampling: (() => Promise<Allocations>) | undefined;
+      let allocations: Allocations | undefined;
       const run = await side(
         async () => {
           opened = await openAppZapper(browser, serverUrl, pages.appProbe, firstTitle, [zapWaterfallScript]);
-          // The old build is only timed.
+          if (sampling) stopSampling = await startAllocationSampling(opened.cdp);
+          // The old build is only timed (and sampled).
           if (label !== 'app') return opened;
           if (tracing) stopTrace = await startTrace(browser, opened.page, demo.url);
           else if (profiling) stopProfile = await startCpuProfile(opened.cdp);
@@ -236,6 +245,10 @@ try {
         (zapper) => async (n) => {
           // Only the neighbour zaps count; the far jumps come after them.
           hits ??= opened?.cacheHits();
+          if (stopSampling) {
+            allocations = await stopSampling();
+            stopSampling = undefined;
+          }
           if (!waterfalls) {
             waterfalls = await zapWaterfalls(zapper.page);
             cpu = await stopProfile?.();
@@ -244,7 +257,7 @@ try {
           return jumpInApp(zapper, appJumps[n % appJumps.length] as string);
         },
       );
-      return { ...run, hits: hits ?? opened?.cacheHits(), waterfalls, cpu, trace } satisfies Run;
+      return { ...run, hits: hits ?? opened?.cacheHits(), waterfalls, cpu, trace, allocations } satisfies Run;
     };
     const [app, ours, bare, oldApp] = await Promise.all([
       appSide(demo.url, 'app'),
@@ -348,6 +361,9 @@ try {
         `old build beside it (neighbours): p50 ${percentile(oldApp.neighbour, 50).toFixed(0)}, p95 ${percentile(oldApp.neighbour, 95).toFixed(0)}, p95 / p50 ${spreadOfOld.toFixed(2)} (n ${oldApp.neighbour.length}); far jumps p50 ${percentile(oldApp.far, 50).toFixed(0)}${oldApp.hits ? `; served from the prefetch ${oldApp.hits.hits} of ${oldApp.hits.zaps}` : ''}`,
       );
     }
+    if (app.allocations) console.log(formatAllocations('app', app.allocations, app.neighbour.length));
+    if (oldApp?.allocations)
+      console.log(formatAllocations('old app', oldApp.allocations, oldApp.neighbour.length));
     for (const failure of [...app.failures, ...ours.failures, ...bare.failures, ...(oldApp?.failures ?? [])])
       console.log(`failed: ${failure}`);
   }
