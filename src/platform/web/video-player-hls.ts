@@ -203,8 +203,9 @@ const loadLightBuild = async (): Promise<HlsClass> => (await import('hls.js/dist
 // light build plays every channel, and the full one is loaded only for a master that declares a
 // separate audio rendition (which the light build would play silently), subtitles or closed captions.
 // Once loaded, the full build plays every later HLS channel of the driver too: two builds in turn
-// each grow hot machine code of their own (bench/chaos.bench.ts with --snapshots: some 500 KB more
-// for the second build over a chaos run), where one build running everything compiles once.
+// each grow hot machine code of their own. A 12-minute chaos run (bench/chaos.bench.ts --warmup,
+// seed 5, heap snapshots): new machine code light 666 KB + full 208 KB when both played, full 748 KB
+// alone; the page's heap grew 2.3 MB instead of 2.8 from the baseline.
 const loadFullBuild = async (): Promise<HlsClass> => (await import('hls.js')).default;
 
 // A manifest handed from the light to the full instance is taken within moments.
