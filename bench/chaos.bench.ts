@@ -301,61 +301,79 @@ interface Sample {
   readonly workers?: Readonly<Record<string, number>>;
 }
 
-const browserSession = await browser.newBrowserCDPSession();
-/** Sends `methods` in turn to a worker target over the browser's session, and answers the last reply. */
-async function askWorker<T>(targetId: string, methods: readonly string[]): Promise<T> {
-  const { sessionId } = await browserSession.send('Target.attachToTarget', { targetId, flatten: false });
-  try {
-    let last: unknown;
-    for (const [index, method] of methods.entries()) {
-      const id = index + 1;
-      last = await new Promise((resolve, reject) => {
-        const handler = (event: { sessionId?: string; message: string }) => {
-          if (event.sessionId !== sessionId) return;
-          const message = JSON.parse(event.message) as {
-            id?: number;
-            result?: unknown;
-            error?: { message: string };
-          };
-          if (message.id !== id) return;
-          browserSession.off('Target.receivedMessageFromTarget', handler);
-          if (message.error) reject(new Error(message.error.message));
-          else resolve(message.result);
-        };
-        browserSession.on('Target.receivedMessageFromTarget', handler);
-        browserSession
-          .send('Target.sendMessageToTarget', {
-            sessionId,
-            message: JSON.stringify({ id, method, params: {} }),
-          })
-          .catch(reject);
-      });
-    }
-    return last as T;
-  } finally {
-    await browserSession.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
-  }
-}
+/**
+ * A tab's dedicated workers, through its own session: auto-attached (without pausing them), each
+ * worker is a session nested in the tab's, spoken to by Target.sendMessageToTarget.
+ */
+class TabWorkers {
+  readonly #tab: RawPage;
+  readonly #workers = new Map<string, string>();
+  readonly #pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  #nextId = 1;
 
-/** The heaps after GC of the dedicated workers whose scripts come from `origin`, by script name. */
-async function workerHeaps(origin: string): Promise<Record<string, number>> {
-  const { targetInfos } = await browserSession.send('Target.getTargets');
-  const heaps: Record<string, number> = {};
-  for (const info of targetInfos) {
-    if (info.type !== 'worker' || !info.url.startsWith(origin)) continue;
-    const name = (info.url.split('/').pop() ?? info.url).replace(/-[\w-]{8}\.js$/, '');
-    try {
-      const heap = await askWorker<{ usedSize: number }>(info.targetId, [
-        'HeapProfiler.collectGarbage',
-        'HeapProfiler.collectGarbage',
-        'Runtime.getHeapUsage',
-      ]);
-      heaps[name] = (heaps[name] ?? 0) + heap.usedSize;
-    } catch {
-      // A worker that ended between the listing and the question has no heap left.
-    }
+  private constructor(tab: RawPage) {
+    this.#tab = tab;
+    tab.on('Target.attachedToTarget', (params) => {
+      const { sessionId, targetInfo } = params as {
+        sessionId: string;
+        targetInfo: { type: string; url: string };
+      };
+      if (targetInfo.type === 'worker') this.#workers.set(sessionId, targetInfo.url);
+    });
+    tab.on('Target.detachedFromTarget', (params) => {
+      this.#workers.delete((params as { sessionId: string }).sessionId);
+    });
+    tab.on('Target.receivedMessageFromTarget', (params) => {
+      const message = JSON.parse((params as { message: string }).message) as {
+        id?: number;
+        result?: unknown;
+        error?: { message: string };
+      };
+      if (message.id === undefined) return;
+      const waiter = this.#pending.get(message.id);
+      this.#pending.delete(message.id);
+      if (message.error) waiter?.reject(new Error(message.error.message));
+      else waiter?.resolve(message.result);
+    });
   }
-  return heaps;
+
+  static async watch(tab: RawPage): Promise<TabWorkers> {
+    const workers = new TabWorkers(tab);
+    await tab.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+    return workers;
+  }
+
+  #ask<T>(sessionId: string, method: string): Promise<T> {
+    const id = this.#nextId++;
+    const reply = new Promise<T>((resolve, reject) => {
+      this.#pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+    });
+    this.#tab
+      .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params: {} }) })
+      .catch((error: Error) => this.#pending.get(id)?.reject(error));
+    return reply;
+  }
+
+  /** Each worker's heap after GC, by script name (hls.js's transmuxer, the guide's parser). */
+  async heaps(): Promise<Record<string, number>> {
+    const heaps: Record<string, number> = {};
+    for (const [sessionId, url] of this.#workers) {
+      const name = (url.split('/').pop() ?? url).replace(/-[\w-]{8}\.js$/, '');
+      try {
+        await this.#ask(sessionId, 'HeapProfiler.collectGarbage');
+        await this.#ask(sessionId, 'HeapProfiler.collectGarbage');
+        const heap = await this.#ask<{ usedSize: number }>(sessionId, 'Runtime.getHeapUsage');
+        heaps[name] = (heaps[name] ?? 0) + heap.usedSize;
+      } catch {
+        // A worker that ended meanwhile has no heap left.
+      }
+    }
+    return heaps;
+  }
 }
 
 /** The JS heap and DOM nodes of a tab after garbage collection. */
@@ -451,19 +469,21 @@ async function warmUp(): Promise<void> {
 
 const trend: Sample[] = [];
 const bareTrend: Sample[] = [];
+const appWorkers = await TabWorkers.watch(page);
+const bareWorkers = await TabWorkers.watch(bare.tab);
 /** The app's script chunks first loaded in each minute: an engine's module (dash.js, the full hls.js) comes with its first channel and stays, once, as code and heap. */
 const chunksByMinute: string[][] = [];
 const chunksSeen = new Set<string>();
 async function measureMemory(startedAt: number): Promise<void> {
   const at = (Date.now() - startedAt) / 60_000;
-  const [own, yardstick, workers, bareWorkers] = await Promise.all([
+  const [own, yardstick, workers, bareWorkerHeaps] = await Promise.all([
     memoryOf(page),
     memoryOf(bare.tab),
-    workerHeaps(demo.url),
-    workerHeaps(fixtures.url),
+    appWorkers.heaps(),
+    bareWorkers.heaps(),
   ]);
   trend.push({ at, ...own, workers });
-  bareTrend.push({ at, ...yardstick, workers: bareWorkers });
+  bareTrend.push({ at, ...yardstick, workers: bareWorkerHeaps });
   const chunks = await page.evaluate<string[]>('window.__chunks ?? []').catch(() => []);
   const fresh = chunks.filter((name) => !chunksSeen.has(name));
   for (const name of fresh) chunksSeen.add(name);
