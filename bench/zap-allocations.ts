@@ -1,6 +1,6 @@
 // Where a page's JavaScript allocates over a stretch of zaps: V8's sampling heap profiler (one sample
-// per 32 KB allocated on average), its samples summed by function and script. Only allocations count,
-// collected or not, so the figure says what feeds the garbage collector's pauses during zaps.
+// per 32 KB allocated on average), its samples summed by function and script, collected or not: the
+// figure says what feeds the garbage collector's pauses during zaps.
 import type { CDPSession } from 'playwright-core';
 
 export interface Allocations {
@@ -28,7 +28,12 @@ export async function startAllocationSampling(
   shown = 10,
 ): Promise<() => Promise<Allocations>> {
   await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 32 * 1024 });
+  // Collected objects too: a sampling profile holds only the survivors unless told otherwise.
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 32 * 1024,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
   return async () => {
     const { profile } = await cdp.send('HeapProfiler.stopSampling');
     const bySite = new Map<string, number>();
