@@ -57,6 +57,8 @@ const builds = vi.hoisted(() => {
         );
       }
       attachMedia(): void {}
+      stopLoad(): void {}
+      detachMedia(): void {}
       destroy(): void {
         this.#record.destroyed = true;
       }
