@@ -47,6 +47,18 @@
 //     no chunk after the baseline; heap 8.1 to 11.4 MB (+3.3 MB), bare 2.8 to 4.3 MB (+1.5 MB), 2.15
 //     times; (code) +3.2 MB against +1.5 MB, Object +27 KB; new machine code hls.js light 660 KB,
 //     full 266 KB, dash.js 114 KB, index 347 KB, channel-picture 265 KB.
+//   12-minute runs, seed 5, --warmup, two builds side by side each time (load average 18-25 on 15
+//   cores), heap growth from minute 2 / from the baseline, app against bare:
+//     before: 1.2 / 2.8 MB against 0.3 / 1.1 (3.68 / 2.48); again 1.2 / 2.8 against 0.3 / 1.3 (3.52 /
+//       2.08) and 1.2 / 2.7 against 0.3 / 1.3 (3.57 / 2.14)
+//     the full hls.js build playing every channel once loaded: 0.6 / 2.3 against 0.3 / 1.2 (1.89 /
+//       1.97); new machine code hls.js full 748 KB and light none, against light 666 + full 208 KB
+//     and the transmuxer in its worker: 0.5 / 2.1 against 0.3 / 1.3 (1.74 / 1.69); again 0.6 / 2.3
+//       against 0.4 / 1.3 (1.73 / 1.79), with the workers' heaps 0.7 MB from minute 2 (1.86); the
+//       transmuxer worker holds 0.6-0.9 MB itself
+//   20 minutes, the same build: 0.8 / 2.5 MB against 0.7 / 1.2 (1.10 / 2.06), with the workers 1.0
+//     from minute 2 (1.41); 0 stuck, clear to picture p50 2.6 s, p95 5.2 s. A bare page's growth from
+//     minute 2 is a few hundred KB, so the ratio moves with every 100 KB of either side.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
