@@ -40,6 +40,15 @@
 //   JS a few ms; the home screen under the player 14 ms in one (its observers still run).
 //   --trace: source attached to loadstart 40-100 ms (script 30-45, IntersectionObserver 5), loadstart
 //   to frame up to 78 ms (compositor commit 39, layerize 20).
+// hls.js's ES module builds carry no inline worker: with enableWorker alone the app (and the bare
+// page) demuxed and remuxed on the main thread. --allocations over 40 neighbour zaps then: 1020-1050
+// KB allocated per zap and its dwell, led by subarray, parseNALu, remuxVideo, demux, trun (the MP4
+// boxes the remuxer writes); with the worker (workerPath) 590-620 KB, led by onWorkerMessage and the
+// buffer-range reads. Paired runs, load average 18-25 on 15 cores, 40 neighbour zaps, p50 / p95 with
+// the worker against without: loopback 48 / 92 vs 46 / 99, 44 / 131 vs 51 / 97, 31 / 47 vs 28 / 75,
+// 27 / 55 vs 35 / 77; 50 ms 65 / 175 vs 83 / 184, 46 / 126 vs 39 / 82, 55 / 170 vs 55 / 207. Far
+// jumps are slower with it: a new worker per player screen at first (loopback 111-155 vs 68-109);
+// kept alive between screens, 83-117 vs 58-92 at loopback, and at 50 ms 237-242 vs 154-261.
 // An app far jump is Back and Enter on a card, so it includes the player screen's own requests
 // before the stream opens. With the stream asked for alongside the access check (and the world time
 // measured once per run), two runs on the shared 8-core machine, far jumps p50 app / bare:
