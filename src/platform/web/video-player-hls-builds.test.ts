@@ -57,8 +57,6 @@ const builds = vi.hoisted(() => {
         );
       }
       attachMedia(): void {}
-      stopLoad(): void {}
-      detachMedia(): void {}
       destroy(): void {
         this.#record.destroyed = true;
       }

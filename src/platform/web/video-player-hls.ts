@@ -210,19 +210,6 @@ const loadFullBuild = async (): Promise<HlsClass> => (await import('hls.js')).de
 
 // A manifest handed from the light to the full instance is taken within moments.
 const handoverMaxAgeMs = 10_000;
-// hls.js ends its transmuxer worker with the last instance using it, and the next instance starts a
-// new one on its first fragment: the thread, its 118 KB script compiled again, on the zap's path (far
-// jumps, Back and a card, some 40 ms slower on loopback in bench/zap.bench.ts). A retired instance,
-// stopped and let go of its element at once, is destroyed this much later, so a channel opened soon
-// after finds the worker running.
-const workerKeepAliveMs = 15_000;
-
-/** Stops `hls` and releases its element now; the instance itself (and its worker's use) goes later. */
-function retire(hls: InstanceType<HlsClass>): void {
-  hls.stopLoad();
-  hls.detachMedia();
-  setTimeout(() => hls.destroy(), workerKeepAliveMs);
-}
 
 export async function loadHlsDriver(
   cache: StreamResponseCache = new StreamResponseCache(),
@@ -316,7 +303,7 @@ export async function loadHlsDriver(
           destroyed = true;
           tracks.destroy();
           clearTimeout(switchTimer);
-          if (hls) retire(hls);
+          hls?.destroy();
           hls = undefined;
         },
       };
