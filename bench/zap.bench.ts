@@ -47,8 +47,10 @@
 // buffer-range reads. Paired runs, load average 18-25 on 15 cores, 40 neighbour zaps, p50 / p95 with
 // the worker against without: loopback 48 / 92 vs 46 / 99, 44 / 131 vs 51 / 97, 31 / 47 vs 28 / 75,
 // 27 / 55 vs 35 / 77; 50 ms 65 / 175 vs 83 / 184, 46 / 126 vs 39 / 82, 55 / 170 vs 55 / 207. Far
-// jumps are slower with it: a new worker per player screen at first (loopback 111-155 vs 68-109);
-// kept alive between screens, 83-117 vs 58-92 at loopback, and at 50 ms 237-242 vs 154-261.
+// jumps are slower with it (loopback 111-155 vs 68-109): hls.js ends its worker with its last
+// instance, so each player screen starts one on its first fragment. Keeping retired instances
+// (stopped, detached) 15 s kept the worker (83-117 vs 58-92) but also kept their elements reachable
+// with their old currentSrc, which the release test counts; it went back out.
 // An app far jump is Back and Enter on a card, so it includes the player screen's own requests
 // before the stream opens. With the stream asked for alongside the access check (and the world time
 // measured once per run), two runs on the shared 8-core machine, far jumps p50 app / bare:
