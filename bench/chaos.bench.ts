@@ -47,6 +47,18 @@
 //     no chunk after the baseline; heap 8.1 to 11.4 MB (+3.3 MB), bare 2.8 to 4.3 MB (+1.5 MB), 2.15
 //     times; (code) +3.2 MB against +1.5 MB, Object +27 KB; new machine code hls.js light 660 KB,
 //     full 266 KB, dash.js 114 KB, index 347 KB, channel-picture 265 KB.
+//   12-minute runs, seed 5, --warmup, two builds side by side each time (load average 18-25 on 15
+//   cores), heap growth from minute 2 / from the baseline, app against bare:
+//     before: 1.2 / 2.8 MB against 0.3 / 1.1 (3.68 / 2.48); again 1.2 / 2.8 against 0.3 / 1.3 (3.52 /
+//       2.08) and 1.2 / 2.7 against 0.3 / 1.3 (3.57 / 2.14)
+//     the full hls.js build playing every channel once loaded: 0.6 / 2.3 against 0.3 / 1.2 (1.89 /
+//       1.97); new machine code hls.js full 748 KB and light none, against light 666 + full 208 KB
+//     and the transmuxer in its worker: 0.5 / 2.1 against 0.3 / 1.3 (1.74 / 1.69); again 0.6 / 2.3
+//       against 0.4 / 1.3 (1.73 / 1.79), with the workers' heaps 0.7 MB from minute 2 (1.86); the
+//       transmuxer worker holds 0.6-0.9 MB itself
+//   20 minutes, the same build: 0.8 / 2.5 MB against 0.7 / 1.2 (1.10 / 2.06), with the workers 1.0
+//     from minute 2 (1.41); 0 stuck, clear to picture p50 2.6 s, p95 5.2 s. A bare page's growth from
+//     minute 2 is a few hundred KB, so the ratio moves with every 100 KB of either side.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
@@ -297,6 +309,83 @@ interface Sample {
   readonly at: number;
   readonly heapBytes: number;
   readonly nodes: number;
+  /** The tab's dedicated workers' heaps after GC (hls.js's transmuxer, the guide's parser), by script. */
+  readonly workers?: Readonly<Record<string, number>>;
+}
+
+/**
+ * A tab's dedicated workers, through its own session: auto-attached (without pausing them), each
+ * worker is a session nested in the tab's, spoken to by Target.sendMessageToTarget.
+ */
+class TabWorkers {
+  readonly #tab: RawPage;
+  readonly #workers = new Map<string, string>();
+  readonly #pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  #nextId = 1;
+
+  private constructor(tab: RawPage) {
+    this.#tab = tab;
+    tab.on('Target.attachedToTarget', (params) => {
+      const { sessionId, targetInfo } = params as {
+        sessionId: string;
+        targetInfo: { type: string; url: string };
+      };
+      if (targetInfo.type === 'worker') this.#workers.set(sessionId, targetInfo.url);
+    });
+    tab.on('Target.detachedFromTarget', (params) => {
+      this.#workers.delete((params as { sessionId: string }).sessionId);
+    });
+    tab.on('Target.receivedMessageFromTarget', (params) => {
+      const message = JSON.parse((params as { message: string }).message) as {
+        id?: number;
+        result?: unknown;
+        error?: { message: string };
+      };
+      if (message.id === undefined) return;
+      const waiter = this.#pending.get(message.id);
+      this.#pending.delete(message.id);
+      if (message.error) waiter?.reject(new Error(message.error.message));
+      else waiter?.resolve(message.result);
+    });
+  }
+
+  static async watch(tab: RawPage): Promise<TabWorkers> {
+    const workers = new TabWorkers(tab);
+    await tab.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+    return workers;
+  }
+
+  #ask<T>(sessionId: string, method: string): Promise<T> {
+    const id = this.#nextId++;
+    const reply = new Promise<T>((resolve, reject) => {
+      this.#pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+    });
+    this.#tab
+      .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params: {} }) })
+      .catch((error: Error) => this.#pending.get(id)?.reject(error));
+    return reply;
+  }
+
+  /** Each worker's heap after GC, by script name (hls.js's transmuxer, the guide's parser). */
+  async heaps(): Promise<Record<string, number>> {
+    const heaps: Record<string, number> = {};
+    for (const [sessionId, url] of this.#workers) {
+      const name = (url.split('/').pop() ?? url).replace(/-[\w-]{8}\.js$/, '');
+      try {
+        await this.#ask(sessionId, 'HeapProfiler.collectGarbage');
+        await this.#ask(sessionId, 'HeapProfiler.collectGarbage');
+        const heap = await this.#ask<{ usedSize: number }>(sessionId, 'Runtime.getHeapUsage');
+        heaps[name] = (heaps[name] ?? 0) + heap.usedSize;
+      } catch {
+        // A worker that ended meanwhile has no heap left.
+      }
+    }
+    return heaps;
+  }
 }
 
 /** The JS heap and DOM nodes of a tab after garbage collection. */
@@ -392,14 +481,21 @@ async function warmUp(): Promise<void> {
 
 const trend: Sample[] = [];
 const bareTrend: Sample[] = [];
+const appWorkers = await TabWorkers.watch(page);
+const bareWorkers = await TabWorkers.watch(bare.tab);
 /** The app's script chunks first loaded in each minute: an engine's module (dash.js, the full hls.js) comes with its first channel and stays, once, as code and heap. */
 const chunksByMinute: string[][] = [];
 const chunksSeen = new Set<string>();
 async function measureMemory(startedAt: number): Promise<void> {
   const at = (Date.now() - startedAt) / 60_000;
-  const [own, yardstick] = await Promise.all([memoryOf(page), memoryOf(bare.tab)]);
-  trend.push({ at, ...own });
-  bareTrend.push({ at, ...yardstick });
+  const [own, yardstick, workers, bareWorkerHeaps] = await Promise.all([
+    memoryOf(page),
+    memoryOf(bare.tab),
+    appWorkers.heaps(),
+    bareWorkers.heaps(),
+  ]);
+  trend.push({ at, ...own, workers });
+  bareTrend.push({ at, ...yardstick, workers: bareWorkerHeaps });
   const chunks = await page.evaluate<string[]>('window.__chunks ?? []').catch(() => []);
   const fresh = chunks.filter((name) => !chunksSeen.has(name));
   for (const name of fresh) chunksSeen.add(name);
@@ -603,6 +699,13 @@ try {
   console.log(
     `bare hls.js page, same channels (MB): ${bareTrend.map((s) => mb(s.heapBytes)).join(', ')} (${bare.zaps} tunes)`,
   );
+  const workerNames = [...new Set(trend.flatMap((s) => Object.keys(s.workers ?? {})))].sort();
+  for (const name of workerNames)
+    console.log(
+      `  the app's ${name} worker (MB): ${trend.map((s) => (s.workers?.[name] === undefined ? '—' : mb(s.workers[name]))).join(', ')}`,
+    );
+  const bareWorkerNames = [...new Set(bareTrend.flatMap((s) => Object.keys(s.workers ?? {})))];
+  if (bareWorkerNames.length > 0) console.log(`  the bare page's workers: ${bareWorkerNames.join(', ')}`);
   const growth = (samples: readonly Sample[]) => {
     const fromMinute2 = samples.find((s) => s.at >= 2) ?? samples[0];
     const last = samples[samples.length - 1];
@@ -627,6 +730,18 @@ try {
   };
   console.log(
     `JS heap growth from minute 2 to the end: app ${mb(ownGrowth)} MB, bare page ${mb(bareGrowth)} MB; app / bare = ${bareGrowth > 0 ? (ownGrowth / bareGrowth).toFixed(2) : '—'} (target ≤ 1.20: ${verdict(heapOk)})`,
+  );
+  // The transmuxer runs in a worker of the app (the bare page's hls.js remuxes on its main thread):
+  // the page's heap alone would leave that part of the app out.
+  const withWorkers = (samples: readonly Sample[]): Sample[] =>
+    samples.map((s) => ({
+      ...s,
+      heapBytes: s.heapBytes + Object.values(s.workers ?? {}).reduce((sum, bytes) => sum + bytes, 0),
+    }));
+  const ownWithWorkers = growth(withWorkers(trend));
+  const bareWithWorkers = growth(withWorkers(bareTrend));
+  console.log(
+    `  with each tab's workers: app ${mb(ownWithWorkers)} MB, bare page ${mb(bareWithWorkers)} MB; app / bare = ${bareWithWorkers > 0 ? (ownWithWorkers / bareWithWorkers).toFixed(2) : '—'}`,
   );
   // After the warm-up the first sample is the baseline: every engine's code is in by then.
   const fromBaseline = (samples: readonly Sample[]) => {

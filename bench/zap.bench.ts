@@ -40,6 +40,17 @@
 //   JS a few ms; the home screen under the player 14 ms in one (its observers still run).
 //   --trace: source attached to loadstart 40-100 ms (script 30-45, IntersectionObserver 5), loadstart
 //   to frame up to 78 ms (compositor commit 39, layerize 20).
+// hls.js's ES module builds carry no inline worker: with enableWorker alone the app (and the bare
+// page) demuxed and remuxed on the main thread. --allocations over 40 neighbour zaps then: 1020-1050
+// KB allocated per zap and its dwell, led by subarray, parseNALu, remuxVideo, demux, trun (the MP4
+// boxes the remuxer writes); with the worker (workerPath) 590-620 KB, led by onWorkerMessage and the
+// buffer-range reads. Paired runs, load average 18-25 on 15 cores, 40 neighbour zaps, p50 / p95 with
+// the worker against without: loopback 48 / 92 vs 46 / 99, 44 / 131 vs 51 / 97, 31 / 47 vs 28 / 75,
+// 27 / 55 vs 35 / 77; 50 ms 65 / 175 vs 83 / 184, 46 / 126 vs 39 / 82, 55 / 170 vs 55 / 207. Far
+// jumps are slower with it (loopback 111-155 vs 68-109): hls.js ends its worker with its last
+// instance, so each player screen starts one on its first fragment. Keeping retired instances
+// (stopped, detached) 15 s kept the worker (83-117 vs 58-92) but also kept their elements reachable
+// with their old currentSrc, which the release test counts; it went back out.
 // An app far jump is Back and Enter on a card, so it includes the player screen's own requests
 // before the stream opens. With the stream asked for alongside the access check (and the world time
 // measured once per run), two runs on the shared 8-core machine, far jumps p50 app / bare:
@@ -51,6 +62,7 @@ import type { CDPSession } from 'playwright-core';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { launchBrowser, repoRoot, startDemoServer } from '../e2e/support';
 import { percentile, pingPongKeys, row, sleep, verdict } from './bench-support';
+import { type Allocations, formatAllocations, startAllocationSampling } from './zap-allocations';
 import { jumpInApp, openAppZapper } from './zap-app';
 import { openFixtureZapper, type Zapper } from './zap-fixture';
 import {
@@ -95,6 +107,9 @@ if (!Number.isInteger(neighbourZaps) || neighbourZaps < 1)
 // trace. Both slow the app's page down, so the zap times of such a run are not its figures.
 const profiling = process.argv.includes('--profile');
 const tracing = process.argv.includes('--trace');
+// `--allocations` samples what the app's page allocates over its neighbour zaps (old and new build
+// alike with --old-dist): the garbage the collector's pauses inside zaps are paid for.
+const sampling = process.argv.includes('--allocations');
 // The app's slowest neighbour zaps are printed with their waterfall, and a few median ones beside them.
 const slowestShown = 6;
 const farJumps = 6;
@@ -130,6 +145,8 @@ interface Run {
   cpu?: CpuWindows;
   /** With --trace: the app page's main-thread work over its neighbour zaps, from a DevTools trace. */
   trace?: TraceWindows;
+  /** With --allocations: what the app page allocated over its neighbour zaps. */
+  allocations?: Allocations;
 }
 
 async function emulate(cdp: CDPSession, condition: Condition): Promise<void> {
@@ -223,10 +240,13 @@ try {
       let cpu: CpuWindows | undefined;
       let stopTrace: (() => Promise<TraceWindows>) | undefined;
       let trace: TraceWindows | undefined;
+      let stopSampling: (() => Promise<Allocations>) | undefined;
+      let allocations: Allocations | undefined;
       const run = await side(
         async () => {
           opened = await openAppZapper(browser, serverUrl, pages.appProbe, firstTitle, [zapWaterfallScript]);
-          // The old build is only timed.
+          if (sampling) stopSampling = await startAllocationSampling(opened.cdp);
+          // The old build is only timed (and sampled).
           if (label !== 'app') return opened;
           if (tracing) stopTrace = await startTrace(browser, opened.page, demo.url);
           else if (profiling) stopProfile = await startCpuProfile(opened.cdp);
@@ -236,6 +256,10 @@ try {
         (zapper) => async (n) => {
           // Only the neighbour zaps count; the far jumps come after them.
           hits ??= opened?.cacheHits();
+          if (stopSampling) {
+            allocations = await stopSampling();
+            stopSampling = undefined;
+          }
           if (!waterfalls) {
             waterfalls = await zapWaterfalls(zapper.page);
             cpu = await stopProfile?.();
@@ -244,7 +268,7 @@ try {
           return jumpInApp(zapper, appJumps[n % appJumps.length] as string);
         },
       );
-      return { ...run, hits: hits ?? opened?.cacheHits(), waterfalls, cpu, trace } satisfies Run;
+      return { ...run, hits: hits ?? opened?.cacheHits(), waterfalls, cpu, trace, allocations } satisfies Run;
     };
     const [app, ours, bare, oldApp] = await Promise.all([
       appSide(demo.url, 'app'),
@@ -348,6 +372,9 @@ try {
         `old build beside it (neighbours): p50 ${percentile(oldApp.neighbour, 50).toFixed(0)}, p95 ${percentile(oldApp.neighbour, 95).toFixed(0)}, p95 / p50 ${spreadOfOld.toFixed(2)} (n ${oldApp.neighbour.length}); far jumps p50 ${percentile(oldApp.far, 50).toFixed(0)}${oldApp.hits ? `; served from the prefetch ${oldApp.hits.hits} of ${oldApp.hits.zaps}` : ''}`,
       );
     }
+    if (app.allocations) console.log(formatAllocations('app', app.allocations, app.neighbour.length));
+    if (oldApp?.allocations)
+      console.log(formatAllocations('old app', oldApp.allocations, oldApp.neighbour.length));
     for (const failure of [...app.failures, ...ours.failures, ...bare.failures, ...(oldApp?.failures ?? [])])
       console.log(`failed: ${failure}`);
   }

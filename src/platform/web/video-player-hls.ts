@@ -8,6 +8,9 @@ import type {
   LoaderContext,
   LoaderStats,
 } from 'hls.js';
+// The transmuxer worker as a file of its own: the ES module builds of hls.js carry no inline worker
+// (only the UMD build does), and without a workerPath they demux and remux on the main thread.
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import type { EngineDriver } from './video-player-engine';
 import { reasonForEngineLoadFailure, reasonForHlsError } from './video-player-error-reason';
 import { declaredCodecsOf } from './video-player-hls-playlist';
@@ -36,8 +39,10 @@ function loadPolicy(
  */
 export const hlsConfig: Partial<HlsConfig> = {
   // Demuxing and remuxing off the main thread keeps remote-control keys and the clock responsive on
-  // weak TV boxes. The inline worker is a blob: URL, which the app's CSP allows as worker-src.
+  // weak TV boxes, and keeps the transmuxer's allocations and hot code out of the page's heap. The
+  // worker is a script of the app's own origin (worker-src 'self'); every instance shares it.
   enableWorker: true,
+  workerPath: hlsWorkerUrl,
   // Plain live HLS channels; LL-HLS part requests would only add load and rebuffering.
   lowLatencyMode: false,
   // Start fetching the first fragment while the MediaSource is still opening: the largest single
@@ -197,6 +202,10 @@ const loadLightBuild = async (): Promise<HlsClass> => (await import('hls.js/dist
 // light 85 ms, full 99 ms; with the CPU slowed 4× (a TV box) light 280 ms, full 329 ms. So the
 // light build plays every channel, and the full one is loaded only for a master that declares a
 // separate audio rendition (which the light build would play silently), subtitles or closed captions.
+// Once loaded, the full build plays every later HLS channel of the driver too: two builds in turn
+// each grow hot machine code of their own. A 12-minute chaos run (bench/chaos.bench.ts --warmup,
+// seed 5, heap snapshots): new machine code light 666 KB + full 208 KB when both played, full 748 KB
+// alone; the page's heap grew 2.3 MB instead of 2.8 from the baseline.
 const loadFullBuild = async (): Promise<HlsClass> => (await import('hls.js')).default;
 
 // A manifest handed from the light to the full instance is taken within moments.
@@ -210,6 +219,7 @@ export async function loadHlsDriver(
     loadLightBuild(),
     import('./video-player-hls-tracks'),
   ]);
+  let full: HlsClass | undefined;
   return {
     attach(video, url, callbacks) {
       let hls: InstanceType<HlsClass> | undefined;
@@ -242,6 +252,10 @@ export async function loadHlsDriver(
         instance.attachMedia(video);
         return instance;
       };
+      const readCodecs = (_manifestUrl: string, text: string): boolean => {
+        declaredCodecs = declaredCodecsOf(text);
+        return true;
+      };
       const switchToFullBuild = (manifestUrl: string, text: string, fetchMs: number): boolean => {
         declaredCodecs = declaredCodecsOf(text);
         if (!needsFullHlsBuild(text)) return true;
@@ -255,6 +269,7 @@ export async function loadHlsDriver(
           if (destroyed) return;
           loadFullBuild().then(
             (Full) => {
+              full = Full;
               if (!destroyed) hls = start(Full, () => true);
             },
             (error: unknown) => {
@@ -268,7 +283,7 @@ export async function loadHlsDriver(
         }, 0);
         return false;
       };
-      hls = start(Light, switchToFullBuild);
+      hls = full ? start(full, readCodecs) : start(Light, switchToFullBuild);
       return {
         tracks,
         details() {

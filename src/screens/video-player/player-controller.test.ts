@@ -192,12 +192,23 @@ describe('the location check', () => {
 
   it.each(
     refusals.flatMap((refusal) => [
-      { ...refusal, when: 'before the stream initialized', checkMs: 50 },
-      { ...refusal, when: 'after the stream initialized', checkMs: 600 },
+      // Refused while it initializes, the stream stops loading at once, not once its first frame is in.
+      {
+        ...refusal,
+        when: 'before the stream initialized',
+        checkMs: 50,
+        initializing: ['page ctrl#c1 initialize:start'],
+      },
+      {
+        ...refusal,
+        when: 'after the stream initialized',
+        checkMs: 600,
+        initializing: ['page ctrl#c1 initialize:start', 'page ctrl#c1 initialize:ok'],
+      },
     ]),
   )(
     '$name $when refuses with "$text"; the stream asked for meanwhile leaves unseen and unheard',
-    async ({ answer, text, checkMs }) => {
+    async ({ answer, text, checkMs, initializing }) => {
       const r = rig({}, ({ api }) => {
         api.access = answerAfter(checkMs, answer);
       });
@@ -220,8 +231,7 @@ describe('the location check', () => {
       expect(r.lines()).toEqual([
         'page page:create',
         'page ctrl#c1 create',
-        'page ctrl#c1 initialize:start',
-        'page ctrl#c1 initialize:ok',
+        ...initializing,
         'page ctrl#c1 dispose:start',
         'page ctrl#c1 dispose:ok',
       ]);

@@ -97,6 +97,23 @@ export const oversizedAddressReason: VideoPlayerErrorReason = Object.freeze({
 });
 
 /**
+ * Whether `released` came, and found the result unwanted, before `initialized` settled. A candidate
+ * still wanted at its release waits for its initialization as any other.
+ */
+async function releasedUnwanted(
+  released: Promise<void>,
+  initialized: Promise<void>,
+  stillWanted: () => boolean,
+): Promise<boolean> {
+  const settled = initialized.then(
+    () => false,
+    () => false,
+  );
+  const unwanted = released.then(() => (stillWanted() ? settled : true));
+  return Promise.race([settled, unwanted]);
+}
+
+/**
  * The one way a player of this screen is opened: create it for the address, initialize it under a time
  * limit, check after every wait that the result is still wanted, listen, set the volume (and looping), play.
  * Whatever it gives up it silences and disposes, so a caller only ever holds an opened player or nothing.
@@ -133,6 +150,13 @@ export async function openPlayer(host: PlayerOpeningHost, options: OpeningOption
       });
     } else {
       options.onStarted?.(player);
+    }
+    if (released && (await releasedUnwanted(released, initialized, options.stillWanted))) {
+      // Refused (or overtaken) while it initialized: nothing of it will ever be seen, so it stops
+      // loading now rather than once its first frame is in. Its initialization ends in the disposal.
+      initialized.catch(() => undefined);
+      await giveUp(player);
+      return { outcome: 'abandoned' };
     }
     await initialized;
     log(events?.initializeOk);
