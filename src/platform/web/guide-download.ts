@@ -1,29 +1,13 @@
 import type { XmltvParser, XmltvSummary } from '../../services/guide/xmltv-parser';
 
-type ReadPiece = () => Promise<ReadableStreamReadResult<Uint8Array>>;
-
-/**
- * The body's bytes of XML, piece by piece: gunzipped when it starts with gzip's magic bytes, whatever the
- * headers say. Plain XML is read from the body's own reader: a stream of its own around a hundred
- * megabytes of pieces cost the worker more than the gunzip the network process had taken off it.
- */
-async function xmlPieces(body: ReadableStream<Uint8Array>): Promise<ReadPiece> {
+/** The body as bytes of XML: gunzipped when it starts with gzip's magic bytes, whatever the headers say. */
+export async function xmlBytes(body: ReadableStream<Uint8Array>): Promise<ReadableStream<Uint8Array>> {
   const reader = body.getReader();
   const first = await reader.read();
   const head = first.value ?? new Uint8Array();
-  // A server that sent Content-Encoding: gzip was already decoded by the browser; a .xml.gz file was not.
-  if (!(head[0] === 0x1f && head[1] === 0x8b)) {
-    let pending: ReadableStreamReadResult<Uint8Array> | undefined = first;
-    return () => {
-      const result = pending;
-      pending = undefined;
-      return result ? Promise.resolve(result) : reader.read();
-    };
-  }
-  // Only the compressed pieces pass through this stream: a twentieth of the text's.
   const rest = new ReadableStream<Uint8Array>({
     start(controller) {
-      controller.enqueue(head);
+      if (head.length > 0) controller.enqueue(head);
       if (first.done) controller.close();
     },
     async pull(controller) {
@@ -35,10 +19,11 @@ async function xmlPieces(body: ReadableStream<Uint8Array>): Promise<ReadPiece> {
       return reader.cancel(reason);
     },
   });
-  const unzipped = rest
-    .pipeThrough(new DecompressionStream('gzip') as unknown as TransformStream<Uint8Array, Uint8Array>)
-    .getReader();
-  return () => unzipped.read();
+  // A server that sent Content-Encoding: gzip was already decoded by the browser; a .xml.gz file was not.
+  const gzipped = head[0] === 0x1f && head[1] === 0x8b;
+  return gzipped
+    ? rest.pipeThrough(new DecompressionStream('gzip') as unknown as TransformStream<Uint8Array, Uint8Array>)
+    : rest;
 }
 
 /**
@@ -51,17 +36,15 @@ export async function readGuide(
   parser: XmltvParser,
   between: () => Promise<void>,
 ): Promise<XmltvSummary> {
-  const read = await xmlPieces(body);
-  // Decoded in this loop rather than by a TextDecoderStream: one stream hop less for every piece.
-  const decoder = new TextDecoder();
+  const text = (await xmlBytes(body)).pipeThrough(
+    new TextDecoderStream() as unknown as TransformStream<Uint8Array, string>,
+  );
+  const reader = text.getReader();
   for (;;) {
-    const { done, value } = await read();
+    const { done, value } = await reader.read();
     if (done) break;
-    if (value.byteLength === 0) continue;
-    parser.write(decoder.decode(value, { stream: true }));
+    parser.write(value);
     await between();
   }
-  const tail = decoder.decode();
-  if (tail !== '') parser.write(tail);
   return parser.end();
 }
