@@ -3,10 +3,12 @@
 // main thread's long tasks meanwhile, then the TV grid: arrow key to the next frame, and its DOM at the
 // first and the last channel. Run after `npm run build`: npx tsx bench/guide.bench.ts
 // (GUIDE_BENCH_STORE_ONLY=1 stops after the storage, without the grid; GUIDE_BENCH_DIST=/some/dist serves
-// another build, to run an older one beside this one; with GUIDE_BENCH_DETAIL=1, GUIDE_BENCH_TRACE=file and
-// GUIDE_BENCH_PROFILE=file keep the presses' trace events, with the probe's record of each press, and
-// their CPU profile, to read one slow key at a time).
-import { writeFileSync } from 'node:fs';
+// another build, to run an older one beside this one; GUIDE_BENCH_EPG_URL=/epg.xml or /epg.xml.gz has the
+// app load that form instead of the one the demo's default config.json names; with GUIDE_BENCH_DETAIL=1,
+// GUIDE_BENCH_TRACE=file and GUIDE_BENCH_PROFILE=file keep the presses' trace events, with the probe's
+// record of each press, and their CPU profile, to read one slow key at a time).
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, signIn, startDemoServer } from '../e2e/support';
 import { readGuide } from '../src/platform/web/guide-download';
@@ -238,6 +240,11 @@ async function main(): Promise<void> {
     ...(dist ? { env: { VISTAMO_DIST_DIR: dist } } : {}),
   });
   if (dist) console.log(`the build served: ${dist}`);
+  const configFile = join(server.dataDir, 'config.json');
+  const config = JSON.parse(readFileSync(configFile, 'utf8')) as { epgUrl?: string };
+  const chosenUrl = process.env.GUIDE_BENCH_EPG_URL;
+  if (chosenUrl) writeFileSync(configFile, `${JSON.stringify({ ...config, epgUrl: chosenUrl })}\n`);
+  const epgUrl = chosenUrl ?? config.epgUrl;
   // The demo server builds its guide file on the first request, seconds of its own CPU that a real
   // guide server does not spend per download: built before anything is timed.
   await (await fetch(`${server.url}/epg.xml.gz`)).arrayBuffer();
@@ -260,11 +267,12 @@ async function main(): Promise<void> {
     context.on('request', (request) => {
       if (/\/epg\.xml(\.gz)?$/.test(request.url()) && requestedAt === undefined) requestedAt = Date.now();
     });
-    context.on('response', (response) => {
-      if (!/\/epg\.xml(\.gz)?$/.test(response.url())) return;
-      void response.body().then(
-        (body) => {
-          bytes = body.byteLength;
+    context.on('requestfinished', (request) => {
+      if (!/\/epg\.xml(\.gz)?$/.test(request.url())) return;
+      // As it came over the wire: a gzip-encoded answer's body is handed over decoded.
+      void request.sizes().then(
+        (sizes) => {
+          bytes = sizes.responseBodySize;
         },
         () => {},
       );
@@ -321,6 +329,9 @@ async function main(): Promise<void> {
     console.log('');
     console.log(
       `Programme guide, large seed, Chromium at ${cpuSlowdown}x CPU slowdown, ${tv.width}x${tv.height} window`,
+    );
+    console.log(
+      `guide loaded from ${epgUrl}${chosenUrl ? ' (GUIDE_BENCH_EPG_URL)' : " (the demo's default config.json)"}`,
     );
     console.log(`guide file: ${mb(bytes)} as sent; ${storedLine.replace('[Guide] ', '')}`);
     console.log(

@@ -31,6 +31,20 @@ const compressibleTypes = [
  */
 export function chooseEncoding(header: string | undefined): Encoding | undefined {
   if (!header) return undefined;
+  const weightOf = encodingWeights(header);
+  const br = weightOf('br');
+  const gz = weightOf('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return undefined;
+}
+
+/** Whether an Accept-Encoding header lets the answer come in this encoding ("gzip;q=0" refuses it). */
+export function acceptsEncoding(header: string | undefined, encoding: Encoding): boolean {
+  return header ? encodingWeights(header)(encoding) > 0 : false;
+}
+
+function encodingWeights(header: string): (name: Encoding) => number {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -39,12 +53,7 @@ export function chooseEncoding(header: string | undefined): Encoding | undefined
     const weight = q === undefined ? 1 : Number(q.slice(2));
     weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
   }
-  const weightOf = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
-  const br = weightOf('br');
-  const gz = weightOf('gzip');
-  if (br > 0 && br >= gz) return 'br';
-  if (gz > 0) return 'gzip';
-  return undefined;
+  return (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
 }
 
 async function encode(bytes: Uint8Array, encoding: Encoding, thorough: boolean): Promise<Buffer> {

@@ -1,6 +1,26 @@
+import { get } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DemoServer, startDemoServer } from '../test-harness';
+
+interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** As sent: fetch would undo the Content-Encoding and ask for gzip on its own. */
+function rawGet(url: string, headers: Record<string, string>): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    }).on('error', reject);
+  });
+}
 
 describe('the demo guide', () => {
   let server: DemoServer;
@@ -21,6 +41,31 @@ describe('the demo guide', () => {
     });
     expect(again.status).toBe(304);
   });
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['GZIP;q=0.5', 'gzip'],
+    ['*', 'gzip'],
+    ['br', undefined],
+    ['gzip;q=0, br', undefined],
+    ['identity', undefined],
+    ['', undefined],
+  ])(
+    '/epg.xml for Accept-Encoding %j comes with Content-Encoding %j, the file it keeps gzipped',
+    async (accept, encoding) => {
+      const file = await rawGet(`${server.url}/epg.xml.gz`, { 'Accept-Encoding': accept });
+      expect(file.headers['content-encoding']).toBeUndefined();
+      expect(file.headers['content-type']).toBe('application/gzip');
+      const xml = await rawGet(`${server.url}/epg.xml`, { 'Accept-Encoding': accept });
+      expect(xml.status).toBe(200);
+      expect(xml.headers['content-type']).toBe('application/xml');
+      expect(xml.headers['content-encoding']).toBe(encoding);
+      expect(xml.headers.vary).toContain('Accept-Encoding');
+      // The stored bytes themselves, not compressed again per request.
+      if (encoding) expect(xml.body.equals(file.body)).toBe(true);
+      else expect(xml.body.toString('utf8')).toBe(gunzipSync(file.body).toString('utf8'));
+    },
+  );
 
   it('names every titled channel and fills each day with programmes of 30 to 120 minutes on the half hour', async () => {
     const xml = await (await fetch(`${server.url}/epg.xml`)).text();

@@ -4,6 +4,7 @@ import type { Context, Hono } from 'hono';
 import type { AppDeps, AppEnv } from '../app-env';
 import type { Db } from '../db/database';
 import { demoGuide, type GuideChannelSeed } from '../epg/demo-guide';
+import { acceptsEncoding } from '../http/compression';
 
 const dayMs = 86_400_000;
 
@@ -84,9 +85,12 @@ export function registerEpgRoutes(app: Hono<AppEnv>, deps: AppDeps): void {
     if (c.req.header('if-none-match') === g.etag) return c.body(null, 304, headers);
     if (asFile)
       return c.body(new Uint8Array(g.gzipped), 200, { ...headers, 'Content-Type': 'application/gzip' });
-    if (!/\bgzip\b/.test(c.req.header('accept-encoding') ?? '')) {
+    if (!acceptsEncoding(c.req.header('accept-encoding'), 'gzip')) {
       return c.body(new Uint8Array(gunzipSync(g.gzipped)), 200, {
         ...headers,
+        // Not for the answers' compression to take up: a brotli client would have a guide of a hundred
+        // megabytes compressed on its request, and the plain text is what this client asked for.
+        'Cache-Control': 'public, max-age=3600, no-transform',
         'Content-Type': 'application/xml',
       });
     }

@@ -9,7 +9,11 @@ import { repoRoot } from '../settings';
 /** Paths that belong to the backend; they never fall back to the web app. */
 export const backendPrefixes = ['/api', '/live', '/media', '/dev'];
 
-/** The same-origin settings the app gets when no operator file is there. */
+/**
+ * The same-origin settings the app gets when no operator file is there. The guide is the .gz file, not
+ * the gzip-encoded /epg.xml: the guide worker was as busy either way (the gunzip it is spared comes back
+ * as reading the whole text off the network), and the encoded form adds the network process's gunzip.
+ */
 export const defaultConfig = { apiBaseUrl: '/api', worldTimeUrl: '/', epgUrl: '/epg.xml.gz' } as const;
 
 const notBuiltPage = `<!doctype html>
