@@ -116,18 +116,6 @@ describe('streams in Chromium', () => {
     await expectSoundFlowing(id);
   });
 
-  it('remuxes HLS in the transmuxer worker, one shared by the players in turn', async () => {
-    const first = await started(`${demo.url}/live/news-1/index.m3u8`);
-    await page.waitForFunction((player) => (fixture.decoded(player)?.videoBytes ?? 0) > 0, first);
-    const second = await started(`${demo.url}/live/news-2/index.m3u8`);
-    await page.evaluate((player) => fixture.dispose(player), first);
-    await page.waitForFunction((player) => (fixture.decoded(player)?.videoBytes ?? 0) > 0, second);
-    // Not a blob: the ES module builds of hls.js have no inline worker and would remux on the main thread.
-    expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([
-      expect.stringMatching(/^\/assets\/hls\.worker.*\.js$/),
-    ]);
-  });
-
   it("plays the demo backend's 60 s MPEG-TS file from its start at its own pace", async () => {
     const id = await started(`${demo.url}/media/files/movies-5.ts`);
     const now = await expectPlaysFromStart(id);
