@@ -83,9 +83,6 @@ function findAndroidOnlyChunks(): Plugin {
 /** Sign-outs seen by the running service worker, a global of its own scope (its callbacks are copied as text). */
 type SignOutCount = { vistamoSignOuts?: number };
 
-/** The worker's static routes, served from public/ and loaded into the worker by workbox. */
-const workerRoutes = 'sw-routes.js';
-
 const installableApp: Partial<VitePWAOptions> = {
   // main.tsx registers the worker itself, so the Android app and the browser tests can go without it.
   injectRegister: false,
@@ -118,13 +115,10 @@ const installableApp: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
-    // Sends the stream and other origins past the worker where the engine can (public/sw-routes.js).
-    importScripts: [workerRoutes],
-    // The Capacitor chunks run only inside the Android app, which reads its files from the APK; the
-    // routes file is kept with the worker script itself.
+    // The Capacitor chunks run only inside the Android app, which reads its files from the APK.
     manifestTransforms: [
       async (entries) => ({
-        manifest: entries.filter((entry) => !androidOnlyChunks.has(entry.url) && entry.url !== workerRoutes),
+        manifest: entries.filter((entry) => !androidOnlyChunks.has(entry.url)),
         warnings: [],
       }),
     ],

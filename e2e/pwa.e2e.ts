@@ -128,54 +128,6 @@ describe('the installable app', () => {
     expect(caches['vistamo-config'] ?? ['/config.json']).toEqual(['/config.json']);
   });
 
-  it("a playing channel's playlists and segments, and other origins, pass the worker by; the lists go through it", async () => {
-    const context = await workerContext();
-    const page = await openControlled(context);
-    // What Chromium says of each answer: whether the worker gave it, and which static route chose its way.
-    const answers: { path: string; origin: string; fromWorker: boolean; route?: string }[] = [];
-    const cdp = await context.newCDPSession(page);
-    cdp.on('Network.responseReceived', ({ response }) => {
-      const url = new URL(response.url);
-      answers.push({
-        path: url.pathname,
-        origin: url.origin,
-        fromWorker: response.fromServiceWorker === true,
-        route: response.serviceWorkerRouterInfo?.matchedSourceType,
-      });
-    });
-    await cdp.send('Network.enable');
-
-    await signIn(page, suite.server.url);
-    const card = page.locator('.home-card[data-title="Sports Arena"]').first();
-    await card.waitFor({ state: 'visible', timeout: 20_000 });
-    await card.focus();
-    await page.keyboard.press('Enter');
-    const streamAnswers = () => answers.filter((answer) => answer.path.startsWith('/live/'));
-    await expect
-      .poll(() => new Set(streamAnswers().map((answer) => answer.path.split('.').pop())), { timeout: 20_000 })
-      .toEqual(new Set(['m3u8', 'ts']));
-    // A provider's CDN: the same demo server under another host name is another origin to the page.
-    const server = new URL(suite.server.url);
-    const elsewhere = new URL(suite.server.url);
-    elsewhere.hostname = server.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
-    const elsewherePath = streamAnswers()[0]!.path;
-    expect(
-      await page.evaluate(async (url) => (await fetch(url)).status, new URL(elsewherePath, elsewhere).href),
-    ).toBe(200);
-    await expect.poll(() => answers.some((answer) => answer.origin === elsewhere.origin)).toBe(true);
-
-    const own = answers.filter((answer) => answer.origin === server.origin);
-    expect(streamAnswers().filter((answer) => answer.fromWorker || answer.route !== 'network')).toEqual([]);
-    expect(answers.filter((answer) => answer.origin === elsewhere.origin)).toEqual([
-      { path: elsewherePath, origin: elsewhere.origin, fromWorker: false, route: 'network' },
-    ]);
-    // The lists still reach the page through the worker, which keeps them for a start without network.
-    expect(own.find((answer) => answer.path === '/api/categories')).toMatchObject({
-      fromWorker: true,
-      route: 'fetch-event',
-    });
-  });
-
   it('a reload without network opens to the offline screen, which retries by itself when the network is back', async () => {
     const context = await workerContext();
     const page = await openControlled(context);
