@@ -26,6 +26,11 @@
 //   animation keeps the compositor ticking at the display's rate (its thread ~9 -> ~80 ms/s in
 //   main-thread-trace's per-thread table) and gives every remaining main frame a style recalculation;
 //   backed out
+//   the stream's requests routed past the service worker (static routes, Chromium 123+), beside the old
+//   build and the old build without its worker, three runs of 6-8 windows: this build / old 0.97, 1.01,
+//   1.03; the old build without a worker / with it 1.00 and 0.94 in the two runs that had it. The
+//   routing works (177 of 181 stream requests by "network", median first byte 3.3 against 3.8 ms), but
+//   the worker's share of the page's main thread is within the noise here: backed out
 import type { CDPSession } from 'playwright-core';
 import { startFixtureServer } from '../e2e/fixtures/video-player/fixture-server';
 import { launchBrowser, startDemoServer } from '../e2e/support';
@@ -118,6 +123,33 @@ function requestCount(zapper: Zapper): number {
   return requests.get(zapper)!;
 }
 
+/**
+ * Whether a worker controls the page and which way the stream's requests went, read from the page's
+ * resource timing after the windows: the builds differ there by design, and a page the worker never
+ * came to control would compare as one without it.
+ */
+function workerPart(zapper: Zapper): Promise<string> {
+  return zapper.page.evaluate(() => {
+    const controlled = navigator.serviceWorker?.controller != null;
+    const ways = new Map<string, number>();
+    const waits: number[] = [];
+    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (!new URL(entry.name).pathname.startsWith('/live/')) continue;
+      // From the page's request to its first byte: where the worker sits in the path, it waits there too.
+      waits.push(entry.responseStart - entry.startTime);
+      // Chromium names the static route a request took, empty where none was set up; a request with no
+      // worker start came before the worker took the page over.
+      const route = (entry as { workerFinalSourceType?: string }).workerFinalSourceType;
+      const way = route || (entry.workerStart > 0 ? 'the fetch event' : 'no worker');
+      ways.set(way, (ways.get(way) ?? 0) + 1);
+    }
+    const list = [...ways].map(([way, count]) => `${count} by ${way}`).join(', ');
+    const wait = waits.sort((a, b) => a - b)[Math.floor(waits.length / 2)] ?? 0;
+    const worker = controlled ? 'a service worker controls the page' : 'no service worker controls the page';
+    return `${worker}; stream requests (timing buffer): ${list}, median ${wait.toFixed(1)} ms to the first byte`;
+  });
+}
+
 /** Each other build, by label, served by a demo server of its own. */
 const otherBuilds = (process.env.PLAYING_BUILDS ?? '')
   .split(',')
@@ -181,6 +213,8 @@ try {
       console.log(
         `  this build / ${labels[i]} = ${median(windows.map((w) => w[0]! / w[i]!)).toFixed(2)} (median of the windows)`,
       );
+    for (const [i, zapper] of pagesInPlace.entries())
+      if (i !== 1) console.log(`  ${labels[i]!.padEnd(14)} ${await workerPart(zapper)}`);
     for (const zapper of otherApps) await zapper.close();
   }
   await app.close();
