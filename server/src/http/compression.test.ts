@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RawAnswer, rawGet } from '../testing/raw-get';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { chooseEncoding } from './compression';
 
@@ -27,25 +27,7 @@ describe('chooseEncoding', () => {
   });
 });
 
-interface Raw {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-function rawGet(url: string, headers: Record<string, string>): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    get(url, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    }).on('error', reject);
-  });
-}
-
-function decode(raw: Raw): Buffer {
+function decode(raw: RawAnswer): Buffer {
   const encoding = raw.headers['content-encoding'];
   if (encoding === 'br') return brotliDecompressSync(raw.body);
   if (encoding === 'gzip') return gunzipSync(raw.body);
