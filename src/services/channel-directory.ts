@@ -140,13 +140,28 @@ export class ChannelDirectory {
     return this.#grouped!;
   }
 
+  /**
+   * The playable channels of `category`, in their order. The first category is asked for by the first
+   * row's cards, before anything else needs the catalogue sorted: one pass comparing names finds its
+   * channels for less than sorting every channel into its category (a map look-up by name each). Later
+   * categories take the sorting, which a pass of their own each would repeat.
+   */
+  #channelsOf(category: CategoryItem): readonly StreamModel[] {
+    if (this.#groupedUpTo > 0 || category !== this.#categories[0])
+      return this.#group().get(category.id) ?? [];
+    const name = category.name;
+    const found: StreamModel[] = [];
+    for (const s of this.#streams) if (s.category === name && isPlayable(s)) found.push(s);
+    return found;
+  }
+
   /** Numbers the next category; false when every one is numbered already. */
   #numberNext(): boolean {
     if (this.#isComplete) return false;
     const category = this.#categories[this.#next++]!;
     const numbered = this.#numbered;
     const inCategory: NumberedChannel[] = [];
-    for (const channel of this.#group().get(category.id) ?? []) {
+    for (const channel of this.#channelsOf(category)) {
       const ref: ChannelRef = { id: channel.id, url: channel.streamUrl! };
       const num = channel.num;
       const given = num !== undefined && Number.isSafeInteger(num) && num >= 1;

@@ -286,6 +286,21 @@ describe('carousel', () => {
     expect(document.querySelector('.home-slider')).toBeNull();
   });
 
+  it('chooses its channels only once the layout can show it: none on a large screen, then on turning small', async () => {
+    const random = vi.spyOn(Math, 'random');
+    const home = await open(catalogue(), { width: 1920 });
+    await advance(100);
+    expect(random).not.toHaveBeenCalled();
+    home.fakes.deviceInfo.width = 1080;
+    await act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    await advance(0);
+    expect(random).toHaveBeenCalled();
+    expect(document.querySelectorAll('.home-slider .home-slide')).toHaveLength(2);
+    random.mockRestore();
+  });
+
   it('turns every 5 s with wrap-around; keys turn it without wrapping and put off the next turn', async () => {
     await open(catalogue());
     const slider = document.querySelector<HTMLElement>('.home-slider')!;

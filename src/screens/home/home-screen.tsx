@@ -147,18 +147,23 @@ export function HomeView() {
     return 'handled';
   });
 
-  // Told of every state after the first: choose the carousel's channels once per visit.
-  useEffect(
-    () =>
-      bloc.subscribe((next) => {
-        if (featured.current.length > 0 || next.allStreams.length === 0) return;
-        const chosen = chooseFeaturedChannels(next.allStreams);
-        if (chosen.length === 0) return;
-        featured.current = chosen;
-        setFeaturedChannels(chosen);
-      }),
-    [bloc],
-  );
+  // The carousel's channels, chosen once per visit, and only while the layout can show the carousel:
+  // the choice is a pass over the whole catalogue, which the TV layout (no carousel) would pay for on
+  // the way to its first card. A window that turns small later chooses then, from the same catalogue.
+  const showsCarousel = useRef(!isLarge);
+  showsCarousel.current = !isLarge;
+  const chooseFeatured = (streams: readonly StreamModel[]) => {
+    if (!showsCarousel.current || featured.current.length > 0 || streams.length === 0) return;
+    const chosen = chooseFeaturedChannels(streams);
+    if (chosen.length === 0) return;
+    featured.current = chosen;
+    setFeaturedChannels(chosen);
+  };
+  // Told of every state after the first.
+  useEffect(() => bloc.subscribe((next) => chooseFeatured(next.allStreams)), [bloc]);
+  useEffect(() => {
+    if (!isLarge) chooseFeatured(bloc.state.allStreams);
+  }, [isLarge]);
 
   useEffect(
     () => () => {
