@@ -243,5 +243,7 @@ describe('the installable app', () => {
       writeFileSync(indexPath, originalIndex);
       writeFileSync(workerPath, originalWorker);
     }
-  });
+    // Room for the second start's wait as well as the first's: within the suite's 90 s the second
+    // start's 45 s never fitted, and a run where Chromium kept the worker waiting always needed a retry.
+  }, 150_000);
 });
