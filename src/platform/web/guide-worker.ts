@@ -82,12 +82,7 @@ async function programmes(
   return out;
 }
 
-/**
- * Hands what the buckets hold to one transaction and empties them: the records are serialised here, at
- * once, and the promise settles when the transaction has committed. Written through IndexedDB's own
- * requests, not idb's: a promise and two listeners for each of tens of thousands of puts were a tenth
- * of the worker's time, and a failed put fails the whole transaction anyway.
- */
+/** How far one refresh's writing has got. */
 interface WriteState {
   readonly generation: number;
   /** The buckets already stored, as channel and span. */
@@ -96,6 +91,12 @@ interface WriteState {
   channelPages: number;
 }
 
+/**
+ * Hands what the buckets hold to one transaction and empties them: the records are serialised here, at
+ * once, and the promise settles when the transaction has committed. Written through IndexedDB's own
+ * requests, not idb's: a promise and two listeners for each of tens of thousands of puts were a tenth
+ * of the worker's time, and a failed put fails the whole transaction anyway.
+ */
 async function writeBatch(
   database: GuideDatabase,
   state: WriteState,
@@ -178,7 +179,7 @@ async function refresh(request: GuideRefreshRequest): Promise<GuideRefreshOutcom
   const generation = (meta?.generation ?? 0) + 1;
   // A refresh cut off earlier may have left this generation half written.
   await dropGeneration(generation);
-  const database = await db();
+  const opened = await db();
   const buckets = new ProgrammeBuckets(batchSize);
   const channelBatch: GuideChannel[] = [];
   const state: WriteState = { generation, written: new Set(), channelPages: 0 };
@@ -193,13 +194,13 @@ async function refresh(request: GuideRefreshRequest): Promise<GuideRefreshOutcom
     const summary = await readGuide(response.body, parser, async () => {
       if (!buckets.isFull && channelBatch.length < batchSize) return;
       await committing;
-      committing = writeBatch(database, state, buckets, channelBatch, false);
+      committing = writeBatch(opened, state, buckets, channelBatch, false);
       // Awaited at the next batch or the end; a failure meanwhile is not an unhandled one.
       committing.catch(() => {});
     });
     await committing;
-    await writeBatch(database, state, buckets, channelBatch, true);
-    await (await db()).put('meta', { ...fetchMeta, generation }, metaKey);
+    await writeBatch(opened, state, buckets, channelBatch, true);
+    await opened.put('meta', { ...fetchMeta, generation }, metaKey);
     if (meta) await dropGeneration(meta.generation);
     return {
       kind: 'stored',
