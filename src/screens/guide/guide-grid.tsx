@@ -247,19 +247,14 @@ export function GuideGrid(props: GuideViewProps) {
   // The same callbacks at every drawing: a new one is called twice per drawing (with null, then the element).
   const [stripRefs] = useState(() => {
     const strips = stripsRef.current;
+    const keep = (name: keyof typeof strips) => (el: HTMLDivElement | null) => {
+      strips[name] = el;
+    };
     return {
-      times: (el: HTMLDivElement | null) => {
-        strips.times = el;
-      },
-      channels: (el: HTMLDivElement | null) => {
-        strips.channels = el;
-      },
-      programmes: (el: HTMLDivElement | null) => {
-        strips.programmes = el;
-      },
-      nowLine: (el: HTMLDivElement | null) => {
-        strips.nowLine = el;
-      },
+      times: keep('times'),
+      channels: keep('channels'),
+      programmes: keep('programmes'),
+      nowLine: keep('nowLine'),
     };
   });
 
