@@ -47,11 +47,14 @@ const batch = new AfterFrame();
  * reporting element by element laid the page out once per strip.
  */
 function measureWaiting(): void {
-  const read = [...waiting].map((m) =>
-    m.axis === 'x' ? [m, m.el.scrollLeft, m.el.clientWidth] : [m, m.el.scrollTop, m.el.clientHeight],
-  ) as [Measurement, number, number][];
+  const read = [...waiting].map((m) => [m, ...viewOf(m.el, m.axis)] as const);
   waiting.clear();
   for (const [m, start, size] of read) m.report(start, size);
+}
+
+/** Where an element stands along an axis: its scroll offset and its visible size. */
+function viewOf(el: HTMLElement, axis: 'x' | 'y'): readonly [number, number] {
+  return axis === 'x' ? [el.scrollLeft, el.clientWidth] : [el.scrollTop, el.clientHeight];
 }
 
 /**
@@ -75,8 +78,7 @@ export function watchScrollView(
   if (known) {
     report(known.start, known.size);
     onChange();
-  } else if (axis === 'x') report(el.scrollLeft, el.clientWidth);
-  else report(el.scrollTop, el.clientHeight);
+  } else report(...viewOf(el, axis));
   el.addEventListener('scroll', onChange, { passive: true });
   const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onChange) : undefined;
   observer?.observe(el);
