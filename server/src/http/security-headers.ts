@@ -1,5 +1,6 @@
 // What the web app needs and no more: its own scripts and styles (inline styles for the widgets),
-// pictures and streams from any http(s) host the backend names, blob: for MSE video and hls.js workers.
+// pictures and streams from any http(s) host the backend names, blob: for MSE video and the MPEG-TS
+// player's worker (mpegts.js builds it from a blob; hls.js's module builds start none).
 export const contentSecurityPolicy = [
   "default-src 'self'",
   "img-src 'self' data: http: https:",

@@ -35,12 +35,10 @@ function loadPolicy(
  * should fail fast and loudly rather than retry for a minute behind our back.
  */
 export const hlsConfig: Partial<HlsConfig> = {
-  // Demuxing and remuxing off the main thread keeps remote-control keys and the clock responsive on
-  // weak TV boxes. The inline worker is a blob: URL, which the app's CSP allows as worker-src.
-  // The ES module builds carry no inline worker, so without a `workerPath` they remux on the page's
-  // thread, as a bare page on the same build does. Given its worker file (118 KB), hls.js starts a worker
-  // per player screen and ends it with its last instance: a far jump then took 24-45 ms longer, and the
-  // playing page's main-thread time was unchanged (1.02 ×) with segments of this size.
+  // Asked for, but the ES module builds carry no inline worker, so without a `workerPath` they remux on
+  // the page's thread, as a bare page on the same build does. Given its worker file (118 KB), hls.js
+  // starts a worker per player screen and ends it with its last instance: a far jump then took 24-45 ms
+  // longer, and the playing page's main-thread time was unchanged (1.02 ×) with segments of this size.
   enableWorker: true,
   // Plain live HLS channels; LL-HLS part requests would only add load and rebuffering.
   lowLatencyMode: false,
@@ -256,7 +254,7 @@ export async function loadHlsDriver(
         return true;
       };
       const switchToFullBuild = (manifestUrl: string, text: string, fetchMs: number): boolean => {
-        declaredCodecs = declaredCodecsOf(text);
+        readCodecs(manifestUrl, text);
         if (!needsFullHlsBuild(text)) return true;
         cache.put(manifestUrl, url, text, fetchMs, handoverMaxAgeMs);
         // Not from inside the light instance's own callback: let its loader finish first.
