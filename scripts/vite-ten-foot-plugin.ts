@@ -2,11 +2,11 @@
 // the support floor, so the 10-foot scale is in force before the first frame. A file of its own under
 // assets/ (content-hashed, precached like the engine check), not inline: the page's content security
 // policy runs scripts from its own origin only.
-import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
 import type { Plugin, ResolvedConfig } from 'vite';
 import type { SupportFloor } from './engines/support-floor';
+import { hashed } from './engines/vite-engine-floor-plugin';
 
 const entry = fileURLToPath(new URL('../src/widgets/ten-foot-first-frame.tsx', import.meta.url));
 
@@ -38,8 +38,7 @@ export function tenFootFirstFramePlugin(floor: SupportFloor): Plugin {
     async buildStart() {
       this.addWatchFile(entry);
       const code = await buildTenFootFirstFrame(floor);
-      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
-      file = { code, fileName: `${config.build.assetsDir}/ten-foot-${hash}.js` };
+      file = { code, fileName: hashed('ten-foot-', config.build.assetsDir, code) };
     },
     transformIndexHtml: {
       order: 'post',

@@ -27,7 +27,8 @@ export const floorMarkers: readonly { readonly chrome: number; readonly present:
   { chrome: 69, present: "typeof [].flat == 'function'" },
 ];
 
-function hashed(prefix: string, assetsDir: string, code: string): string {
+/** A content-hashed file name under the build's assets directory, for a script the page loads itself. */
+export function hashed(prefix: string, assetsDir: string, code: string): string {
   const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
   return `${assetsDir}/${prefix}${hash}.js`;
 }
