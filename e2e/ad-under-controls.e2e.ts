@@ -1,21 +1,14 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { placeDemoAd, shortenDemoAds } from './fixtures/ads-database';
-import { signIn, useBrowserSuite } from './support';
+import { overlayHeldTimings, signIn, useBrowserSuite } from './support';
 
 // An ad box lies over the picture, in the corner the backend names, at the share of the width it names;
 // the player's own controls (Back in the title row, the bar at the bottom) stay reachable over it, by
 // tap and by pointer. The News ads are moved to the top left, where the title row is, and to a wide box
 // at the bottom left, across the middle of the bar, in windows where the picture reaches the top (in a
 // portrait window the picture sits below the title row). The controls stay up for the whole test.
-const suite = useBrowserSuite({
-  timings: {
-    adTickMs: 1000,
-    hideControlsDelayMs: 600_000,
-    tapControlsDelayMs: 600_000,
-    infoBannerMs: 600_000,
-  },
-});
+const suite = useBrowserSuite({ timings: overlayHeldTimings });
 
 beforeAll(() => {
   shortenDemoAds(suite.server.dataDir);

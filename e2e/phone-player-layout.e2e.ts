@@ -1,7 +1,7 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { shortenDemoAds } from './fixtures/ads-database';
-import { signIn, useBrowserSuite } from './support';
+import { overlayHeldTimings, signIn, useBrowserSuite } from './support';
 
 // The player's overlay at a phone's and a tablet's sizes (by touch) and a TV set's and a desktop's (by
 // pointer), on the player screen and in the fullscreen view: what the player draws of its own (the title
@@ -11,14 +11,7 @@ import { signIn, useBrowserSuite } from './support';
 //
 // The controls and the banner stay up for the whole test, so that everything is on screen at once; the
 // ads' tick is a second, as in ads.e2e.ts, so each ad is on screen long enough to be measured.
-const suite = useBrowserSuite({
-  timings: {
-    adTickMs: 1000,
-    hideControlsDelayMs: 600_000,
-    tapControlsDelayMs: 600_000,
-    infoBannerMs: 600_000,
-  },
-});
+const suite = useBrowserSuite({ timings: overlayHeldTimings });
 
 beforeAll(() => {
   shortenDemoAds(suite.server.dataDir);

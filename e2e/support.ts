@@ -46,6 +46,17 @@ export type TimingOverrides = {
 export type TestTimings = 'short' | TimingOverrides | 'product';
 
 /**
+ * The player's overlay held up (the controls and the programme banner) with the ads' tick at a second:
+ * for tests that measure the whole overlay on screen at once, an ad in it.
+ */
+export const overlayHeldTimings: TestTimings = {
+  adTickMs: 1000,
+  hideControlsDelayMs: 600_000,
+  tapControlsDelayMs: 600_000,
+  infoBannerMs: 600_000,
+};
+
+/**
  * Writes the config.json that the demo server answers from its data directory: the same-origin defaults
  * and the timings the app is to run on. The server reads the file on every request, so the next start of
  * the app in a page follows it; a test that changes it for itself puts 'short' back afterwards.
