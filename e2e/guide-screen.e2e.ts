@@ -284,17 +284,20 @@ describe('the programme guide on a TV', () => {
     let unmatchedSeen = false;
     for (let i = 0; i < 20; i++) {
       // A channel the guide does not know (the demo's untitled one) draws its row with no programme cells.
-      const bare = await page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('.guide-row')]
-          .filter((row) => row.querySelector('.guide-cell') === null)
-          .map(
-            (row) =>
-              document.querySelector(`[data-channel-row="${row.dataset.rowIndex}"] .guide-channel-title`)
-                ?.textContent,
-          ),
-      );
-      if (bare.includes('Unknown')) unmatchedSeen = true;
-      expect(bare.filter((title) => title !== 'Unknown')).toEqual([]);
+      const bareRows = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('.guide-row')]
+            .filter((row) => row.querySelector('.guide-cell') === null)
+            .map(
+              (row) =>
+                document.querySelector(`[data-channel-row="${row.dataset.rowIndex}"] .guide-channel-title`)
+                  ?.textContent,
+            ),
+        );
+      // Awaited: a row drawn ahead at the page's edge shows its programmes once the worker has read them
+      // (on a loaded machine that came after the focus had moved, for the same two rows in both attempts).
+      await expect.poll(async () => (await bareRows()).filter((title) => title !== 'Unknown')).toEqual([]);
+      if ((await bareRows()).includes('Unknown')) unmatchedSeen = true;
       await page.keyboard.press('PageDown');
       await page
         .waitForFunction(
