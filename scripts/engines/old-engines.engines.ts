@@ -187,15 +187,30 @@ describe.each(engineBuilds)('Chromium $chrome', (engine) => {
       `document.activeElement === document.querySelector('[aria-label="Search channels"]')`,
     );
     await page.type(first);
-    await page.waitFor(
-      'fewer cards, the searched one among them',
-      `(function () {
+    await page
+      .waitFor(
+        'fewer cards, the searched one among them',
+        `(function () {
         var cards = document.querySelectorAll('.home-card');
         var found = false;
         for (var i = 0; i < cards.length; i++) if (cards[i].getAttribute('data-title') === ${JSON.stringify(first)}) found = true;
         return found && cards.length < ${before};
       })()`,
-    );
+      )
+      .catch(async (error: Error) => {
+        // What the search held when it timed out: the field's text, the cards and where the focus is.
+        const seen = await page.evaluate<string>(
+          `JSON.stringify({
+            field: (document.querySelector('[aria-label="Search channels"]') || {}).value,
+            focused: document.activeElement && document.activeElement.outerHTML.slice(0, 120),
+            cards: document.querySelectorAll('.home-card').length,
+            titles: Array.prototype.slice.call(document.querySelectorAll('.home-card'), 0, 8).map(function (c) { return c.getAttribute('data-title'); })
+          })`,
+        );
+        throw new Error(
+          `${error.message}; searched ${JSON.stringify(first)} with ${before} cards before; ${seen}`,
+        );
+      });
     await shoot(page, engine, 'search');
     await page.click('[aria-label="Close Search"]');
     await page.waitFor('all cards again', `document.querySelectorAll('.home-card').length >= ${before}`);
