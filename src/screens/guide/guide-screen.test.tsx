@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, waitFor } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakeAppServices, unreachableConfig, WithServices } from '../../../test/fakes/fake-app-services';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator-view';
@@ -113,6 +113,13 @@ describe('GuideScreen', () => {
   });
 
   it('on a TV steps Right programme by programme across page turns with keys quicker than its drawing', async () => {
+    // At a fixed hour: how far the pieces read ahead reach depends on where the hour falls in them, and
+    // at some hours the twelfth step went beyond what was read (a held key waits for nothing).
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 21, 3, 20));
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const first = floorToSlot(Date.now()) - 6 * slotMs;
     const halfHours = () =>
       Array.from({ length: 60 }, (_, i) => ({
